@@ -4,9 +4,11 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
 
-const appVersion = (JSON.parse(readFileSync(new URL('./app/package.json', import.meta.url), 'utf8')) as {
-  version: string;
-}).version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./app/package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 const define = { __APP_VERSION__: JSON.stringify(appVersion) };
 
@@ -21,6 +23,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 20_000,
+          // Local-time handling must not depend on the machine running UTC.
+          env: { TZ: 'Europe/Amsterdam' },
         },
       },
       {
@@ -29,7 +33,6 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.browser.test.ts'],
-          globalSetup: ['app/test/browser-global-setup.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

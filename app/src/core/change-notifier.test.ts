@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from './change-notifier';
+
+describe('ChangeNotifier', () => {
+  it('skips a listener removed by another during notification and defers one added', () => {
+    const notifier = new ChangeNotifier();
+    const removed = vi.fn();
+    const added = vi.fn();
+    notifier.addListener(() => {
+      notifier.removeListener(removed);
+      notifier.addListener(added);
+    });
+    notifier.addListener(removed);
+    notifier.notifyListeners();
+    expect(removed).not.toHaveBeenCalled();
+    expect(added).not.toHaveBeenCalled();
+    notifier.notifyListeners();
+    expect(added).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes only one registration of a listener added twice', () => {
+    const notifier = new ChangeNotifier();
+    const listener = vi.fn();
+    notifier.addListener(listener);
+    notifier.addListener(listener);
+    notifier.removeListener(listener);
+    notifier.notifyListeners();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('is silent once disposed and counts its notifications', () => {
+    const notifier = new ChangeNotifier();
+    const listener = vi.fn();
+    notifier.addListener(listener);
+    notifier.notifyListeners();
+    expect(notifier.version).toBe(1);
+    notifier.dispose();
+    notifier.notifyListeners();
+    notifier.addListener(listener);
+    notifier.notifyListeners();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
