@@ -1,0 +1,101 @@
+import { formatUtcIso, parseIsoTime } from './iso-time';
+import { JsonReader } from './json-reader';
+import { ObjectStatus, WaypointPhase, WaypointType } from './waypoint-enums';
+
+export { ObjectStatus, WaypointPhase, WaypointType } from './waypoint-enums';
+
+export interface WaypointFields {
+  /** "" for a point made on the phone and not yet read back from the server. */
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude?: number | undefined;
+  readonly accuracy?: number | undefined;
+  readonly timestamp: Date;
+  /** Sub-millisecond part of a parsed timestamp, kept so that it is written back unchanged. */
+  readonly timestampMicroseconds?: number | undefined;
+  readonly type: WaypointType;
+  readonly phase: WaypointPhase;
+  readonly objectStatus?: ObjectStatus | undefined;
+  readonly sortOrder: number;
+}
+
+/** The upload form: no id (the server assigns it), no phase (the endpoint gives it), no result. */
+export interface WaypointJson {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude: number | null;
+  readonly accuracy: number | null;
+  readonly timestamp: string;
+  readonly type: number;
+  readonly sortOrder: number;
+}
+
+export class Waypoint {
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude: number | undefined;
+  readonly accuracy: number | undefined;
+  readonly timestamp: Date;
+  readonly timestampMicroseconds: number;
+  readonly type: WaypointType;
+  readonly phase: WaypointPhase;
+  readonly objectStatus: ObjectStatus;
+  readonly sortOrder: number;
+
+  constructor(fields: WaypointFields) {
+    const micros = fields.timestampMicroseconds ?? 0;
+    // Caught here rather than later in toJson, where an invalid Date would throw mid-upload.
+    if (Number.isNaN(fields.timestamp.getTime())) throw new RangeError('Waypoint: ongeldige timestamp');
+    if (!Number.isInteger(micros) || micros < 0 || micros > 999) {
+      throw new RangeError(`Waypoint: timestampMicroseconds ${micros} buiten 0..999`);
+    }
+    this.id = fields.id;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.altitude = fields.altitude;
+    this.accuracy = fields.accuracy;
+    this.timestamp = fields.timestamp;
+    this.timestampMicroseconds = micros;
+    this.type = fields.type;
+    this.phase = fields.phase;
+    this.objectStatus = fields.objectStatus ?? ObjectStatus.notFound;
+    this.sortOrder = fields.sortOrder;
+    Object.freeze(this);
+  }
+
+  static fromJson(object: unknown): Waypoint {
+    const json = JsonReader.of(object, 'Waypoint');
+    const time = json.requiredTime('timestamp', (text) => parseIsoTime(text, 'local'));
+    return new Waypoint({
+      id: json.requiredString('id'),
+      latitude: json.requiredReal('latitude'),
+      longitude: json.requiredReal('longitude'),
+      altitude: json.optionalReal('altitude'),
+      accuracy: json.optionalReal('accuracy'),
+      timestamp: time.date,
+      timestampMicroseconds: time.microseconds,
+      type: json.requiredEnum('type', (v) => WaypointType.fromValue(v)),
+      phase: json.requiredEnum('phase', (v) => WaypointPhase.fromValue(v)),
+      objectStatus: ObjectStatus.fromValue(json.optionalInt('objectStatus') ?? 0),
+      sortOrder: json.requiredInt('sortOrder'),
+    });
+  }
+
+  toJson(): WaypointJson {
+    return {
+      latitude: this.latitude,
+      longitude: this.longitude,
+      altitude: this.altitude ?? null,
+      accuracy: this.accuracy ?? null,
+      timestamp: formatUtcIso(this.timestamp, this.timestampMicroseconds),
+      type: this.type.value,
+      sortOrder: this.sortOrder,
+    };
+  }
+
+  withObjectStatus(objectStatus: ObjectStatus): Waypoint {
+    return new Waypoint({ ...this, objectStatus });
+  }
+}
