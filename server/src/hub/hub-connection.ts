@@ -1,0 +1,191 @@
+import type { RawData, WebSocket } from 'ws';
+import {
+  PING_MESSAGE,
+  PROTOCOL_ERRORS,
+  RecordReader,
+  RecordTooLargeError,
+  closeMessage,
+  completionMessage,
+  handshakeResponse,
+  parseHandshake,
+  parseMessage,
+} from './hub-protocol';
+
+export interface HubConnectionOptions {
+  readonly pingIntervalMs: number;
+  readonly clientTimeoutMs: number;
+  readonly maxMessageBytes: number;
+  readonly maxPendingInvocations: number;
+}
+
+export interface HubConnectionHandlers {
+  /** Throw HubInvocationError to answer the caller with its message; any other throw is an internal error. */
+  invoke(connection: HubConnection, target: string, args: readonly unknown[]): void | Promise<void>;
+  closed(connection: HubConnection): void;
+  unexpectedError(error: unknown): void;
+}
+
+/** An expected refusal whose message goes back to the client in the completion. */
+export class HubInvocationError extends Error {}
+
+const INTERNAL_ERROR = 'Er ging iets mis op de server';
+const TOO_MANY_PENDING = 'Te veel openstaande aanroepen';
+const CLOSE_GRACE_MS = 2000;
+
+type Invocation = {
+  readonly invocationId: string | undefined;
+  readonly target: string;
+  readonly args: readonly unknown[];
+};
+
+/**
+ * One client on the hub: handshake, keep-alive, framing, and invocations run one at a time in
+ * arrival order (a SendLocation sent right behind its JoinGroup must see the join).
+ */
+export class HubConnection {
+  private state: 'handshake' | 'open' | 'closing' | 'closed' = 'handshake';
+  private readonly reader: RecordReader;
+  private readonly silenceTimer: NodeJS.Timeout;
+  private pingTimer: NodeJS.Timeout | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private pendingInvocations = 0;
+  readonly closed: Promise<void>;
+
+  constructor(
+    private readonly socket: WebSocket,
+    readonly userId: string,
+    private readonly options: HubConnectionOptions,
+    private readonly handlers: HubConnectionHandlers,
+  ) {
+    this.reader = new RecordReader(options.maxMessageBytes);
+    // Also bounds the handshake: a socket that never speaks is dropped like a silent client.
+    this.silenceTimer = setTimeout(() => socket.terminate(), options.clientTimeoutMs);
+    this.closed = new Promise((resolve) => {
+      socket.once('close', () => {
+        this.state = 'closed';
+        clearTimeout(this.silenceTimer);
+        clearInterval(this.pingTimer);
+        handlers.closed(this);
+        resolve();
+      });
+    });
+    socket.on('message', (data) => this.receive(data));
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  /** Sends one serialized record; dropped once the connection is no longer open. */
+  send(record: string): void {
+    if (this.state === 'open') this.socket.send(record);
+  }
+
+  /** Ends the connection with a close message (when the handshake is done); resolves once the socket is closed. */
+  close(error: string | undefined, allowReconnect: boolean): Promise<void> {
+    if (this.state === 'open') this.socket.send(closeMessage(error, allowReconnect));
+    this.shutSocket();
+    return this.closed;
+  }
+
+  private shutSocket(): void {
+    if (this.state === 'closed' || this.state === 'closing') return;
+    this.state = 'closing';
+    this.socket.close(1000);
+    // A peer that never answers the close frame must not hold shutdown up.
+    setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  private receive(data: RawData): void {
+    if (this.state !== 'handshake' && this.state !== 'open') return;
+    this.silenceTimer.refresh();
+    let records: Buffer[];
+    try {
+      records = this.reader.push(toBuffer(data));
+    } catch (error) {
+      if (!(error instanceof RecordTooLargeError)) throw error;
+      this.fail(PROTOCOL_ERRORS.tooLarge);
+      return;
+    }
+    for (const record of records) {
+      if (this.state === 'handshake') this.handshake(record);
+      else if (this.state === 'open') this.handle(record);
+    }
+  }
+
+  private fail(error: string): void {
+    if (this.state === 'handshake') this.socket.send(handshakeResponse(error));
+    else if (this.state === 'open') this.socket.send(closeMessage(error, false));
+    this.shutSocket();
+  }
+
+  private handshake(record: Buffer): void {
+    const result = parseHandshake(record);
+    if (!result.ok) {
+      this.fail(result.error);
+      return;
+    }
+    this.state = 'open';
+    this.socket.send(handshakeResponse());
+    this.pingTimer = setInterval(() => this.send(PING_MESSAGE), this.options.pingIntervalMs);
+  }
+
+  // Malformed input: answered with an error completion when it carries a usable invocation id;
+  // without one the stream can no longer be trusted and the connection is closed with an error.
+  private handle(record: Buffer): void {
+    const message = parseMessage(record);
+    switch (message.kind) {
+      case 'invocation':
+        this.enqueue(message);
+        return;
+      case 'unsupported':
+        this.socket.send(completionMessage(message.invocationId, PROTOCOL_ERRORS.streaming));
+        return;
+      case 'invalid':
+        if (message.invocationId === undefined) this.fail(PROTOCOL_ERRORS.malformed);
+        else this.socket.send(completionMessage(message.invocationId, PROTOCOL_ERRORS.malformed));
+        return;
+      case 'close':
+        this.shutSocket();
+        return;
+      case 'ping':
+      case 'ignored':
+        return;
+    }
+  }
+
+  private enqueue(invocation: Invocation): void {
+    if (this.pendingInvocations >= this.options.maxPendingInvocations) {
+      if (invocation.invocationId !== undefined) {
+        this.socket.send(completionMessage(invocation.invocationId, TOO_MANY_PENDING));
+      }
+      return;
+    }
+    this.pendingInvocations += 1;
+    this.queue = this.queue.then(async () => {
+      await this.run(invocation);
+      this.pendingInvocations -= 1;
+    });
+  }
+
+  private async run({ invocationId, target, args }: Invocation): Promise<void> {
+    let error: string | undefined;
+    try {
+      await this.handlers.invoke(this, target, args);
+    } catch (thrown) {
+      if (thrown instanceof HubInvocationError) {
+        error = thrown.message;
+      } else {
+        this.handlers.unexpectedError(thrown);
+        error = INTERNAL_ERROR;
+      }
+    }
+    if (invocationId !== undefined) this.send(completionMessage(invocationId, error));
+  }
+}
+
+function toBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}
