@@ -1,0 +1,155 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
+
+/**
+ * Small persistent key-value store. Values are texts; flags and reals are kept as their text form.
+ * A write that resolves has reached durable storage (as far as the platform lets us know).
+ */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A stored flag; anything but "true" or "false" counts as not set. */
+export async function getBool(store: PreferencesStore, key: string): Promise<boolean | undefined> {
+  const text = await store.getString(key);
+  return text === 'true' ? true : text === 'false' ? false : undefined;
+}
+
+export function setBool(store: PreferencesStore, key: string, value: boolean): Promise<void> {
+  return store.setString(key, String(value));
+}
+
+/** A stored real; a text that is not a finite number counts as not set. */
+export async function getDouble(store: PreferencesStore, key: string): Promise<number | undefined> {
+  const text = await store.getString(key);
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+export function setDouble(store: PreferencesStore, key: string, value: number): Promise<void> {
+  return store.setString(key, String(value));
+}
+
+/** The Capacitor Preferences plugin (Android's SharedPreferences in the shell). */
+export class CapacitorPreferencesStore implements PreferencesStore {
+  constructor(private readonly plugin: PreferencesPlugin) {}
+
+  async getString(key: string): Promise<string | undefined> {
+    const { value } = await this.plugin.get({ key });
+    return value ?? undefined;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.plugin.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.plugin.remove({ key });
+  }
+}
+
+const OBJECT_STORE = 'values';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB-verzoek mislukt'));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB-transactie mislukt'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB-transactie afgebroken'));
+  });
+}
+
+/**
+ * IndexedDB in a browser: unlike localStorage it holds many megabytes (several queued two-hour trails),
+ * and with strict durability a write completes only once it is on disk, so a killed page keeps it.
+ */
+export class IndexedDbPreferencesStore implements PreferencesStore {
+  private database: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly databaseName = 'vellmoor-preferences',
+  ) {}
+
+  async getString(key: string): Promise<string | undefined> {
+    const store = (await this.open()).transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
+    const value: unknown = await requestResult(store.get(key));
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.write((store) => store.put(value, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.write((store) => store.delete(key));
+  }
+
+  /** Closes the connection; the next call opens a new one. */
+  close(): void {
+    const database = this.database;
+    this.database = undefined;
+    void database?.then((db) => db.close()).catch(() => undefined);
+  }
+
+  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
+    const transaction = (await this.open()).transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
+    const done = transactionDone(transaction);
+    change(transaction.objectStore(OBJECT_STORE));
+    await done;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.database === undefined) {
+      const request = this.factory.open(this.databaseName, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(OBJECT_STORE)) {
+          request.result.createObjectStore(OBJECT_STORE);
+        }
+      };
+      const opening = requestResult(request).then((db) => {
+        // Another tab upgrading the schema: step aside rather than block it.
+        db.onversionchange = () => this.close();
+        db.onclose = () => {
+          if (this.database === opening) this.database = undefined;
+        };
+        return db;
+      });
+      // A failed open is not remembered, so the next call tries again.
+      opening.catch(() => {
+        if (this.database === opening) this.database = undefined;
+      });
+      this.database = opening;
+    }
+    return this.database;
+  }
+}
+
+/** Keeps everything in memory; for tests and benchmarks in Node. */
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly values = new Map<string, string>();
+
+  async getString(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export function createPreferencesStore(native: boolean, plugin: PreferencesPlugin): PreferencesStore {
+  return native ? new CapacitorPreferencesStore(plugin) : new IndexedDbPreferencesStore(indexedDB);
+}
