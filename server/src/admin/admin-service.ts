@@ -1,0 +1,36 @@
+import { isoNow, type Clock } from '../clock';
+import { conflict, notFound } from '../http/errors';
+import type { AdminRepository } from './repository';
+
+const USER_NOT_FOUND = 'Gebruiker niet gevonden.';
+
+export class AdminService {
+  constructor(
+    private readonly repository: AdminRepository,
+    private readonly clock: Clock,
+  ) {}
+
+  async users(search: string | undefined) {
+    const trimmed = search?.trim();
+    const rows = await this.repository.users(trimmed === '' ? undefined : trimmed);
+    return rows.map((row) => ({
+      id: row.id,
+      displayName: row.display_name,
+      email: row.email,
+      role: row.role,
+      lastSeenUtc: row.last_seen_utc,
+      forcePasswordReset: row.force_password_reset === 1,
+    }));
+  }
+
+  async setRole(userId: string, role: number): Promise<void> {
+    const outcome = await this.repository.setRole(userId, role);
+    if (outcome === 'missing') throw notFound(USER_NOT_FOUND);
+    if (outcome === 'lastAdmin') throw conflict('Er moet minstens één Admin overblijven.');
+  }
+
+  async forcePasswordReset(userId: string): Promise<void> {
+    if (!(await this.repository.forcePasswordReset(userId, isoNow(this.clock))))
+      throw notFound(USER_NOT_FOUND);
+  }
+}

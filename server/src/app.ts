@@ -1,0 +1,180 @@
+import { createHmac } from 'node:crypto';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { registerAdminRoutes } from './admin/routes';
+import { AdminService } from './admin/admin-service';
+import { AdminRepository } from './admin/repository';
+import { AppSettings } from './app-info/app-settings';
+import { SettingsRepository } from './app-info/repository';
+import { registerAppInfoRoutes } from './app-info/routes';
+import { AccessTokens } from './auth/access-tokens';
+import { AuthService } from './auth/auth-service';
+import { installAuthentication } from './auth/authenticate';
+import { PasswordHasher } from './auth/passwords';
+import { AuthRepository } from './auth/repository';
+import { registerAuthRoutes } from './auth/routes';
+import { loadOrCreateSecret } from './auth/secret-file';
+import { systemClock, type Clock } from './clock';
+import type { ServerConfig } from './config';
+import type { Db } from './db/database';
+import { GroupRepository } from './groups/repository';
+import { GroupService } from './groups/group-service';
+import { registerGroupRoutes } from './groups/routes';
+import { registerLocationHub } from './hub/location-hub';
+import { installErrorHandler } from './http/error-handler';
+import { HttpError } from './http/errors';
+import { installIdempotency } from './http/idempotency';
+import { IdempotencyRepository } from './http/idempotency-repository';
+import { RateLimiter } from './http/rate-limiter';
+import { installStaticApp } from './http/static-app';
+import { TrailRepository } from './trails/repository';
+import { TrailService } from './trails/trail-service';
+import { registerTrailRoutes } from './trails/routes';
+
+export interface AppDeps {
+  readonly config: ServerConfig;
+  readonly db: Db;
+  readonly clock?: Clock;
+  /** Sees every route as it is added; tests build their access matrix from it. */
+  readonly onRoute?: (route: RouteOptions) => void;
+}
+
+/** The Android shell's origin; others come from the CORS_ORIGINS setting. */
+const ANDROID_ORIGIN = 'https://localhost';
+
+// The token may travel in the hub's query string; keep it out of every log line.
+const redactUrl = (url: string): string => url.replace(/([?&]access_token=)[^&]*/gi, '$1[redacted]');
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, db } = deps;
+  const clock = deps.clock ?? systemClock;
+  const secret = config.jwtSecret ?? loadOrCreateSecret(config.dataDir);
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (request: { method?: string; url?: string }) => ({
+          method: request.method,
+          url: redactUrl(request.url ?? ''),
+        }),
+      },
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
+
+  // Body-less writes (walk start, leave) may still carry a JSON content type.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(new HttpError(400, 'Het verzoek bevat geen geldige JSON.'), undefined);
+    }
+  });
+
+  installErrorHandler(app);
+
+  const corsOrigins = new Set([ANDROID_ORIGIN, ...config.corsOrigins]);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && corsOrigins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+
+  const settings = new AppSettings(new SettingsRepository(db), config);
+  const authRepository = new AuthRepository(db);
+  const tokens = new AccessTokens(
+    {
+      secret,
+      issuer: config.jwtIssuer,
+      audience: config.jwtAudience,
+      ttlSeconds: config.accessTokenTtlSeconds,
+    },
+    clock,
+  );
+  const groupRepository = new GroupRepository(db);
+
+  const limiter = new RateLimiter(config.authRateLimit, clock);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.rateLimited !== true) return;
+    const decision = limiter.hit(`${request.routeOptions.url ?? ''} ${request.ip}`);
+    if (!decision.allowed) {
+      throw new HttpError(
+        429,
+        'Te veel pogingen. Probeer het later opnieuw.',
+        {},
+        { 'retry-after': String(decision.retryAfterSeconds) },
+      );
+    }
+  });
+
+  installAuthentication(app, { tokens, repository: authRepository, clock });
+  installIdempotency(app, {
+    repository: new IdempotencyRepository(db),
+    clock,
+    settings: {
+      ttlHours: config.idempotencyTtlHours,
+      fingerprintKey: createHmac('sha256', secret).update('idempotency fingerprints').digest('hex'),
+    },
+  });
+
+  const hub = await registerLocationHub(app, {
+    verifyAccessToken: async (token) => {
+      const userId = await tokens.verify(token);
+      if (userId === undefined || (await authRepository.findUserById(userId)) === undefined) return null;
+      return { userId };
+    },
+    isGroupMember: (groupId, userId) => groupRepository.isMember(groupId, userId),
+  });
+  app.addHook('preClose', async () => {
+    await hub.close();
+  });
+
+  registerAuthRoutes(
+    app,
+    new AuthService({
+      repository: authRepository,
+      hasher: new PasswordHasher(),
+      tokens,
+      settings,
+      clock,
+      policy: {
+        refreshTokenTtlDays: config.refreshTokenTtlDays,
+        resetTokenTtlMinutes: config.resetTokenTtlMinutes,
+        firstUserIsAdmin: config.firstUserIsAdmin,
+      },
+    }),
+  );
+  const trails = new TrailService({
+    repository: new TrailRepository(db),
+    groups: groupRepository,
+    clock,
+    maxWaypointsPerBatch: config.maxWaypointsPerBatch,
+  });
+  registerTrailRoutes(app, trails, config.maxWaypointsPerBatch);
+  registerGroupRoutes(
+    app,
+    new GroupService({
+      repository: groupRepository,
+      trails,
+      clock,
+      inviteTokenTtlHours: config.inviteTokenTtlHours,
+      memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
+    }),
+  );
+  registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock));
+  registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
+  await installStaticApp(app, config.appDist);
+
+  return app;
+}

@@ -1,0 +1,208 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { AppSettings } from '../app-info/app-settings';
+import { isoAfter, isoNow, type Clock } from '../clock';
+import { badRequest, conflict, HttpError, unauthorized } from '../http/errors';
+import type { Account } from '../http/route-config';
+import type { AccessTokens } from './access-tokens';
+import { ADMIN_ROLE } from './authenticate';
+import { passwordProblem } from './password-rule';
+import type { PasswordHasher } from './passwords';
+import type { AuthRepository, UserRow } from './repository';
+
+export interface AuthResponseJson {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly expiresAt: string;
+  readonly latestVersion: string;
+}
+
+export interface AuthPolicy {
+  readonly refreshTokenTtlDays: number;
+  readonly resetTokenTtlMinutes: number;
+  readonly firstUserIsAdmin: boolean;
+}
+
+export interface AuthServiceDeps {
+  readonly repository: AuthRepository;
+  readonly hasher: PasswordHasher;
+  readonly tokens: AccessTokens;
+  readonly settings: AppSettings;
+  readonly clock: Clock;
+  readonly policy: AuthPolicy;
+}
+
+const WRONG_CREDENTIALS = 'Onjuist e-mailadres of wachtwoord.';
+const SESSION_ENDED = 'Je sessie is verlopen. Log opnieuw in.';
+const RESET_REFUSED = 'De herstelcode is ongeldig of verlopen. Log opnieuw in om een nieuwe te krijgen.';
+const DAY_MS = 24 * 3600 * 1000;
+
+const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+const newSecretToken = (): string => randomBytes(32).toString('base64url');
+
+/** Trimmed and lower-cased, so one address is one account whatever its spelling. */
+export function normaliseEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('Ongeldig e-mailadres.');
+  return email;
+}
+
+export function normaliseDisplayName(raw: string): string {
+  const name = raw.trim();
+  if (name.length < 1 || name.length > 50) throw badRequest('Schermnaam moet 1 tot 50 tekens lang zijn.');
+  return name;
+}
+
+function checkPassword(password: string): void {
+  const problem = passwordProblem(password);
+  if (problem !== undefined) throw badRequest(problem);
+}
+
+export class AuthService {
+  constructor(private readonly deps: AuthServiceDeps) {}
+
+  async register(input: {
+    email: string;
+    password: string;
+    displayName: string;
+    appVersionHash?: string;
+  }): Promise<AuthResponseJson> {
+    await this.checkVersion(input.appVersionHash);
+    const email = normaliseEmail(input.email);
+    const displayName = normaliseDisplayName(input.displayName);
+    checkPassword(input.password);
+    const user = await this.deps.repository.createUser(
+      {
+        id: randomUUID(),
+        email,
+        display_name: displayName,
+        password_hash: await this.deps.hasher.hash(input.password),
+        created_at: isoNow(this.deps.clock),
+      },
+      this.deps.policy.firstUserIsAdmin ? ADMIN_ROLE : 0,
+    );
+    if (user === undefined) throw conflict('Er bestaat al een account met dit e-mailadres.');
+    return this.startSession(user, randomUUID());
+  }
+
+  async login(input: {
+    email: string;
+    password: string;
+    appVersionHash?: string;
+  }): Promise<AuthResponseJson> {
+    await this.checkVersion(input.appVersionHash);
+    const email = input.email.trim().toLowerCase();
+    const user = await this.deps.repository.findUserByEmail(email);
+    const valid = await this.deps.hasher.verify(input.password, user?.password_hash);
+    if (user === undefined || !valid) throw unauthorized(WRONG_CREDENTIALS);
+    if (user.force_password_reset === 1) {
+      // Only someone who knew the old password gets the token that lets a new one be set.
+      const resetToken = newSecretToken();
+      await this.deps.repository.insertResetToken({
+        tokenHash: sha256(resetToken),
+        userId: user.id,
+        expiresAt: isoAfter(this.deps.clock, this.deps.policy.resetTokenTtlMinutes * 60_000),
+        createdAt: isoNow(this.deps.clock),
+      });
+      throw new HttpError(403, 'Je moet eerst een nieuw wachtwoord kiezen.', {
+        forcePasswordReset: true,
+        resetToken,
+      });
+    }
+    const now = isoNow(this.deps.clock);
+    await this.deps.repository.touchLastSeen(user.id, now);
+    await this.deps.repository.deleteExpiredRefreshTokens(now);
+    return this.startSession(user, randomUUID());
+  }
+
+  async refresh(input: { accessToken: string; refreshToken: string }): Promise<AuthResponseJson> {
+    const userId = await this.deps.tokens.verifyIgnoringExpiry(input.accessToken);
+    if (userId === undefined) throw unauthorized(SESSION_ENDED);
+    const hash = sha256(input.refreshToken);
+    const stored = await this.deps.repository.findRefreshToken(hash);
+    if (stored === undefined || stored.userId !== userId || stored.revokedAt !== null) {
+      throw unauthorized(SESSION_ENDED);
+    }
+    const now = isoNow(this.deps.clock);
+    if (stored.usedAt !== null || !(await this.deps.repository.markRefreshTokenUsed(hash, now))) {
+      // A rotated token came back: someone holds a copy, so the whole login ends.
+      await this.deps.repository.revokeFamily(stored.familyId, now);
+      throw unauthorized(SESSION_ENDED);
+    }
+    const user = await this.deps.repository.findUserById(userId);
+    if (stored.expiresAt <= now || user === undefined || user.force_password_reset === 1) {
+      await this.deps.repository.revokeFamily(stored.familyId, now);
+      throw unauthorized(SESSION_ENDED);
+    }
+    return this.startSession(user, stored.familyId);
+  }
+
+  async forceResetPassword(input: {
+    email: string;
+    newPassword: string;
+    resetToken?: string;
+  }): Promise<AuthResponseJson> {
+    checkPassword(input.newPassword);
+    const user = await this.deps.repository.findUserByEmail(input.email.trim().toLowerCase());
+    if (user === undefined || input.resetToken === undefined || input.resetToken === '') {
+      throw unauthorized(RESET_REFUSED);
+    }
+    const done = await this.deps.repository.resetPasswordWithToken(
+      sha256(input.resetToken),
+      user.id,
+      await this.deps.hasher.hash(input.newPassword),
+      isoNow(this.deps.clock),
+    );
+    if (!done) throw unauthorized(RESET_REFUSED);
+    return this.startSession({ ...user, force_password_reset: 0 }, randomUUID());
+  }
+
+  async changePassword(caller: Account, currentPassword: string, newPassword: string): Promise<void> {
+    const user = await this.deps.repository.findUserById(caller.id);
+    // 400, not 401: the app answers a 401 by refreshing and then signing the user out.
+    if (user === undefined || !(await this.deps.hasher.verify(currentPassword, user.password_hash))) {
+      throw badRequest('Het huidige wachtwoord is onjuist.');
+    }
+    checkPassword(newPassword);
+    await this.deps.repository.setPassword(user.id, await this.deps.hasher.hash(newPassword));
+  }
+
+  async updateDisplayName(caller: Account, raw: string): Promise<string> {
+    const displayName = normaliseDisplayName(raw);
+    await this.deps.repository.setDisplayName(caller.id, displayName);
+    return displayName;
+  }
+
+  private async checkVersion(hash: string | undefined): Promise<void> {
+    if (await this.deps.settings.isUnsupported(hash)) {
+      throw new HttpError(
+        426,
+        'Deze versie van de app wordt niet meer ondersteund. Download de nieuwste versie om verder te gaan.',
+        { latestVersion: await this.deps.settings.latestVersion() },
+      );
+    }
+  }
+
+  private async startSession(user: UserRow, familyId: string): Promise<AuthResponseJson> {
+    const access = await this.deps.tokens.issue({
+      id: user.id,
+      email: user.email,
+      displayName: user.display_name,
+      role: user.role,
+    });
+    const refreshToken = newSecretToken();
+    const now = isoNow(this.deps.clock);
+    await this.deps.repository.insertRefreshToken({
+      tokenHash: sha256(refreshToken),
+      userId: user.id,
+      familyId,
+      expiresAt: isoAfter(this.deps.clock, this.deps.policy.refreshTokenTtlDays * DAY_MS),
+      createdAt: now,
+    });
+    return {
+      accessToken: access.token,
+      refreshToken,
+      expiresAt: access.expiresAt.toISOString(),
+      latestVersion: await this.deps.settings.latestVersion(),
+    };
+  }
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../clock';
+import { forbidden, unauthorized } from '../http/errors';
+import { accessOf } from '../http/route-config';
+import type { AccessTokens } from './access-tokens';
+import type { AuthRepository } from './repository';
+
+export const ADMIN_ROLE = 2;
+const LAST_SEEN_RESOLUTION_MS = 60_000;
+
+function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/**
+ * Checks the bearer token before the body is read. Roles come from the database, not the token,
+ * so a demotion counts at once rather than when the token ends.
+ */
+export function installAuthentication(
+  app: FastifyInstance,
+  deps: { tokens: AccessTokens; repository: AuthRepository; clock: Clock },
+): void {
+  app.decorateRequest('account', null);
+  app.addHook('onRequest', async (request) => {
+    const access = accessOf(request);
+    if (access === 'public') return;
+    const token = bearerToken(request.headers.authorization);
+    const userId = token === undefined ? undefined : await deps.tokens.verify(token);
+    const user = userId === undefined ? undefined : await deps.repository.findUserById(userId);
+    if (user === undefined) throw unauthorized();
+    request.account = { id: user.id, email: user.email, displayName: user.display_name, role: user.role };
+    const now = deps.clock();
+    const lastSeen = user.last_seen_utc === null ? 0 : Date.parse(user.last_seen_utc);
+    if (!(now.getTime() - lastSeen < LAST_SEEN_RESOLUTION_MS)) {
+      await deps.repository.touchLastSeen(user.id, now.toISOString());
+    }
+    if (access === 'admin' && user.role !== ADMIN_ROLE) {
+      throw forbidden('Alleen een Admin mag dit doen.');
+    }
+  });
+}

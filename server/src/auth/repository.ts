@@ -1,0 +1,182 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { UsersTable } from '../db/schema';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface RefreshTokenRow {
+  readonly userId: string;
+  readonly familyId: string;
+  readonly expiresAt: string;
+  readonly usedAt: string | null;
+  readonly revokedAt: string | null;
+}
+
+/** Accounts and the token rows that belong to them. */
+export class AuthRepository {
+  constructor(private readonly db: Db) {}
+
+  findUserByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  }
+
+  findUserById(id: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Inserts the account; the role is decided inside the same transaction so two first sign-ups cannot both win. */
+  async createUser(
+    user: Omit<UserRow, 'role' | 'force_password_reset' | 'last_seen_utc'>,
+    roleWhenFirst: number,
+  ): Promise<UserRow | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', user.email)
+        .executeTakeFirst();
+      if (taken !== undefined) return undefined;
+      const any = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+      const row: UserRow = {
+        ...user,
+        role: any === undefined ? roleWhenFirst : 0,
+        force_password_reset: 0,
+        last_seen_utc: user.created_at,
+      };
+      await trx.insertInto('users').values(row).execute();
+      return row;
+    });
+  }
+
+  async setPassword(userId: string, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  async setDisplayName(userId: string, displayName: string): Promise<void> {
+    await this.db.updateTable('users').set({ display_name: displayName }).where('id', '=', userId).execute();
+  }
+
+  async touchLastSeen(userId: string, now: string): Promise<void> {
+    await this.db.updateTable('users').set({ last_seen_utc: now }).where('id', '=', userId).execute();
+  }
+
+  async insertRefreshToken(row: {
+    tokenHash: string;
+    userId: string;
+    familyId: string;
+    expiresAt: string;
+    createdAt: string;
+  }): Promise<void> {
+    await this.db
+      .insertInto('refresh_tokens')
+      .values({
+        token_hash: row.tokenHash,
+        user_id: row.userId,
+        family_id: row.familyId,
+        expires_at: row.expiresAt,
+        used_at: null,
+        revoked_at: null,
+        created_at: row.createdAt,
+      })
+      .execute();
+  }
+
+  async findRefreshToken(tokenHash: string): Promise<RefreshTokenRow | undefined> {
+    return this.db
+      .selectFrom('refresh_tokens')
+      .select([
+        'user_id as userId',
+        'family_id as familyId',
+        'expires_at as expiresAt',
+        'used_at as usedAt',
+        'revoked_at as revokedAt',
+      ])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
+  /** Marks the token used; false when another request used it first. */
+  async markRefreshTokenUsed(tokenHash: string, now: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('refresh_tokens')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async revokeFamily(familyId: string, now: string): Promise<void> {
+    await this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('family_id', '=', familyId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  async revokeAllOfUser(userId: string, now: string): Promise<void> {
+    await this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  async deleteExpiredRefreshTokens(now: string): Promise<void> {
+    await this.db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
+  }
+
+  async insertResetToken(row: { tokenHash: string; userId: string; expiresAt: string; createdAt: string }) {
+    await this.db.transaction().execute(async (trx) => {
+      // One open reset per account: a newer refused login replaces the older token.
+      await trx.deleteFrom('reset_tokens').where('user_id', '=', row.userId).execute();
+      await trx
+        .insertInto('reset_tokens')
+        .values({
+          token_hash: row.tokenHash,
+          user_id: row.userId,
+          expires_at: row.expiresAt,
+          used_at: null,
+          created_at: row.createdAt,
+        })
+        .execute();
+    });
+  }
+
+  /**
+   * Uses the reset token once and, only then, sets the new password, clears the flag and ends
+   * every open session; false for a used, expired or foreign token.
+   */
+  async resetPasswordWithToken(tokenHash: string, userId: string, passwordHash: string, now: string) {
+    return this.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('reset_tokens')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      if (used.numUpdatedRows !== 1n) return false;
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, force_password_reset: 0 })
+        .where('id', '=', userId)
+        .execute();
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: now })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
+      return true;
+    });
+  }
+}

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf } from '../http/route-config';
+import type { AuthService } from './auth-service';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const PASSWORD = text(1024);
+const EMAIL = text(320);
+
+const signIn = { access: 'public', rateLimited: true } as const;
+
+export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
+  app.post<{ Body: { email: string; password: string; displayName: string; appVersionHash?: string } }>(
+    '/api/v1/auth/register',
+    {
+      config: signIn,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password', 'displayName'],
+          properties: { email: EMAIL, password: PASSWORD, displayName: text(200), appVersionHash: text(128) },
+        },
+      },
+    },
+    async (request, reply) => reply.code(201).send(await auth.register(request.body)),
+  );
+
+  app.post<{ Body: { email: string; password: string; appVersionHash?: string } }>(
+    '/api/v1/auth/login',
+    {
+      config: signIn,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: EMAIL, password: PASSWORD, appVersionHash: text(128) },
+        },
+      },
+    },
+    async (request) => auth.login(request.body),
+  );
+
+  app.post<{ Body: { accessToken: string; refreshToken: string } }>(
+    '/api/v1/auth/refresh',
+    {
+      config: signIn,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['accessToken', 'refreshToken'],
+          properties: { accessToken: text(8192), refreshToken: text(256) },
+        },
+      },
+    },
+    async (request) => auth.refresh(request.body),
+  );
+
+  app.post<{ Body: { email: string; newPassword: string; resetToken?: string } }>(
+    '/api/v1/auth/force-reset-password',
+    {
+      config: signIn,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'newPassword'],
+          properties: { email: EMAIL, newPassword: PASSWORD, resetToken: text(256) },
+        },
+      },
+    },
+    async (request) => auth.forceResetPassword(request.body),
+  );
+
+  app.put<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/api/v1/auth/change-password',
+    {
+      config: { idempotent: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword'],
+          properties: { currentPassword: PASSWORD, newPassword: PASSWORD },
+        },
+      },
+    },
+    async (request, reply) => {
+      await auth.changePassword(callerOf(request), request.body.currentPassword, request.body.newPassword);
+      return reply.code(204).send();
+    },
+  );
+
+  app.put<{ Body: { displayName: string } }>(
+    '/api/v1/auth/display-name',
+    {
+      config: { idempotent: true },
+      schema: {
+        body: { type: 'object', required: ['displayName'], properties: { displayName: text(200) } },
+      },
+    },
+    async (request) => ({
+      displayName: await auth.updateDisplayName(callerOf(request), request.body.displayName),
+    }),
+  );
+}

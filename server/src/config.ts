@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface RateLimitConfig {
+  readonly max: number;
+  readonly windowSeconds: number;
+}
+
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly appDist: string;
+  /** Absent: generated once and kept in the data folder. */
+  readonly jwtSecret: string | undefined;
+  readonly jwtIssuer: string;
+  readonly jwtAudience: string;
+  readonly accessTokenTtlSeconds: number;
+  readonly refreshTokenTtlDays: number;
+  readonly resetTokenTtlMinutes: number;
+  readonly inviteTokenTtlHours: number;
+  /** Defaults; the administration command can override both in the database. */
+  readonly latestVersion: string;
+  readonly oldestSupportedVersion: string;
+  /** Version texts whose hashes the server recognises at login and registration. */
+  readonly knownVersions: readonly string[];
+  readonly firstUserIsAdmin: boolean;
+  readonly corsOrigins: readonly string[];
+  readonly bodyLimitBytes: number;
+  readonly maxWaypointsPerBatch: number;
+  readonly idempotencyTtlHours: number;
+  readonly authRateLimit: RateLimitConfig;
+  readonly logLevel: string;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The published releases before the current one, oldest first. */
+const EARLIER_RELEASES = ['0.1.1', '0.1.2', '0.1.3'];
+
+export function repositoryPath(...parts: string[]): string {
+  return [repoRoot.replace(/\/$/, ''), ...parts].join('/');
+}
+
+export function readAppVersion(): string {
+  const pkg = JSON.parse(readFileSync(repositoryPath('app', 'package.json'), 'utf8')) as {
+    version?: unknown;
+  };
+  if (typeof pkg.version !== 'string') throw new Error('app/package.json has no version');
+  return pkg.version;
+}
+
+export class ConfigError extends Error {}
+
+const VERSION = /^\d+\.\d+\.\d+$/;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function version(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!VERSION.test(value)) throw new ConfigError(`${name} must look like 1.2.3, got "${value}"`);
+  return value;
+}
+
+function list(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const appVersion = readAppVersion();
+  const secret = text(env, 'JWT_SECRET');
+  if (secret !== undefined && secret.length < 32) {
+    throw new ConfigError('JWT_SECRET must be at least 32 characters');
+  }
+  const knownVersions = list(env, 'KNOWN_VERSIONS') ?? [...EARLIER_RELEASES, appVersion];
+  for (const known of knownVersions) {
+    if (!VERSION.test(known)) throw new ConfigError(`KNOWN_VERSIONS holds "${known}", not like 1.2.3`);
+  }
+  const corsOrigins = list(env, 'CORS_ORIGINS') ?? [];
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", not an origin like https://example.org`);
+    }
+  }
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  return {
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: text(env, 'DATA_DIR') ?? repositoryPath('data'),
+    appDist: text(env, 'APP_DIST') ?? repositoryPath('app', 'dist'),
+    jwtSecret: secret,
+    jwtIssuer: text(env, 'JWT_ISSUER') ?? 'vellmoor',
+    jwtAudience: text(env, 'JWT_AUDIENCE') ?? 'vellmoor-app',
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 10, 24 * 3600),
+    refreshTokenTtlDays: integer(env, 'REFRESH_TOKEN_TTL_DAYS', 30, 1, 365),
+    resetTokenTtlMinutes: integer(env, 'RESET_TOKEN_TTL_MINUTES', 15, 1, 24 * 60),
+    inviteTokenTtlHours: integer(env, 'INVITE_TOKEN_TTL_HOURS', 7 * 24, 1, 365 * 24),
+    latestVersion: version(env, 'LATEST_VERSION', appVersion),
+    oldestSupportedVersion: version(env, 'OLDEST_SUPPORTED_VERSION', EARLIER_RELEASES[0] ?? appVersion),
+    knownVersions,
+    firstUserIsAdmin: flag(env, 'FIRST_USER_IS_ADMIN', true),
+    corsOrigins,
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    maxWaypointsPerBatch: integer(env, 'MAX_WAYPOINTS_PER_BATCH', 5000, 1, 100_000),
+    idempotencyTtlHours: integer(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1, 24 * 30),
+    authRateLimit: {
+      max: integer(env, 'AUTH_RATE_LIMIT_MAX', 20, 1, 1_000_000),
+      windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
+    },
+    logLevel,
+  };
+}

@@ -1,0 +1,115 @@
+// Times are ISO 8601 UTC texts, flags 0/1 integers: both read the same in SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  display_name: string;
+  password_hash: string;
+  role: number;
+  force_password_reset: number;
+  last_seen_utc: string | null;
+  created_at: string;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  user_id: string;
+  family_id: string;
+  expires_at: string;
+  used_at: string | null;
+  revoked_at: string | null;
+  created_at: string;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface GroupsTable {
+  id: string;
+  name: string;
+  allow_member_invites: number;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface GroupMembersTable {
+  group_id: string;
+  user_id: string;
+  role: number;
+  color: string | null;
+  joined_at: string;
+}
+
+export interface GroupInvitesTable {
+  group_id: string;
+  token: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface TrailsTable {
+  id: string;
+  name: string;
+  user_id: string;
+  group_id: string | null;
+  recording_started_at: string;
+  recording_completed_at: string | null;
+  is_recording_completed: number;
+  walker_id: string | null;
+  walk_started_at: string | null;
+  walk_completed_at: string | null;
+  is_walk_completed: number;
+  distance_in_meters: number | null;
+  created_at: string;
+}
+
+export interface WaypointsTable {
+  id: string;
+  trail_id: string;
+  phase: number;
+  /** Arrival order within the trail and phase. */
+  seq: number;
+  latitude: number;
+  longitude: number;
+  altitude: number | null;
+  accuracy: number | null;
+  timestamp: string;
+  /** The same instant as epoch milliseconds, for ordering and spans. */
+  timestamp_ms: number;
+  type: number;
+  sort_order: number;
+  object_status: number;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  fingerprint: string;
+  state: string;
+  response_status: number | null;
+  response_body: string | null;
+  created_at: string;
+}
+
+export interface AppSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  refresh_tokens: RefreshTokensTable;
+  reset_tokens: ResetTokensTable;
+  groups: GroupsTable;
+  group_members: GroupMembersTable;
+  group_invites: GroupInvitesTable;
+  trails: TrailsTable;
+  waypoints: WaypointsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  app_settings: AppSettingsTable;
+}

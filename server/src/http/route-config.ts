@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import { unauthorized } from './errors';
+
+/** Who may call a route. API routes without a stated access need a signed-in user. */
+export type Access = 'public' | 'user' | 'admin';
+
+export interface Account {
+  readonly id: string;
+  readonly email: string;
+  readonly displayName: string;
+  readonly role: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+    /** Counted by the sign-in rate limit. */
+    rateLimited?: boolean;
+    /** Honours the Idempotency-Key header. */
+    idempotent?: boolean;
+    /** Only a Beheerder of the group in the path may do this (the group service enforces it). */
+    groupRole?: 'beheerder';
+  }
+  interface FastifyRequest {
+    account: Account | null;
+  }
+}
+
+export function accessOf(request: FastifyRequest): Access {
+  const configured = request.routeOptions.config.access;
+  if (configured !== undefined) return configured;
+  return (request.routeOptions.url ?? '').startsWith('/api/') ? 'user' : 'public';
+}
+
+/** The signed-in caller; the access hook has already refused anyone else. */
+export function callerOf(request: FastifyRequest): Account {
+  if (request.account === null) throw unauthorized();
+  return request.account;
+}

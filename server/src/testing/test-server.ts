@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { RouteOptions } from 'fastify';
+import { decodeJwt } from 'jose';
+import { buildApp } from '../app';
+import { versionHash } from '../app-info/versions';
+import type { Clock } from '../clock';
+import { loadConfig, readAppVersion, type ServerConfig } from '../config';
+import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
+
+export interface TestUser {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly userId: string;
+}
+
+export interface RegisterOptions {
+  readonly email?: string;
+  readonly password?: string;
+  readonly displayName?: string;
+}
+
+export interface RouteSummary {
+  readonly method: string;
+  readonly url: string;
+  readonly config: RouteOptions['config'];
+}
+
+export interface TestServer {
+  /** http://127.0.0.1:<port> */
+  readonly origin: string;
+  readonly dataDir: string;
+  readonly config: ServerConfig;
+  /** The server's own database handle, for arranging state a test cannot reach through the API. */
+  readonly db: Db;
+  /** Every route the app registered. */
+  readonly routes: readonly RouteSummary[];
+  /** Registers through the API; defaults give a unique e-mail and a valid password. */
+  registerUser(opts?: RegisterOptions): Promise<TestUser>;
+  /** Makes the account an Admin; its next sign-in or refresh carries the role. */
+  makeAdmin(userId: string): Promise<void>;
+  setForcePasswordReset(userId: string, flag: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  readonly clock?: Clock;
+}
+
+export const TEST_PASSWORD = 'Geheim-123';
+
+/** The hash the app of this repository sends at login and registration. */
+export function appVersionHash(): string {
+  return versionHash(readAppVersion());
+}
+
+/**
+ * The real app on 127.0.0.1, a free port and a fresh data folder (removed on close).
+ * Sign-in rate limits are raised and the first account is not made Admin, unless overridden.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'vellmoor-test-'));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    host: '127.0.0.1',
+    port: 0,
+    jwtSecret: randomBytes(32).toString('hex'),
+    firstUserIsAdmin: false,
+    authRateLimit: { max: 100_000, windowSeconds: 60 },
+    logLevel: 'silent',
+    ...overrides,
+    dataDir,
+  };
+  const db = await openDatabase(join(dataDir, DATABASE_FILE));
+  const routes: RouteSummary[] = [];
+  const app = await buildApp({
+    config,
+    db,
+    clock: options.clock,
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) {
+        routes.push({ method, url: route.url, config: route.config });
+      }
+    },
+  });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  let counter = 0;
+  let closed = false;
+
+  return {
+    origin,
+    dataDir,
+    config,
+    db,
+    routes,
+    async registerUser(opts = {}) {
+      counter += 1;
+      const email = opts.email ?? `gebruiker${counter}-${randomBytes(4).toString('hex')}@example.org`;
+      const password = opts.password ?? TEST_PASSWORD;
+      const displayName = opts.displayName ?? `Gebruiker ${counter}`;
+      const response = await fetch(`${origin}/api/v1/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password, displayName, appVersionHash: appVersionHash() }),
+      });
+      if (response.status !== 201) {
+        throw new Error(`registerUser: ${response.status} ${await response.text()}`);
+      }
+      const body = (await response.json()) as { accessToken: string; refreshToken: string };
+      const userId = decodeJwt(body.accessToken).sub;
+      if (userId === undefined) throw new Error('registerUser: token without subject');
+      return {
+        email,
+        password,
+        displayName,
+        accessToken: body.accessToken,
+        refreshToken: body.refreshToken,
+        userId,
+      };
+    },
+    async makeAdmin(userId) {
+      await db.updateTable('users').set({ role: 2 }).where('id', '=', userId).execute();
+    },
+    async setForcePasswordReset(userId, flag) {
+      await db
+        .updateTable('users')
+        .set({ force_password_reset: flag ? 1 : 0 })
+        .where('id', '=', userId)
+        .execute();
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await db.destroy();
+      if (overrides.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,257 @@
+import { sql, type Selectable, type Updateable } from 'kysely';
+import type { Db } from '../db/database';
+import type { TrailsTable, WaypointsTable } from '../db/schema';
+
+export type TrailRow = Selectable<TrailsTable>;
+export type WaypointRow = Selectable<WaypointsTable>;
+export type NewWaypoint = Omit<WaypointRow, 'trail_id' | 'phase' | 'seq'>;
+
+export interface TrailSummaryRow extends TrailRow {
+  readonly waypoint_count: number;
+}
+
+export interface GroupTrailSummaryRow extends TrailSummaryRow {
+  readonly recorder_name: string;
+  readonly walker_name: string | null;
+}
+
+export interface TrailStatsRow {
+  readonly totalTrails: number;
+  readonly completedRecordings: number;
+  readonly completedWalks: number;
+  readonly totalDistanceMeters: number;
+  readonly totalObjects: number;
+  readonly foundObjects: number;
+  readonly missedObjects: number;
+}
+
+export const RECORDING = 0;
+export const WALK = 1;
+export const OBJECT_MARKER = 2;
+
+// Many rows per statement, but well under SQLite's limit of bound parameters.
+const INSERT_CHUNK = 500;
+
+const int = (value: unknown): number => Number(value ?? 0);
+
+export class TrailRepository {
+  constructor(private readonly db: Db) {}
+
+  async insertTrail(row: TrailRow): Promise<void> {
+    await this.db.insertInto('trails').values(row).execute();
+  }
+
+  findTrail(id: string): Promise<TrailRow | undefined> {
+    return this.db.selectFrom('trails').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Recording phase first, each phase in arrival order. */
+  waypointsOf(trailId: string): Promise<WaypointRow[]> {
+    return this.db
+      .selectFrom('waypoints')
+      .selectAll()
+      .where('trail_id', '=', trailId)
+      .orderBy('phase')
+      .orderBy('seq')
+      .execute();
+  }
+
+  findWaypoint(trailId: string, waypointId: string): Promise<WaypointRow | undefined> {
+    return this.db
+      .selectFrom('waypoints')
+      .selectAll()
+      .where('trail_id', '=', trailId)
+      .where('id', '=', waypointId)
+      .executeTakeFirst();
+  }
+
+  /** Every trail the user recorded or walked, newest first. */
+  listForUser(userId: string): Promise<TrailSummaryRow[]> {
+    return this.db
+      .selectFrom('trails')
+      .selectAll('trails')
+      .select((eb) =>
+        eb
+          .selectFrom('waypoints')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('waypoints.trail_id', '=', 'trails.id')
+          .as('waypoint_count'),
+      )
+      .where((eb) => eb.or([eb('trails.user_id', '=', userId), eb('trails.walker_id', '=', userId)]))
+      .orderBy('trails.recording_started_at', 'desc')
+      .orderBy('trails.created_at', 'desc')
+      .execute() as Promise<TrailSummaryRow[]>;
+  }
+
+  listForGroup(groupId: string): Promise<GroupTrailSummaryRow[]> {
+    return this.db
+      .selectFrom('trails')
+      .innerJoin('users as recorder', 'recorder.id', 'trails.user_id')
+      .leftJoin('users as walker', 'walker.id', 'trails.walker_id')
+      .selectAll('trails')
+      .select(['recorder.display_name as recorder_name', 'walker.display_name as walker_name'])
+      .select((eb) =>
+        eb
+          .selectFrom('waypoints')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('waypoints.trail_id', '=', 'trails.id')
+          .as('waypoint_count'),
+      )
+      .where('trails.group_id', '=', groupId)
+      .orderBy('trails.recording_started_at', 'desc')
+      .orderBy('trails.created_at', 'desc')
+      .execute() as Promise<GroupTrailSummaryRow[]>;
+  }
+
+  async displayNameOf(userId: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('display_name')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.display_name;
+  }
+
+  /** Appends after the points already there, keeping arrival order. */
+  appendWaypoints(trailId: string, phase: number, points: readonly NewWaypoint[]): Promise<void> {
+    return this.db.transaction().execute(async (trx) => {
+      const last = await trx
+        .selectFrom('waypoints')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .where('trail_id', '=', trailId)
+        .where('phase', '=', phase)
+        .executeTakeFirst();
+      let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
+      for (let i = 0; i < points.length; i += INSERT_CHUNK) {
+        const rows = points.slice(i, i + INSERT_CHUNK).map((point) => ({
+          ...point,
+          trail_id: trailId,
+          phase,
+          seq: seq++,
+        }));
+        await trx.insertInto('waypoints').values(rows).execute();
+      }
+    });
+  }
+
+  /** First and last point time of one phase, in epoch milliseconds. */
+  async phaseSpan(trailId: string, phase: number): Promise<{ first: number; last: number } | undefined> {
+    const row = await this.db
+      .selectFrom('waypoints')
+      .select((eb) => [eb.fn.min('timestamp_ms').as('first'), eb.fn.max('timestamp_ms').as('last')])
+      .where('trail_id', '=', trailId)
+      .where('phase', '=', phase)
+      .executeTakeFirst();
+    if (row?.first === null || row?.first === undefined || row.last === null) return undefined;
+    return { first: Number(row.first), last: Number(row.last) };
+  }
+
+  async updateTrail(id: string, patch: Updateable<TrailsTable>): Promise<void> {
+    await this.db.updateTable('trails').set(patch).where('id', '=', id).execute();
+  }
+
+  /** Takes the walk for the user when nobody walks the trail; false when someone else was first. */
+  async claimWalk(id: string, userId: string, now: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('trails')
+      .set({ walker_id: userId, walk_started_at: now })
+      .where('id', '=', id)
+      .where('walker_id', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async resetWalk(id: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('waypoints').where('trail_id', '=', id).where('phase', '=', WALK).execute();
+      await trx.updateTable('waypoints').set({ object_status: 0 }).where('trail_id', '=', id).execute();
+      await trx
+        .updateTable('trails')
+        .set({ walker_id: null, walk_started_at: null, walk_completed_at: null, is_walk_completed: 0 })
+        .where('id', '=', id)
+        .execute();
+    });
+  }
+
+  async setObjectStatus(trailId: string, waypointId: string, status: number): Promise<void> {
+    await this.db
+      .updateTable('waypoints')
+      .set({ object_status: status })
+      .where('trail_id', '=', trailId)
+      .where('id', '=', waypointId)
+      .execute();
+  }
+
+  async deleteTrail(id: string): Promise<void> {
+    await this.db.deleteFrom('trails').where('id', '=', id).execute();
+  }
+
+  /** Recorded figures over the trails a user recorded, walked figures over those the user walked. */
+  async userStats(userId: string): Promise<TrailStatsRow> {
+    const recorded = await this.db
+      .selectFrom('trails')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.sum<number>('is_recording_completed').as('completed'),
+        eb.fn.sum<number>('distance_in_meters').as('distance'),
+      ])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const placed = await this.objectCount('trails.user_id', userId);
+    const walks = await this.db
+      .selectFrom('trails')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('walker_id', '=', userId)
+      .where('is_walk_completed', '=', 1)
+      .executeTakeFirstOrThrow();
+    const found = await this.objectCount('trails.walker_id', userId, 1);
+    const missed = await this.objectCount('trails.walker_id', userId, 2);
+    return {
+      totalTrails: int(recorded.total),
+      completedRecordings: int(recorded.completed),
+      completedWalks: int(walks.n),
+      totalDistanceMeters: Number(recorded.distance ?? 0),
+      totalObjects: placed,
+      foundObjects: found,
+      missedObjects: missed,
+    };
+  }
+
+  async groupStats(groupId: string): Promise<TrailStatsRow> {
+    const trails = await this.db
+      .selectFrom('trails')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.sum<number>('is_recording_completed').as('completed'),
+        eb.fn.sum<number>('is_walk_completed').as('walked'),
+        eb.fn.sum<number>('distance_in_meters').as('distance'),
+      ])
+      .where('group_id', '=', groupId)
+      .executeTakeFirstOrThrow();
+    return {
+      totalTrails: int(trails.total),
+      completedRecordings: int(trails.completed),
+      completedWalks: int(trails.walked),
+      totalDistanceMeters: Number(trails.distance ?? 0),
+      totalObjects: await this.objectCount('trails.group_id', groupId),
+      foundObjects: await this.objectCount('trails.group_id', groupId, 1),
+      missedObjects: await this.objectCount('trails.group_id', groupId, 2),
+    };
+  }
+
+  /** Object markers of the recording phase on the trails picked by one column, optionally of one status. */
+  private async objectCount(column: TrailOwnerColumn, value: string, status?: number): Promise<number> {
+    let query = this.db
+      .selectFrom('waypoints')
+      .innerJoin('trails', 'trails.id', 'waypoints.trail_id')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('waypoints.phase', '=', RECORDING)
+      .where('waypoints.type', '=', OBJECT_MARKER)
+      .where(column, '=', value);
+    if (status !== undefined) query = query.where('waypoints.object_status', '=', status);
+    const row = await query.executeTakeFirstOrThrow();
+    return int(row.n);
+  }
+}
+
+type TrailOwnerColumn = 'trails.user_id' | 'trails.walker_id' | 'trails.group_id';

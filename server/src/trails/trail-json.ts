@@ -1,0 +1,83 @@
+import type {
+  GroupTrailSummaryRow,
+  TrailRow,
+  TrailStatsRow,
+  TrailSummaryRow,
+  WaypointRow,
+} from './repository';
+
+// The shapes the app reads; optional values go out as null, flags as booleans.
+
+export function waypointJson(row: WaypointRow) {
+  return {
+    id: row.id,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    altitude: row.altitude,
+    accuracy: row.accuracy,
+    timestamp: row.timestamp,
+    type: row.type,
+    phase: row.phase,
+    objectStatus: row.object_status,
+    sortOrder: row.sort_order,
+  };
+}
+
+export function trailJson(row: TrailRow, waypoints: readonly WaypointRow[]) {
+  return {
+    id: row.id,
+    name: row.name,
+    userId: row.user_id,
+    groupId: row.group_id,
+    recordingStartedAtUtc: row.recording_started_at,
+    recordingCompletedAtUtc: row.recording_completed_at,
+    isRecordingCompleted: row.is_recording_completed === 1,
+    walkerId: row.walker_id,
+    walkStartedAtUtc: row.walk_started_at,
+    walkCompletedAtUtc: row.walk_completed_at,
+    isWalkCompleted: row.is_walk_completed === 1,
+    waypoints: waypoints.map(waypointJson),
+    distanceInMeters: row.distance_in_meters,
+  };
+}
+
+export function trailSummaryJson(row: TrailSummaryRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    userId: row.user_id,
+    groupId: row.group_id,
+    walkerId: row.walker_id,
+    recordingStartedAtUtc: row.recording_started_at,
+    recordingCompletedAtUtc: row.recording_completed_at,
+    isRecordingCompleted: row.is_recording_completed === 1,
+    walkStartedAtUtc: row.walk_started_at,
+    walkCompletedAtUtc: row.walk_completed_at,
+    isWalkCompleted: row.is_walk_completed === 1,
+    distanceInMeters: row.distance_in_meters,
+    waypointCount: Number(row.waypoint_count),
+  };
+}
+
+export function groupTrailSummaryJson(row: GroupTrailSummaryRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    recordedByUserId: row.user_id,
+    recordedByDisplayName: row.recorder_name,
+    recordingStartedAtUtc: row.recording_started_at,
+    recordingCompletedAtUtc: row.recording_completed_at,
+    isRecordingCompleted: row.is_recording_completed === 1,
+    walkerId: row.walker_id,
+    walkerDisplayName: row.walker_name,
+    walkStartedAtUtc: row.walk_started_at,
+    walkCompletedAtUtc: row.walk_completed_at,
+    isWalkCompleted: row.is_walk_completed === 1,
+    waypointCount: Number(row.waypoint_count),
+    distanceInMeters: row.distance_in_meters,
+  };
+}
+
+export function statsJson(stats: TrailStatsRow) {
+  return { ...stats };
+}

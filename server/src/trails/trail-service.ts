@@ -1,0 +1,246 @@
+import { randomUUID } from 'node:crypto';
+import { isoNow, type Clock } from '../clock';
+import type { GroupRepository } from '../groups/repository';
+import { BEHEERDER } from '../groups/roles';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import type { Account } from '../http/route-config';
+import { formatUtcInstant, parseUtcInstant } from '../utc-time';
+import {
+  OBJECT_MARKER,
+  RECORDING,
+  WALK,
+  type NewWaypoint,
+  type TrailRepository,
+  type TrailRow,
+} from './repository';
+import { groupTrailSummaryJson, statsJson, trailJson, trailSummaryJson } from './trail-json';
+
+export interface WaypointInput {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude?: number | null;
+  readonly accuracy?: number | null;
+  readonly timestamp: string;
+  readonly type: number;
+  readonly sortOrder: number;
+}
+
+export interface TrailServiceDeps {
+  readonly repository: TrailRepository;
+  readonly groups: GroupRepository;
+  readonly clock: Clock;
+  readonly maxWaypointsPerBatch: number;
+}
+
+const TRAIL_NOT_FOUND = 'Spoor niet gevonden.';
+
+export class TrailService {
+  private readonly repository: TrailRepository;
+
+  constructor(private readonly deps: TrailServiceDeps) {
+    this.repository = deps.repository;
+  }
+
+  async list(caller: Account) {
+    return (await this.repository.listForUser(caller.id)).map(trailSummaryJson);
+  }
+
+  async get(caller: Account, trailId: string) {
+    const trail = await this.visibleTrail(caller, trailId);
+    return trailJson(trail, await this.repository.waypointsOf(trail.id));
+  }
+
+  async create(caller: Account, input: { name: string; groupId?: string | null }) {
+    const name = input.name.trim();
+    if (name === '' || name.length > 200)
+      throw badRequest('De naam van het spoor moet 1 tot 200 tekens lang zijn.');
+    const groupId = input.groupId ?? null;
+    if (groupId !== null && !(await this.deps.groups.isMember(groupId, caller.id))) {
+      throw notFound('Groep niet gevonden.');
+    }
+    const now = isoNow(this.deps.clock);
+    const row: TrailRow = {
+      id: randomUUID(),
+      name,
+      user_id: caller.id,
+      group_id: groupId,
+      recording_started_at: now,
+      recording_completed_at: null,
+      is_recording_completed: 0,
+      walker_id: null,
+      walk_started_at: null,
+      walk_completed_at: null,
+      is_walk_completed: 0,
+      distance_in_meters: null,
+      created_at: now,
+    };
+    await this.repository.insertTrail(row);
+    return trailJson(row, []);
+  }
+
+  async addRecordingWaypoints(
+    caller: Account,
+    trailId: string,
+    points: readonly WaypointInput[],
+  ): Promise<void> {
+    const trail = await this.visibleTrail(caller, trailId);
+    if (trail.user_id !== caller.id) throw forbidden('Alleen wie het spoor opneemt, kan punten toevoegen.');
+    await this.append(trail, RECORDING, points);
+  }
+
+  async addWalkWaypoints(caller: Account, trailId: string, points: readonly WaypointInput[]): Promise<void> {
+    const trail = await this.walkedByCaller(caller, trailId);
+    await this.append(trail, WALK, points);
+  }
+
+  async completeRecording(caller: Account, trailId: string, distanceInMeters: number): Promise<void> {
+    const trail = await this.visibleTrail(caller, trailId);
+    if (trail.user_id !== caller.id) throw forbidden('Alleen wie het spoor opneemt, kan de opname afronden.');
+    await this.repository.updateTrail(trail.id, {
+      is_recording_completed: 1,
+      recording_completed_at: await this.phaseEnd(trail.id, RECORDING, trail.recording_started_at),
+      distance_in_meters: distanceInMeters,
+    });
+  }
+
+  async startWalk(caller: Account, trailId: string): Promise<void> {
+    await this.walkedByCaller(caller, trailId);
+  }
+
+  async completeWalk(caller: Account, trailId: string): Promise<void> {
+    const trail = await this.walkedByCaller(caller, trailId);
+    await this.repository.updateTrail(trail.id, {
+      is_walk_completed: 1,
+      walk_completed_at: await this.phaseEnd(
+        trail.id,
+        WALK,
+        trail.walk_started_at ?? isoNow(this.deps.clock),
+      ),
+    });
+  }
+
+  async resetWalk(caller: Account, trailId: string): Promise<void> {
+    const trail = await this.visibleTrail(caller, trailId);
+    if (trail.user_id !== caller.id && trail.walker_id !== caller.id) {
+      throw forbidden('Alleen wie het spoor opnam of uitloopt, kan de uitloop resetten.');
+    }
+    await this.repository.resetWalk(trail.id);
+  }
+
+  async delete(caller: Account, trailId: string): Promise<void> {
+    const trail = await this.visibleTrail(caller, trailId);
+    if (trail.user_id !== caller.id) {
+      const role =
+        trail.group_id === null ? undefined : await this.deps.groups.roleOf(trail.group_id, caller.id);
+      if (role !== BEHEERDER)
+        throw forbidden('Alleen wie het spoor opnam of een beheerder kan het verwijderen.');
+    }
+    await this.repository.deleteTrail(trail.id);
+  }
+
+  async setObjectStatus(caller: Account, trailId: string, waypointId: string, status: number): Promise<void> {
+    const visible = await this.visibleTrail(caller, trailId);
+    const point = await this.repository.findWaypoint(visible.id, waypointId);
+    if (point === undefined) throw notFound('Punt niet gevonden.');
+    if (point.phase !== RECORDING || point.type !== OBJECT_MARKER) {
+      throw badRequest('Alleen een voorwerp kan als gevonden of gemist worden gemarkeerd.');
+    }
+    await this.walkedByCaller(caller, trailId);
+    await this.repository.setObjectStatus(visible.id, point.id, status);
+  }
+
+  async stats(caller: Account) {
+    return statsJson(await this.repository.userStats(caller.id));
+  }
+
+  /** For members only; the group service has checked that. */
+  async groupTrails(groupId: string) {
+    return (await this.repository.listForGroup(groupId)).map(groupTrailSummaryJson);
+  }
+
+  async groupStats(groupId: string) {
+    return statsJson(await this.repository.groupStats(groupId));
+  }
+
+  /** The recorder, the walker and the members of its group see a trail; for anyone else it does not exist. */
+  private async visibleTrail(caller: Account, trailId: string): Promise<TrailRow> {
+    const trail = await this.repository.findTrail(trailId);
+    if (trail === undefined) throw notFound(TRAIL_NOT_FOUND);
+    if (trail.user_id === caller.id || trail.walker_id === caller.id) return trail;
+    if (trail.group_id !== null && (await this.deps.groups.isMember(trail.group_id, caller.id))) return trail;
+    throw notFound(TRAIL_NOT_FOUND);
+  }
+
+  /**
+   * The trail with the caller as its walker. When nobody walks it yet the caller starts the walk here:
+   * the app may queue walk points without ever having reached walk start.
+   */
+  private async walkedByCaller(caller: Account, trailId: string): Promise<TrailRow> {
+    const trail = await this.visibleTrail(caller, trailId);
+    if (trail.walker_id === caller.id) return trail;
+    if (trail.walker_id === null) {
+      const mayWalk =
+        trail.group_id === null
+          ? trail.user_id === caller.id
+          : await this.deps.groups.isMember(trail.group_id, caller.id);
+      if (!mayWalk) throw forbidden('Je mag dit spoor niet uitlopen.');
+      if (await this.repository.claimWalk(trail.id, caller.id, isoNow(this.deps.clock))) {
+        return (await this.repository.findTrail(trail.id)) ?? trail;
+      }
+    }
+    const current = await this.repository.findTrail(trail.id);
+    if (current?.walker_id === caller.id) return current;
+    const walker =
+      current?.walker_id == null ? undefined : await this.repository.displayNameOf(current.walker_id);
+    throw conflict(`Dit spoor wordt al uitgelopen door ${walker ?? 'iemand anders'}.`);
+  }
+
+  private async append(trail: TrailRow, phase: number, input: readonly WaypointInput[]): Promise<void> {
+    if (input.length > this.deps.maxWaypointsPerBatch) {
+      throw badRequest(`Te veel punten in één keer (maximaal ${this.deps.maxWaypointsPerBatch}).`);
+    }
+    const points = input.map((point, index): NewWaypoint => {
+      const instant = parseUtcInstant(point.timestamp);
+      if (instant === undefined) throw badRequest(`Ongeldige tijd bij "body/waypoints/${index}/timestamp".`);
+      return {
+        id: randomUUID(),
+        latitude: point.latitude,
+        longitude: point.longitude,
+        altitude: point.altitude ?? null,
+        accuracy: point.accuracy ?? null,
+        timestamp: formatUtcInstant(instant),
+        timestamp_ms: instant.epochMs,
+        type: point.type,
+        sort_order: point.sortOrder,
+        object_status: 0,
+      };
+    });
+    if (points.length === 0) return;
+    await this.repository.appendWaypoints(trail.id, phase, points);
+    await this.moveStartBack(trail, phase);
+  }
+
+  // A trail laid offline reaches the server late; its points tell when it really began.
+  private async moveStartBack(trail: TrailRow, phase: number): Promise<void> {
+    const span = await this.repository.phaseSpan(trail.id, phase);
+    if (span === undefined) return;
+    const current = await this.repository.findTrail(trail.id);
+    if (current === undefined) return;
+    const started = phase === RECORDING ? current.recording_started_at : current.walk_started_at;
+    if (started === null || span.first >= Date.parse(started)) return;
+    const first = new Date(span.first).toISOString();
+    await this.repository.updateTrail(
+      trail.id,
+      phase === RECORDING ? { recording_started_at: first } : { walk_started_at: first },
+    );
+  }
+
+  /** The last point's time, kept between the phase's start and now; now when there are no points. */
+  private async phaseEnd(trailId: string, phase: number, startedAt: string): Promise<string> {
+    const now = this.deps.clock().getTime();
+    const span = await this.repository.phaseSpan(trailId, phase);
+    if (span === undefined) return new Date(now).toISOString();
+    const end = Math.min(Math.max(span.last, Date.parse(startedAt)), now);
+    return new Date(end).toISOString();
+  }
+}
