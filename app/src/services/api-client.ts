@@ -1,0 +1,121 @@
+import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { FormatError } from '../models/format-error';
+import type { AuthResponse } from '../models/auth-response';
+import type { SecureStore } from '../platform/secure-store';
+import { StorageKeys } from './auth-service';
+
+/** Per-request data that travels with a request through the handlers but is never sent. */
+export interface RequestExtra {
+  /** Set on the one repeat of a request refused with 401; a second 401 ends the session. */
+  readonly isRetry?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+  }
+}
+
+export interface ClientTimeouts {
+  readonly connectMs: number;
+  readonly receiveMs: number;
+}
+
+export const AUTH_CLIENT_TIMEOUTS: ClientTimeouts = Object.freeze({ connectMs: 10_000, receiveMs: 10_000 });
+export const API_CLIENT_TIMEOUTS: ClientTimeouts = Object.freeze({ connectMs: 10_000, receiveMs: 15_000 });
+
+/** What the error handler needs of the session: the token refresh and the forced logout. */
+export interface SessionRenewal {
+  /** A new token pair, or absent when the session cannot be renewed. Never throws. */
+  refreshToken(): Promise<AuthResponse | undefined>;
+  triggerForceLogout(): void;
+}
+
+/**
+ * Answers are decoded here rather than by axios, which silently hands over the raw text when it is no
+ * JSON: a malformed 2xx answer becomes a FormatError, while a refusal keeps its status with an absent body.
+ */
+function decodeJsonAnswer(data: unknown, _headers: unknown, status?: number): unknown {
+  if (typeof data !== 'string') return data;
+  if (data.trim() === '') return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch (error) {
+    if (status !== undefined && status >= 200 && status < 300) {
+      throw new FormatError('Het antwoord van de server is geen geldige JSON', undefined, undefined, {
+        cause: error,
+      });
+    }
+    return undefined;
+  }
+}
+
+/**
+ * axios has one time-out for the whole exchange, in the browser as in the WebView; connect and receive
+ * cannot be told apart there. The sum of both is the honest stand-in: no request that the two separate
+ * limits would let through is cut off, and none hangs for longer than both together.
+ */
+function createClient(apiOrigin: string, timeouts: ClientTimeouts): AxiosInstance {
+  return axios.create({
+    baseURL: apiOrigin,
+    timeout: timeouts.connectMs + timeouts.receiveMs,
+    responseType: 'json',
+    headers: { Accept: 'application/json' },
+    transformResponse: [decodeJsonAnswer],
+  });
+}
+
+/** The authentication service's own client: no bearer token, no refresh, so a refresh never refreshes itself. */
+export function createAuthClient(apiOrigin: string, timeouts = AUTH_CLIENT_TIMEOUTS): AxiosInstance {
+  return createClient(apiOrigin, timeouts);
+}
+
+/**
+ * The shared client. Every request, repeats included, carries the stored access token. A 401 triggers a
+ * token refresh that all requests refused meanwhile share; each is then repeated once with the new
+ * token. A repeat refused again, or a refresh that yields nothing, ends the session.
+ */
+export function createApiClient(
+  apiOrigin: string,
+  storage: SecureStore,
+  session: SessionRenewal,
+  timeouts = API_CLIENT_TIMEOUTS,
+): AxiosInstance {
+  const client = createClient(apiOrigin, timeouts);
+  let pendingRefresh: Promise<AuthResponse | undefined> | undefined;
+
+  const sharedRefresh = (): Promise<AuthResponse | undefined> => {
+    pendingRefresh ??= session
+      .refreshToken()
+      .catch(() => undefined)
+      .finally(() => {
+        pendingRefresh = undefined;
+      });
+    return pendingRefresh;
+  };
+
+  client.interceptors.request.use(async (config) => {
+    const token = await storage.read(StorageKeys.accessToken);
+    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  });
+
+  client.interceptors.response.use(undefined, async (error: unknown): Promise<AxiosResponse> => {
+    if (!isAxiosError(error) || error.response?.status !== 401 || error.config === undefined) throw error;
+    const failed = error.config;
+    if (failed.extra?.isRetry === true) {
+      session.triggerForceLogout();
+      throw error;
+    }
+    const renewed = await sharedRefresh();
+    if (renewed === undefined) {
+      session.triggerForceLogout();
+      throw error;
+    }
+    const headers = AxiosHeaders.from(failed.headers);
+    headers.set('Authorization', `Bearer ${renewed.accessToken}`);
+    return client.request({ ...failed, headers, extra: { ...failed.extra, isRetry: true } });
+  });
+
+  return client;
+}

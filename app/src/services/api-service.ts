@@ -1,0 +1,234 @@
+import type { AxiosInstance, AxiosResponse, Method } from 'axios';
+import { Group } from '../models/group';
+import { GroupMember } from '../models/group-member';
+import { GroupTrailSummary } from '../models/group-trail-summary';
+import { JsonReader, readJsonList } from '../models/json-reader';
+import { Trail } from '../models/trail';
+import { TrailSummary } from '../models/trail-summary';
+import type { ObjectStatus, Waypoint } from '../models/waypoint';
+import { ApiConstants } from '../utils/constants';
+import { RequestFailure } from './request-failure';
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** For writes the offline queue may send more than once: the server applies a key only once. */
+export interface WriteOptions {
+  readonly idempotencyKey?: string | undefined;
+}
+
+interface RequestParts extends WriteOptions {
+  readonly data?: unknown;
+  readonly params?: Readonly<Record<string, string>>;
+}
+
+/** An answer passed on as it came, once it is known to be a JSON object. */
+function jsonObject(value: unknown, what: string): JsonObject {
+  JsonReader.of(value, what);
+  return value as JsonObject;
+}
+
+function jsonObjectList(value: unknown, what: string): readonly JsonObject[] {
+  return readJsonList(value, what, (element) => jsonObject(element, what));
+}
+
+function waypointsBody(waypoints: readonly Waypoint[]): unknown {
+  return { waypoints: waypoints.map((w) => w.toJson()) };
+}
+
+/**
+ * One operation per server endpoint over the shared client. Keeps nothing and catches nothing: callers
+ * get a result, a RequestFailure or, for an answer of the wrong shape, a FormatError.
+ */
+export class ApiService {
+  constructor(private readonly client: AxiosInstance) {}
+
+  // Trails
+
+  async getTrails(): Promise<readonly TrailSummary[]> {
+    return TrailSummary.listFromJson(await this.get(ApiConstants.trails));
+  }
+
+  async getTrail(trailId: string): Promise<Trail> {
+    return Trail.fromJson(await this.get(ApiConstants.trailUrl(trailId)));
+  }
+
+  async createTrail(name: string, groupId?: string, options: WriteOptions = {}): Promise<Trail> {
+    const data = groupId === undefined ? { name } : { name, groupId };
+    return Trail.fromJson((await this.send('POST', ApiConstants.trails, { ...options, data })).data);
+  }
+
+  async addRecordingWaypoints(
+    trailId: string,
+    waypoints: readonly Waypoint[],
+    options: WriteOptions = {},
+  ): Promise<void> {
+    await this.send('POST', ApiConstants.recordingWaypointsUrl(trailId), {
+      ...options,
+      data: waypointsBody(waypoints),
+    });
+  }
+
+  async addWalkWaypoints(
+    trailId: string,
+    waypoints: readonly Waypoint[],
+    options: WriteOptions = {},
+  ): Promise<void> {
+    await this.send('POST', ApiConstants.walkWaypointsUrl(trailId), {
+      ...options,
+      data: waypointsBody(waypoints),
+    });
+  }
+
+  async completeRecording(
+    trailId: string,
+    distanceInMeters: number,
+    options: WriteOptions = {},
+  ): Promise<void> {
+    await this.send('PUT', ApiConstants.completeRecordingUrl(trailId), {
+      ...options,
+      data: { distanceInMeters },
+    });
+  }
+
+  async startWalk(trailId: string, options: WriteOptions = {}): Promise<void> {
+    await this.send('PUT', ApiConstants.startWalkUrl(trailId), options);
+  }
+
+  async completeWalk(trailId: string, options: WriteOptions = {}): Promise<void> {
+    await this.send('PUT', ApiConstants.completeWalkUrl(trailId), options);
+  }
+
+  async resetWalk(trailId: string): Promise<void> {
+    await this.send('DELETE', ApiConstants.resetWalkUrl(trailId));
+  }
+
+  async deleteTrail(trailId: string): Promise<void> {
+    await this.send('DELETE', ApiConstants.trailUrl(trailId));
+  }
+
+  async updateObjectStatus(
+    trailId: string,
+    waypointId: string,
+    status: ObjectStatus,
+    options: WriteOptions = {},
+  ): Promise<void> {
+    await this.send('PUT', ApiConstants.objectStatusUrl(trailId, waypointId), {
+      ...options,
+      data: { status: status.value },
+    });
+  }
+
+  async getTrailStats(): Promise<JsonObject> {
+    return jsonObject(await this.get(ApiConstants.trailStats), 'Spoorstatistiek');
+  }
+
+  // Groups
+
+  async getGroups(): Promise<readonly Group[]> {
+    return Group.listFromJson(await this.get(ApiConstants.groups));
+  }
+
+  async createGroup(name: string, allowMemberInvites: boolean): Promise<Group> {
+    return Group.fromJson(
+      (await this.send('POST', ApiConstants.groups, { data: { name, allowMemberInvites } })).data,
+    );
+  }
+
+  async joinByToken(token: string): Promise<Group> {
+    return Group.fromJson((await this.send('POST', ApiConstants.joinGroup, { data: { token } })).data);
+  }
+
+  async getGroupTrails(groupId: string): Promise<readonly GroupTrailSummary[]> {
+    return GroupTrailSummary.listFromJson(await this.get(ApiConstants.groupTrailsUrl(groupId)));
+  }
+
+  async getGroupStats(groupId: string): Promise<JsonObject> {
+    return jsonObject(await this.get(ApiConstants.groupStatsUrl(groupId)), 'Groepsstatistiek');
+  }
+
+  async getInviteToken(groupId: string): Promise<string> {
+    return JsonReader.of(
+      await this.get(ApiConstants.groupInviteTokenUrl(groupId)),
+      'Uitnodiging',
+    ).requiredString('token');
+  }
+
+  async getGroupMembers(groupId: string): Promise<readonly GroupMember[]> {
+    return GroupMember.listFromJson(await this.get(ApiConstants.groupMembersUrl(groupId)));
+  }
+
+  async updateMemberRole(groupId: string, userId: string, role: number): Promise<void> {
+    await this.send('PUT', ApiConstants.groupMemberRoleUrl(groupId, userId), { data: { role } });
+  }
+
+  /** Without a colour the member's colour is cleared: the body is {"color": null}. */
+  async updateMemberColor(groupId: string, userId: string, color: string | undefined): Promise<void> {
+    await this.send('PUT', ApiConstants.groupMemberColorUrl(groupId, userId), {
+      data: { color: color ?? null },
+    });
+  }
+
+  async leaveGroup(groupId: string): Promise<void> {
+    await this.send('POST', ApiConstants.leaveGroupUrl(groupId));
+  }
+
+  async deleteGroup(groupId: string): Promise<void> {
+    await this.send('DELETE', ApiConstants.deleteGroupUrl(groupId));
+  }
+
+  // Account, app, administration
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.send('PUT', ApiConstants.changePassword, { data: { currentPassword, newPassword } });
+  }
+
+  /** The name as the server stored it. */
+  async updateDisplayName(displayName: string): Promise<string> {
+    const answer = await this.send('PUT', ApiConstants.displayName, { data: { displayName } });
+    return JsonReader.of(answer.data, 'Schermnaam').requiredString('displayName');
+  }
+
+  async getLatestVersion(): Promise<string | undefined> {
+    return JsonReader.of(await this.get(ApiConstants.latestVersion), 'Versie').optionalString('version');
+  }
+
+  async getActiveAnnouncement(): Promise<string | undefined> {
+    const answer = await this.send('GET', ApiConstants.activeAnnouncement);
+    if (answer.status === 204) return undefined;
+    return JsonReader.of(answer.data, 'Mededeling').optionalString('message');
+  }
+
+  async getUsers(search?: string): Promise<readonly JsonObject[]> {
+    const params = search === undefined || search === '' ? undefined : { search };
+    const answer = await this.send('GET', ApiConstants.adminUsers, params === undefined ? {} : { params });
+    return jsonObjectList(answer.data, 'Gebruikerslijst');
+  }
+
+  async updateUserRole(userId: string, role: number): Promise<void> {
+    await this.send('PUT', ApiConstants.adminUserRoleUrl(userId), { data: { role } });
+  }
+
+  async forcePasswordReset(userId: string): Promise<void> {
+    await this.send('PUT', ApiConstants.adminForcePasswordResetUrl(userId));
+  }
+
+  private async get(url: string): Promise<unknown> {
+    return (await this.send('GET', url)).data;
+  }
+
+  private async send(method: Method, url: string, parts: RequestParts = {}): Promise<AxiosResponse<unknown>> {
+    const headers =
+      parts.idempotencyKey === undefined ? undefined : { 'Idempotency-Key': parts.idempotencyKey };
+    try {
+      return await this.client.request<unknown>({
+        method,
+        url,
+        data: parts.data,
+        params: parts.params,
+        headers,
+      });
+    } catch (error) {
+      throw RequestFailure.from(error);
+    }
+  }
+}
