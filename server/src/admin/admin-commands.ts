@@ -1,0 +1,109 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { SettingsRepository } from '../app-info/repository';
+import { normaliseDisplayName, normaliseEmail } from '../auth/auth-service';
+import { ADMIN_ROLE } from '../auth/authenticate';
+import { passwordProblem } from '../auth/password-rule';
+import type { PasswordHasher } from '../auth/passwords';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { HttpError } from '../http/errors';
+
+export class CommandError extends Error {}
+
+const VERSION = /^\d+\.\d+\.\d+$/;
+
+/** A password that passes the app's rule: letters of both cases, a digit and a special character. */
+function generatedPassword(): string {
+  return `${randomBytes(12).toString('base64url')}-a7Z`;
+}
+
+/** What `npm run admin` can do, against the same database the server uses. */
+export class AdminCommands {
+  private readonly settings: SettingsRepository;
+
+  constructor(
+    private readonly db: Db,
+    private readonly hasher: PasswordHasher,
+    private readonly clock: Clock,
+  ) {
+    this.settings = new SettingsRepository(db);
+  }
+
+  /**
+   * Creates an Admin. Without a given password one is generated, shown once, and must be
+   * replaced at the first login.
+   */
+  async createAdmin(
+    rawEmail: string,
+    rawName: string,
+    password?: string,
+  ): Promise<{ email: string; generatedPassword?: string }> {
+    const email = this.checked(() => normaliseEmail(rawEmail));
+    const displayName = this.checked(() => normaliseDisplayName(rawName));
+    if (password !== undefined) {
+      const problem = passwordProblem(password);
+      if (problem !== undefined) throw new CommandError(problem);
+    }
+    const chosen = password ?? generatedPassword();
+    const existing = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (existing !== undefined)
+      throw new CommandError(`${email} already has an account; use "promote" instead`);
+    await this.db
+      .insertInto('users')
+      .values({
+        id: randomUUID(),
+        email,
+        display_name: displayName,
+        password_hash: await this.hasher.hash(chosen),
+        role: ADMIN_ROLE,
+        force_password_reset: password === undefined ? 1 : 0,
+        last_seen_utc: null,
+        created_at: this.clock().toISOString(),
+      })
+      .execute();
+    return password === undefined ? { email, generatedPassword: chosen } : { email };
+  }
+
+  async promote(rawEmail: string): Promise<void> {
+    const email = rawEmail.trim().toLowerCase();
+    const result = await this.db
+      .updateTable('users')
+      .set({ role: ADMIN_ROLE })
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (result.numUpdatedRows !== 1n) throw new CommandError(`no account with e-mail ${email}`);
+  }
+
+  async setVersions(versions: { latest?: string; oldest?: string }): Promise<void> {
+    for (const value of [versions.latest, versions.oldest]) {
+      if (value !== undefined && !VERSION.test(value))
+        throw new CommandError(`"${value}" is not a version like 1.2.3`);
+    }
+    if (versions.latest !== undefined) await this.settings.set('latest_version', versions.latest);
+    if (versions.oldest !== undefined) await this.settings.set('oldest_supported_version', versions.oldest);
+  }
+
+  async setAnnouncement(message: string): Promise<void> {
+    const text = message.trim();
+    if (text === '' || text.length > 1000)
+      throw new CommandError('the announcement must be 1 to 1000 characters');
+    await this.settings.set('announcement', text);
+  }
+
+  async clearAnnouncement(): Promise<void> {
+    await this.settings.clear('announcement');
+  }
+
+  private checked<T>(read: () => T): T {
+    try {
+      return read();
+    } catch (error) {
+      if (error instanceof HttpError) throw new CommandError(error.message);
+      throw error;
+    }
+  }
+}

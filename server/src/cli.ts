@@ -1,0 +1,102 @@
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { AdminCommands, CommandError } from './admin/admin-commands';
+import { PasswordHasher } from './auth/passwords';
+import { systemClock } from './clock';
+import { ConfigError, loadConfig } from './config';
+import { DATABASE_FILE, openDatabase } from './db/database';
+
+const USAGE = `Usage: npm run admin -- <command> [arguments]
+
+Commands:
+  create-admin <email> <display name>   Create an Admin account. The password is taken from
+                                        VELLMOOR_ADMIN_PASSWORD, or generated, printed once and
+                                        to be replaced at the first login.
+  promote <email>                       Make an existing account an Admin.
+  set-version [--latest X.Y.Z] [--oldest X.Y.Z]
+                                        Set the latest published and the oldest supported app version.
+  set-announcement <text>               Show this announcement on every dashboard.
+  clear-announcement                    Remove the announcement.
+  help                                  Show this text.
+
+The database is the one in DATA_DIR (default: data/ in the repository).`;
+
+class UsageError extends Error {}
+
+function needArgs(args: string[], count: number, command: string): void {
+  if (args.length !== count)
+    throw new UsageError(`${command} takes ${count} argument(s), got ${args.length}`);
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    console.log(USAGE);
+    return;
+  }
+  const known = ['create-admin', 'promote', 'set-version', 'set-announcement', 'clear-announcement'];
+  if (!known.includes(command)) throw new UsageError(`unknown command "${command}"`);
+
+  const config = loadConfig();
+  const db = await openDatabase(join(config.dataDir, DATABASE_FILE));
+  const commands = new AdminCommands(db, new PasswordHasher(), systemClock);
+  try {
+    switch (command) {
+      case 'create-admin': {
+        needArgs(rest, 2, command);
+        const [email, name] = rest as [string, string];
+        const result = await commands.createAdmin(email, name, process.env.VELLMOOR_ADMIN_PASSWORD);
+        console.log(`Admin ${result.email} created.`);
+        if (result.generatedPassword !== undefined) {
+          console.log(
+            `Password (shown once; a new one must be chosen at the first login): ${result.generatedPassword}`,
+          );
+        }
+        break;
+      }
+      case 'promote':
+        needArgs(rest, 1, command);
+        await commands.promote(rest[0] as string);
+        console.log(`${rest[0]} is now an Admin.`);
+        break;
+      case 'set-version': {
+        const { values, positionals } = parseArgs({
+          args: rest,
+          options: { latest: { type: 'string' }, oldest: { type: 'string' } },
+          allowPositionals: true,
+        });
+        if (positionals.length > 0 || (values.latest === undefined && values.oldest === undefined)) {
+          throw new UsageError('set-version needs --latest and/or --oldest');
+        }
+        await commands.setVersions(values);
+        console.log('Versions saved.');
+        break;
+      }
+      case 'set-announcement':
+        if (rest.length === 0) throw new UsageError('set-announcement needs the text');
+        await commands.setAnnouncement(rest.join(' '));
+        console.log('Announcement saved.');
+        break;
+      case 'clear-announcement':
+        needArgs(rest, 0, command);
+        await commands.clearAnnouncement();
+        console.log('Announcement removed.');
+        break;
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof UsageError) {
+    console.error(`Error: ${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (error instanceof CommandError || error instanceof ConfigError || error instanceof TypeError) {
+    console.error(`Error: ${error.message}`);
+    process.exit(1);
+  }
+  console.error(error);
+  process.exit(1);
+});
