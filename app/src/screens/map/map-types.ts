@@ -1,0 +1,50 @@
+import type { Waypoint } from '../../models/waypoint';
+
+/** A point in WGS84 degrees; waypoints and position fixes fit it as they are. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LatLngBounds {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
+/**
+ * A line through the `start`, `track` and `end` waypoints of `waypoints`, in list order (object markers are
+ * skipped); drawn only when that leaves two points or more. Lines are drawn in the order given, bottom to top.
+ */
+export interface MapLine {
+  /** Stable across renders: a line with the same id is updated in place, appends cost only the new points. */
+  readonly id: string;
+  readonly waypoints: readonly Waypoint[];
+  /** CSS colour. */
+  readonly color: string;
+  /** Screen pixels. */
+  readonly width: number;
+}
+
+export type MarkerKind = 'solidFlag' | 'checkeredFlag' | 'pin';
+
+/** A 32 × 32 marker: a flag (anchored at its pole's foot) or an object pin (anchored at its tip). */
+export interface MapMarker {
+  /** Stable across renders, so that a marker that only changes colour is repainted rather than replaced. */
+  readonly key: string;
+  readonly position: LatLng;
+  readonly kind: MarkerKind;
+  /** CSS colour of the flag's cloth or of the pin. */
+  readonly color: string;
+  /** Makes the marker a button (named "Voorwerp" for pins); without it taps go through to the map. */
+  readonly onTap?: (() => void) | undefined;
+}
+
+/** Another member's position: a 20 × 20 dot in the member's colour, white 2 px border, glow. */
+export interface MapDot {
+  /** The member's user id. */
+  readonly key: string;
+  readonly position: LatLng;
+  readonly color: string;
+}
