@@ -1,0 +1,178 @@
+import { ChangeNotifier } from '../core/change-notifier';
+import type { Subscription } from '../core/event-stream';
+import { DEFAULT_ROLE, ForcePasswordResetException, type AuthService } from '../services/auth-service';
+import { failureErrorText, failureStatus } from '../services/request-failure';
+
+export const LOGIN_FAILED_TEXT = 'Inloggen mislukt. Controleer je gegevens.';
+export const REGISTER_FAILED_TEXT = 'Registratie mislukt. Probeer het opnieuw.';
+export const RESET_FAILED_TEXT = 'Wachtwoord wijzigen mislukt.';
+
+type Session = Pick<
+  AuthService,
+  'onForceLogout' | 'isLoggedIn' | 'login' | 'register' | 'forceResetPassword' | 'logout' | 'getUserRole'
+>;
+
+/**
+ * The signed-in state the screens watch. Its actions never throw: they answer false and leave the reason
+ * in `error`, `updateRequired` or `requiresPasswordReset`, and every change is followed by one notification.
+ */
+export class AuthProvider extends ChangeNotifier {
+  private readonly forceLogoutSubscription: Subscription;
+  private loading = false;
+  private authenticated = false;
+  private versionRefused = false;
+  private passwordResetDemanded = false;
+  private errorText: string | undefined;
+  private userRole = DEFAULT_ROLE;
+  /** The refused login's one-time proof, kept for the forced reset that follows it. */
+  private resetToken: string | undefined;
+
+  constructor(private readonly authService: Session) {
+    super();
+    this.forceLogoutSubscription = authService.onForceLogout.listen(() => {
+      this.authenticated = false;
+      this.notifyListeners();
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.authenticated;
+  }
+
+  /** The server refused this app version (426); stays until the next successful login or registration. */
+  get updateRequired(): boolean {
+    return this.versionRefused;
+  }
+
+  get requiresPasswordReset(): boolean {
+    return this.passwordResetDemanded;
+  }
+
+  get error(): string | undefined {
+    return this.errorText;
+  }
+
+  get role(): string {
+    return this.userRole;
+  }
+
+  get isAdmin(): boolean {
+    return this.userRole === 'Admin';
+  }
+
+  get isBeheerder(): boolean {
+    return this.userRole === 'Beheerder';
+  }
+
+  get isAdminOrBeheerder(): boolean {
+    return this.isAdmin || this.isBeheerder;
+  }
+
+  async checkLoginStatus(): Promise<void> {
+    try {
+      this.authenticated = await this.authService.isLoggedIn();
+      if (this.authenticated) this.userRole = await this.authService.getUserRole();
+    } catch {
+      // An unreadable store is no session.
+      this.authenticated = false;
+    }
+    this.notifyListeners();
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    this.begin();
+    try {
+      await this.authService.login(email, password);
+      this.authenticated = true;
+      this.versionRefused = false;
+      this.passwordResetDemanded = false;
+      this.resetToken = undefined;
+      return await this.succeed();
+    } catch (error) {
+      if (error instanceof ForcePasswordResetException) {
+        this.passwordResetDemanded = true;
+        this.resetToken = error.resetToken;
+        this.errorText = undefined;
+      } else {
+        this.refuse(error, LOGIN_FAILED_TEXT);
+      }
+      return this.fail();
+    }
+  }
+
+  async register(email: string, password: string, displayName: string): Promise<boolean> {
+    this.begin();
+    try {
+      await this.authService.register(email, password, displayName);
+      this.authenticated = true;
+      this.versionRefused = false;
+      return await this.succeed();
+    } catch (error) {
+      this.refuse(error, REGISTER_FAILED_TEXT);
+      return this.fail();
+    }
+  }
+
+  /** Sends the new password with the proof kept from the refused login. */
+  async forceResetPassword(email: string, newPassword: string): Promise<boolean> {
+    this.begin();
+    try {
+      await this.authService.forceResetPassword(email, newPassword, this.resetToken);
+      this.authenticated = true;
+      this.passwordResetDemanded = false;
+      this.resetToken = undefined;
+      return await this.succeed();
+    } catch (error) {
+      this.errorText = failureErrorText(error) ?? RESET_FAILED_TEXT;
+      return this.fail();
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.authService.logout();
+    } catch {
+      // Signed out in memory all the same; the next sign-in overwrites what the store kept.
+    }
+    this.authenticated = false;
+    this.userRole = DEFAULT_ROLE;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.forceLogoutSubscription.cancel();
+    super.dispose();
+  }
+
+  private begin(): void {
+    this.loading = true;
+    this.errorText = undefined;
+    this.notifyListeners();
+  }
+
+  private refuse(error: unknown, text: string): void {
+    if (failureStatus(error) === 426) {
+      this.versionRefused = true;
+      this.errorText = undefined;
+    } else {
+      this.errorText = text;
+    }
+  }
+
+  private async succeed(): Promise<true> {
+    this.userRole = await this.authService.getUserRole();
+    this.loading = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  private fail(): false {
+    this.loading = false;
+    this.notifyListeners();
+    return false;
+  }
+}
