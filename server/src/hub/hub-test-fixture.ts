@@ -66,6 +66,17 @@ export async function tokenFor(
 
 export type Received = { readonly method: string; readonly args: readonly unknown[] };
 
+/** WebSockets only with negotiation skipped, as the app connects. */
+export function officialClientOptions(): signalR.IHttpConnectionOptions {
+  // Under ESM the client cannot require ws by itself; this option is read but left out of its types.
+  const options: signalR.IHttpConnectionOptions & { WebSocket: unknown } = {
+    transport: signalR.HttpTransportType.WebSockets,
+    skipNegotiation: true,
+    WebSocket,
+  };
+  return options;
+}
+
 export interface OfficialClient {
   readonly connection: signalR.HubConnection;
   readonly received: Received[];
@@ -74,12 +85,7 @@ export interface OfficialClient {
 
 export async function connectOfficial(server: HubServer, userId: string): Promise<OfficialClient> {
   const connection = new signalR.HubConnectionBuilder()
-    .withUrl(server.hubUrl(await tokenFor(userId)), {
-      transport: signalR.HttpTransportType.WebSockets,
-      skipNegotiation: true,
-      // The client only finds ws by itself under CommonJS.
-      WebSocket,
-    })
+    .withUrl(server.hubUrl(await tokenFor(userId)), officialClientOptions())
     .configureLogging(signalR.LogLevel.None)
     .build();
   const received: Received[] = [];
@@ -114,6 +120,7 @@ export class RawClient {
   readonly records: string[] = [];
   readonly closed: Promise<number>;
   private buffer = '';
+  private taken = 0;
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
@@ -143,8 +150,7 @@ export class RawClient {
     for (const frame of frames) this.socket.send(frame);
   }
 
-  /** Waits for the record at `index` (default: the next one not yet taken) and parses it. */
-  private taken = 0;
+  /** Waits for the next record not yet taken, pings included, and parses it. */
   async next(): Promise<Record<string, unknown>> {
     const index = this.taken++;
     await eventually(() => {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   connectOfficial,
   eventually,
+  officialClientOptions,
   roundTrip,
   startHubServer,
   tokenFor,
@@ -156,11 +157,7 @@ describe('access', () => {
   it('lets the official client fail to start on a bad token, and accepts a Bearer header', async () => {
     server = await startHubServer({ members: { g1: ['anna'] } });
     const refused = new signalR.HubConnectionBuilder()
-      .withUrl(server.hubUrl('nope'), {
-        transport: signalR.HttpTransportType.WebSockets,
-        skipNegotiation: true,
-        WebSocket,
-      })
+      .withUrl(server.hubUrl('nope'), officialClientOptions())
       .configureLogging(signalR.LogLevel.None)
       .build();
     await expect(refused.start()).rejects.toThrow();
