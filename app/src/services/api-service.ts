@@ -217,8 +217,10 @@ export class ApiService {
   }
 
   private async send(method: Method, url: string, parts: RequestParts = {}): Promise<AxiosResponse<unknown>> {
-    const headers =
-      parts.idempotencyKey === undefined ? undefined : { 'Idempotency-Key': parts.idempotencyKey };
+    const headers: Record<string, string | false> = {};
+    if (parts.idempotencyKey !== undefined) headers['Idempotency-Key'] = parts.idempotencyKey;
+    // Without a body axios in Node would still declare a form body, which a JSON server refuses (415).
+    if (parts.data === undefined) headers['Content-Type'] = false;
     try {
       return await this.client.request<unknown>({
         method,
