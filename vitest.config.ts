@@ -33,6 +33,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.browser.test.ts'],
+          globalSetup: ['app/src/screens/map/tile-server-setup.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

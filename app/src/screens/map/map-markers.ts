@@ -1,0 +1,150 @@
+import { type Map as MapLibreMap, Marker, type PointLike, type PositionAnchor } from 'maplibre-gl';
+import { CheckeredFlagPainter, SolidFlagPainter } from './flag-painter';
+import { type MarkerPainter, paintCanvas } from './marker-painter';
+import type { MapMarker, MarkerKind } from './map-types';
+import { StatusPinPainter } from './status-pin';
+
+const MARKER_SIZE = 32;
+/** Above the position dots: markers are the top layer. */
+export const MARKER_Z_INDEX = 3;
+
+// A pin stands on its tip; a flag stands on the bottom edge 15 % from the left, next to its pole's foot.
+const PLACEMENT: Readonly<Record<MarkerKind, { anchor: PositionAnchor; offset: PointLike }>> = {
+  pin: { anchor: 'bottom', offset: [0, 0] },
+  solidFlag: { anchor: 'bottom-left', offset: [-0.15 * MARKER_SIZE, 0] },
+  checkeredFlag: { anchor: 'bottom-left', offset: [-0.15 * MARKER_SIZE, 0] },
+};
+
+function painterFor(kind: MarkerKind, color: string): MarkerPainter {
+  if (kind === 'solidFlag') return new SolidFlagPainter(color);
+  if (kind === 'checkeredFlag') return new CheckeredFlagPainter(color);
+  return new StatusPinPainter(color);
+}
+
+function createButton(): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  return button;
+}
+
+interface Entry {
+  readonly marker: Marker;
+  readonly canvas: HTMLCanvasElement;
+  readonly kind: MarkerKind;
+  readonly tappable: boolean;
+  painter: MarkerPainter;
+  onTap: (() => void) | undefined;
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The markers on the map, kept in the order given: a later marker lies on top of an earlier one. Markers are
+ * matched by key, so a marker that moves or changes colour is updated in place.
+ */
+export class MarkerLayer {
+  private entries = new Map<string, Entry>();
+  private order: readonly string[] = [];
+
+  constructor(private readonly map: MapLibreMap) {}
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    const next = new Map<string, Entry>();
+    const created: string[] = [];
+    for (const marker of markers) {
+      if (next.has(marker.key)) continue;
+      const tappable = marker.kind === 'pin' && marker.onTap !== undefined;
+      let entry = this.entries.get(marker.key);
+      if (entry !== undefined && (entry.kind !== marker.kind || entry.tappable !== tappable)) {
+        entry.marker.remove();
+        entry = undefined;
+      }
+      if (entry === undefined) {
+        entry = this.create(marker, tappable);
+        created.push(marker.key);
+      } else {
+        this.refresh(entry, marker);
+      }
+      next.set(marker.key, entry);
+    }
+    for (const [key, entry] of this.entries) if (!next.has(key)) entry.marker.remove();
+
+    const order = [...next.keys()];
+    const inDocument = [...this.order.filter((key) => next.get(key) === this.entries.get(key)), ...created];
+    if (inDocument.some((key, i) => order[i] !== key)) {
+      // A marker came in between others: re-append all so that the document order is the drawing order.
+      for (const key of order) {
+        const element = next.get(key)!.marker.getElement();
+        element.parentElement?.appendChild(element);
+      }
+    }
+    this.entries = next;
+    this.order = order;
+  }
+
+  destroy(): void {
+    for (const entry of this.entries.values()) entry.marker.remove();
+    this.entries.clear();
+    this.order = [];
+  }
+
+  private create(spec: MapMarker, tappable: boolean): Entry {
+    const element = tappable ? createButton() : document.createElement('div');
+    const style = element.style;
+    style.width = `${MARKER_SIZE}px`;
+    style.height = `${MARKER_SIZE}px`;
+    style.padding = '0';
+    style.border = '0';
+    style.background = 'transparent';
+    style.zIndex = String(MARKER_Z_INDEX);
+    style.pointerEvents = tappable ? 'auto' : 'none';
+    if (spec.kind === 'pin') {
+      element.setAttribute('aria-label', 'Voorwerp');
+      if (!tappable) element.setAttribute('role', 'img');
+    } else {
+      element.setAttribute('aria-hidden', 'true');
+    }
+    const canvas = document.createElement('canvas');
+    canvas.style.display = 'block';
+    element.appendChild(canvas);
+
+    const painter = painterFor(spec.kind, spec.color);
+    paintCanvas(canvas, painter, MARKER_SIZE);
+    const { anchor, offset } = PLACEMENT[spec.kind];
+    const marker = new Marker({ element, anchor, offset, subpixelPositioning: true })
+      .setLngLat([spec.position.longitude, spec.position.latitude])
+      .addTo(this.map);
+    const entry: Entry = {
+      marker,
+      canvas,
+      kind: spec.kind,
+      tappable,
+      painter,
+      onTap: spec.onTap,
+      latitude: spec.position.latitude,
+      longitude: spec.position.longitude,
+    };
+    if (tappable) {
+      element.addEventListener('click', (event) => {
+        // The tap belongs to the marker, not to the map underneath.
+        event.stopPropagation();
+        entry.onTap?.();
+      });
+    }
+    return entry;
+  }
+
+  private refresh(entry: Entry, spec: MapMarker): void {
+    entry.onTap = spec.onTap;
+    if (entry.latitude !== spec.position.latitude || entry.longitude !== spec.position.longitude) {
+      entry.latitude = spec.position.latitude;
+      entry.longitude = spec.position.longitude;
+      entry.marker.setLngLat([spec.position.longitude, spec.position.latitude]);
+    }
+    const painter = painterFor(spec.kind, spec.color);
+    if (painter.shouldRepaint(entry.painter)) {
+      entry.painter = painter;
+      paintCanvas(entry.canvas, painter, MARKER_SIZE);
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import type { MapOptions, StyleSpecification } from 'maplibre-gl';
+import { MapColors } from './map-colors';
+
+export const RASTER_LAYER_ID = 'tiles';
+/** Tiles exist up to this zoom; closer in, the map scales them up. */
+export const TILE_MAX_ZOOM = 19;
+
+/** Background and raster tiles at `tileServerBase` + "{z}/{x}/{y}.png", 256 px, fading in over 100 ms. */
+export function createMapStyle(tileServerBase: string): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      [RASTER_LAYER_ID]: {
+        type: 'raster',
+        tiles: [`${tileServerBase}{z}/{x}/{y}.png`],
+        tileSize: 256,
+        minzoom: 0,
+        maxzoom: TILE_MAX_ZOOM,
+        attribution: '© OpenStreetMap',
+      },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': MapColors.lightGrey } },
+      {
+        id: RASTER_LAYER_ID,
+        type: 'raster',
+        source: RASTER_LAYER_ID,
+        paint: { 'raster-fade-duration': 100 },
+      },
+    ],
+  };
+}
+
+/**
+ * The app counts zoom levels as the tile grid does (zoom z: a world of 256·2^z pixels); MapLibre's world at
+ * zoom z is 512·2^z pixels. So the app's zoom 14 is MapLibre's 13, which draws the zoom-14 tiles at their
+ * own size.
+ */
+export function toMapLibreZoom(zoom: number): number {
+  return zoom - 1;
+}
+
+export function fromMapLibreZoom(zoom: number): number {
+  return zoom + 1;
+}
+
+export const INITIAL_ZOOM = 14;
+
+/** The camera starts over the middle of the Netherlands, unbounded, north up, with every gesture on. */
+export function createMapOptions(
+  container: HTMLElement,
+  tileServerBase: string,
+): MapOptions & { container: HTMLElement } {
+  return {
+    container,
+    style: createMapStyle(tileServerBase),
+    center: [5.5, 52.0],
+    zoom: toMapLibreZoom(INITIAL_ZOOM),
+    bearing: 0,
+    pitch: 0,
+    // A flat map: rotation is a gesture, tilting is not.
+    maxPitch: 0,
+    pitchWithRotate: false,
+    touchPitch: false,
+    dragPan: true,
+    dragRotate: true,
+    touchZoomRotate: true,
+    doubleClickZoom: true,
+    scrollZoom: true,
+    keyboard: true,
+    boxZoom: false,
+    renderWorldCopies: true,
+    attributionControl: false,
+    maplibreLogo: false,
+  };
+}

@@ -1,0 +1,152 @@
+import {
+  type CSSProperties,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { INITIAL_ZOOM } from './map-style';
+import type { LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
+import type { TrailMap } from './trail-map';
+
+/**
+ * Camera operations of a map view. Zoom levels are those of the tile grid (zoom 14 shows the zoom-14 tiles at
+ * their own size), as in the settings. Calls before the map exists are dropped; wait for `onReady`.
+ */
+export interface MapViewHandle {
+  /** Centres on `point`, at `zoom` or, without it, at the current zoom. No animation. */
+  move(point: LatLng, zoom?: number): void;
+  /** Shows `bounds` whole with 50 px padding on every side, at most at zoom 20. */
+  fit(bounds: LatLngBounds): void;
+  /** The current zoom (14 until the map exists). */
+  getZoom(): number;
+}
+
+export interface MapViewProps {
+  /** Tile server base address, ending in "/"; "{z}/{x}/{y}.png" is appended. */
+  readonly tileServerBase: string;
+  /** Called once, when the map can show layers and move; tiles may still be on their way. */
+  readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
+  /** Lines bottom to top. Keep each line's id stable: a line whose list only grows is updated cheaply. */
+  readonly lines?: readonly MapLine[] | undefined;
+  /** Markers in drawing order: a later marker lies on top. */
+  readonly markers?: readonly MapMarker[] | undefined;
+  /** The own-position dot; absent hides it. */
+  readonly ownPosition?: LatLng | undefined;
+  /** The own dot's colour, blue by default. */
+  readonly ownPositionColor?: string | undefined;
+  /** Other members' dots, drawn under the own dot. */
+  readonly memberPositions?: readonly MapDot[] | undefined;
+  readonly ref?: Ref<MapViewHandle> | undefined;
+  readonly className?: string | undefined;
+  readonly style?: CSSProperties | undefined;
+}
+
+const NO_LINES: readonly MapLine[] = [];
+const NO_MARKERS: readonly MapMarker[] = [];
+const NO_DOTS: readonly MapDot[] = [];
+
+function pushAll(map: TrailMap, props: MapViewProps): void {
+  map.setLines(props.lines ?? NO_LINES);
+  map.setMemberPositions(props.memberPositions ?? NO_DOTS);
+  map.setOwnPosition(props.ownPosition, props.ownPositionColor);
+  map.setMarkers(props.markers ?? NO_MARKERS);
+}
+
+/**
+ * The trail map: raster tiles, trail lines, position dots and tappable markers, drawn with MapLibre.
+ *
+ * MapLibre is loaded when the first map view mounts, not at start-up. Everything is declarative except the
+ * camera: pass lines, markers and positions as props (new arrays on every render are fine, unchanged items
+ * cost nothing), and move the camera through the handle given to `onReady` or through `ref`.
+ * The builders in `own-trail-layers.ts` and `group-trail-layers.ts` make the lines and markers of the two
+ * trail map screens.
+ */
+export function MapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const map = useRef<TrailMap | undefined>(undefined);
+  const latest = useRef(props);
+  const [failed, setFailed] = useState(false);
+
+  const handle = useMemo<MapViewHandle>(
+    () => ({
+      move: (point, zoom) => map.current?.move(point, zoom),
+      fit: (bounds) => map.current?.fit(bounds),
+      getZoom: () => map.current?.zoom ?? INITIAL_ZOOM,
+    }),
+    [],
+  );
+  useImperativeHandle(props.ref, () => handle, [handle]);
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const { tileServerBase } = props;
+  useEffect(() => {
+    let cancelled = false;
+    let created: TrailMap | undefined;
+    import('./trail-map').then(
+      ({ TrailMap }) => {
+        const element = container.current;
+        if (cancelled || element === null) return;
+        try {
+          created = new TrailMap(element, {
+            tileServerBase,
+            onReady: () => {
+              if (!cancelled) latest.current.onReady?.(handle);
+            },
+          });
+        } catch {
+          // No WebGL, for one: the screen around the map keeps working.
+          setFailed(true);
+          return;
+        }
+        map.current = created;
+        pushAll(created, latest.current);
+      },
+      () => {
+        if (!cancelled) setFailed(true);
+      },
+    );
+    return () => {
+      cancelled = true;
+      created?.destroy();
+      map.current = undefined;
+    };
+  }, [tileServerBase, handle]);
+
+  const { lines, markers, ownPosition, ownPositionColor, memberPositions } = props;
+  useEffect(() => map.current?.setLines(lines ?? NO_LINES), [lines]);
+  useEffect(() => map.current?.setMemberPositions(memberPositions ?? NO_DOTS), [memberPositions]);
+  useEffect(
+    () => map.current?.setOwnPosition(ownPosition, ownPositionColor),
+    [ownPosition, ownPositionColor],
+  );
+  useEffect(() => map.current?.setMarkers(markers ?? NO_MARKERS), [markers]);
+
+  return (
+    <div
+      className={props.className}
+      style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
+    >
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      {failed && (
+        <p
+          style={{
+            position: 'absolute',
+            inset: 0,
+            margin: 'auto',
+            height: 'fit-content',
+            textAlign: 'center',
+          }}
+        >
+          De kaart kan niet worden geladen.
+        </p>
+      )}
+    </div>
+  );
+}

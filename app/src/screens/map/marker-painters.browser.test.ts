@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { ObjectStatus } from '../../models/waypoint';
+import { CheckeredFlagPainter, SolidFlagPainter } from './flag-painter';
+import { MapColors } from './map-colors';
+import type { MarkerPainter } from './marker-painter';
+import { StatusPinPainter, pinColor } from './status-pin';
+
+const SIZE = 32;
+const DARK_GREY = [97, 97, 97, 255];
+const WHITE = [255, 255, 255, 255];
+const CLEAR = [0, 0, 0, 0];
+
+function painted(painter: MarkerPainter): (x: number, y: number) => number[] {
+  const canvas = document.createElement('canvas');
+  canvas.width = SIZE;
+  canvas.height = SIZE;
+  const context = canvas.getContext('2d')!;
+  painter.paint(context, SIZE, SIZE);
+  return (x, y) => [...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data];
+}
+
+describe('flag painters', () => {
+  it('paints the solid flag: a dark grey pole at 20 %, the cloth to 85 % over the top half', () => {
+    const at = painted(new SolidFlagPainter(MapColors.blue));
+    expect(at(0.2 * SIZE, 0.9 * SIZE)).toEqual(DARK_GREY);
+    expect(at(0.5 * SIZE, 0.25 * SIZE)).toEqual([33, 150, 243, 255]);
+    expect(at(0.84 * SIZE, 0.02 * SIZE)).toEqual([33, 150, 243, 255]);
+    expect(at(0.9 * SIZE, 0.25 * SIZE)).toEqual(CLEAR);
+    expect(at(0.5 * SIZE, 0.6 * SIZE)).toEqual(CLEAR);
+    expect(at(0.1 * SIZE, 0.25 * SIZE)).toEqual(CLEAR);
+  });
+
+  it('paints the checkered flag: 3 × 4 cells, coloured where row + column is even, white between', () => {
+    const at = painted(new CheckeredFlagPainter(MapColors.black));
+    const cloth = 0.65 * SIZE;
+    let coloured = 0;
+    for (let i = 0; i < 3; i++) {
+      for (let j = 0; j < 4; j++) {
+        const pixel = at(0.2 * SIZE + (j + 0.5) * (cloth / 4), (i + 0.5) * (SIZE / 2 / 3));
+        expect(pixel, `cell ${i},${j}`).toEqual((i + j) % 2 === 0 ? [0, 0, 0, 255] : WHITE);
+        if ((i + j) % 2 === 0) coloured++;
+      }
+    }
+    expect(coloured).toBe(6);
+    expect(at(0.2 * SIZE, 0.9 * SIZE)).toEqual(DARK_GREY);
+    expect(at(0.9 * SIZE, 0.25 * SIZE)).toEqual(CLEAR);
+    // The border runs along the cloth's lower edge through the white cells too.
+    expect(at(0.2 * SIZE + 1.5 * (cloth / 4), 0.5 * SIZE - 0.5)[3]).toBeGreaterThan(0);
+    expect(at(0.2 * SIZE + 1.5 * (cloth / 4), 0.5 * SIZE - 0.5).slice(0, 3)).not.toEqual([255, 255, 255]);
+  });
+
+  it('repaints only for another colour or another kind of painter', () => {
+    const blue = new SolidFlagPainter(MapColors.blue);
+    expect(new SolidFlagPainter(MapColors.blue).shouldRepaint(blue)).toBe(false);
+    expect(new SolidFlagPainter(MapColors.black).shouldRepaint(blue)).toBe(true);
+    expect(new CheckeredFlagPainter(MapColors.blue).shouldRepaint(blue)).toBe(true);
+    expect(
+      new CheckeredFlagPainter(MapColors.black).shouldRepaint(new CheckeredFlagPainter(MapColors.black)),
+    ).toBe(false);
+  });
+});
+
+describe('status pin', () => {
+  it.each([
+    [ObjectStatus.notFound, [255, 152, 0, 255]],
+    [ObjectStatus.found, [76, 175, 80, 255]],
+    [ObjectStatus.missed, [244, 67, 54, 255]],
+  ])('paints a %s pin with its tip on the middle of the bottom edge', (status, rgba) => {
+    const at = painted(new StatusPinPainter(pinColor(status)));
+    expect(at(SIZE / 2, SIZE - 5)).toEqual(rgba);
+    expect(at(SIZE / 2, SIZE - 1.5)[3]).toBeGreaterThan(200);
+    expect(at(SIZE / 2, 8)).toEqual(rgba);
+    // The hole in the head, and the corners beside the tip, stay clear.
+    expect(at(SIZE / 2, 14.7)).toEqual(CLEAR);
+    expect(at(4, SIZE - 2)).toEqual(CLEAR);
+    expect(at(SIZE - 4, SIZE - 2)).toEqual(CLEAR);
+  });
+});

@@ -1,0 +1,222 @@
+import type { GeoJSONSource, LineLayerSpecification } from 'maplibre-gl';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
+import { MapColors } from './map-colors';
+import { TrailMap } from './trail-map';
+
+const maps: TrailMap[] = [];
+
+afterEach(() => {
+  for (const map of maps.splice(0)) {
+    map.destroy();
+    map.map.getContainer().remove();
+  }
+});
+
+async function openMap(tileServerBase = inject('tileServerBase')): Promise<TrailMap> {
+  const element = document.createElement('div');
+  element.style.cssText = 'width: 400px; height: 600px';
+  document.body.appendChild(element);
+  let ready!: () => void;
+  const isReady = new Promise<void>((resolve) => (ready = resolve));
+  const map = new TrailMap(element, { tileServerBase, onReady: () => ready() });
+  maps.push(map);
+  await isReady;
+  return map;
+}
+
+function track(from: number, count: number, phase = WaypointPhase.recording): Waypoint[] {
+  return Array.from(
+    { length: count },
+    (_, n) =>
+      new Waypoint({
+        id: '',
+        latitude: 52 + (from + n) * 1e-4,
+        longitude: 5.5 + (from + n) * 1e-4,
+        timestamp: new Date(1_700_000_000_000 + (from + n) * 1000),
+        type: WaypointType.track,
+        phase,
+        sortOrder: from + n,
+      }),
+  );
+}
+
+const lineLayers = (map: TrailMap) =>
+  map.map.getStyle().layers.filter((layer): layer is LineLayerSpecification => layer.type === 'line');
+
+describe('TrailMap set-up', () => {
+  it('draws 256 px tiles from the base address at the tile grid zoom, over a light grey background', async () => {
+    performance.clearResourceTimings();
+    const map = await openMap();
+    await new Promise((resolve) => map.map.once('idle', resolve));
+
+    const style = map.map.getStyle();
+    expect(style.layers.map((layer) => layer.id)).toEqual(['background', 'tiles']);
+    expect(style.layers[0]).toMatchObject({ paint: { 'background-color': '#E0E0E0' } });
+    expect(style.layers[1]).toMatchObject({ paint: { 'raster-fade-duration': 100 } });
+    expect(style.sources.tiles).toMatchObject({
+      tiles: [`${inject('tileServerBase')}{z}/{x}/{y}.png`],
+      tileSize: 256,
+      maxzoom: 19,
+    });
+
+    // Zoom 14 over 52.0 / 5.5 needs the zoom-14 tiles around column 8442, row 5411.
+    expect(map.zoom).toBe(14);
+    expect(map.map.getCenter()).toMatchObject({ lat: 52, lng: 5.5 });
+    expect(map.map.getBearing()).toBe(0);
+    const tiles = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.png'));
+    expect(tiles).toContain('/14/8442/5411.png');
+    expect(tiles.every((path) => path.startsWith('/14/'))).toBe(true);
+
+    const { dragPan, dragRotate, touchZoomRotate, doubleClickZoom, scrollZoom } = map.map;
+    for (const gesture of [dragPan, dragRotate, touchZoomRotate, doubleClickZoom, scrollZoom]) {
+      expect(gesture.isEnabled()).toBe(true);
+    }
+  });
+
+  it('is ready without any tile, as when offline', async () => {
+    const map = await openMap('http://127.0.0.1:9/');
+    expect(map.ready).toBe(true);
+  });
+});
+
+describe('TrailMap camera', () => {
+  it('moves at a given zoom or keeps the current one', async () => {
+    const map = await openMap();
+    map.move({ latitude: 51.9, longitude: 4.4 }, 17);
+    expect(map.zoom).toBeCloseTo(17);
+    map.move({ latitude: 51.8, longitude: 4.3 });
+    expect(map.zoom).toBeCloseTo(17);
+    expect(map.map.getCenter().lat).toBeCloseTo(51.8);
+  });
+
+  it('fits bounds with 50 px to spare, and never closer than zoom 20', async () => {
+    const map = await openMap();
+    map.fit({ south: 51.99, west: 5.49, north: 52.01, east: 5.52 });
+    const corners: [number, number][] = [
+      [5.49, 51.99],
+      [5.52, 52.01],
+    ];
+    for (const corner of corners) {
+      const { x, y } = map.map.project(corner);
+      expect(Math.min(x, y, 400 - x, 600 - y)).toBeGreaterThanOrEqual(49.5);
+    }
+    expect(Math.min(...[5.49, 5.52].map((lng) => map.map.project([lng, 52]).x))).toBeCloseTo(50, 0);
+
+    map.fit({ south: 52, west: 5.5, north: 52.000001, east: 5.500001 });
+    expect(map.zoom).toBeCloseTo(20);
+  });
+});
+
+describe('TrailMap lines', () => {
+  it('stacks lines in the order given with their colours, widths, round caps and joins', async () => {
+    const map = await openMap();
+    map.setLines([
+      { id: 'laid', waypoints: track(0, 5), color: MapColors.blue, width: 4 },
+      { id: 'walk', waypoints: track(0, 5, WaypointPhase.walk), color: MapColors.red, width: 4 },
+      { id: 'live', waypoints: track(10, 3), color: MapColors.blue, width: 4 },
+    ]);
+    expect(map.map.getStyle().layers.map((layer) => layer.id)).toEqual([
+      'background',
+      'tiles',
+      'line:laid',
+      'line:walk',
+      'line:live',
+    ]);
+    for (const layer of lineLayers(map)) {
+      expect(layer.layout).toEqual({ 'line-cap': 'round', 'line-join': 'round' });
+    }
+    expect(lineLayers(map).map((layer) => layer.paint)).toEqual([
+      { 'line-color': '#2196F3', 'line-width': 4 },
+      { 'line-color': '#F44336', 'line-width': 4 },
+      { 'line-color': '#2196F3', 'line-width': 4 },
+    ]);
+
+    // A group trail loaded later slides in under the live line; the live line turns red for a walk.
+    map.setLines([
+      { id: 'laid', waypoints: track(0, 5), color: MapColors.blue, width: 4 },
+      { id: 'walk', waypoints: track(0, 5, WaypointPhase.walk), color: MapColors.red, width: 4 },
+      { id: 'other', waypoints: track(20, 5), color: '#9E9E9E', width: 3 },
+      { id: 'live', waypoints: track(10, 3), color: MapColors.red, width: 4 },
+    ]);
+    expect(lineLayers(map).map((layer) => [layer.id, layer.paint?.['line-color']])).toEqual([
+      ['line:laid', '#2196F3'],
+      ['line:walk', '#F44336'],
+      ['line:other', '#9E9E9E'],
+      ['line:live', '#F44336'],
+    ]);
+
+    map.setLines([{ id: 'live', waypoints: track(10, 3), color: MapColors.red, width: 4 }]);
+    expect(lineLayers(map).map((layer) => layer.id)).toEqual(['line:live']);
+    expect(map.map.getSource('line:laid')).toBeUndefined();
+  });
+
+  it('sends a new fix as a one-chunk update, and a changed line as new data', async () => {
+    const map = await openMap();
+    let live = track(0, 300);
+    const line = () => [{ id: 'live', waypoints: live, color: MapColors.blue, width: 4 }];
+    map.setLines(line());
+    const source = map.map.getSource<GeoJSONSource>('line:live')!;
+    const setData = vi.spyOn(source, 'setData');
+    const updateData = vi.spyOn(source, 'updateData');
+
+    live = [...live, ...track(300, 1)];
+    map.setLines(line());
+    expect(setData).not.toHaveBeenCalled();
+    expect(updateData).toHaveBeenCalledTimes(1);
+    const diff = updateData.mock.calls[0]![0];
+    expect([...(diff.add ?? []), ...(diff.update ?? [])]).toHaveLength(1);
+
+    map.setLines(line());
+    expect(updateData).toHaveBeenCalledTimes(1);
+
+    live = track(1000, 300);
+    map.setLines(line());
+    expect(setData).toHaveBeenCalledTimes(1);
+
+    // What the map holds in the end is the whole new line.
+    await new Promise((resolve) => map.map.once('idle', resolve));
+    const data = (await source.getData()) as GeoJSON.FeatureCollection<GeoJSON.LineString>;
+    const points = data.features.flatMap((feature) => feature.geometry.coordinates);
+    expect(points[0]).toEqual([live[0]!.longitude, live[0]!.latitude]);
+    expect(points.at(-1)).toEqual([live[299]!.longitude, live[299]!.latitude]);
+  });
+});
+
+describe('TrailMap position dots', () => {
+  it('shows the own dot above the members, and drops a member who left', async () => {
+    const map = await openMap();
+    map.setMemberPositions([
+      { key: 'u1', position: { latitude: 52, longitude: 5.5 }, color: '#9C27B0' },
+      { key: 'u2', position: { latitude: 52.001, longitude: 5.5 }, color: '#9E9E9E' },
+    ]);
+    map.setOwnPosition({ latitude: 52, longitude: 5.5 });
+    const dots = [...map.map.getCanvasContainer().querySelectorAll<HTMLElement>('.maplibregl-marker')];
+    expect(dots).toHaveLength(3);
+    const own = dots.find((dot) => dot.style.zIndex === '2')!;
+    const member = dots.find((dot) => dot.style.zIndex === '1')!;
+    expect(getComputedStyle(own)).toMatchObject({
+      width: '20px',
+      height: '20px',
+      borderTopWidth: '3px',
+      borderTopColor: 'rgb(255, 255, 255)',
+      backgroundColor: 'rgb(33, 150, 243)',
+    });
+    expect(getComputedStyle(own).boxShadow).toMatch(/8px 2px$/);
+    expect(getComputedStyle(member).borderTopWidth).toBe('2px');
+
+    // The own dot sits centred on its point.
+    const box = own.getBoundingClientRect();
+    const container = map.map.getContainer().getBoundingClientRect();
+    const at = map.map.project([5.5, 52]);
+    expect(box.left + 10 - container.left).toBeCloseTo(at.x, 0);
+    expect(box.top + 10 - container.top).toBeCloseTo(at.y, 0);
+
+    map.setMemberPositions([{ key: 'u2', position: { latitude: 52.001, longitude: 5.5 }, color: '#9E9E9E' }]);
+    map.setOwnPosition(undefined);
+    expect(map.map.getCanvasContainer().querySelectorAll('.maplibregl-marker')).toHaveLength(1);
+  });
+});

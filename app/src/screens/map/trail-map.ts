@@ -1,0 +1,153 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { AttributionControl, LngLatBounds, Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
+import { MapColors } from './map-colors';
+import { MarkerLayer } from './map-markers';
+import { createMapOptions, fromMapLibreZoom, toMapLibreZoom } from './map-style';
+import type { LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
+import { MEMBER_DOT_Z_INDEX, OWN_DOT_Z_INDEX, PositionDot } from './own-position-marker';
+import { TrailLayers } from './trail-layers';
+
+export const FIT_PADDING = 50;
+export const FIT_MAX_ZOOM = 20;
+const OWN_DOT_BORDER = 3;
+const MEMBER_DOT_BORDER = 2;
+
+// The few texts MapLibre itself can show or announce.
+const LOCALE = {
+  'Map.Title': 'Kaart',
+  'Marker.Title': 'Kaartmarkering',
+  'AttributionControl.ToggleAttribution': 'Bronvermelding tonen',
+  'AttributionControl.MapFeedback': 'Feedback op de kaart',
+};
+
+export interface TrailMapOptions {
+  readonly tileServerBase: string;
+  /** Once, when the style is in place; tiles may still be loading (or failing, offline). */
+  readonly onReady: () => void;
+}
+
+/**
+ * A MapLibre map with the trail screens' layers: lines above the tiles, then the members' dots, the own dot,
+ * and the markers on top. Setters may be called before the map is ready; the latest values are applied then.
+ */
+export class TrailMap {
+  /** The underlying map, for tests and diagnostics; the screens use the methods below. */
+  readonly map: MapLibreMap;
+  private layers: TrailLayers | undefined;
+  private markerLayer: MarkerLayer | undefined;
+  private ownDot: PositionDot | undefined;
+  private readonly memberDots = new Map<string, PositionDot>();
+  private lines: readonly MapLine[] = [];
+  private markers: readonly MapMarker[] = [];
+  private ownPosition: { position: LatLng; color: string } | undefined;
+  private members: readonly MapDot[] = [];
+  private destroyed = false;
+
+  constructor(container: HTMLElement, options: TrailMapOptions) {
+    setWorkerUrl(workerUrl);
+    this.map = new MapLibreMap({ ...createMapOptions(container, options.tileServerBase), locale: LOCALE });
+    this.map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
+    // Without a listener MapLibre logs every failed tile; offline that is every tile, and the grey
+    // background already shows it.
+    this.map.on('error', () => undefined);
+    this.map.once('style.load', () => {
+      if (this.destroyed) return;
+      this.layers = new TrailLayers(this.map);
+      this.markerLayer = new MarkerLayer(this.map);
+      this.applyAll();
+      options.onReady();
+    });
+  }
+
+  get ready(): boolean {
+    return this.layers !== undefined;
+  }
+
+  /** On the tile grid's scale (see `toMapLibreZoom`), as are the zooms below. */
+  get zoom(): number {
+    return fromMapLibreZoom(this.map.getZoom());
+  }
+
+  /** Centres on `point`, at `zoom` or at the current zoom. */
+  move(point: LatLng, zoom?: number): void {
+    const center: [number, number] = [point.longitude, point.latitude];
+    this.map.jumpTo(zoom === undefined ? { center } : { center, zoom: toMapLibreZoom(zoom) });
+  }
+
+  /** Shows `bounds` whole with 50 px to spare on every side, at most at zoom 20. */
+  fit(bounds: LatLngBounds): void {
+    const box = new LngLatBounds([bounds.west, bounds.south], [bounds.east, bounds.north]);
+    this.map.fitBounds(box, { padding: FIT_PADDING, maxZoom: toMapLibreZoom(FIT_MAX_ZOOM), animate: false });
+  }
+
+  setLines(lines: readonly MapLine[]): void {
+    this.lines = lines;
+    this.layers?.setLines(lines);
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.markers = markers;
+    this.markerLayer?.setMarkers(markers);
+  }
+
+  /** The own-position dot, blue unless a colour is given; `undefined` hides it. */
+  setOwnPosition(position: LatLng | undefined, color: string = MapColors.blue): void {
+    this.ownPosition = position === undefined ? undefined : { position, color };
+    if (this.ready) this.applyOwnPosition();
+  }
+
+  setMemberPositions(dots: readonly MapDot[]): void {
+    this.members = dots;
+    if (this.ready) this.applyMembers();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.markerLayer?.destroy();
+    this.ownDot?.remove();
+    for (const dot of this.memberDots.values()) dot.remove();
+    this.memberDots.clear();
+    this.map.remove();
+  }
+
+  private applyAll(): void {
+    this.layers?.setLines(this.lines);
+    this.applyMembers();
+    this.applyOwnPosition();
+    this.markerLayer?.setMarkers(this.markers);
+  }
+
+  private applyOwnPosition(): void {
+    const own = this.ownPosition;
+    if (own === undefined) {
+      this.ownDot?.remove();
+      this.ownDot = undefined;
+    } else if (this.ownDot === undefined) {
+      this.ownDot = new PositionDot(this.map, own.position, own.color, OWN_DOT_BORDER, OWN_DOT_Z_INDEX);
+    } else {
+      this.ownDot.update(own.position, own.color, OWN_DOT_BORDER);
+    }
+  }
+
+  private applyMembers(): void {
+    const seen = new Set<string>();
+    for (const dot of this.members) {
+      seen.add(dot.key);
+      const existing = this.memberDots.get(dot.key);
+      if (existing === undefined) {
+        this.memberDots.set(
+          dot.key,
+          new PositionDot(this.map, dot.position, dot.color, MEMBER_DOT_BORDER, MEMBER_DOT_Z_INDEX),
+        );
+      } else {
+        existing.update(dot.position, dot.color, MEMBER_DOT_BORDER);
+      }
+    }
+    for (const [key, dot] of this.memberDots) {
+      if (seen.has(key)) continue;
+      dot.remove();
+      this.memberDots.delete(key);
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { ObjectStatus, type Waypoint, WaypointType } from '../../models/waypoint';
+import { MapColors } from './map-colors';
+import type { MapMarker } from './map-types';
+import { pinColor } from './status-pin';
+
+export interface StoredMarkerOptions {
+  /** Marker keys start with it; unique per trail on the map. */
+  readonly keyPrefix: string;
+  readonly startColor: string;
+  readonly endColor: string;
+  /** Makes the open (`notFound`) object pins tappable; objects with a result never are. */
+  readonly onObjectTap?: ((waypoint: Waypoint) => void) | undefined;
+}
+
+/** Markers of a loaded trail's waypoints (both phases, in order): flags at start and end, pins by status. */
+export function storedTrailMarkers(
+  waypoints: readonly Waypoint[],
+  options: StoredMarkerOptions,
+): MapMarker[] {
+  const markers: MapMarker[] = [];
+  waypoints.forEach((waypoint, index) => {
+    const key = `${options.keyPrefix}:${index}`;
+    if (waypoint.type === WaypointType.start) {
+      markers.push({ key, position: waypoint, kind: 'solidFlag', color: options.startColor });
+    } else if (waypoint.type === WaypointType.end) {
+      markers.push({ key, position: waypoint, kind: 'checkeredFlag', color: options.endColor });
+    } else if (waypoint.type === WaypointType.objectMarker) {
+      const onTap = options.onObjectTap;
+      const tappable = onTap !== undefined && waypoint.objectStatus === ObjectStatus.notFound;
+      markers.push({
+        key,
+        position: waypoint,
+        kind: 'pin',
+        color: pinColor(waypoint.objectStatus),
+        onTap: tappable ? () => onTap(waypoint) : undefined,
+      });
+    }
+  });
+  return markers;
+}
+
+/**
+ * Markers of the running recording or walk: orange pins, never tappable; the flags only outside walk mode
+ * (a walk has no start or end of its own on the map).
+ */
+export function liveMarkers(
+  waypoints: readonly Waypoint[],
+  walkMode: boolean,
+  startColor: string,
+): MapMarker[] {
+  const markers: MapMarker[] = [];
+  waypoints.forEach((waypoint, index) => {
+    const key = `live:${index}`;
+    if (waypoint.type === WaypointType.objectMarker) {
+      markers.push({ key, position: waypoint, kind: 'pin', color: MapColors.orange });
+    } else if (walkMode) {
+      return;
+    } else if (waypoint.type === WaypointType.start) {
+      markers.push({ key, position: waypoint, kind: 'solidFlag', color: startColor });
+    } else if (waypoint.type === WaypointType.end) {
+      markers.push({ key, position: waypoint, kind: 'checkeredFlag', color: MapColors.black });
+    }
+  });
+  return markers;
+}
