@@ -1,0 +1,207 @@
+import { ChangeNotifier } from '../core/change-notifier';
+import type { Trail } from '../models/trail';
+import { TrailSummary } from '../models/trail-summary';
+import { ObjectStatus } from '../models/waypoint';
+import type { ApiService } from '../services/api-service';
+import type { BackgroundSyncService } from '../services/background-sync-service';
+import { SyncOperation, SyncOperationType } from '../services/sync-operation';
+
+/** The server calls the own-trails holder makes. */
+export type TrailApi = Pick<
+  ApiService,
+  'getTrails' | 'getTrail' | 'startWalk' | 'deleteTrail' | 'updateObjectStatus'
+>;
+
+/** What the holder needs of the queue: the learned server ids, and a place for object results. */
+export type TrailSync = Pick<BackgroundSyncService, 'resolveServerId' | 'enqueue'>;
+
+function trailToSummary(localId: string, trail: Trail): TrailSummary {
+  return new TrailSummary({
+    id: localId,
+    name: trail.name,
+    recordingStartedAtUtc: trail.recordingStartedAtUtc,
+    recordingCompletedAtUtc: trail.recordingCompletedAtUtc,
+    isRecordingCompleted: trail.isRecordingCompleted,
+    walkStartedAtUtc: trail.walkStartedAtUtc,
+    isWalkCompleted: trail.isWalkCompleted,
+    distanceInMeters: trail.distanceInMeters,
+  });
+}
+
+/**
+ * The user's own trails as the server last listed them, plus the trails built on this phone that the
+ * server does not list yet, and the one full trail a map screen shows. Never throws: failures keep
+ * the previous data and answer absent or false.
+ */
+export class TrailProvider extends ChangeNotifier {
+  /** Set by the wiring right after construction; without it nothing is mapped or queued. */
+  syncService: TrailSync | undefined;
+
+  private listedByServer: readonly TrailSummary[] = [];
+  private shownTrail: Trail | undefined;
+  private loading = false;
+  // Insertion order is the order of the local rows; the key is a local id or, after a walk of a trail
+  // the server already had, that trail's server id.
+  private readonly pending = new Map<string, Trail>();
+
+  constructor(private readonly apiService: TrailApi) {
+    super();
+  }
+
+  get serverTrails(): readonly TrailSummary[] {
+    return this.listedByServer;
+  }
+
+  get pendingTrails(): ReadonlyMap<string, Trail> {
+    return new Map(this.pending);
+  }
+
+  get currentTrail(): Trail | undefined {
+    return this.shownTrail;
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Server rows in server order, then every pending trail the server does not list yet. Never cached. */
+  get trails(): readonly TrailSummary[] {
+    const listed = this.serverIds();
+    const local: TrailSummary[] = [];
+    for (const [localId, trail] of this.pending) {
+      if (!this.isListed(localId, listed)) local.push(trailToSummary(localId, trail));
+    }
+    return Object.freeze([...this.listedByServer, ...local]);
+  }
+
+  isPendingTrail(trailId: string): boolean {
+    return this.pending.has(trailId);
+  }
+
+  addPendingTrail(trailId: string, trail: Trail): void {
+    this.pending.set(trailId, trail);
+    this.notifyListeners();
+  }
+
+  /** Overlapping loads are not prevented: the answer that arrives last is the list. */
+  async loadTrails(): Promise<void> {
+    this.setLoading(true);
+    try {
+      this.listedByServer = await this.apiService.getTrails();
+      this.cleanUpPendingTrails();
+    } catch {
+      // The previous list and the pending rows stay; the screen shows what it had.
+    }
+    this.setLoading(false);
+  }
+
+  /** A pending trail is answered from memory, so it opens offline too. */
+  async loadTrail(trailId: string): Promise<Trail | undefined> {
+    const local = this.pending.get(trailId);
+    if (local !== undefined) {
+      this.shownTrail = local;
+      this.notifyListeners();
+      return local;
+    }
+    this.setLoading(true);
+    try {
+      this.shownTrail = await this.apiService.getTrail(trailId);
+    } catch {
+      this.shownTrail = undefined;
+    }
+    this.setLoading(false);
+    return this.shownTrail;
+  }
+
+  /** All or nothing, keyed by each trail's own id; touches no state. */
+  async loadMultipleTrails(trailIds: readonly string[]): Promise<ReadonlyMap<string, Trail>> {
+    try {
+      const loaded = await Promise.all(trailIds.map((id) => this.apiService.getTrail(id)));
+      return new Map(loaded.map((trail) => [trail.id, trail]));
+    } catch {
+      return new Map();
+    }
+  }
+
+  /** A refusal (409 when someone else already walks it) is swallowed: the caller opens the walk anyway. */
+  async startWalk(trailId: string): Promise<void> {
+    try {
+      await this.apiService.startWalk(trailId);
+    } catch {
+      // Nothing to keep or show.
+    }
+    this.notifyListeners();
+  }
+
+  async deleteTrail(trailId: string): Promise<boolean> {
+    try {
+      await this.apiService.deleteTrail(trailId);
+    } catch {
+      this.notifyListeners();
+      return false;
+    }
+    this.listedByServer = Object.freeze(this.listedByServer.filter((summary) => summary.id !== trailId));
+    // Once the server row is gone, the phone's copy of a walk on it would show again as a local row
+    // that no later load could clear.
+    for (const key of [...this.pending.keys()]) {
+      if (key === trailId || this.syncService?.resolveServerId(key) === trailId) this.pending.delete(key);
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The trail on screen changes at once; the server hears of it through the queue when there is one. */
+  async updateObjectStatus(trailId: string, waypointId: string, status: number): Promise<void> {
+    let objectStatus: ObjectStatus;
+    try {
+      objectStatus = ObjectStatus.fromValue(status);
+    } catch {
+      // A status the server would refuse forever is neither shown nor queued.
+      return;
+    }
+    const shown = this.shownTrail;
+    if (shown !== undefined && shown.id === trailId) {
+      this.shownTrail = shown.withUpdatedObjectStatus(waypointId, objectStatus);
+      this.notifyListeners();
+    }
+    const sync = this.syncService;
+    if (sync !== undefined) {
+      const operation = new SyncOperation(trailId, SyncOperationType.updateObjectStatus, {
+        serverId: trailId,
+        waypointId,
+        objectStatus: status,
+      });
+      void sync.enqueue(operation).catch(() => undefined);
+      return;
+    }
+    try {
+      await this.apiService.updateObjectStatus(trailId, waypointId, objectStatus);
+    } catch {
+      this.notifyListeners();
+    }
+  }
+
+  private cleanUpPendingTrails(): void {
+    if (this.syncService === undefined) return;
+    const listed = this.serverIds();
+    for (const localId of [...this.pending.keys()]) {
+      if (this.isListed(localId, listed)) this.pending.delete(localId);
+    }
+  }
+
+  /** Listed under its own key, or under the server id the queue learned for it. */
+  private isListed(localId: string, listed: ReadonlySet<string>): boolean {
+    if (listed.has(localId)) return true;
+    const serverId = this.syncService?.resolveServerId(localId);
+    return serverId !== undefined && listed.has(serverId);
+  }
+
+  private serverIds(): ReadonlySet<string> {
+    return new Set(this.listedByServer.map((summary) => summary.id));
+  }
+
+  private setLoading(loading: boolean): void {
+    this.loading = loading;
+    this.notifyListeners();
+  }
+}
