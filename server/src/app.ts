@@ -37,6 +37,8 @@ export interface AppDeps {
   readonly clock?: Clock;
   /** Sees every route as it is added; tests build their access matrix from it. */
   readonly onRoute?: (route: RouteOptions) => void;
+  /** Where log lines go; standard output when absent. */
+  readonly logStream?: { write(line: string): void };
 }
 
 /** The Android shell's origin; others come from the CORS_ORIGINS setting. */
@@ -54,6 +56,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     logger: {
       level: config.logLevel,
+      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
       serializers: {
         req: (request: { method?: string; url?: string }) => ({
           method: request.method,

@@ -50,6 +50,8 @@ export interface TestServer {
 
 export interface TestServerOptions {
   readonly clock?: Clock;
+  /** Receives the server's log lines (set logLevel in the overrides to see any). */
+  readonly logStream?: { write(line: string): void };
 }
 
 export const TEST_PASSWORD = 'Geheim-123';
@@ -85,6 +87,7 @@ export async function startTestServer(
     config,
     db,
     clock: options.clock,
+    logStream: options.logStream,
     onRoute: (route) => {
       for (const method of [route.method].flat()) {
         routes.push({ method, url: route.url, config: route.config });

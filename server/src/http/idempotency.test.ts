@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../testing/api-client';
+import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+
+let now = Date.parse('2026-06-01T08:00:00.000Z');
+let server: TestServer;
+let user: TestUser;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await startTestServer({ accessTokenTtlSeconds: 7 * 24 * 3600 }, { clock: () => new Date(now) });
+  user = await server.registerUser();
+  api = new ApiClient(server.origin, user.accessToken);
+});
+afterAll(() => server.close());
+
+const keyed = (key: string) => ({ headers: { 'idempotency-key': key } });
+const trailCount = async () => (await api.get<unknown[]>('/api/v1/trails')).body.length;
+const points = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    latitude: 52 + i / 1e5,
+    longitude: 5,
+    timestamp: '2026-06-01T07:00:00Z',
+    type: 1,
+    sortOrder: i,
+  }));
+
+describe('Idempotency-Key', () => {
+  it('replays the first answer for the same key and body instead of creating twice', async () => {
+    const before = await trailCount();
+    const first = await api.post<{ id: string }>('/api/v1/trails', { name: 'Eén keer' }, keyed('create-1'));
+    const again = await api.post<{ id: string }>('/api/v1/trails', { name: 'Eén keer' }, keyed('create-1'));
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(201);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await trailCount()).toBe(before + 1);
+
+    const batch = { waypoints: points(3) };
+    const path = `/api/v1/trails/${first.body.id}/recording/waypoints`;
+    expect((await api.post(path, batch, keyed('batch-1'))).status).toBe(204);
+    expect((await api.post(path, batch, keyed('batch-1'))).status).toBe(204);
+    const trail = await api.get<{ waypoints: unknown[] }>(`/api/v1/trails/${first.body.id}`);
+    expect(trail.body.waypoints).toHaveLength(3);
+  });
+
+  it('refuses the same key with another body or path with 422', async () => {
+    await api.post('/api/v1/trails', { name: 'A' }, keyed('reused'));
+    const other = await api.post<{ error: string }>('/api/v1/trails', { name: 'B' }, keyed('reused'));
+    expect(other.status).toBe(422);
+    expect(other.body.error).toMatch(/Idempotency-Key/);
+    expect((await api.put('/api/v1/auth/display-name', { displayName: 'A' }, keyed('reused'))).status).toBe(
+      422,
+    );
+  });
+
+  it('answers 409 while the first request with the key is still running', async () => {
+    const trail = (await api.post<{ id: string }>('/api/v1/trails', { name: 'Gelijktijdig' })).body.id;
+    const batch = { waypoints: points(2) };
+    const path = `/api/v1/trails/${trail}/recording/waypoints`;
+    expect((await api.post(path, batch, keyed('running'))).status).toBe(204);
+    // As if the first request were still busy: its answer not yet stored.
+    await server.db
+      .updateTable('idempotency_keys')
+      .set({ state: 'running', response_status: null, response_body: null })
+      .where('key', '=', 'running')
+      .execute();
+    const busy = await api.post<{ error: string }>(path, batch, keyed('running'));
+    expect(busy.status).toBe(409);
+    expect(busy.body.error).toMatch(/nog verwerkt/);
+    expect((await api.get<{ waypoints: unknown[] }>(`/api/v1/trails/${trail}`)).body.waypoints).toHaveLength(
+      2,
+    );
+
+    // A request that never finished does not hold its key forever.
+    now += 3 * 60_000;
+    expect((await api.post(path, batch, keyed('running'))).status).toBe(204);
+  });
+
+  it('keeps keys per user and for 24 hours; without a key nothing is deduplicated', async () => {
+    const other = await server.registerUser();
+    const theirs = new ApiClient(server.origin, other.accessToken);
+    const mine = await api.post<{ id: string }>('/api/v1/trails', { name: 'Zelfde' }, keyed('shared'));
+    const their = await theirs.post<{ id: string; userId: string }>(
+      '/api/v1/trails',
+      { name: 'Zelfde' },
+      keyed('shared'),
+    );
+    expect(their.body.id).not.toBe(mine.body.id);
+    expect(their.body.userId).toBe(other.userId);
+
+    const before = await trailCount();
+    await api.post('/api/v1/trails', { name: 'Zonder' });
+    await api.post('/api/v1/trails', { name: 'Zonder' });
+    expect(await trailCount()).toBe(before + 2);
+
+    now += 25 * 3600_000;
+    const later = await api.post<{ id: string }>('/api/v1/trails', { name: 'Zelfde' }, keyed('shared'));
+    expect(later.status).toBe(201);
+    expect(later.body.id).not.toBe(mine.body.id);
+  });
+
+  it('refuses a malformed key', async () => {
+    expect((await api.post('/api/v1/trails', { name: 'X' }, keyed('met spatie'))).status).toBe(400);
+    expect((await api.post('/api/v1/trails', { name: 'X' }, keyed('x'.repeat(201)))).status).toBe(400);
+  });
+});
