@@ -1,0 +1,389 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
+import type { EventStream } from '../core/event-stream';
+import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
+import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';
+import { MemoryPreferencesStore } from '../platform/preferences-store';
+import { haversineDistance } from '../utils/haversine';
+import { BackgroundSyncService, PENDING_SYNC_OPERATIONS_KEY as KEY } from './background-sync-service';
+import { startFixtureServer } from './fixture-server';
+import { LocationService } from './location-service';
+import { startHttpProxy, unreachableOrigin, type HttpProxy } from './proxy-fixture';
+import { SyncOperation, SyncOperationType as Type, type SyncOperationJson } from './sync-operation';
+import { SyncState } from './sync-state';
+import { apiFor } from './test-api';
+import { TrailRecordingService } from './trail-recording-service';
+
+let server: TestServer;
+let user: TestUser;
+let offlineOrigin: string;
+const cleanups: (() => unknown)[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await server.registerUser();
+  offlineOrigin = await unreachableOrigin();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function syncService(origin: string, store = new MemoryPreferencesStore()) {
+  const sync = new BackgroundSyncService(apiFor(origin, user.accessToken), store);
+  const states: SyncState[] = [];
+  sync.onStateChanged.listen((state) => states.push(state));
+  cleanups.push(() => sync.dispose());
+  return { sync, store, states };
+}
+
+async function proxy(target: string): Promise<HttpProxy> {
+  const started = await startHttpProxy(target);
+  cleanups.push(() => started.close());
+  return started;
+}
+
+function next<T>(stream: EventStream<T>, wanted: T): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = stream.listen((value) => {
+      if (value !== wanted) return;
+      subscription.cancel();
+      resolve();
+    });
+  });
+}
+
+function stored(store: MemoryPreferencesStore): SyncOperationJson[] | undefined {
+  const text = store.values.get(KEY);
+  return text === undefined ? undefined : (JSON.parse(text) as SyncOperationJson[]);
+}
+
+const seed = (store: MemoryPreferencesStore, ops: readonly SyncOperation[]) =>
+  store.setString(KEY, JSON.stringify(ops.map((op) => op.toJson())));
+
+const orphanUpload = (localId: string = crypto.randomUUID()) =>
+  new SyncOperation(localId, Type.uploadWaypoints, { waypoints: [], phase: 0 });
+
+const noWakeLock = { enable: async () => undefined, disable: async () => undefined };
+
+describe('BackgroundSyncService against the reference server', () => {
+  it('sends a trail recorded offline after a restart, in one pass, in order, with the new server id', async () => {
+    const offline = syncService(offlineOrigin);
+    const geo = new FakeGeolocation();
+    const location = new LocationService(geo, new MemoryPreferencesStore());
+    const recorder = new TrailRecordingService(
+      apiFor(offlineOrigin, user.accessToken),
+      location,
+      offline.sync,
+      noWakeLock,
+    );
+    cleanups.push(
+      () => recorder.dispose(),
+      () => location.dispose(),
+    );
+    const localId = crypto.randomUUID();
+    const t0 = Date.now();
+    const fixes = [0, 1, 2, 3].map((i) =>
+      makeFix({ lat: 52.1 + i * 0.0001, lon: 5.1, accuracy: 4, time: t0 + i * 1000 }),
+    );
+
+    await offline.sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: 'Bosrand' }));
+    await recorder.startRecording(localId, WaypointPhase.recording, fixes[0]);
+    geo.emit(fixes[1]!);
+    geo.emit(fixes[2]!);
+    recorder.markObject();
+    geo.emit(fixes[3]!);
+    expect(recorder.stopRecording()).toBe(true);
+    await vi.waitFor(() => {
+      expect(stored(offline.store)?.map((op) => op.type)).toEqual([0, 1, 2]);
+      expect(offline.sync.isSyncing).toBe(false);
+    });
+    offline.sync.dispose();
+
+    // The app starts again, and this time the server answers.
+    const wire = await proxy(server.origin);
+    const online = syncService(wire.origin, offline.store);
+    await online.sync.loadPendingOperations();
+    await vi.waitFor(() => expect(online.states).toEqual([SyncState.syncing, SyncState.synced]));
+
+    const serverId = online.sync.resolveServerId(localId)!;
+    expect(online.sync.getEffectiveTrailId(localId)).toBe(serverId);
+    expect(wire.requests).toEqual([
+      'POST /api/v1/trails',
+      `POST /api/v1/trails/${serverId}/recording/waypoints`,
+      `PUT /api/v1/trails/${serverId}/recording/complete`,
+    ]);
+    const trail = await apiFor(server.origin, user.accessToken).getTrail(serverId);
+    expect(trail).toMatchObject({ name: 'Bosrand', isRecordingCompleted: true });
+    expect(trail.waypoints.map((w) => [w.type.name, w.sortOrder])).toEqual([
+      ['start', 0],
+      ['track', 1],
+      ['track', 2],
+      ['objectMarker', 3],
+      ['track', 4],
+      ['end', 5],
+    ]);
+    // Start → 1 → 2 → 4: the marker and the end add nothing.
+    const [p0, p1, p2, , p4] = trail.waypoints;
+    const legs: [Waypoint, Waypoint][] = [
+      [p0!, p1!],
+      [p1!, p2!],
+      [p2!, p4!],
+    ];
+    const length = legs.reduce(
+      (sum, [a, b]) => sum + haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude),
+      0,
+    );
+    expect(length).toBeGreaterThan(20);
+    expect(trail.distanceInMeters).toBeCloseTo(length, 6);
+    expect(stored(online.store)).toEqual([]);
+  });
+
+  it('holds back the rest of a trail whose create failed, sends other trails, and retries after 20 s', async () => {
+    const api = apiFor(server.origin, user.accessToken);
+    const b = await api.createTrail('B');
+    const marker = new Waypoint({
+      id: '',
+      latitude: 52,
+      longitude: 5,
+      timestamp: new Date(),
+      type: WaypointType.objectMarker,
+      phase: WaypointPhase.recording,
+      sortOrder: 0,
+    });
+    await api.addRecordingWaypoints(b.id, [marker]);
+    const markerId = (await api.getTrail(b.id)).waypoints[0]!.id;
+
+    const a = crypto.randomUUID();
+    const { sync, store, states } = syncService(server.origin);
+    await seed(store, [
+      // A group the user is not in: the server refuses the create.
+      new SyncOperation(a, Type.createTrail, { trailName: 'A', groupId: crypto.randomUUID() }),
+      new SyncOperation(a, Type.uploadWaypoints, { serverId: a, waypoints: [marker.toJson()], phase: 0 }),
+      new SyncOperation(a, Type.completeRecording, { serverId: a, distance: 5 }),
+      new SyncOperation(a, Type.deleteTrail, { serverId: a }),
+      new SyncOperation(b.id, Type.updateObjectStatus, {
+        serverId: b.id,
+        waypointId: markerId,
+        objectStatus: 1,
+      }),
+    ]);
+    // vi.waitFor would move fake time on by itself, so the pass is awaited through its state.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const failed = next(sync.onStateChanged, SyncState.failed);
+    await sync.loadPendingOperations();
+    await failed;
+    expect(states).toEqual([SyncState.syncing, SyncState.failed]);
+
+    expect(sync.pendingOperations.map((op) => [op.localId, op.type.name, op.retryCount])).toEqual([
+      [a, 'createTrail', 1],
+      [a, 'uploadWaypoints', 0],
+      [a, 'completeRecording', 0],
+      [a, 'deleteTrail', 0],
+    ]);
+    expect((await api.getTrail(b.id)).waypoints[0]!.objectStatus).toBe(ObjectStatus.found);
+    expect(stored(store)).toHaveLength(4);
+
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(states).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states[2]).toBe(SyncState.syncing);
+  });
+
+  it.each([
+    { largest: 0, delay: 10 },
+    { largest: 1, delay: 20 },
+    { largest: 2, delay: 40 },
+    { largest: 3, delay: 60 },
+    { largest: 7, delay: 60 },
+  ])('with a largest retry count of $largest retries after $delay s', async ({ largest, delay }) => {
+    const { sync, store, states } = syncService(offlineOrigin);
+    // Unsendable (no server id) at 0; a create that fails once more for the others.
+    const op =
+      largest === 0
+        ? orphanUpload()
+        : new SyncOperation('t', Type.createTrail, { trailName: 'x', retryCount: largest - 1 });
+    await seed(store, [op]);
+    // vi.waitFor would move fake time on by itself, so the pass is awaited through its state.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const failed = next(sync.onStateChanged, SyncState.failed);
+    await sync.loadPendingOperations();
+    await failed;
+    expect(states).toEqual([SyncState.syncing, SyncState.failed]);
+    expect(sync.pendingOperations[0]!.retryCount).toBe(largest);
+
+    await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
+    expect(states).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states[2]).toBe(SyncState.syncing);
+  });
+
+  it('counts a delete answered 404 as done, and keeps one answered 500', async () => {
+    const gone = syncService(server.origin);
+    await gone.sync.enqueue(new SyncOperation('x', Type.deleteTrail, { serverId: crypto.randomUUID() }));
+    await vi.waitFor(() => expect(gone.states).toEqual([SyncState.syncing, SyncState.synced]));
+
+    const failing = await startFixtureServer(() => ({ status: 500, json: { error: 'stuk' } }));
+    cleanups.push(() => failing.close());
+    const broken = syncService(failing.origin);
+    await broken.sync.enqueue(new SyncOperation('y', Type.deleteTrail, { serverId: 'y' }));
+    await vi.waitFor(() => expect(broken.states).toEqual([SyncState.syncing, SyncState.failed]));
+    expect(broken.sync.pendingOperations.map((op) => op.retryCount)).toEqual([1]);
+  });
+
+  it('drops a cancelled trail that never reached the server, sending nothing more', async () => {
+    const wire = await proxy(offlineOrigin);
+    const { sync, store, states } = syncService(wire.origin);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const localId = crypto.randomUUID();
+    const failed = next(sync.onStateChanged, SyncState.failed);
+    await sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: 'Kort' }));
+    await failed;
+    await sync.enqueue(new SyncOperation(localId, Type.deleteTrail, { serverId: localId }));
+
+    expect(sync.pendingOperations).toEqual([]);
+    expect(stored(store)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(wire.requests).toEqual(['POST /api/v1/trails']);
+    expect(states).toEqual([SyncState.syncing, SyncState.failed]);
+  });
+
+  it('queues the delete of a trail whose create is on its way, and sends it once the id is known', async () => {
+    let answerCreate: (() => void) | undefined;
+    const created = new Promise<void>((resolve) => (answerCreate = resolve));
+    const fixture = await startFixtureServer(async (request) => {
+      if (request.method !== 'POST') return { status: 204 };
+      await created;
+      const trail = { id: 's1', name: 'x', userId: 'u', recordingStartedAtUtc: '2025-01-01T00:00:00Z' };
+      return {
+        status: 201,
+        json: { ...trail, isRecordingCompleted: false, isWalkCompleted: false, waypoints: [] },
+      };
+    });
+    cleanups.push(() => fixture.close());
+    const { sync, states } = syncService(fixture.origin);
+    await sync.enqueue(new SyncOperation('l1', Type.createTrail, { trailName: 'x' }));
+    await vi.waitFor(() => expect(fixture.requests).toHaveLength(1));
+    await sync.enqueue(new SyncOperation('l1', Type.deleteTrail, { serverId: 'l1' }));
+    answerCreate!();
+    await vi.waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
+    expect(fixture.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/v1/trails',
+      'DELETE /api/v1/trails/s1',
+    ]);
+  });
+
+  it('creates no second trail when the answer to the create was lost', async () => {
+    const wire = await proxy(server.origin);
+    const { sync, states } = syncService(wire.origin);
+    const localId = crypto.randomUUID();
+    const name = `Verloren ${localId}`;
+    wire.loseAnswer('POST', '/api/v1/trails');
+    await sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: name }));
+    await vi.waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.failed]));
+    expect(sync.pendingOperations[0]!.retryCount).toBe(1);
+
+    await sync.enqueue(
+      new SyncOperation(localId, Type.completeRecording, { serverId: localId, distance: 12 }),
+    );
+    await vi.waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
+    const mine = (await apiFor(server.origin, user.accessToken).getTrails()).filter((t) => t.name === name);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ id: sync.resolveServerId(localId), isRecordingCompleted: true });
+    expect(wire.requests.filter((r) => r === 'POST /api/v1/trails')).toHaveLength(2);
+  });
+
+  it('uploads a two-hour trail in parts, and a part whose answer was lost is stored once', async () => {
+    const api = apiFor(server.origin, user.accessToken);
+    const trail = await api.createTrail('Lang');
+    const start = Date.parse('2025-05-01T08:00:00Z');
+    const points = Array.from({ length: 7200 }, (_, i) =>
+      new Waypoint({
+        id: '',
+        latitude: 52 + i * 1e-5,
+        longitude: 5,
+        accuracy: 4,
+        timestamp: new Date(start + i * 1000),
+        type: WaypointType.track,
+        phase: WaypointPhase.recording,
+        sortOrder: i,
+      }).toJson(),
+    );
+    const wire = await proxy(server.origin);
+    const { sync, states } = syncService(wire.origin);
+    const path = `/api/v1/trails/${trail.id}/recording/waypoints`;
+    wire.loseAnswer('POST', path, 2);
+    await sync.enqueue(
+      new SyncOperation(trail.id, Type.uploadWaypoints, { serverId: trail.id, waypoints: points, phase: 0 }),
+    );
+    await vi.waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.failed]));
+
+    await sync.enqueue(
+      new SyncOperation(trail.id, Type.completeRecording, { serverId: trail.id, distance: 1 }),
+    );
+    await vi.waitFor(() => expect(states.at(-1)).toBe(SyncState.synced), { timeout: 10_000 });
+    const sortOrders = (await api.getTrail(trail.id)).waypoints.map((w) => w.sortOrder);
+    expect(sortOrders).toEqual(points.map((p) => p.sortOrder));
+    expect(wire.requests.filter((r) => r === `POST ${path}`)).toHaveLength(2 + 8);
+  });
+});
+
+describe('BackgroundSyncService stored queue', () => {
+  const a = orphanUpload('a');
+  const b = orphanUpload('b');
+  const good = (op: SyncOperation) => JSON.stringify(op.toJson());
+
+  it.each([
+    { name: 'text that is no JSON', text: '[{"type":', kept: [] as string[] },
+    { name: 'JSON that is no list', text: '{"type":1}', kept: [] },
+    {
+      name: 'an unknown type in the middle',
+      text: `[${good(a)},{"type":9,"localId":"c","createdAt":"2025-01-01T00:00:00"},${good(b)}]`,
+      kept: ['a'],
+    },
+    { name: 'a missing localId', text: `[${good(a)},${good(b).replace('"localId":"b",', '')}]`, kept: ['a'] },
+  ])('after $name keeps only what came before the fault', async ({ text, kept }) => {
+    const { sync, store } = syncService(offlineOrigin);
+    await store.setString(KEY, text);
+    await expect(sync.loadPendingOperations()).resolves.toBeUndefined();
+    expect(sync.pendingOperations.map((op) => op.localId)).toEqual(kept);
+    await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
+    // The unreadable text is gone; what was read is saved again by the pass.
+    expect(stored(store)?.map((op) => op.localId)).toEqual(kept.length === 0 ? undefined : kept);
+  });
+
+  it('keeps operations enqueued while the stored queue is still being read', async () => {
+    const { sync, store } = syncService(offlineOrigin);
+    // Sendable, so the pass is still out on the network when enqueue returns.
+    await seed(store, [new SyncOperation('a', Type.completeWalk, { serverId: 'a' })]);
+    const loading = sync.loadPendingOperations();
+    await sync.enqueue(new SyncOperation('b', Type.completeWalk, { serverId: 'b' }));
+    // Saved as a whole before enqueue returns: a kill right now must not leave only "b" stored.
+    expect(stored(store)?.map((op) => op.localId)).toEqual(['a', 'b']);
+    await loading;
+    expect(sync.pendingOperations.map((op) => op.localId)).toEqual(['a', 'b']);
+  });
+
+  it('survives a failing save, and the next save writes the whole queue', async () => {
+    const store = new MemoryPreferencesStore();
+    const write = store.setString.bind(store);
+    let failing = true;
+    store.setString = (key, value) => (failing ? Promise.reject(new Error('schijf vol')) : write(key, value));
+    const { sync } = syncService(offlineOrigin, store);
+    await expect(sync.enqueue(a)).resolves.toBeUndefined();
+    expect(stored(store)).toBeUndefined();
+    failing = false;
+    await sync.enqueue(b);
+    expect(sync.pendingOperations.map((op) => op.localId)).toEqual(['a', 'b']);
+    expect(stored(store)?.map((op) => op.localId)).toEqual(['a', 'b']);
+  });
+
+  it('finishes an upload without points without calling the server', async () => {
+    const { sync, states } = syncService(offlineOrigin);
+    await sync.enqueue(new SyncOperation('t', Type.uploadWaypoints, { serverId: 't', waypoints: [] }));
+    await sync.enqueue(new SyncOperation('u', Type.uploadWaypoints, { serverId: 'u' }));
+    await vi.waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
+    expect(sync.pendingOperations).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../models/format-error';
+import { idempotencyKeyOf, SyncOperation, SyncOperationType } from './sync-operation';
+
+// The unit project runs in Europe/Amsterdam: 08:30 UTC in April is 10:30 local.
+const createdAt = new Date('2025-04-12T08:30:00.250Z');
+const point = {
+  latitude: 52,
+  longitude: 5,
+  altitude: null,
+  accuracy: 4,
+  timestamp: '2025-04-12T08:30:01.000Z',
+  type: 1,
+  sortOrder: 1,
+};
+
+const upload = new SyncOperation('local-1', SyncOperationType.uploadWaypoints, {
+  serverId: 'local-1',
+  waypoints: [point],
+  phase: 0,
+  createdAt,
+});
+
+describe('SyncOperation stored form', () => {
+  it('writes exactly the twelve keys in order, absent fields as null, the time local without zone', () => {
+    const text = JSON.stringify(
+      new SyncOperation('l', SyncOperationType.createTrail, { trailName: 'Bos', createdAt }).toJson(),
+    );
+    expect(text).toBe(
+      '{"type":0,"localId":"l","serverId":null,"trailName":"Bos","groupId":null,"waypoints":null,"distance":null,' +
+        '"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250"}',
+    );
+  });
+
+  it('reads back what it wrote', () => {
+    const back = SyncOperation.fromJson(JSON.parse(JSON.stringify(upload.withRetryCount(3).toJson())));
+    expect(back).toEqual(upload.withRetryCount(3));
+    expect(back.createdAt.getTime()).toBe(createdAt.getTime());
+  });
+
+  it('reads lenient where the form allows it', () => {
+    const op = SyncOperation.fromJson({
+      type: 2,
+      localId: 'l',
+      distance: 120,
+      retryCount: null,
+      waypoints: null,
+      createdAt: '2025-04-12T08:30:00Z',
+    });
+    expect(op).toMatchObject({
+      type: SyncOperationType.completeRecording,
+      distance: 120,
+      retryCount: 0,
+      waypoints: undefined,
+    });
+    expect(op.createdAt).toEqual(new Date('2025-04-12T08:30:00Z'));
+  });
+
+  it.each([
+    ['an unknown type', { type: 6 }],
+    ['a missing type', { type: undefined }],
+    ['a type as text', { type: '1' }],
+    ['a missing localId', { localId: undefined }],
+    ['a missing createdAt', { createdAt: undefined }],
+    ['an unreadable createdAt', { createdAt: 'gisteren' }],
+    ['waypoints that are no list', { waypoints: { 0: point } }],
+    ['a waypoint that is no object', { waypoints: [point, 7] }],
+    ['a retryCount as text', { retryCount: '1' }],
+  ])('rejects %s', (_name, change) => {
+    const json = { ...upload.toJson(), ...change };
+    expect(() => SyncOperation.fromJson(json)).toThrow(FormatError);
+  });
+});
+
+describe('idempotencyKeyOf', () => {
+  it('stays the same across retries, a server id and a restart', async () => {
+    const key = await idempotencyKeyOf(upload);
+    const restarted = SyncOperation.fromJson(JSON.parse(JSON.stringify(upload.toJson())));
+    expect(await idempotencyKeyOf(upload.withRetryCount(4).withServerId('s-9'))).toBe(key);
+    expect(await idempotencyKeyOf(restarted)).toBe(key);
+    expect(key).toMatch(/^sync-[0-9a-f]{64}$/);
+  });
+
+  it('differs for another operation', async () => {
+    const key = await idempotencyKeyOf(upload);
+    const others = [
+      new SyncOperation('local-2', SyncOperationType.uploadWaypoints, {
+        waypoints: [point],
+        phase: 0,
+        createdAt,
+      }),
+      new SyncOperation('local-1', SyncOperationType.uploadWaypoints, {
+        waypoints: [point],
+        phase: 1,
+        createdAt,
+      }),
+      new SyncOperation('local-1', SyncOperationType.uploadWaypoints, {
+        waypoints: [{ ...point, sortOrder: 2 }],
+        phase: 0,
+        createdAt,
+      }),
+      new SyncOperation('local-1', SyncOperationType.uploadWaypoints, {
+        waypoints: [point],
+        phase: 0,
+        createdAt: new Date(createdAt.getTime() + 1),
+      }),
+      new SyncOperation('local-1', SyncOperationType.completeRecording, { createdAt }),
+    ];
+    for (const other of others) expect(await idempotencyKeyOf(other)).not.toBe(key);
+  });
+});

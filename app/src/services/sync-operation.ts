@@ -1,0 +1,197 @@
+import { FormatError } from '../models/format-error';
+import { parseIsoTime } from '../models/iso-time';
+import { JsonReader } from '../models/json-reader';
+
+/** What a queued operation does; the position is what is stored. */
+export class SyncOperationType {
+  static readonly createTrail = new SyncOperationType('createTrail', 0);
+  static readonly uploadWaypoints = new SyncOperationType('uploadWaypoints', 1);
+  static readonly completeRecording = new SyncOperationType('completeRecording', 2);
+  static readonly completeWalk = new SyncOperationType('completeWalk', 3);
+  static readonly deleteTrail = new SyncOperationType('deleteTrail', 4);
+  static readonly updateObjectStatus = new SyncOperationType('updateObjectStatus', 5);
+  static readonly values: readonly SyncOperationType[] = Object.freeze([
+    SyncOperationType.createTrail,
+    SyncOperationType.uploadWaypoints,
+    SyncOperationType.completeRecording,
+    SyncOperationType.completeWalk,
+    SyncOperationType.deleteTrail,
+    SyncOperationType.updateObjectStatus,
+  ]);
+
+  private constructor(
+    readonly name: string,
+    readonly value: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromValue(value: number): SyncOperationType {
+    const member = Number.isInteger(value) ? SyncOperationType.values[value] : undefined;
+    if (member === undefined)
+      throw new FormatError(`onbekend SyncOperationType ${value}`, 'SyncOperationType');
+    return member;
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+export type JsonPoint = Readonly<Record<string, unknown>>;
+
+export interface SyncOperationFields {
+  readonly serverId?: string | undefined;
+  readonly trailName?: string | undefined;
+  readonly groupId?: string | undefined;
+  /** Each point as `Waypoint.toJson` wrote it; copied, so the caller's objects stay the caller's. */
+  readonly waypoints?: readonly object[] | undefined;
+  readonly distance?: number | undefined;
+  readonly phase?: number | undefined;
+  readonly waypointId?: string | undefined;
+  readonly objectStatus?: number | undefined;
+  readonly retryCount?: number | undefined;
+  /** The phone's clock when not given. */
+  readonly createdAt?: Date | undefined;
+}
+
+/** The stored form: exactly these twelve keys in this order, absent fields as null. */
+export interface SyncOperationJson {
+  readonly type: number;
+  readonly localId: string;
+  readonly serverId: string | null;
+  readonly trailName: string | null;
+  readonly groupId: string | null;
+  readonly waypoints: readonly JsonPoint[] | null;
+  readonly distance: number | null;
+  readonly phase: number | null;
+  readonly waypointId: string | null;
+  readonly objectStatus: number | null;
+  readonly retryCount: number;
+  readonly createdAt: string;
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local time without zone designator, as the stored form keeps it. */
+export function formatLocalIso(date: Date): string {
+  const year = date.getFullYear();
+  const yearText = year < 0 ? `-${pad(-year, 6)}` : year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
+  return (
+    `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function readPoints(value: unknown): readonly JsonPoint[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value))
+    throw new FormatError('SyncOperation: "waypoints" moet een lijst zijn', 'SyncOperation', 'waypoints');
+  return Object.freeze(
+    value.map((point, index) => {
+      if (typeof point !== 'object' || point === null || Array.isArray(point)) {
+        throw new FormatError(
+          `SyncOperation: waypoints[${index}] is geen JSON-object`,
+          'SyncOperation',
+          'waypoints',
+        );
+      }
+      return Object.freeze({ ...(point as JsonPoint) });
+    }),
+  );
+}
+
+/**
+ * One server operation waiting in the queue. Immutable: the queue replaces a record to give it a
+ * server id or count a failed attempt.
+ */
+export class SyncOperation {
+  readonly serverId: string | undefined;
+  readonly trailName: string | undefined;
+  readonly groupId: string | undefined;
+  readonly waypoints: readonly JsonPoint[] | undefined;
+  readonly distance: number | undefined;
+  readonly phase: number | undefined;
+  readonly waypointId: string | undefined;
+  readonly objectStatus: number | undefined;
+  readonly retryCount: number;
+  readonly createdAt: Date;
+
+  constructor(
+    readonly localId: string,
+    readonly type: SyncOperationType,
+    fields: SyncOperationFields = {},
+  ) {
+    this.serverId = fields.serverId;
+    this.trailName = fields.trailName;
+    this.groupId = fields.groupId;
+    this.waypoints =
+      fields.waypoints === undefined
+        ? undefined
+        : Object.freeze(fields.waypoints.map((point): JsonPoint => Object.freeze({ ...point })));
+    this.distance = fields.distance;
+    this.phase = fields.phase;
+    this.waypointId = fields.waypointId;
+    this.objectStatus = fields.objectStatus;
+    this.retryCount = fields.retryCount ?? 0;
+    this.createdAt = fields.createdAt ?? new Date();
+    Object.freeze(this);
+  }
+
+  withServerId(serverId: string): SyncOperation {
+    return new SyncOperation(this.localId, this.type, { ...this, serverId });
+  }
+
+  withRetryCount(retryCount: number): SyncOperation {
+    return new SyncOperation(this.localId, this.type, { ...this, retryCount });
+  }
+
+  toJson(): SyncOperationJson {
+    return {
+      type: this.type.value,
+      localId: this.localId,
+      serverId: this.serverId ?? null,
+      trailName: this.trailName ?? null,
+      groupId: this.groupId ?? null,
+      waypoints: this.waypoints ?? null,
+      distance: this.distance ?? null,
+      phase: this.phase ?? null,
+      waypointId: this.waypointId ?? null,
+      objectStatus: this.objectStatus ?? null,
+      retryCount: this.retryCount,
+      createdAt: formatLocalIso(this.createdAt),
+    };
+  }
+
+  /** Reads one stored operation; anything it cannot read fully is a FormatError. */
+  static fromJson(object: unknown): SyncOperation {
+    const json = JsonReader.of(object, 'SyncOperation');
+    const type = json.requiredEnum('type', (value) => SyncOperationType.fromValue(value));
+    return new SyncOperation(json.requiredString('localId'), type, {
+      serverId: json.optionalString('serverId'),
+      trailName: json.optionalString('trailName'),
+      groupId: json.optionalString('groupId'),
+      waypoints: readPoints(
+        Object.hasOwn(object as object, 'waypoints') ? (object as JsonPoint)['waypoints'] : undefined,
+      ),
+      distance: json.optionalReal('distance'),
+      phase: json.optionalInt('phase'),
+      waypointId: json.optionalString('waypointId'),
+      objectStatus: json.optionalInt('objectStatus'),
+      retryCount: json.optionalInt('retryCount') ?? 0,
+      createdAt: json.requiredTime('createdAt', (text) => parseIsoTime(text, 'local').date),
+    });
+  }
+}
+
+/**
+ * The Idempotency-Key of an operation: a hash of everything that makes it this operation (its type,
+ * trail, creation time and payload), not of what changes between attempts (server id, retry count).
+ * It is therefore the same on every retry and after a restart, and the stored form needs no new key.
+ */
+export async function idempotencyKeyOf(operation: SyncOperation): Promise<string> {
+  const { serverId: _serverId, retryCount: _retryCount, ...identity } = operation.toJson();
+  const bytes = new TextEncoder().encode(JSON.stringify(identity));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return `sync-${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
