@@ -59,6 +59,7 @@ export class GroupProvider extends ChangeNotifier {
   constructor(
     private readonly apiService: GroupApi,
     private readonly authService: GroupSession,
+    // eslint-disable-next-line no-console -- the app's one debug line
     private readonly debugLog: DebugLog = (line) => console.debug(line),
   ) {
     super();
