@@ -217,20 +217,23 @@ export class TrailService {
     });
     if (points.length === 0) return;
     await this.repository.appendWaypoints(trail.id, phase, points);
-    await this.moveStartBack(trail, phase);
+    await this.moveStartBack(
+      trail.id,
+      phase,
+      points.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity),
+    );
   }
 
   // A trail laid offline reaches the server late; its points tell when it really began.
-  private async moveStartBack(trail: TrailRow, phase: number): Promise<void> {
-    const span = await this.repository.phaseSpan(trail.id, phase);
-    if (span === undefined) return;
-    const current = await this.repository.findTrail(trail.id);
+  // Earlier batches already pulled the start back to their own first point, so this batch's is enough.
+  private async moveStartBack(trailId: string, phase: number, firstOfBatch: number): Promise<void> {
+    const current = await this.repository.findTrail(trailId);
     if (current === undefined) return;
     const started = phase === RECORDING ? current.recording_started_at : current.walk_started_at;
-    if (started === null || span.first >= Date.parse(started)) return;
-    const first = new Date(span.first).toISOString();
+    if (started === null || firstOfBatch >= Date.parse(started)) return;
+    const first = new Date(firstOfBatch).toISOString();
     await this.repository.updateTrail(
-      trail.id,
+      trailId,
       phase === RECORDING ? { recording_started_at: first } : { walk_started_at: first },
     );
   }
