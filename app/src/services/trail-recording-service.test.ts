@@ -1,0 +1,257 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
+import type { EventStream } from '../core/event-stream';
+import { ObjectStatus, type Waypoint, WaypointPhase } from '../models/waypoint';
+import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';
+import type { PositionFix } from '../platform/geolocation';
+import { MemoryPreferencesStore } from '../platform/preferences-store';
+import type { WakeLock } from '../platform/wake-lock';
+import { haversineDistance } from '../utils/haversine';
+import type { ApiService } from './api-service';
+import { BackgroundSyncService } from './background-sync-service';
+import { LocationService } from './location-service';
+import { unreachableOrigin } from './proxy-fixture';
+import { SyncOperation, SyncOperationType as Type } from './sync-operation';
+import { SyncState } from './sync-state';
+import { apiFor } from './test-api';
+import { RecordingState, TrailRecordingService } from './trail-recording-service';
+
+let server: TestServer;
+let user: TestUser;
+let offlineOrigin: string;
+const cleanups: (() => unknown)[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await server.registerUser();
+  offlineOrigin = await unreachableOrigin();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+class CountingWakeLock implements WakeLock {
+  held = false;
+  async enable(): Promise<void> {
+    this.held = true;
+  }
+  async disable(): Promise<void> {
+    this.held = false;
+  }
+}
+
+/** The recording service with its real collaborators; `origin` decides whether the server is reachable. */
+async function setup(origin = offlineOrigin) {
+  const api = apiFor(origin, user.accessToken);
+  const geo = new FakeGeolocation();
+  const location = new LocationService(geo, new MemoryPreferencesStore());
+  // Raw fixes, so positions and distances can be checked exactly.
+  await location.setUseKalmanFilter(false);
+  const sync = new BackgroundSyncService(api, new MemoryPreferencesStore());
+  const wakeLock = new CountingWakeLock();
+  const recorder = new TrailRecordingService(api, location, sync, wakeLock);
+  const added: Waypoint[] = [];
+  const states: RecordingState[] = [];
+  recorder.onWaypointAdded.listen((w) => added.push(w));
+  recorder.onStateChanged.listen((s) => states.push(s));
+  cleanups.push(
+    () => recorder.dispose(),
+    () => sync.dispose(),
+    () => location.dispose(),
+  );
+  return { api, geo, location, sync, wakeLock, recorder, added, states };
+}
+
+// Fixes about 11 m apart going north, taken long ago: waypoints carry the phone's clock instead.
+const FIX_TIME = Date.parse('2020-01-01T00:00:00Z');
+const fix = (i: number): PositionFix =>
+  makeFix({ lat: 52.2 + i * 0.0001, lon: 5.3, accuracy: 3 + (i % 3), altitude: 10 + i, time: FIX_TIME });
+
+const summary = (waypoints: readonly Waypoint[]) => waypoints.map((w) => `${w.type.name}${w.sortOrder}`);
+const distance = (points: readonly { latitude: number; longitude: number }[]) =>
+  points
+    .slice(1)
+    .reduce(
+      (sum, p, i) =>
+        sum + haversineDistance(points[i]!.latitude, points[i]!.longitude, p.latitude, p.longitude),
+      0,
+    );
+
+async function queued(sync: BackgroundSyncService, count: number): Promise<readonly SyncOperation[]> {
+  await vi.waitFor(() => expect(sync.pendingOperations).toHaveLength(count));
+  return sync.pendingOperations;
+}
+
+function next<T>(stream: EventStream<T>, wanted: T): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = stream.listen((value) => {
+      if (value !== wanted) return;
+      subscription.cancel();
+      resolve();
+    });
+  });
+}
+
+describe('TrailRecordingService', () => {
+  it('records start, tracks, a marker on the last track point and the end, and queues them with the distance', async () => {
+    const { geo, sync, wakeLock, recorder, added, states } = await setup();
+    const before = Date.now();
+    await recorder.startRecording('L1', WaypointPhase.recording, fix(0));
+    expect(wakeLock.held).toBe(true);
+    geo.emit(fix(1));
+    geo.emit(fix(2));
+    recorder.markObject();
+    geo.emit(fix(3));
+    expect(recorder.stopRecording()).toBe(true);
+
+    const waypoints = recorder.waypoints;
+    expect(summary(waypoints)).toEqual(['start0', 'track1', 'track2', 'objectMarker3', 'track4', 'end5']);
+    expect(added).toEqual(waypoints);
+    expect(states).toEqual([RecordingState.recording, RecordingState.completed]);
+    expect(String(states[1])).toBe('RecordingState.completed');
+    const [start, , second, marker, last, end] = waypoints;
+    expect(marker).toMatchObject({
+      latitude: second!.latitude,
+      altitude: second!.altitude,
+      accuracy: second!.accuracy,
+    });
+    expect(end).toMatchObject({ latitude: last!.latitude, longitude: last!.longitude, altitude: 13 });
+    expect(start).toMatchObject({
+      id: '',
+      latitude: fix(0).latitude,
+      phase: WaypointPhase.recording,
+      objectStatus: ObjectStatus.notFound,
+    });
+    for (const w of waypoints) expect(w.timestamp.getTime()).toBeGreaterThanOrEqual(before);
+    expect(wakeLock.held).toBe(false);
+    expect(geo.activeWatchCount).toBe(0);
+
+    const [upload, complete] = await queued(sync, 2);
+    expect(upload).toMatchObject({ type: Type.uploadWaypoints, localId: 'L1', serverId: 'L1', phase: 0 });
+    expect(upload!.waypoints).toEqual(waypoints.map((w) => w.toJson()));
+    expect(complete).toMatchObject({ type: Type.completeRecording, localId: 'L1', serverId: 'L1' });
+    expect(complete!.distance).toBeCloseTo(distance([0, 1, 2, 3].map(fix)), 9);
+  });
+
+  it('walks without start or end point, counting from the first fix on', async () => {
+    const { geo, sync, recorder } = await setup();
+    await recorder.startRecording('T9', WaypointPhase.walk, fix(0));
+    recorder.markObject(); // nothing recorded yet: no marker
+    [1, 2, 3].forEach((i) => geo.emit(fix(i)));
+    expect(recorder.stopRecording()).toBe(true);
+
+    expect(summary(recorder.waypoints)).toEqual(['track0', 'track1', 'track2']);
+    expect(recorder.waypoints.every((w) => w.phase === WaypointPhase.walk)).toBe(true);
+    expect(recorder.totalDistance).toBeCloseTo(distance([1, 2, 3].map(fix)), 9);
+    const [upload, complete] = await queued(sync, 2);
+    expect(upload).toMatchObject({ type: Type.uploadWaypoints, phase: 1 });
+    expect(upload!.waypoints).toHaveLength(3);
+    expect(complete).toMatchObject({ type: Type.completeWalk, serverId: 'T9' });
+  });
+
+  it.each([
+    {
+      name: 'stopping a new trail without movement',
+      phase: WaypointPhase.recording,
+      end: 'stop',
+      queue: ['deleteTrail'],
+    },
+    { name: 'stopping a walk without fixes', phase: WaypointPhase.walk, end: 'stop', queue: [] },
+    { name: 'cancelling a new trail', phase: WaypointPhase.recording, end: 'cancel', queue: ['deleteTrail'] },
+    { name: 'cancelling a walk', phase: WaypointPhase.walk, end: 'cancel', queue: [] },
+  ])('$name queues $queue', async ({ phase, end, queue }) => {
+    const { sync, wakeLock, recorder, states } = await setup();
+    await recorder.startRecording('L2', phase, fix(0));
+    recorder.markObject();
+    if (end === 'stop') expect(recorder.stopRecording()).toBe(false);
+    else recorder.cancelRecording();
+    expect(states).toEqual([RecordingState.recording, RecordingState.completed]);
+    expect(wakeLock.held).toBe(false);
+    expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(queue);
+  });
+
+  it('does nothing while not recording, and starts nothing without a position', async () => {
+    const { geo, sync, wakeLock, recorder, added, states } = await setup();
+    recorder.markObject();
+    expect(recorder.stopRecording()).toBe(false);
+    geo.permission = 'deniedForever';
+    await recorder.startRecording('L3', WaypointPhase.recording, undefined);
+    geo.emit(fix(1));
+    expect([added, states, sync.pendingOperations]).toEqual([[], [], []]);
+    expect(wakeLock.held).toBe(false);
+    expect(geo.activeWatchCount).toBe(0);
+  });
+
+  it('takes its start from the location service when given none', async () => {
+    const { geo, recorder } = await setup();
+    geo.currentPositions.push(fix(5));
+    await recorder.startRecording('L4', WaypointPhase.recording, undefined);
+    expect(recorder.waypoints[0]).toMatchObject({ latitude: fix(5).latitude, sortOrder: 0 });
+  });
+
+  it('reset forgets the recording and lets go of the screen and the fixes', async () => {
+    const { geo, sync, wakeLock, recorder, states } = await setup();
+    await recorder.startRecording('L5', WaypointPhase.recording, fix(0), { isGroupTrail: true });
+    geo.emit(fix(1));
+    recorder.reset();
+    geo.emit(fix(2));
+    expect(recorder.waypoints).toEqual([]);
+    expect(recorder.totalDistance).toBe(0);
+    expect(states).toEqual([RecordingState.recording, RecordingState.idle]);
+    expect(wakeLock.held).toBe(false);
+    expect(sync.pendingOperations).toEqual([]);
+  });
+});
+
+describe('TrailRecordingService group batches against the reference server', () => {
+  async function serverPoints(api: ApiService, trailId: string): Promise<number[]> {
+    return (await api.getTrail(trailId)).waypoints.map((w) => w.sortOrder);
+  }
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  it('sends every 10 points and every 10 s, resends a failed batch, and queues only the rest at stop', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { api, geo, sync, recorder } = await setup(server.origin);
+    const group = await api.createGroup('Speurders', false);
+    const localId = crypto.randomUUID();
+    let i = 0;
+    const walk = (count: number) => {
+      for (let n = 0; n < count; n++) geo.emit(fix(++i));
+    };
+
+    await recorder.startRecording(localId, WaypointPhase.recording, fix(0), { isGroupTrail: true });
+    walk(9); // ten points: a batch, refused since the server does not know the trail yet
+    await recorder.whenBatchSettled();
+
+    const synced = next(sync.onStateChanged, SyncState.synced);
+    await sync.enqueue(
+      new SyncOperation(localId, Type.createTrail, { trailName: 'Groep', groupId: group.id }),
+    );
+    await synced;
+    const serverId = sync.resolveServerId(localId)!;
+
+    // The failed ten plus one go to the server's id now; a point taken while they travel waits.
+    walk(2);
+    await recorder.whenBatchSettled();
+    expect(await serverPoints(api, serverId)).toEqual(range(11));
+
+    walk(2);
+    await recorder.whenBatchSettled();
+    expect(await serverPoints(api, serverId)).toHaveLength(11);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await recorder.whenBatchSettled();
+    expect(await serverPoints(api, serverId)).toEqual(range(14));
+
+    walk(2);
+    expect(recorder.stopRecording()).toBe(true);
+    const [upload] = sync.pendingOperations.length > 0 ? sync.pendingOperations : await queued(sync, 2);
+    expect(upload!.waypoints!.map((w) => w['sortOrder'])).toEqual([14, 15, 16]);
+    while (sync.pendingOperations.length > 0) await next(sync.onStateChanged, SyncState.synced);
+    const trail = await api.getTrail(serverId);
+    expect(trail.waypoints.map((w) => w.sortOrder)).toEqual(range(17));
+    expect(trail.waypoints.at(-1)!.type.name).toBe('end');
+    expect(trail.isRecordingCompleted).toBe(true);
+  });
+});
