@@ -5,9 +5,12 @@ import type { Lookup } from './core/lookup';
 import { createAppInfo, type AppInfo } from './platform/app-info';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
 import { AuthProvider } from './providers/auth-provider';
+import { GroupProvider } from './providers/group-provider';
+import { TrailProvider } from './providers/trail-provider';
 import { createApiClient, createAuthClient } from './services/api-client';
 import { ApiService } from './services/api-service';
 import { AuthService } from './services/auth-service';
+import type { BackgroundSyncService } from './services/background-sync-service';
 
 /** The long-lived services, each made once at start and kept until the app ends. */
 export interface AppServices {
@@ -15,6 +18,8 @@ export interface AppServices {
   readonly authService: AuthService;
   readonly apiClient: AxiosInstance;
   readonly apiService: ApiService;
+  /** The holders work without it, only without id mapping and queued object results. */
+  readonly syncService?: BackgroundSyncService | undefined;
 }
 
 /** The device pieces; tests pass in-memory ones. */
@@ -50,6 +55,24 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerLazy(
       AuthProvider,
       () => new AuthProvider(services.authService),
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      TrailProvider,
+      () => {
+        const provider = new TrailProvider(services.apiService);
+        provider.syncService = services.syncService;
+        return provider;
+      },
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      GroupProvider,
+      () => {
+        const provider = new GroupProvider(services.apiService, services.authService);
+        provider.syncService = services.syncService;
+        return provider;
+      },
       (provider) => provider.dispose(),
     )
     .registerValue(AuthService, services.authService)

@@ -316,7 +316,7 @@ describe('GroupProvider members', () => {
       (r) =>
         r.config.method === 'put' &&
         r.config.url === ApiConstants.groupMemberRoleUrl(group.id, member.user.userId),
-      owner.offline,
+      () => void owner.offline(),
     );
     expect(await owner.provider.updateMemberRole(group.id, member.user.userId, 0)).toBe(true);
     expect([owner.provider.members, owner.provider.isLoadingMembers]).toEqual([[], false]);

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
-import { createAppServices } from '../app-services';
+import { createAppServices, registerAppServices } from '../app-services';
 import { readAppConfig } from '../config';
+import { Lookup } from '../core/lookup';
 import { Trail } from '../models/trail';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { BuildAppInfo } from '../platform/app-info';
@@ -11,6 +12,7 @@ import type { ApiService } from '../services/api-service';
 import { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { SyncState } from '../services/sync-state';
+import { GroupProvider } from './group-provider';
 import { TrailProvider } from './trail-provider';
 
 // A privileged port nothing listens on: every request is refused, as without network.
@@ -292,5 +294,26 @@ describe('TrailProvider actions', () => {
     await expect(provider.startWalk(known ? trail.id : crypto.randomUUID())).resolves.toBeUndefined();
     expect(seen).toEqual(['idle']);
     expect((await api.getTrail(trail.id)).walkStartedAtUtc !== undefined).toBe(known);
+  });
+});
+
+describe('trail and group holders in the lookup', () => {
+  it('are made once on first lookup, given the queue, and disposed with the lookup', () => {
+    const services = createAppServices(readAppConfig({} as ImportMetaEnv, server.origin), {
+      storage: new MemorySecureStore(),
+      appInfo: new BuildAppInfo('0.1.4'),
+    });
+    const sync = new BackgroundSyncService(services.apiService, new MemoryPreferencesStore());
+    cleanups.push(() => sync.dispose());
+    const lookup = registerAppServices(new Lookup(), { ...services, syncService: sync });
+
+    const trails = lookup.get(TrailProvider);
+    const groups = lookup.get(GroupProvider);
+    expect(lookup.get(TrailProvider)).toBe(trails);
+    expect(lookup.get(GroupProvider)).toBe(groups);
+    expect(trails.syncService).toBe(sync);
+    expect(groups.syncService).toBe(sync);
+    lookup.dispose();
+    expect([trails.isDisposed, groups.isDisposed]).toEqual([true, true]);
   });
 });
