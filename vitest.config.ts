@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import type { ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
 
@@ -11,6 +12,22 @@ const appVersion = (
 ).version;
 
 const define = { __APP_VERSION__: JSON.stringify(appVersion) };
+
+// The global setup starts the server on a free port and leaves its origin here; the proxy looks it up
+// for each request, since the config is read before the setup runs.
+const testServerOrigin = () => process.env.VELLMOOR_TEST_SERVER_ORIGIN ?? 'http://127.0.0.1:9';
+const toTestServer: ProxyOptions['configure'] = (proxy) => {
+  const web = proxy.web.bind(proxy);
+  const ws = proxy.ws.bind(proxy);
+  proxy.web = (req, res, options, ...rest) =>
+    web(req, res, { ...options, target: testServerOrigin() }, ...rest);
+  proxy.ws = (req, socket, head, options, ...rest) =>
+    ws(req, socket, head, { ...options, target: testServerOrigin() }, ...rest);
+};
+const serverProxy: Record<string, ProxyOptions> = {
+  '/api/': { target: 'http://127.0.0.1:9', configure: toTestServer },
+  '/hubs/': { target: 'http://127.0.0.1:9', configure: toTestServer, ws: true },
+};
 
 export default defineConfig({
   test: {
@@ -30,10 +47,12 @@ export default defineConfig({
       {
         define,
         plugins: [react()],
+        // The page reaches the reference server under its own origin, as the built app does.
+        server: { proxy: serverProxy },
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.browser.test.ts'],
-          globalSetup: ['app/src/screens/map/tile-server-setup.ts'],
+          globalSetup: ['app/test/browser-global-setup.ts', 'app/src/screens/map/tile-server-setup.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -1,17 +1,22 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import './theme/global-styles';
 import { setupIonicReact } from '@ionic/react';
+import { setDefaultOptions } from 'date-fns';
+import { nl } from 'date-fns/locale';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { readAppConfig } from './config';
+import { lightSchemeFromSeed, seedColor } from './theme/color-scheme';
+import { applyTheme } from './theme/ionic-theme';
 import { VellmoorApp } from './vellmoor-app';
 
+// Dates are formatted with the Dutch locale everywhere; the data is bundled, so nothing is awaited.
+setDefaultOptions({ locale: nl });
 setupIonicReact({ mode: 'md' });
+applyTheme(document.documentElement, lightSchemeFromSeed(seedColor));
 
 document.title = 'Vellmoor';
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <VellmoorApp />
+    <VellmoorApp config={readAppConfig(import.meta.env, window.location.origin)} />
   </StrictMode>,
 );

@@ -1,13 +1,54 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { AppPlatform } from './app-services';
+import { createAppState, type AppState, type ShellDevices } from './app-state';
+import type { AppConfig } from './config';
+import { LookupProvider } from './core/lookup-context';
+import { bindAndroidBackButton, bindBrowserBack } from './core/navigation-back-button';
+import { NavigatorView } from './core/navigator-view';
+import { ShellProvider } from './core/shell-context';
+import { SnackBarHost } from './core/snack-bar-host';
+import { AuthProvider } from './providers/auth-provider';
+import { redirectOnSessionLoss } from './session-loss-redirect';
 
-export function VellmoorApp() {
+/** The root: owns the services for the app's whole life and shows the navigator, whose first route is the gate. */
+export function VellmoorApp(
+  props:
+    | { readonly config: AppConfig; readonly platform?: AppPlatform; readonly devices?: ShellDevices }
+    | { readonly state: AppState },
+) {
+  const [state] = useState(() =>
+    'state' in props ? props.state : createAppState(props.config, props.platform, props.devices),
+  );
+
+  // React's development double mount unmounts for a moment; only an unmount that stays ends the app.
+  const [mounts] = useState(() => ({ count: 0 }));
+
+  useEffect(() => {
+    const { navigator, lookup, appExit, native } = state;
+    mounts.count++;
+    const unbindBack = native
+      ? bindAndroidBackButton(navigator, () => appExit.exit())
+      : bindBrowserBack(navigator);
+    const stopRedirect = redirectOnSessionLoss(lookup.get(AuthProvider), navigator);
+    return () => {
+      mounts.count--;
+      unbindBack();
+      stopRedirect();
+      setTimeout(() => {
+        if (mounts.count === 0) state.dispose();
+      }, 0);
+    };
+  }, [state, mounts]);
+
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <h1>Vellmoor</h1>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <LookupProvider lookup={state.lookup}>
+      <ShellProvider navigator={state.navigator} snackBar={state.snackBar}>
+        <IonApp>
+          <NavigatorView navigator={state.navigator} />
+          <SnackBarHost snackBar={state.snackBar} />
+        </IonApp>
+      </ShellProvider>
+    </LookupProvider>
   );
 }

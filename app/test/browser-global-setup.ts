@@ -5,11 +5,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const { startTestServer } = await import('../../server/src/testing/test-server');
   const server = await startTestServer();
   project.provide('serverOrigin', server.origin);
+  // Read by the browser project's proxy, which serves the server under the test page's own origin.
+  process.env.VELLMOOR_TEST_SERVER_ORIGIN = server.origin;
+  // An administrator, for tests that arrange what only an administrator may do (such as a forced reset).
+  const admin = await server.registerUser({ displayName: 'Beheerder' });
+  await server.makeAdmin(admin.userId);
+  project.provide('adminAccount', { email: admin.email, password: admin.password });
   return () => server.close();
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     serverOrigin: string;
+    adminAccount: { email: string; password: string };
   }
 }

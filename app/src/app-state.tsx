@@ -1,0 +1,101 @@
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import {
+  createAppServices,
+  devicePlatform,
+  disposeAppServices,
+  registerAppServices,
+  type AppPlatform,
+  type AppServices,
+} from './app-services';
+import { AuthGate } from './auth-gate';
+import type { AppConfig } from './config';
+import { Lookup } from './core/lookup';
+import { Navigator } from './core/navigation';
+import { SnackBar } from './core/snack-bar';
+import { AppExit, BrowserAppExit, CapacitorAppExit } from './platform/app-exit';
+import { createExternalBrowser, ExternalBrowser } from './platform/external-browser';
+import { createGeolocation, type GeolocationPlatform } from './platform/geolocation';
+import { createPreferencesStore, type PreferencesStore } from './platform/preferences-store';
+import { AppClosedScreen } from './screens/app-closed-screen';
+import { RouteNames } from './screens/route-names';
+import { LocationService } from './services/location-service';
+import { InstalledVersion } from './utils/installed-version';
+import { UpdatePage } from './utils/update-page';
+
+/** The device pieces the shell uses beside the services' own; tests pass stand-ins for what the machine lacks. */
+export interface ShellDevices {
+  readonly native: boolean;
+  readonly externalBrowser: ExternalBrowser;
+  readonly geolocation: GeolocationPlatform;
+  readonly preferences: PreferencesStore;
+}
+
+export function deviceShell(): ShellDevices {
+  const native = Capacitor.isNativePlatform();
+  return {
+    native,
+    externalBrowser: createExternalBrowser(),
+    geolocation: createGeolocation(Geolocation, native),
+    preferences: createPreferencesStore(native, Preferences),
+  };
+}
+
+/** What the root owns for the app's whole life. */
+export interface AppState {
+  /** Running in the Android shell rather than a browser. */
+  readonly native: boolean;
+  readonly services: AppServices;
+  readonly lookup: Lookup;
+  readonly navigator: Navigator;
+  readonly snackBar: SnackBar;
+  readonly appExit: AppExit;
+  /** Ends the services' background work and the holders; called once, when the app ends. */
+  dispose(): void;
+}
+
+export function createAppState(
+  config: AppConfig,
+  platform: AppPlatform = devicePlatform(config),
+  devices: ShellDevices = deviceShell(),
+): AppState {
+  const services = createAppServices(config, platform);
+  const lookup = registerAppServices(new Lookup(), services);
+  // Until the services' wiring makes the location service itself.
+  let ownLocationService: LocationService | undefined;
+  if (!lookup.has(LocationService)) {
+    ownLocationService = new LocationService(devices.geolocation, devices.preferences);
+    void ownLocationService.loadSettings().catch(() => undefined);
+    lookup.registerValue(LocationService, ownLocationService);
+  }
+  const navigator = new Navigator(<AuthGate />, { name: RouteNames.gate });
+  const appExit = devices.native
+    ? new CapacitorAppExit()
+    : new BrowserAppExit(
+        () => void navigator.clearAllAndPush(<AppClosedScreen />, { name: RouteNames.appClosed }),
+      );
+  lookup
+    .registerValue(ExternalBrowser, devices.externalBrowser)
+    .registerValue(UpdatePage, new UpdatePage(devices.externalBrowser, config.updateDownloadUrl))
+    .registerValue(InstalledVersion, new InstalledVersion(platform.appInfo))
+    .registerValue(AppExit, appExit);
+  const snackBar = new SnackBar();
+  let disposed = false;
+  return {
+    native: devices.native,
+    services,
+    lookup,
+    navigator,
+    snackBar,
+    appExit,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      ownLocationService?.dispose();
+      disposeAppServices(services);
+      lookup.dispose();
+      snackBar.dispose();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import { useWatch } from '../core/lookup-context';
+import { useIsShown } from '../core/route-context';
+import { useNavigator } from '../core/shell-context';
+import { AuthProvider } from '../providers/auth-provider';
+import { LoginScreen } from './login-screen';
+import { RouteNames } from './route-names';
+
+/** "Uitloggen": ends the session, then leaves a fresh login screen as the only route. */
+export function LogoutButton() {
+  const auth = useWatch(AuthProvider);
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const logout = async () => {
+    await auth.logout();
+    if (isShown()) void navigator.clearAllAndPush(<LoginScreen />, { name: RouteNames.login });
+  };
+  return (
+    <IonButton expand="block" color="orange" onClick={() => void logout()}>
+      <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+      Uitloggen
+    </IonButton>
+  );
+}

@@ -1,0 +1,66 @@
+// Renders the whole app in the test page against the real server. Only what the machine lacks is stood
+// in for: the GPS (a scriptable fake), the secure hardware (an in-memory store) and the external browser.
+import { setupIonicReact } from '@ionic/react';
+import { render } from 'vitest-browser-react';
+import { createAppState, type AppState } from '../src/app-state';
+import type { AppConfig } from '../src/config';
+import { FakeGeolocation } from '../src/platform/fake-geolocation';
+import type { LocationPermission } from '../src/platform/geolocation';
+import { BuildAppInfo } from '../src/platform/app-info';
+import { ExternalBrowser } from '../src/platform/external-browser';
+import { MemoryPreferencesStore } from '../src/platform/preferences-store';
+import { MemorySecureStore } from '../src/platform/secure-store';
+import '../src/theme/global-styles';
+import { lightSchemeFromSeed, seedColor } from '../src/theme/color-scheme';
+import { applyTheme } from '../src/theme/ionic-theme';
+import { VellmoorApp } from '../src/vellmoor-app';
+import appPackage from '../package.json';
+
+setupIonicReact({ mode: 'md' });
+applyTheme(document.documentElement, lightSchemeFromSeed(seedColor));
+
+export class RecordingBrowser extends ExternalBrowser {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export const testDownloadUrl = 'https://updates.example.org/vellmoor';
+
+export interface AppOptions {
+  readonly permission?: LocationPermission;
+  readonly storage?: MemorySecureStore;
+  readonly versionName?: string;
+}
+
+export interface RenderedApp {
+  readonly screen: Awaited<ReturnType<typeof render>>;
+  readonly state: AppState;
+  readonly storage: MemorySecureStore;
+  readonly geolocation: FakeGeolocation;
+  readonly browser: RecordingBrowser;
+}
+
+export async function renderApp(options: AppOptions = {}): Promise<RenderedApp> {
+  const config: AppConfig = {
+    apiOrigin: window.location.origin,
+    tileServerBase: `${window.location.origin}/tiles/`,
+    updateDownloadUrl: testDownloadUrl,
+    versionName: options.versionName ?? appPackage.version,
+  };
+  const storage = options.storage ?? new MemorySecureStore();
+  const geolocation = new FakeGeolocation();
+  geolocation.permission = options.permission ?? 'granted';
+  const browser = new RecordingBrowser();
+  const state = createAppState(
+    config,
+    { storage, appInfo: new BuildAppInfo(config.versionName) },
+    { native: false, externalBrowser: browser, geolocation, preferences: new MemoryPreferencesStore() },
+  );
+  const screen = await render(<VellmoorApp state={state} />, {
+    container: document.body.appendChild(document.createElement('div')),
+  });
+  return { screen, state, storage, geolocation, browser };
+}
