@@ -72,9 +72,9 @@ async function phone() {
 
 type Phone = Awaited<ReturnType<typeof phone>>;
 
-/** A group of `owner` (its Beheerder) with `member` joined through its invitation. */
-async function groupOf(owner: Phone, member?: Phone, allowMemberInvites = false) {
-  const group = await owner.api.createGroup('Speurneuzen', allowMemberInvites);
+/** A group of `owner` (its Beheerder) where only Beheerders invite, with `member` joined. */
+async function groupOf(owner: Phone, member?: Phone) {
+  const group = await owner.api.createGroup('Speurneuzen', false);
   if (member !== undefined) await member.api.joinByToken(await owner.api.getInviteToken(group.id));
   return group;
 }
