@@ -158,8 +158,7 @@ describe('the built app and the download page', () => {
     try {
       const page = async () => (await fetch(`${server.origin}/download`)).text();
       expect(await page()).toMatch(/nog geen installatiebestand/);
-      mkdirSync(join(server.dataDir, 'downloads'));
-      writeFileSync(join(server.dataDir, 'downloads', 'vellmoor-0.1.4.apk'), 'APK');
+      writeFileSync(join(server.dataDir, 'vellmoor-0.1.4.apk'), 'APK');
       expect(await page()).toContain('href="/download/vellmoor-0.1.4.apk"');
       const apk = await fetch(`${server.origin}/download/vellmoor-0.1.4.apk`);
       expect([apk.status, apk.headers.get('content-type'), await apk.text()]).toEqual([
@@ -167,7 +166,8 @@ describe('the built app and the download page', () => {
         'application/vnd.android.package-archive',
         'APK',
       ]);
-      expect((await fetch(`${server.origin}/download/..%2Fvellmoor.sqlite`)).status).toBe(404);
+      expect((await fetch(`${server.origin}/download/vellmoor.sqlite`)).status).toBe(404);
+      expect((await fetch(`${server.origin}/download/..%2Fpackage.json`)).status).toBe(404);
       expect((await fetch(`${server.origin}/download/jwt-secret`)).status).toBe(404);
     } finally {
       await server.close();

@@ -1,12 +1,10 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const DOWNLOADS_FOLDER = 'downloads';
 const APK = /^[A-Za-z0-9._-]+\.apk$/;
 
-/** The newest Android package in the data folder's downloads, if any. */
-export function latestPackage(dataDir: string): string | undefined {
-  const folder = join(dataDir, DOWNLOADS_FOLDER);
+/** The newest Android package (by modification time) lying in the data folder, if any. */
+export function latestPackage(folder: string): string | undefined {
   let names: string[];
   try {
     names = readdirSync(folder).filter((name) => APK.test(name));

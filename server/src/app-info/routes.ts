@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors';
 import type { AppSettings } from './app-settings';
-import { downloadPageHtml, DOWNLOADS_FOLDER, latestPackage } from './download-page';
+import { downloadPageHtml, latestPackage } from './download-page';
 
 export function registerAppInfoRoutes(
   app: FastifyInstance,
@@ -40,7 +40,7 @@ export function registerAppInfoRoutes(
       return reply
         .type('application/vnd.android.package-archive')
         .header('content-disposition', `attachment; filename="${name}"`)
-        .send(createReadStream(join(dataDir, DOWNLOADS_FOLDER, name)));
+        .send(createReadStream(join(dataDir, name)));
     },
   );
 }
