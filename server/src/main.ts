@@ -21,9 +21,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`Vellmoor server: http://${shown}:${config.port}`);
+  const address = await app.listen({ port: config.port, host: config.host });
+  // A wildcard address is not something to type into a browser.
+  console.log(`Vellmoor server: ${address.replace(/\/\/(0\.0\.0\.0|\[::\])/, '//localhost')}`);
 }
 
 main().catch((error: unknown) => {
