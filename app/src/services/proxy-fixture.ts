@@ -73,6 +73,8 @@ export interface TcpProxy {
   readonly origin: string;
   /** Where new connections go; with none they are refused. */
   setTarget(origin: string | undefined): void;
+  /** Cuts every open connection, as a network that goes away would. */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
@@ -106,6 +108,9 @@ export async function startTcpProxy(targetOrigin: string | undefined): Promise<T
     origin: originOf(server),
     setTarget(origin) {
       target = origin === undefined ? undefined : new URL(origin);
+    },
+    dropConnections() {
+      for (const socket of sockets) socket.destroy();
     },
     close: () =>
       new Promise((resolve) => {

@@ -1,0 +1,109 @@
+import {
+  type HubConnection,
+  HubConnectionBuilder,
+  HubConnectionState,
+  HttpTransportType,
+  JsonHubProtocol,
+  LogLevel,
+} from '@microsoft/signalr';
+import type { EventStream, Subscription } from '../core/event-stream';
+import type { PositionFix } from '../platform/geolocation';
+
+export const LOCATION_HUB_PATH = '/hubs/location';
+const SEND_EVERY_MS = 4000;
+const RECONNECT_DELAYS_MS = [0, 2000, 10_000, 30_000];
+const REQUEST_TIMEOUT_MS = 2000;
+
+export type LocationReceived = (userId: string, latitude: number, longitude: number) => void;
+export type MemberLeft = (userId: string) => void;
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Shares the phone's position with the other members of a group while a group trail is laid or
+ * walked, and hands theirs to the owner. One instance per map screen; never reused after disconnect.
+ */
+export class LiveLocationService {
+  /** Set by the owner before `connect`; called for each position of another member. */
+  onLocationReceived: LocationReceived = () => undefined;
+  /** Set by the owner before `connect`; called when a member stops sharing. */
+  onMemberLeft: MemberLeft = () => undefined;
+
+  private connection: HubConnection | undefined;
+  private positionSubscription: Subscription | undefined;
+  private sendTimer: ReturnType<typeof setInterval> | undefined;
+  private lastPosition: PositionFix | undefined;
+
+  /** `apiOrigin`: the server's origin, shared with the REST client. */
+  constructor(private readonly apiOrigin: string) {}
+
+  /** Never fails: without a connection the recording simply goes on without live positions. */
+  async connect(
+    accessToken: string,
+    groupId: string,
+    positionStream: EventStream<PositionFix>,
+  ): Promise<void> {
+    const connection = new HubConnectionBuilder()
+      .withUrl(`${this.apiOrigin}${LOCATION_HUB_PATH}?access_token=${accessToken}`, {
+        transport: HttpTransportType.WebSockets,
+        skipNegotiation: true,
+        logMessageContent: false,
+        timeout: REQUEST_TIMEOUT_MS,
+      })
+      .withAutomaticReconnect(RECONNECT_DELAYS_MS)
+      .withHubProtocol(new JsonHubProtocol())
+      .configureLogging(LogLevel.None)
+      .build();
+    this.connection = connection;
+
+    connection.on('ReceiveLocation', (...args: unknown[]) => {
+      const [userId, latitude, longitude] = args;
+      if (args.length < 3 || typeof userId !== 'string' || !isNumber(latitude) || !isNumber(longitude))
+        return;
+      this.onLocationReceived(userId, latitude, longitude);
+    });
+    connection.on('MemberLeft', (...args: unknown[]) => {
+      const [userId] = args;
+      if (typeof userId !== 'string') return;
+      this.onMemberLeft(userId);
+    });
+    // Hub groups belong to a connection: a reconnected one is in none until it joins again.
+    connection.onreconnected(() => {
+      connection.invoke('JoinGroup', groupId).catch(() => undefined);
+    });
+
+    try {
+      await connection.start();
+      await connection.invoke('JoinGroup', groupId);
+    } catch {
+      return;
+    }
+    // Disconnected while starting: set up nothing.
+    if (this.connection !== connection) return;
+
+    this.positionSubscription = positionStream.listen((fix) => {
+      this.lastPosition = fix;
+    });
+    this.sendTimer = setInterval(() => {
+      const position = this.lastPosition;
+      if (position === undefined || this.connection?.state !== HubConnectionState.Connected) return;
+      this.connection
+        .invoke('SendLocation', groupId, position.latitude, position.longitude)
+        .catch(() => undefined);
+    }, SEND_EVERY_MS);
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.sendTimer !== undefined) clearInterval(this.sendTimer);
+    this.sendTimer = undefined;
+    this.positionSubscription?.cancel();
+    this.positionSubscription = undefined;
+    const connection = this.connection;
+    this.connection = undefined;
+    this.lastPosition = undefined;
+    // Stopped in any live state: a connection still reconnecting would otherwise come back on its own.
+    if (connection !== undefined && connection.state !== HubConnectionState.Disconnected) {
+      await connection.stop().catch(() => undefined);
+    }
+  }
+}
