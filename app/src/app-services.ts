@@ -3,14 +3,23 @@ import type { AppConfig } from './config';
 import { EventStream } from './core/event-stream';
 import type { Lookup } from './core/lookup';
 import { createAppInfo, type AppInfo } from './platform/app-info';
+import { createGeolocation, NO_GEOLOCATION, type GeolocationPlatform } from './platform/geolocation';
+import {
+  createPreferencesStore,
+  MemoryPreferencesStore,
+  type PreferencesStore,
+} from './platform/preferences-store';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
+import { createWakeLock, NO_WAKE_LOCK, type WakeLock } from './platform/wake-lock';
 import { AuthProvider } from './providers/auth-provider';
 import { GroupProvider } from './providers/group-provider';
 import { TrailProvider } from './providers/trail-provider';
 import { createApiClient, createAuthClient } from './services/api-client';
 import { ApiService } from './services/api-service';
 import { AuthService } from './services/auth-service';
-import type { BackgroundSyncService } from './services/background-sync-service';
+import { BackgroundSyncService } from './services/background-sync-service';
+import { LocationService } from './services/location-service';
+import { TrailRecordingService } from './services/trail-recording-service';
 
 /** The long-lived services, each made once at start and kept until the app ends. */
 export interface AppServices {
@@ -18,18 +27,32 @@ export interface AppServices {
   readonly authService: AuthService;
   readonly apiClient: AxiosInstance;
   readonly apiService: ApiService;
+  readonly locationService: LocationService;
   /** The holders work without it, only without id mapping and queued object results. */
   readonly syncService?: BackgroundSyncService | undefined;
+  readonly recordingService: TrailRecordingService;
 }
 
 /** The device pieces; tests pass in-memory ones. */
 export interface AppPlatform {
   readonly storage: SecureStore;
   readonly appInfo: AppInfo;
+  /** When absent: kept in memory only. */
+  readonly preferences?: PreferencesStore;
+  /** When absent: a device without location services. */
+  readonly geolocation?: GeolocationPlatform;
+  /** When absent: the screen is not kept on. */
+  readonly wakeLock?: WakeLock;
 }
 
 export function devicePlatform(config: AppConfig): AppPlatform {
-  return { storage: createSecureStore(), appInfo: createAppInfo(config.versionName) };
+  return {
+    storage: createSecureStore(),
+    appInfo: createAppInfo(config.versionName),
+    preferences: createPreferencesStore(),
+    geolocation: createGeolocation(),
+    wakeLock: createWakeLock(),
+  };
 }
 
 /** Builds the services in dependency order. Nothing here waits for the network. */
@@ -46,7 +69,26 @@ export function createAppServices(
   );
   const apiClient = createApiClient(config.apiOrigin, storage, authService);
   const apiService = new ApiService(apiClient);
-  return Object.freeze({ storage, authService, apiClient, apiService });
+  const preferences = platform.preferences ?? new MemoryPreferencesStore();
+  const locationService = new LocationService(platform.geolocation ?? NO_GEOLOCATION, preferences);
+  void locationService.loadSettings();
+  const syncService = new BackgroundSyncService(apiService, preferences);
+  void syncService.loadPendingOperations();
+  const recordingService = new TrailRecordingService(
+    apiService,
+    locationService,
+    syncService,
+    platform.wakeLock ?? NO_WAKE_LOCK,
+  );
+  return Object.freeze({
+    storage,
+    authService,
+    apiClient,
+    apiService,
+    locationService,
+    syncService,
+    recordingService,
+  });
 }
 
 /** Makes the services and the holders findable by their class; holders are made on first lookup. */
@@ -76,11 +118,15 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
       (provider) => provider.dispose(),
     )
     .registerValue(AuthService, services.authService)
-    .registerValue(ApiService, services.apiService);
+    .registerValue(ApiService, services.apiService)
+    .registerValue(BackgroundSyncService, services.syncService)
+    .registerValue(TrailRecordingService, services.recordingService)
+    .registerValue(LocationService, services.locationService);
 }
 
-/**
- * Ends the services' background work when the app ends; the lookup disposes the holders itself.
- * The services made so far run nothing in the background.
- */
-export function disposeAppServices(_services: AppServices): void {}
+/** Ends the services' background work when the app ends; the lookup disposes the holders itself. */
+export function disposeAppServices(services: AppServices): void {
+  services.locationService.dispose();
+  services.syncService?.dispose();
+  services.recordingService.dispose();
+}

@@ -1,5 +1,10 @@
-import type { PermissionState } from '@capacitor/core';
-import type { GeolocationPlugin, Position, PositionOptions } from '@capacitor/geolocation';
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import {
+  Geolocation,
+  type GeolocationPlugin,
+  type Position,
+  type PositionOptions,
+} from '@capacitor/geolocation';
 import type { Subscription } from '../core/event-stream';
 import { haversineDistance } from '../utils/haversine';
 
@@ -209,6 +214,18 @@ export class CapacitorGeolocation implements GeolocationPlatform {
   }
 }
 
-export function createGeolocation(plugin: GeolocationPlugin, native: boolean): GeolocationPlatform {
+export function createGeolocation(
+  plugin: GeolocationPlugin = Geolocation,
+  native: boolean = Capacitor.isNativePlatform(),
+): GeolocationPlatform {
   return new CapacitorGeolocation(plugin, native);
 }
+
+/** A device without location services: nothing is ever enabled, granted or delivered. */
+export const NO_GEOLOCATION: GeolocationPlatform = Object.freeze({
+  isLocationServiceEnabled: async () => false,
+  checkPermission: async () => 'deniedForever' as const,
+  requestPermission: async () => 'deniedForever' as const,
+  getCurrentPosition: () => Promise.reject(new Error('Geen locatievoorziening')),
+  watchPosition: () => ({ cancel: () => undefined }),
+});

@@ -1,4 +1,5 @@
-import type { PreferencesPlugin } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 
 /**
  * Small persistent key-value store. Values are texts; flags and reals are kept as their text form.
@@ -150,6 +151,9 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
 }
 
-export function createPreferencesStore(native: boolean, plugin: PreferencesPlugin): PreferencesStore {
+export function createPreferencesStore(
+  native: boolean = Capacitor.isNativePlatform(),
+  plugin: PreferencesPlugin = Preferences,
+): PreferencesStore {
   return native ? new CapacitorPreferencesStore(plugin) : new IndexedDbPreferencesStore(indexedDB);
 }

@@ -1,4 +1,5 @@
-import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { KeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { Capacitor } from '@capacitor/core';
 
 /** Keeps the screen on while a trail is recorded. Neither call throws: a dark screen is no failure. */
 export interface WakeLock {
@@ -76,7 +77,16 @@ export class ScreenWakeLock implements WakeLock {
   }
 }
 
-export function createWakeLock(native: boolean, plugin: KeepAwakePlugin): WakeLock {
+/** For a device that cannot keep its screen on. */
+export const NO_WAKE_LOCK: WakeLock = Object.freeze({
+  enable: async () => undefined,
+  disable: async () => undefined,
+});
+
+export function createWakeLock(
+  native: boolean = Capacitor.isNativePlatform(),
+  plugin: KeepAwakePlugin = KeepAwake,
+): WakeLock {
   if (native) return new KeepAwakeWakeLock(plugin);
   const api = typeof navigator !== 'undefined' && 'wakeLock' in navigator ? navigator.wakeLock : undefined;
   return new ScreenWakeLock(api, document);
