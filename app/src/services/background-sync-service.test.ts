@@ -19,6 +19,10 @@ let user: TestUser;
 let offlineOrigin: string;
 const cleanups: (() => unknown)[] = [];
 
+/** Real-time waits; generous, since the server shares the machine with the other test files. */
+const waitFor = <T>(check: () => T | Promise<T>, timeout = 5000) =>
+  vi.waitFor(check, { timeout, interval: 20 });
+
 beforeAll(async () => {
   server = await startTestServer();
   user = await server.registerUser();
@@ -95,7 +99,7 @@ describe('BackgroundSyncService against the reference server', () => {
     recorder.markObject();
     geo.emit(fixes[3]!);
     expect(recorder.stopRecording()).toBe(true);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       expect(stored(offline.store)?.map((op) => op.type)).toEqual([0, 1, 2]);
       expect(offline.sync.isSyncing).toBe(false);
     });
@@ -105,7 +109,7 @@ describe('BackgroundSyncService against the reference server', () => {
     const wire = await proxy(server.origin);
     const online = syncService(wire.origin, offline.store);
     await online.sync.loadPendingOperations();
-    await vi.waitFor(() => expect(online.states).toEqual([SyncState.syncing, SyncState.synced]));
+    await waitFor(() => expect(online.states).toEqual([SyncState.syncing, SyncState.synced]));
 
     const serverId = online.sync.resolveServerId(localId)!;
     expect(online.sync.getEffectiveTrailId(localId)).toBe(serverId);
@@ -222,13 +226,13 @@ describe('BackgroundSyncService against the reference server', () => {
   it('counts a delete answered 404 as done, and keeps one answered 500', async () => {
     const gone = syncService(server.origin);
     await gone.sync.enqueue(new SyncOperation('x', Type.deleteTrail, { serverId: crypto.randomUUID() }));
-    await vi.waitFor(() => expect(gone.states).toEqual([SyncState.syncing, SyncState.synced]));
+    await waitFor(() => expect(gone.states).toEqual([SyncState.syncing, SyncState.synced]));
 
     const failing = await startFixtureServer(() => ({ status: 500, json: { error: 'stuk' } }));
     cleanups.push(() => failing.close());
     const broken = syncService(failing.origin);
     await broken.sync.enqueue(new SyncOperation('y', Type.deleteTrail, { serverId: 'y' }));
-    await vi.waitFor(() => expect(broken.states).toEqual([SyncState.syncing, SyncState.failed]));
+    await waitFor(() => expect(broken.states).toEqual([SyncState.syncing, SyncState.failed]));
     expect(broken.sync.pendingOperations.map((op) => op.retryCount)).toEqual([1]);
   });
 
@@ -264,10 +268,10 @@ describe('BackgroundSyncService against the reference server', () => {
     cleanups.push(() => fixture.close());
     const { sync, states } = syncService(fixture.origin);
     await sync.enqueue(new SyncOperation('l1', Type.createTrail, { trailName: 'x' }));
-    await vi.waitFor(() => expect(fixture.requests).toHaveLength(1));
+    await waitFor(() => expect(fixture.requests).toHaveLength(1));
     await sync.enqueue(new SyncOperation('l1', Type.deleteTrail, { serverId: 'l1' }));
     answerCreate!();
-    await vi.waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
+    await waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
     expect(fixture.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/v1/trails',
       'DELETE /api/v1/trails/s1',
@@ -281,13 +285,13 @@ describe('BackgroundSyncService against the reference server', () => {
     const name = `Verloren ${localId}`;
     wire.loseAnswer('POST', '/api/v1/trails');
     await sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: name }));
-    await vi.waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.failed]));
+    await waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.failed]));
     expect(sync.pendingOperations[0]!.retryCount).toBe(1);
 
     await sync.enqueue(
       new SyncOperation(localId, Type.completeRecording, { serverId: localId, distance: 12 }),
     );
-    await vi.waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
+    await waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
     const mine = (await apiFor(server.origin, user.accessToken).getTrails()).filter((t) => t.name === name);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ id: sync.resolveServerId(localId), isRecordingCompleted: true });
@@ -317,12 +321,12 @@ describe('BackgroundSyncService against the reference server', () => {
     await sync.enqueue(
       new SyncOperation(trail.id, Type.uploadWaypoints, { serverId: trail.id, waypoints: points, phase: 0 }),
     );
-    await vi.waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.failed]));
+    await waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.failed]));
 
     await sync.enqueue(
       new SyncOperation(trail.id, Type.completeRecording, { serverId: trail.id, distance: 1 }),
     );
-    await vi.waitFor(() => expect(states.at(-1)).toBe(SyncState.synced), { timeout: 10_000 });
+    await waitFor(() => expect(states.at(-1)).toBe(SyncState.synced), 10_000);
     const sortOrders = (await api.getTrail(trail.id)).waypoints.map((w) => w.sortOrder);
     expect(sortOrders).toEqual(points.map((p) => p.sortOrder));
     expect(wire.requests.filter((r) => r === `POST ${path}`)).toHaveLength(2 + 8);
@@ -348,7 +352,7 @@ describe('BackgroundSyncService stored queue', () => {
     await store.setString(KEY, text);
     await expect(sync.loadPendingOperations()).resolves.toBeUndefined();
     expect(sync.pendingOperations.map((op) => op.localId)).toEqual(kept);
-    await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
+    await waitFor(() => expect(sync.isSyncing).toBe(false));
     // The unreadable text is gone; what was read is saved again by the pass.
     expect(stored(store)?.map((op) => op.localId)).toEqual(kept.length === 0 ? undefined : kept);
   });
@@ -383,7 +387,7 @@ describe('BackgroundSyncService stored queue', () => {
     const { sync, states } = syncService(offlineOrigin);
     await sync.enqueue(new SyncOperation('t', Type.uploadWaypoints, { serverId: 't', waypoints: [] }));
     await sync.enqueue(new SyncOperation('u', Type.uploadWaypoints, { serverId: 'u' }));
-    await vi.waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
+    await waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
     expect(sync.pendingOperations).toEqual([]);
   });
 });

@@ -47,6 +47,15 @@ async function twoMembers(server: TestServer) {
 
 const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits in real time (the send timer stays where it is) until `done` holds. */
+async function eventually(done: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error('timed out waiting');
+    await settle(20);
+  }
+}
+
 /** Moves the 4 s send timer on while real time passes for the network. */
 async function tick(times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
@@ -71,8 +80,10 @@ describe('LiveLocationService against the reference hub', () => {
 
     alice.positions.add(makeFix({ lat: 52.1, lon: 5.2 }));
     await tick();
+    await eventually(() => bob.received.length > 0);
     expect(bob.received).toEqual([[a.userId, 52.1, 5.2]]);
     await tick(); // a standing phone keeps reporting where it is
+    await eventually(() => bob.received.length > 1);
     expect(bob.received).toHaveLength(2);
     expect(alice.received).toEqual([]);
 
@@ -100,7 +111,7 @@ describe('LiveLocationService against the reference hub', () => {
     await bob.live.connect(b.accessToken, groupId, bob.positions);
     alice.positions.add(makeFix({ lat: 52.1, lon: 5.2 }));
     await tick();
-    expect(bob.received).toHaveLength(1);
+    await eventually(() => bob.received.length === 1);
 
     // Down: the immediate reconnect finds nothing; the one after 2 s finds the new server.
     proxy.setTarget(undefined);
@@ -134,6 +145,7 @@ describe('LiveLocationService against the reference hub', () => {
     await bob.live.connect(b.accessToken, groupId, bob.positions);
     bob.positions.add(makeFix({ lat: 1, lon: 2 }));
     await tick();
+    await eventually(() => alice.received.length > 0);
     expect(alice.received).toEqual([[b.userId, 1, 2]]);
 
     // The network goes; Alice's first attempt to reconnect fails, and she leaves before the next.

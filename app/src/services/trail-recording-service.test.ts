@@ -21,6 +21,10 @@ let user: TestUser;
 let offlineOrigin: string;
 const cleanups: (() => unknown)[] = [];
 
+/** Real-time waits; generous, since the server shares the machine with the other test files. */
+const waitFor = <T>(check: () => T | Promise<T>, timeout = 5000) =>
+  vi.waitFor(check, { timeout, interval: 20 });
+
 beforeAll(async () => {
   server = await startTestServer();
   user = await server.registerUser();
@@ -80,7 +84,7 @@ const distance = (points: readonly { latitude: number; longitude: number }[]) =>
     );
 
 async function queued(sync: BackgroundSyncService, count: number): Promise<readonly SyncOperation[]> {
-  await vi.waitFor(() => expect(sync.pendingOperations).toHaveLength(count));
+  await waitFor(() => expect(sync.pendingOperations).toHaveLength(count));
   return sync.pendingOperations;
 }
 
