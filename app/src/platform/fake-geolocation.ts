@@ -9,7 +9,7 @@ import {
   type PositionFix,
 } from './geolocation';
 
-export interface FixSpec {
+export interface FixInput {
   readonly lat: number;
   readonly lon: number;
   readonly accuracy?: number;
@@ -18,19 +18,19 @@ export interface FixSpec {
   readonly altitude?: number;
 }
 
-export function makeFix(spec: FixSpec): PositionFix {
+export function makeFix(input: FixInput): PositionFix {
   return Object.freeze({
-    latitude: spec.lat,
-    longitude: spec.lon,
-    accuracy: spec.accuracy ?? 5,
-    timestamp: new Date(spec.time ?? Date.now()),
-    altitude: spec.altitude,
+    latitude: input.lat,
+    longitude: input.lon,
+    accuracy: input.accuracy ?? 5,
+    timestamp: new Date(input.time ?? Date.now()),
+    altitude: input.altitude,
   });
 }
 
 /** One step of a script: a fix or an error, `atMs` after `play` was called. */
 export type ScriptStep = { readonly atMs: number } & (
-  { readonly fix: PositionFix | FixSpec } | { readonly error: unknown }
+  { readonly fix: PositionFix | FixInput } | { readonly error: unknown }
 );
 
 interface Watch {
@@ -94,7 +94,7 @@ export class FakeGeolocation implements GeolocationPlatform {
   }
 
   /** Delivers a fix to every open watch. */
-  emit(fix: PositionFix | FixSpec): void {
+  emit(fix: PositionFix | FixInput): void {
     const value = 'latitude' in fix ? fix : makeFix(fix);
     for (const watch of this.watches) watch.onFix(value);
   }
