@@ -22,6 +22,7 @@ import { AppClosedScreen } from './screens/app-closed-screen';
 import { RouteNames } from './screens/route-names';
 import { LocationService } from './services/location-service';
 import { InstalledVersion } from './utils/installed-version';
+import { TileServer } from './utils/tile-server';
 import { UpdatePage } from './utils/update-page';
 
 /** The device pieces the shell uses beside the services' own; tests pass stand-ins for what the machine lacks. */
@@ -79,7 +80,8 @@ export function createAppState(
     .registerValue(ExternalBrowser, devices.externalBrowser)
     .registerValue(UpdatePage, new UpdatePage(devices.externalBrowser, config.updateDownloadUrl))
     .registerValue(InstalledVersion, new InstalledVersion(platform.appInfo))
-    .registerValue(AppExit, appExit);
+    .registerValue(AppExit, appExit)
+    .registerValue(TileServer, new TileServer(config.tileServerBase));
   const snackBar = new SnackBar();
   let disposed = false;
   return {

@@ -21,6 +21,7 @@ import { UpdatePage } from '../utils/update-page';
 import { EmptyTabPage } from './empty-tab-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
+import { TrailListScreen } from './trail-list-screen';
 import { checkVersion, showVersionDialog } from './version-check';
 import './home-screen.css';
 
@@ -71,7 +72,7 @@ export function HomeScreen() {
       navigationLabel: 'Sporen',
       icon: trailSignOutline,
       selectedIcon: trailSign,
-      screen: <EmptyTabPage />,
+      screen: <TrailListScreen />,
     },
     {
       title: groupsTitle,
