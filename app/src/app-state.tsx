@@ -1,5 +1,3 @@
-import { Geolocation } from '@capacitor/geolocation';
-import { Preferences } from '@capacitor/preferences';
 import { Capacitor } from '@capacitor/core';
 import {
   createAppServices,
@@ -16,31 +14,20 @@ import { Navigator } from './core/navigation';
 import { SnackBar } from './core/snack-bar';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './platform/app-exit';
 import { createExternalBrowser, ExternalBrowser } from './platform/external-browser';
-import { createGeolocation, type GeolocationPlatform } from './platform/geolocation';
-import { createPreferencesStore, type PreferencesStore } from './platform/preferences-store';
 import { AppClosedScreen } from './screens/app-closed-screen';
 import { RouteNames } from './screens/route-names';
-import { LocationService } from './services/location-service';
 import { InstalledVersion } from './utils/installed-version';
 import { TileServer } from './utils/tile-server';
 import { UpdatePage } from './utils/update-page';
 
-/** The device pieces the shell uses beside the services' own; tests pass stand-ins for what the machine lacks. */
+/** The device pieces the shell uses beside the services' own; tests pass a browser that only records. */
 export interface ShellDevices {
   readonly native: boolean;
   readonly externalBrowser: ExternalBrowser;
-  readonly geolocation: GeolocationPlatform;
-  readonly preferences: PreferencesStore;
 }
 
 export function deviceShell(): ShellDevices {
-  const native = Capacitor.isNativePlatform();
-  return {
-    native,
-    externalBrowser: createExternalBrowser(),
-    geolocation: createGeolocation(Geolocation, native),
-    preferences: createPreferencesStore(native, Preferences),
-  };
+  return { native: Capacitor.isNativePlatform(), externalBrowser: createExternalBrowser() };
 }
 
 /** What the root owns for the app's whole life. */
@@ -63,13 +50,6 @@ export function createAppState(
 ): AppState {
   const services = createAppServices(config, platform);
   const lookup = registerAppServices(new Lookup(), services);
-  // Until the services' wiring makes the location service itself.
-  let ownLocationService: LocationService | undefined;
-  if (!lookup.has(LocationService)) {
-    ownLocationService = new LocationService(devices.geolocation, devices.preferences);
-    void ownLocationService.loadSettings().catch(() => undefined);
-    lookup.registerValue(LocationService, ownLocationService);
-  }
   const navigator = new Navigator(<AuthGate />, { name: RouteNames.gate });
   const appExit = devices.native
     ? new CapacitorAppExit()
@@ -94,7 +74,6 @@ export function createAppState(
     dispose() {
       if (disposed) return;
       disposed = true;
-      ownLocationService?.dispose();
       disposeAppServices(services);
       lookup.dispose();
       snackBar.dispose();

@@ -1,6 +1,7 @@
 // Renders the whole app in the test page against the real server. Only what the machine lacks is stood
 // in for: the GPS (a scriptable fake), the secure hardware (an in-memory store) and the external browser.
 import { setupIonicReact } from '@ionic/react';
+import { locators, page, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { createAppState, type AppState } from '../src/app-state';
 import type { AppConfig } from '../src/config';
@@ -56,11 +57,35 @@ export async function renderApp(options: AppOptions = {}): Promise<RenderedApp> 
   const browser = new RecordingBrowser();
   const state = createAppState(
     config,
-    { storage, appInfo: new BuildAppInfo(config.versionName) },
-    { native: false, externalBrowser: browser, geolocation, preferences: new MemoryPreferencesStore() },
+    {
+      storage,
+      appInfo: new BuildAppInfo(config.versionName),
+      geolocation,
+      preferences: new MemoryPreferencesStore(),
+    },
+    { native: false, externalBrowser: browser },
   );
   const screen = await render(<VellmoorApp state={state} />, {
     container: document.body.appendChild(document.createElement('div')),
   });
   return { screen, state, storage, geolocation, browser };
+}
+
+// Covered routes stay mounted, so their fields would match too; tests look inside the top one. The
+// selector is resolved anew at every action, so it follows the stack.
+locators.extend({
+  topRoute() {
+    return 'css=.vellmoor-route:not([inert])';
+  },
+});
+
+declare module 'vitest/browser' {
+  interface LocatorSelectors {
+    topRoute(): Locator;
+  }
+}
+
+/** The route on top of the stack. */
+export function topRoute(): Locator {
+  return page.topRoute();
 }

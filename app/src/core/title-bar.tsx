@@ -14,7 +14,9 @@ export function TitleBar({ title, onBack }: { readonly title: string; readonly o
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );

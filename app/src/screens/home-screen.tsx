@@ -15,6 +15,7 @@ import { useService } from '../core/lookup-context';
 import { useIsShown } from '../core/route-context';
 import { TitleBar } from '../core/title-bar';
 import type { Group } from '../models/group';
+import { GroupProvider } from '../providers/group-provider';
 import { ApiService } from '../services/api-service';
 import { InstalledVersion } from '../utils/installed-version';
 import { UpdatePage } from '../utils/update-page';
@@ -37,6 +38,7 @@ const groupsTitle = 'Groepen';
 
 /** The signed-in shell: title bar, four tabs kept alive together, and the bottom navigation bar. */
 export function HomeScreen() {
+  const groups = useService(GroupProvider);
   const api = useService(ApiService);
   const installedVersion = useService(InstalledVersion);
   const updatePage = useService(UpdatePage);
@@ -51,13 +53,14 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    void groups.loadCurrentUserId();
     void checkVersion({
       getLatestVersion: () => api.getLatestVersion(),
       getInstalledVersion: () => installedVersion.get(),
       isShown,
       showVersionDialog: (latest) => void showVersionDialog(dialogs, latest, () => updatePage.open()),
     });
-  }, [api, installedVersion, updatePage, dialogs, isShown]);
+  }, [groups, api, installedVersion, updatePage, dialogs, isShown]);
 
   const tabs: readonly TabConfig[] = [
     {

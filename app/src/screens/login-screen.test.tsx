@@ -1,21 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demandPasswordReset, registerAccount, newAccountDetails } from '../../test/server-accounts';
 import { renderApp } from '../../test/render-app';
-
-/** The JSON bodies the page sends, observed on their way to the real server. */
-function watchRequestBodies(): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  const send = XMLHttpRequest.prototype.send;
-  vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest, body) {
-    if (typeof body === 'string') bodies.push(JSON.parse(body) as Record<string, unknown>);
-    return send.call(this, body);
-  });
-  return bodies;
-}
+import { watchRequestBodies } from '../../test/request-bodies';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 describe('LoginScreen', () => {
