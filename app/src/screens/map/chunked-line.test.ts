@@ -1,4 +1,4 @@
-import type { Feature, LineString, Position } from 'geojson';
+import type { Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
 import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
 import { CHUNK_POINTS, ChunkedLine, type LineChange } from './chunked-line';
@@ -15,26 +15,37 @@ function point(i: number, type = WaypointType.track): Waypoint {
   });
 }
 
-/** Plays changes onto a feature store the way the map's source does. */
-class FakeSource {
-  readonly features = new Map<string | number, Position[]>();
+const track = (from: number, count: number) => Array.from({ length: count }, (_, i) => point(from + i));
+
+/** Plays changes onto the finished source and the tail the way the map does, and counts what each sent. */
+class FakeMap {
+  readonly finished = new Map<string | number, Position[]>();
+  tail: Position[] = [];
+  sentPoints = 0;
 
   apply(change: LineChange): void {
-    if (change.kind === 'rebuild') {
-      this.features.clear();
-      for (const f of change.data.features) this.features.set(f.id!, f.geometry.coordinates);
-    } else if (change.kind === 'diff') {
-      for (const f of (change.diff.add ?? []) as Feature<LineString>[])
-        this.features.set(f.id!, f.geometry.coordinates);
-      for (const u of change.diff.update ?? [])
-        this.features.set(u.id, (u.newGeometry as LineString).coordinates);
-    }
+    const finished =
+      change.finished?.kind === 'replace' ? change.finished.data.features : (change.finished?.features ?? []);
+    if (change.finished?.kind === 'replace') this.finished.clear();
+    for (const f of finished) this.finished.set(f.id!, f.geometry.coordinates);
+    if (change.tail?.kind === 'replace') this.tail = [...change.tail.points];
+    if (change.tail?.kind === 'append') this.tail.push(...change.tail.points);
+    this.sentPoints =
+      finished.reduce((sum, f) => sum + f.geometry.coordinates.length, 0) + (change.tail?.points.length ?? 0);
   }
 
-  /** The chunks joined end to end, each seam point counted once. */
+  /** What the map draws: the chunks joined end to end, then the tail from where they stop. */
   trace(): Position[] {
-    const ids = [...this.features.keys()].sort((a, b) => Number(a) - Number(b));
-    return ids.flatMap((id, n) => (n === 0 ? this.features.get(id)! : this.features.get(id)!.slice(1)));
+    const ids = [...this.finished.keys()].sort((a, b) => Number(a) - Number(b));
+    const chunks = ids.flatMap((id, n) =>
+      n === 0 ? this.finished.get(id)! : this.finished.get(id)!.slice(1),
+    );
+    const last = chunks[chunks.length - 1];
+    // The tail starts on a chunk's first point (it overlaps the newest chunk) or on the line's start.
+    const from = last === undefined ? 0 : this.tail.findIndex((p) => p[0] === last[0] && p[1] === last[1]);
+    expect(from, 'the tail continues the chunks').toBeGreaterThanOrEqual(0);
+    const joined = [...chunks, ...this.tail.slice(last === undefined ? 0 : from + 1)];
+    return joined.length >= 2 ? joined : [];
   }
 }
 
@@ -42,63 +53,58 @@ const coordinates = (waypoints: readonly Waypoint[]): Position[] =>
   waypoints.filter((w) => w.type !== WaypointType.objectMarker).map((w) => [w.longitude, w.latitude]);
 
 describe('ChunkedLine', () => {
-  it('grows point by point with one small feature per append, across chunk seams', () => {
+  it('grows point by point sending one point, and a chunk once it is full, across seams', () => {
     const line = new ChunkedLine();
-    const source = new FakeSource();
+    const sources = new FakeMap();
     let waypoints: Waypoint[] = [point(0, WaypointType.start)];
-    // The source starts empty, and one point is no line yet.
-    expect(line.update(waypoints)).toEqual({ kind: 'none' });
+    sources.apply(line.update(waypoints));
+    expect(sources.trace()).toEqual([]);
 
     for (let i = 1; i < 2 * CHUNK_POINTS + 10; i++) {
       waypoints = [...waypoints, point(i)];
       const change = line.update(waypoints);
-      expect(change.kind).toBe('diff');
-      if (change.kind !== 'diff') return;
-      const touched = [...(change.diff.add ?? []), ...(change.diff.update ?? [])];
-      expect(touched).toHaveLength(1);
-      const sent = 'geometry' in touched[0]! ? touched[0].geometry : touched[0]!.newGeometry;
-      expect((sent as LineString).coordinates.length).toBeLessThanOrEqual(CHUNK_POINTS);
-      source.apply(change);
-      expect(source.trace()).toEqual(coordinates(waypoints));
+      expect(change.finished?.kind ?? 'add').toBe('add');
+      sources.apply(change);
+      // One point, except when a chunk fills up: then the chunk, and the tail anew (that same chunk).
+      expect(sources.sentPoints).toBe(i % (CHUNK_POINTS - 1) === 0 ? 2 * CHUNK_POINTS : 1);
+      expect(sources.trace()).toEqual(coordinates(waypoints));
+      expect(sources.tail.length).toBeLessThanOrEqual(2 * CHUNK_POINTS);
     }
-    expect(source.features.size).toBe(3);
+    expect(sources.finished.size).toBe(2);
   });
 
   it('skips object markers: a line runs straight past them, and a new marker alone changes nothing', () => {
     const line = new ChunkedLine();
-    const source = new FakeSource();
+    const sources = new FakeMap();
     const waypoints = [point(0, WaypointType.start), point(1), point(2, WaypointType.objectMarker), point(3)];
-    source.apply(line.update(waypoints));
-    expect(source.trace()).toEqual([
-      [waypoints[0]!.longitude, waypoints[0]!.latitude],
-      [waypoints[1]!.longitude, waypoints[1]!.latitude],
-      [waypoints[3]!.longitude, waypoints[3]!.latitude],
-    ]);
-    expect(line.update([...waypoints, point(4, WaypointType.objectMarker)])).toEqual({ kind: 'none' });
+    sources.apply(line.update(waypoints));
+    expect(sources.trace()).toEqual(coordinates([waypoints[0]!, waypoints[1]!, waypoints[3]!]));
+    expect(line.update([...waypoints, point(4, WaypointType.objectMarker)])).toEqual({});
   });
 
   it('changes nothing for the same points in a new list, such as a trail whose object got a result', () => {
     const line = new ChunkedLine();
     const waypoints = [point(0), point(1, WaypointType.objectMarker), point(2)];
     line.update(waypoints);
-    expect(line.update(waypoints)).toEqual({ kind: 'none' });
-    expect(line.update(waypoints.map((w) => new Waypoint({ ...w })))).toEqual({ kind: 'none' });
+    expect(line.update(waypoints)).toEqual({});
+    expect(line.update(waypoints.map((w) => new Waypoint({ ...w })))).toEqual({});
   });
 
   it.each([
-    ['a point moved in the middle', (w: Waypoint[]) => w.map((p, i) => (i === 5 ? point(99) : p))],
+    ['a point moved in the middle', (w: Waypoint[]) => w.map((p, i) => (i === 5 ? point(999) : p))],
     ['a shorter list', (w: Waypoint[]) => w.slice(0, 4)],
+    ['a single point', (w: Waypoint[]) => w.slice(0, 1)],
     ['an empty list', () => []],
-    ['another trail', () => [point(500), point(501), point(502)]],
-  ])('rebuilds the whole line for %s', (_name, change) => {
+    ['another trail', () => track(5000, CHUNK_POINTS + 3)],
+  ])('draws the whole line anew for %s', (_name, change) => {
     const line = new ChunkedLine();
-    const source = new FakeSource();
-    const before = Array.from({ length: CHUNK_POINTS + 20 }, (_, i) => point(i));
-    source.apply(line.update(before));
+    const sources = new FakeMap();
+    const before = track(0, CHUNK_POINTS + 20);
+    sources.apply(line.update(before));
     const after = change(before);
     const result = line.update(after);
-    expect(result.kind).toBe('rebuild');
-    source.apply(result);
-    expect(source.trace()).toEqual(after.length >= 2 ? coordinates(after) : []);
+    expect(result.finished?.kind).toBe('replace');
+    sources.apply(result);
+    expect(sources.trace()).toEqual(after.length >= 2 ? coordinates(after) : []);
   });
 });

@@ -1,116 +1,144 @@
 import type { Feature, FeatureCollection, LineString, Position } from 'geojson';
-import type { GeoJSONSourceDiff } from 'maplibre-gl';
 import { type Waypoint, WaypointType } from '../../models/waypoint';
 
-/** What a line's source has to do to show a new waypoint list. */
-export type LineChange =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'rebuild'; readonly data: FeatureCollection<LineString> }
-  | { readonly kind: 'diff'; readonly diff: GeoJSONSourceDiff };
+/**
+ * What the map must do to show a new waypoint list. A line is drawn twice over: its finished chunks by a map
+ * source, which MapLibre tiles in its worker and which changes once per chunk, and its tail (the newest
+ * finished chunk and the growing head) by a layer of our own that takes a new point without any tiling.
+ */
+export interface LineChange {
+  /** The finished chunks: all of them anew, or chunks to add to those already there. */
+  readonly finished?:
+    | { readonly kind: 'replace'; readonly data: FeatureCollection<LineString> }
+    | { readonly kind: 'add'; readonly features: readonly Feature<LineString>[] };
+  /** The tail: all of its points anew, or points to add at its end. */
+  readonly tail?: { readonly kind: 'replace' | 'append'; readonly points: readonly Position[] };
+}
 
-/** Points per feature. Small enough that an append copies little and reloads only nearby tiles. */
-export const CHUNK_POINTS = 128;
+/**
+ * Points per chunk. A chunk reaches the map source once it is full; until then, and for one chunk more (so
+ * that nothing flickers while the source takes it in), the tail shows it.
+ */
+export const CHUNK_POINTS = 256;
+
+const NO_CHANGE: LineChange = Object.freeze({});
 
 function isLinePoint(waypoint: Waypoint): boolean {
   return waypoint.type !== WaypointType.objectMarker;
 }
 
-function geometry(coordinates: readonly Position[]): LineString {
-  // A copy: the map keeps the geometry it is given, and the chunk keeps growing.
-  return { type: 'LineString', coordinates: [...coordinates] };
+function collection(features: Feature<LineString>[]): FeatureCollection<LineString> {
+  return { type: 'FeatureCollection', features };
 }
 
 function feature(id: number, coordinates: readonly Position[]): Feature<LineString> {
-  return { type: 'Feature', id, properties: {}, geometry: geometry(coordinates) };
+  return {
+    type: 'Feature',
+    id,
+    properties: {},
+    geometry: { type: 'LineString', coordinates: [...coordinates] },
+  };
 }
 
 /**
- * Keeps a line as consecutive chunks of at most CHUNK_POINTS points, each chunk starting on the last point of
- * the one before, so that appending a point changes one small feature instead of the whole line. Round caps
- * on the shared points make the seams look like the line's round joins.
+ * Keeps a line as finished chunks of CHUNK_POINTS points plus a growing head, each starting on the last point
+ * of the one before. Round caps on the shared points make the seams look like the line's round joins.
  */
 export class ChunkedLine {
   private lastInput: readonly Waypoint[] | undefined;
-  /** Line points as received, lng/lat interleaved, for comparing a new list against. */
+  /** Line points as received, lng/lat interleaved, to compare a new list against. */
   private readonly flat: number[] = [];
-  private readonly chunks: Position[][] = [];
-  /** Chunks the map has a feature for. */
-  private drawnChunks = 0;
+  private finishedCount = 0;
+  private head: Position[] = [];
+  /** The newest finished chunk, still part of the tail. */
+  private lastFinished: readonly Position[] = [];
 
   get pointCount(): number {
     return this.flat.length / 2;
   }
 
+  /** Line points are the start, track and end waypoints; object markers are not part of the line. */
   update(waypoints: readonly Waypoint[]): LineChange {
-    if (waypoints === this.lastInput) return { kind: 'none' };
+    const last = this.lastInput;
+    if (waypoints === last) return NO_CHANGE;
     this.lastInput = waypoints;
+    const firstNew = this.sharedPrefix(last, waypoints) ?? this.matchPoints(waypoints);
+    if (firstNew === undefined) return this.rebuild(waypoints);
 
-    // Walk the new list against the points already shown; a list that only adds points at the end is an append.
+    const finished: Feature<LineString>[] = [];
+    const appended: Position[] = [];
+    for (let i = firstNew; i < waypoints.length; i++) {
+      const waypoint = waypoints[i]!;
+      if (!isLinePoint(waypoint)) continue;
+      const done = this.append(waypoint);
+      if (done === undefined) appended.push(this.head[this.head.length - 1]!);
+      else finished.push(done);
+    }
+    if (finished.length === 0 && appended.length === 0) return NO_CHANGE;
+    return {
+      ...(finished.length > 0 ? { finished: { kind: 'add' as const, features: finished } } : {}),
+      // A finished chunk moves the tail's start; otherwise the tail only grows.
+      tail:
+        finished.length > 0 ? { kind: 'replace', points: this.tail() } : { kind: 'append', points: appended },
+    };
+  }
+
+  /**
+   * Where the new points start when `next` holds the very records of `last` and more: the screens make each
+   * list by adding to the previous one, so one reference check per point settles it.
+   */
+  private sharedPrefix(last: readonly Waypoint[] | undefined, next: readonly Waypoint[]): number | undefined {
+    if (last === undefined || next.length < last.length) return undefined;
+    for (let i = last.length - 1; i >= 0; i--) if (next[i] !== last[i]) return undefined;
+    return last.length;
+  }
+
+  /** Where the new points start when the line points of `waypoints` begin with those shown; else undefined. */
+  private matchPoints(waypoints: readonly Waypoint[]): number | undefined {
     const known = this.pointCount;
     let matched = 0;
-    let firstNew = waypoints.length;
     for (let i = 0; i < waypoints.length; i++) {
       const waypoint = waypoints[i]!;
       if (!isLinePoint(waypoint)) continue;
-      if (matched === known) {
-        firstNew = i;
-        break;
-      }
+      if (matched === known) return i;
       if (this.flat[2 * matched] !== waypoint.longitude || this.flat[2 * matched + 1] !== waypoint.latitude) {
-        return this.rebuild(waypoints);
+        return undefined;
       }
       matched++;
     }
-    if (matched < known) return this.rebuild(waypoints);
-
-    const touched = new Set<number>();
-    for (let i = firstNew; i < waypoints.length; i++) {
-      const waypoint = waypoints[i]!;
-      if (isLinePoint(waypoint)) touched.add(this.append(waypoint));
-    }
-
-    const add: Feature[] = [];
-    const update: NonNullable<GeoJSONSourceDiff['update']> = [];
-    for (const index of touched) {
-      const chunk = this.chunks[index]!;
-      if (chunk.length < 2) continue;
-      if (index < this.drawnChunks) update.push({ id: index, newGeometry: geometry(chunk) });
-      else add.push(feature(index, chunk));
-    }
-    this.drawnChunks = this.countDrawable();
-    if (add.length === 0 && update.length === 0) return { kind: 'none' };
-    return { kind: 'diff', diff: { add, update } };
+    return matched === known ? waypoints.length : undefined;
   }
 
-  /** Only the first chunk can hold a single point; every later one starts with two. */
-  private countDrawable(): number {
-    const last = this.chunks[this.chunks.length - 1];
-    return last === undefined ? 0 : this.chunks.length - (last.length < 2 ? 1 : 0);
-  }
-
-  private append(waypoint: Waypoint): number {
+  /** Adds a point to the head; returns the head as a finished chunk when it is full. */
+  private append(waypoint: Waypoint): Feature<LineString> | undefined {
     const point: Position = [waypoint.longitude, waypoint.latitude];
-    this.flat.push(point[0]!, point[1]!);
-    let last = this.chunks[this.chunks.length - 1];
-    if (last === undefined) {
-      last = [];
-      this.chunks.push(last);
-    } else if (last.length >= CHUNK_POINTS) {
-      last = [last[last.length - 1]!];
-      this.chunks.push(last);
-    }
-    last.push(point);
-    return this.chunks.length - 1;
+    this.flat.push(waypoint.longitude, waypoint.latitude);
+    this.head.push(point);
+    if (this.head.length < CHUNK_POINTS) return undefined;
+    const done = feature(this.finishedCount++, this.head);
+    this.lastFinished = this.head;
+    this.head = [point];
+    return done;
+  }
+
+  private tail(): Position[] {
+    return this.lastFinished.length === 0 ? [...this.head] : [...this.lastFinished, ...this.head.slice(1)];
   }
 
   private rebuild(waypoints: readonly Waypoint[]): LineChange {
     this.flat.length = 0;
-    this.chunks.length = 0;
-    for (const waypoint of waypoints) if (isLinePoint(waypoint)) this.append(waypoint);
-    this.drawnChunks = this.countDrawable();
-    const features = this.chunks.flatMap((chunk, index) =>
-      chunk.length >= 2 ? [feature(index, chunk)] : [],
-    );
-    return { kind: 'rebuild', data: { type: 'FeatureCollection', features } };
+    this.finishedCount = 0;
+    this.head = [];
+    this.lastFinished = [];
+    const finished: Feature<LineString>[] = [];
+    for (const waypoint of waypoints) {
+      if (!isLinePoint(waypoint)) continue;
+      const done = this.append(waypoint);
+      if (done !== undefined) finished.push(done);
+    }
+    return {
+      finished: { kind: 'replace', data: collection(finished) },
+      tail: { kind: 'replace', points: this.tail() },
+    };
   }
 }

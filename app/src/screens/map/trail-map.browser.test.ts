@@ -1,6 +1,9 @@
 import type { GeoJSONSource, LineLayerSpecification } from 'maplibre-gl';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
+import { CHUNK_POINTS } from './chunked-line';
+import type { LineTailLayer } from './line-tail-layer';
 import { MapColors } from './map-colors';
 import { TrailMap } from './trail-map';
 
@@ -39,6 +42,19 @@ function track(from: number, count: number, phase = WaypointPhase.recording): Wa
         sortOrder: from + n,
       }),
   );
+}
+
+/** The element's pixels as the screen shows them, read from a screenshot; `at(x, y)` in CSS pixels. */
+async function screenPixels(element: HTMLElement): Promise<(x: number, y: number) => number[]> {
+  const base64 = await page.screenshot({ element, save: false });
+  const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const scale = bitmap.width / element.clientWidth;
+  return (x, y) => [
+    ...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data.slice(0, 3),
+  ];
 }
 
 const lineLayers = (map: TrailMap) =>
@@ -112,6 +128,9 @@ describe('TrailMap camera', () => {
 });
 
 describe('TrailMap lines', () => {
+  const tailOf = (map: TrailMap, id: string) =>
+    (map.map.getLayer(`line:${id}:tail`) as unknown as { implementation: LineTailLayer }).implementation;
+
   it('stacks lines in the order given with their colours, widths, round caps and joins', async () => {
     const map = await openMap();
     map.setLines([
@@ -119,12 +138,15 @@ describe('TrailMap lines', () => {
       { id: 'walk', waypoints: track(0, 5, WaypointPhase.walk), color: MapColors.red, width: 4 },
       { id: 'live', waypoints: track(10, 3), color: MapColors.blue, width: 4 },
     ]);
-    expect(map.map.getStyle().layers.map((layer) => layer.id)).toEqual([
+    expect(map.map.getLayersOrder()).toEqual([
       'background',
       'tiles',
       'line:laid',
+      'line:laid:tail',
       'line:walk',
+      'line:walk:tail',
       'line:live',
+      'line:live:tail',
     ]);
     for (const layer of lineLayers(map)) {
       expect(layer.layout).toEqual({ 'line-cap': 'round', 'line-join': 'round' });
@@ -134,6 +156,11 @@ describe('TrailMap lines', () => {
       { 'line-color': '#F44336', 'line-width': 4 },
       { 'line-color': '#2196F3', 'line-width': 4 },
     ]);
+    expect(['laid', 'walk', 'live'].map((id) => [tailOf(map, id).color, tailOf(map, id).width])).toEqual([
+      ['#2196F3', 4],
+      ['#F44336', 4],
+      ['#2196F3', 4],
+    ]);
 
     // A group trail loaded later slides in under the live line; the live line turns red for a walk.
     map.setLines([
@@ -142,19 +169,29 @@ describe('TrailMap lines', () => {
       { id: 'other', waypoints: track(20, 5), color: '#9E9E9E', width: 3 },
       { id: 'live', waypoints: track(10, 3), color: MapColors.red, width: 4 },
     ]);
-    expect(lineLayers(map).map((layer) => [layer.id, layer.paint?.['line-color']])).toEqual([
-      ['line:laid', '#2196F3'],
-      ['line:walk', '#F44336'],
-      ['line:other', '#9E9E9E'],
-      ['line:live', '#F44336'],
+    expect(map.map.getLayersOrder().filter((id) => !id.endsWith(':tail'))).toEqual([
+      'background',
+      'tiles',
+      'line:laid',
+      'line:walk',
+      'line:other',
+      'line:live',
+    ]);
+    expect(map.map.getLayersOrder().indexOf('line:other:tail')).toBe(
+      map.map.getLayersOrder().indexOf('line:other') + 1,
+    );
+    expect(map.map.getPaintProperty('line:live', 'line-color')).toBe('#F44336');
+    expect(tailOf(map, 'live').color).toBe('#F44336');
+    expect([map.map.getPaintProperty('line:other', 'line-width'), tailOf(map, 'other').width]).toEqual([
+      3, 3,
     ]);
 
     map.setLines([{ id: 'live', waypoints: track(10, 3), color: MapColors.red, width: 4 }]);
-    expect(lineLayers(map).map((layer) => layer.id)).toEqual(['line:live']);
+    expect(map.map.getLayersOrder()).toEqual(['background', 'tiles', 'line:live', 'line:live:tail']);
     expect(map.map.getSource('line:laid')).toBeUndefined();
   });
 
-  it('sends a new fix as a one-chunk update, and a changed line as new data', async () => {
+  it('takes a new fix into the tail alone, a full chunk into the source, a changed line as new data', async () => {
     const map = await openMap();
     let live = track(0, 300);
     const line = () => [{ id: 'live', waypoints: live, color: MapColors.blue, width: 4 }];
@@ -162,27 +199,91 @@ describe('TrailMap lines', () => {
     const source = map.map.getSource<GeoJSONSource>('line:live')!;
     const setData = vi.spyOn(source, 'setData');
     const updateData = vi.spyOn(source, 'updateData');
+    const tail = tailOf(map, 'live');
+    const before = tail.pointCount;
 
     live = [...live, ...track(300, 1)];
     map.setLines(line());
     expect(setData).not.toHaveBeenCalled();
-    expect(updateData).toHaveBeenCalledTimes(1);
-    const diff = updateData.mock.calls[0]![0];
-    expect([...(diff.add ?? []), ...(diff.update ?? [])]).toHaveLength(1);
+    expect(updateData).not.toHaveBeenCalled();
+    expect(tail.pointCount).toBe(before + 1);
 
     map.setLines(line());
+    expect(tail.pointCount).toBe(before + 1);
+
+    // Filling the head hands one chunk to the source.
+    live = [...live, ...track(301, CHUNK_POINTS)];
+    map.setLines(line());
+    expect(setData).not.toHaveBeenCalled();
     expect(updateData).toHaveBeenCalledTimes(1);
+    expect(updateData.mock.calls[0]![0].add).toHaveLength(1);
 
     live = track(1000, 300);
     map.setLines(line());
     expect(setData).toHaveBeenCalledTimes(1);
 
-    // What the map holds in the end is the whole new line.
+    // What the map holds in the end is the whole new line: the source's chunks, then the tail.
     await new Promise((resolve) => map.map.once('idle', resolve));
     const data = (await source.getData()) as GeoJSON.FeatureCollection<GeoJSON.LineString>;
     const points = data.features.flatMap((feature) => feature.geometry.coordinates);
     expect(points[0]).toEqual([live[0]!.longitude, live[0]!.latitude]);
-    expect(points.at(-1)).toEqual([live[299]!.longitude, live[299]!.latitude]);
+    expect(points.length + tail.pointCount).toBeGreaterThanOrEqual(300);
+  });
+
+  it('draws the tail and the source alike: the same colour and width where they meet', async () => {
+    const map = await openMap();
+    // A straight east-west line of three chunks: the first is drawn by the source alone, the last by the tail.
+    const east = Array.from(
+      { length: CHUNK_POINTS * 3 },
+      (_, i) =>
+        new Waypoint({
+          id: '',
+          latitude: 52,
+          longitude: 5.5 - 0.0012 + i * (0.0024 / (CHUNK_POINTS * 3)),
+          timestamp: new Date(1_700_000_000_000 + i * 1000),
+          type: WaypointType.track,
+          phase: WaypointPhase.recording,
+          sortOrder: i,
+        }),
+    );
+    map.move({ latitude: 52, longitude: 5.5 }, 17);
+    map.setLines([{ id: 'live', waypoints: east, color: '#F44336', width: 4 }]);
+    await new Promise((resolve) => map.map.once('idle', resolve));
+    const at = await screenPixels(map.map.getContainer());
+    const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 110 && b! < 100;
+    // The line's width as its coverage summed across it: the green channel falls from the tile's to red's.
+    const widths = [120, 290].map((x) => {
+      expect(isRed(at(x, 292)) || isRed(at(x, 308)), `beside the line at x ${x}`).toBe(false);
+      const background = at(x, 290)[1]!;
+      let width = 0;
+      for (let y = 290; y <= 310; y += 0.25) {
+        width += 0.25 * Math.min(1, Math.max(0, (background - at(x, y)[1]!) / (background - 67)));
+      }
+      return width;
+    });
+    expect(widths[0]).toBeGreaterThanOrEqual(3);
+    expect(widths[0]).toBeLessThanOrEqual(5);
+    expect(Math.abs(widths[0]! - widths[1]!)).toBeLessThanOrEqual(1);
+  });
+
+  it('draws its lines again after the WebGL context was lost and restored', async () => {
+    const map = await openMap();
+    map.setLines([{ id: 'live', waypoints: track(0, CHUNK_POINTS + 10), color: MapColors.blue, width: 4 }]);
+    const tailPoints = tailOf(map, 'live').pointCount;
+    const context = map.map.getCanvas().getContext('webgl2')!;
+    const lose = context.getExtension('WEBGL_lose_context')!;
+    const restored = new Promise((resolve) => map.map.once('webglcontextrestored', resolve));
+    lose.loseContext();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    lose.restoreContext();
+    await restored;
+    await new Promise((resolve) => map.map.once('idle', resolve));
+    expect(map.map.getLayersOrder()).toEqual(['background', 'tiles', 'line:live', 'line:live:tail']);
+    expect(tailOf(map, 'live').pointCount).toBe(tailPoints);
+    const data = (await map.map
+      .getSource<GeoJSONSource>('line:live')!
+      .getData()) as GeoJSON.FeatureCollection;
+    expect(data.features).toHaveLength(1);
   });
 });
 

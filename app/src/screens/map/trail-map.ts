@@ -58,6 +58,12 @@ export class TrailMap {
       this.applyAll();
       options.onReady();
     });
+    // Android may take the GPU away from a backgrounded app; the map rebuilds its style, we our lines.
+    this.map.on('webglcontextrestored', () => {
+      const redraw = () => this.layers?.redraw(this.lines);
+      if (this.map.isStyleLoaded()) redraw();
+      else this.map.once('style.load', redraw);
+    });
   }
 
   get ready(): boolean {

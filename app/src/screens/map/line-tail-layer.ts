@@ -1,0 +1,274 @@
+import type { Position } from 'geojson';
+import {
+  type CustomLayerInterface,
+  type CustomRenderMethodInput,
+  type Map as MapLibreMap,
+  MercatorCoordinate,
+} from 'maplibre-gl';
+
+// Each segment is one instance: a quad around it, widened by half the line width on every side, in which the
+// fragment shader keeps what lies within half the width of the segment. That gives round caps and joins.
+const VERTEX_SHADER = `#version 300 es
+uniform mat4 u_matrix;
+uniform vec2 u_viewport;
+uniform float u_reach;
+in vec2 a_from;
+in vec2 a_to;
+in vec2 a_corner;
+out vec2 v_position;
+flat out vec2 v_from;
+flat out vec2 v_to;
+
+vec2 toScreen(vec2 point) {
+  vec4 clip = u_matrix * vec4(point, 0.0, 1.0);
+  return (clip.xy / clip.w * 0.5 + 0.5) * u_viewport;
+}
+
+void main() {
+  vec2 from = toScreen(a_from);
+  vec2 to = toScreen(a_to);
+  vec2 along = to - from;
+  float length = length(along);
+  vec2 direction = length > 0.0 ? along / length : vec2(1.0, 0.0);
+  vec2 normal = vec2(-direction.y, direction.x);
+  vec2 end = a_corner.x < 0.5 ? from - direction * u_reach : to + direction * u_reach;
+  vec2 position = end + normal * a_corner.y * u_reach;
+  v_position = position;
+  v_from = from;
+  v_to = to;
+  gl_Position = vec4(position / u_viewport * 2.0 - 1.0, 0.0, 1.0);
+}`;
+
+const FRAGMENT_SHADER = `#version 300 es
+precision highp float;
+uniform vec4 u_color;
+uniform float u_half_width;
+in vec2 v_position;
+flat in vec2 v_from;
+flat in vec2 v_to;
+out vec4 fragColor;
+
+void main() {
+  vec2 along = v_to - v_from;
+  float t = clamp(dot(v_position - v_from, along) / max(dot(along, along), 1e-6), 0.0, 1.0);
+  float distance = length(v_position - (v_from + along * t));
+  // One device pixel of antialiasing at the edge, as MapLibre's own lines have.
+  float coverage = clamp(u_half_width + 0.5 - distance, 0.0, 1.0);
+  if (coverage <= 0.0) discard;
+  fragColor = u_color * coverage;
+}`;
+
+// Two triangles per segment: x picks the segment's end (0 from, 1 to), y the side.
+const QUAD = new Float32Array([0, -1, 1, -1, 1, 1, 0, -1, 1, 1, 0, 1]);
+const FLOATS_PER_POINT = 2;
+const BYTES_PER_POINT = FLOATS_PER_POINT * 4;
+
+function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type)!;
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
+    throw new Error(`line shader: ${gl.getShaderInfoLog(shader) ?? ''}`);
+  }
+  return shader;
+}
+
+function parseColor(css: string): [number, number, number, number] {
+  // The canvas knows every CSS colour; its fillStyle reads back as #rrggbb or rgba().
+  const context = document.createElement('canvas').getContext('2d')!;
+  context.fillStyle = css;
+  const text = context.fillStyle;
+  if (text.startsWith('#')) {
+    const value = Number.parseInt(text.slice(1), 16);
+    return [(value >> 16) & 255, (value >> 8) & 255, value & 255, 1];
+  }
+  const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+interface GpuState {
+  readonly program: WebGLProgram;
+  readonly vao: WebGLVertexArrayObject;
+  readonly points: WebGLBuffer;
+  readonly quad: WebGLBuffer;
+  readonly uniforms: Readonly<
+    Record<'matrix' | 'viewport' | 'reach' | 'color' | 'halfWidth', WebGLUniformLocation>
+  >;
+  /** Points the GPU buffer has room for. */
+  capacity: number;
+  /** Points in the GPU buffer. */
+  uploaded: number;
+}
+
+/**
+ * The end of a line, drawn straight from a vertex buffer: a new point costs a few bytes of upload and a
+ * repaint, where a map source would send the line through its worker and rebuild its tiles.
+ */
+export class LineTailLayer implements CustomLayerInterface {
+  readonly type = 'custom' as const;
+  readonly renderingMode = '2d' as const;
+  private map: MapLibreMap | undefined;
+  private gpu: GpuState | undefined;
+  /** Mercator points relative to `origin`, so that float32 keeps them exact to the millimetre. */
+  private relative: number[] = [];
+  private origin: [number, number] = [0, 0];
+  private rgba: [number, number, number, number];
+
+  constructor(
+    readonly id: string,
+    private colorText: string,
+    private widthPx: number,
+  ) {
+    this.rgba = parseColor(colorText);
+  }
+
+  get color(): string {
+    return this.colorText;
+  }
+
+  get width(): number {
+    return this.widthPx;
+  }
+
+  get pointCount(): number {
+    return this.relative.length / FLOATS_PER_POINT;
+  }
+
+  setStyle(color: string, width: number): void {
+    if (color !== this.colorText) {
+      this.colorText = color;
+      this.rgba = parseColor(color);
+    }
+    this.widthPx = width;
+    this.map?.triggerRepaint();
+  }
+
+  /** Replaces the points (lng/lat). */
+  replace(points: readonly Position[]): void {
+    const first = points[0];
+    const origin = first === undefined ? undefined : MercatorCoordinate.fromLngLat([first[0]!, first[1]!]);
+    this.origin = origin === undefined ? [0, 0] : [origin.x, origin.y];
+    this.relative = [];
+    if (this.gpu !== undefined) this.gpu.uploaded = 0;
+    this.append(points);
+  }
+
+  /** Adds points (lng/lat) at the end. */
+  append(points: readonly Position[]): void {
+    for (const [lng, lat] of points) {
+      const mercator = MercatorCoordinate.fromLngLat([lng!, lat!]);
+      this.relative.push(mercator.x - this.origin[0], mercator.y - this.origin[1]);
+    }
+    this.map?.triggerRepaint();
+  }
+
+  onAdd(map: MapLibreMap, gl: WebGL2RenderingContext): void {
+    this.map = map;
+    const program = gl.createProgram()!;
+    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX_SHADER));
+    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SHADER));
+    gl.linkProgram(program);
+    const vao = gl.createVertexArray()!;
+    const quad = gl.createBuffer()!;
+    const points = gl.createBuffer()!;
+    gl.bindVertexArray(vao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, quad);
+    gl.bufferData(gl.ARRAY_BUFFER, QUAD, gl.STATIC_DRAW);
+    const corner = gl.getAttribLocation(program, 'a_corner');
+    gl.enableVertexAttribArray(corner);
+    gl.vertexAttribPointer(corner, 2, gl.FLOAT, false, 0, 0);
+    gl.bindVertexArray(null);
+    const uniform = (name: string) => gl.getUniformLocation(program, name)!;
+    this.gpu = {
+      program,
+      vao,
+      points,
+      quad,
+      uniforms: {
+        matrix: uniform('u_matrix'),
+        viewport: uniform('u_viewport'),
+        reach: uniform('u_reach'),
+        color: uniform('u_color'),
+        halfWidth: uniform('u_half_width'),
+      },
+      capacity: 0,
+      uploaded: 0,
+    };
+  }
+
+  onRemove(_map: MapLibreMap, gl: WebGL2RenderingContext): void {
+    const gpu = this.gpu;
+    if (gpu !== undefined) {
+      gl.deleteProgram(gpu.program);
+      gl.deleteVertexArray(gpu.vao);
+      gl.deleteBuffer(gpu.points);
+      gl.deleteBuffer(gpu.quad);
+    }
+    this.gpu = undefined;
+    this.map = undefined;
+  }
+
+  render(gl: WebGL2RenderingContext, args: CustomRenderMethodInput): void {
+    const gpu = this.gpu;
+    const count = this.pointCount;
+    if (gpu === undefined || count < 2) return;
+    this.upload(gl, gpu);
+
+    // The map's matrix takes world Mercator coordinates; ours are relative to the origin, so move it there
+    // in double precision before it becomes float32.
+    const m = args.defaultProjectionData.mainMatrix;
+    const [ox, oy] = this.origin;
+    const matrix = Float32Array.from(m);
+    for (let row = 0; row < 4; row++) matrix[12 + row] = m[row]! * ox + m[4 + row]! * oy + m[12 + row]!;
+
+    const ratio = this.map?.getPixelRatio() ?? 1;
+    const halfWidth = (this.widthPx * ratio) / 2;
+    const [r, g, b, a] = this.rgba;
+    gl.useProgram(gpu.program);
+    gl.uniformMatrix4fv(gpu.uniforms.matrix, false, matrix);
+    gl.uniform2f(gpu.uniforms.viewport, gl.drawingBufferWidth, gl.drawingBufferHeight);
+    gl.uniform1f(gpu.uniforms.reach, halfWidth + 1);
+    gl.uniform1f(gpu.uniforms.halfWidth, halfWidth);
+    // Premultiplied, as the map blends.
+    gl.uniform4f(gpu.uniforms.color, (r / 255) * a, (g / 255) * a, (b / 255) * a, a);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.disable(gl.CULL_FACE);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.bindVertexArray(gpu.vao);
+    gl.drawArraysInstanced(gl.TRIANGLES, 0, 6, count - 1);
+    gl.bindVertexArray(null);
+  }
+
+  /** Sends the points the GPU lacks; grows the buffer by doubling, so appends stay small on average. */
+  private upload(gl: WebGL2RenderingContext, gpu: GpuState): void {
+    const count = this.pointCount;
+    if (gpu.uploaded === count) return;
+    gl.bindBuffer(gl.ARRAY_BUFFER, gpu.points);
+    if (count > gpu.capacity) {
+      gpu.capacity = Math.max(64, 2 ** Math.ceil(Math.log2(count)));
+      gl.bufferData(gl.ARRAY_BUFFER, gpu.capacity * BYTES_PER_POINT, gl.DYNAMIC_DRAW);
+      gpu.uploaded = 0;
+      this.bindPoints(gl, gpu);
+    }
+    const from = gpu.uploaded * FLOATS_PER_POINT;
+    gl.bufferSubData(gl.ARRAY_BUFFER, from * 4, new Float32Array(this.relative.slice(from)));
+    gpu.uploaded = count;
+  }
+
+  private bindPoints(gl: WebGL2RenderingContext, gpu: GpuState): void {
+    gl.bindVertexArray(gpu.vao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, gpu.points);
+    const from = gl.getAttribLocation(gpu.program, 'a_from');
+    const to = gl.getAttribLocation(gpu.program, 'a_to');
+    // One instance per segment: a_from is point i, a_to point i + 1 of the same buffer.
+    gl.enableVertexAttribArray(from);
+    gl.vertexAttribPointer(from, 2, gl.FLOAT, false, BYTES_PER_POINT, 0);
+    gl.vertexAttribDivisor(from, 1);
+    gl.enableVertexAttribArray(to);
+    gl.vertexAttribPointer(to, 2, gl.FLOAT, false, BYTES_PER_POINT, BYTES_PER_POINT);
+    gl.vertexAttribDivisor(to, 1);
+    gl.bindVertexArray(null);
+  }
+}
