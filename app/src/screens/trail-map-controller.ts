@@ -61,6 +61,8 @@ export interface TrailMapUi {
   confirmStop(): Promise<boolean>;
   confirmAbort(): Promise<boolean>;
   askObjectStatus(): Promise<ObjectStatus | undefined>;
+  /** Runs `work` once the screen has drawn its latest state and the map has taken its new size. */
+  afterLayout(work: () => void): void;
 }
 
 export interface TrailMapDeps {
@@ -276,7 +278,7 @@ export class TrailMapController extends ChangeNotifier {
     const trail = await this.deps.trails.loadTrail(trailId);
     if (!this.alive(session)) return;
     this.set({ trail, isLoading: false });
-    if (this.current.activeMode === TrailMapMode.view && this.camera !== undefined) this.centreOnTrail();
+    if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
   }
 
   private async followPosition(session: number): Promise<void> {
@@ -369,7 +371,7 @@ export class TrailMapController extends ChangeNotifier {
       quietly(trails.loadTrails());
       if (laying) {
         this.set({ activeMode: TrailMapMode.view, currentLocation: undefined });
-        this.centreOnTrail();
+        this.centreOnTrailAfterLayout(session);
       } else {
         this.set({ isRecording: false, currentLocation: undefined, isFinished: true });
       }
@@ -393,6 +395,13 @@ export class TrailMapController extends ChangeNotifier {
     if (trail === undefined || this.trailId === undefined) return;
     this.set({ trail: trail.withUpdatedObjectStatus(object.id, status) });
     quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status.value));
+  }
+
+  /** The statistics bar may just have come or gone, which changes the map's size. */
+  private centreOnTrailAfterLayout(session: number): void {
+    this.deps.ui.afterLayout(() => {
+      if (this.alive(session)) this.centreOnTrail();
+    });
   }
 
   /** Fits the loaded trail, or else the live waypoints; a single point is shown at the default zoom. */

@@ -51,6 +51,8 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
           confirmStop: () => confirmStopRecording(dialogs),
           confirmAbort: () => confirmAbortRecording(dialogs),
           askObjectStatus: () => askObjectStatus(dialogs),
+          // One frame for the new state to be drawn, a second for the map to have heard of its new size.
+          afterLayout: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
         },
       }),
   );
@@ -91,20 +93,22 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         }}
       />
       <div className="trail-map-body">
-        <MapView
-          tileServerBase={tiles.base}
-          onReady={(camera) => controller.onMapReady(camera)}
-          lines={layers.lines}
-          markers={layers.markers}
-          ownPosition={state.currentLocation}
-        />
         <TrailMapStatsBar items={stats} />
-        <TrailMapControls controller={controller} />
-        {state.isLoading && (
-          <div className="trail-map-loading">
-            <IonSpinner name="circular" aria-label="Spoor laden" />
-          </div>
-        )}
+        <div className="trail-map-area">
+          <MapView
+            tileServerBase={tiles.base}
+            onReady={(camera) => controller.onMapReady(camera)}
+            lines={layers.lines}
+            markers={layers.markers}
+            ownPosition={state.currentLocation}
+          />
+          <TrailMapControls controller={controller} />
+          {state.isLoading && (
+            <div className="trail-map-loading">
+              <IonSpinner name="circular" aria-label="Spoor laden" />
+            </div>
+          )}
+        </div>
       </div>
     </IonPage>
   );
