@@ -30,6 +30,8 @@ export function bindBrowserBack(navigator: Navigator, win: Window = window): Unb
   let ownPops = 0;
 
   const sync = () => {
+    // Our own back is still on its way; an entry pushed now would be the one it takes away.
+    if (ownPops > 0) return;
     const wanted = navigator.canGoBack;
     if (wanted && !armed) {
       win.history.pushState(marker, '');
@@ -44,6 +46,7 @@ export function bindBrowserBack(navigator: Navigator, win: Window = window): Unb
   const onPopState = () => {
     if (ownPops > 0) {
       ownPops--;
+      sync();
       return;
     }
     if (!armed) return;
