@@ -7,12 +7,16 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 // Workers re-read this file; the environment keeps one port and one fresh data folder per run.
 process.env.E2E_PORT ??= '18080';
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'vellmoor-e2e-'));
+// The app is built with the tile fixture's address, so the fixture needs a known port.
+process.env.E2E_TILE_PORT ??= '18081';
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
+const tileServerBase = `http://127.0.0.1:${process.env.E2E_TILE_PORT}/`;
 
 export default defineConfig({
   testDir: './tests',
   outputDir: './artifacts/results',
+  globalSetup: './support/tile-server-setup.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -29,12 +33,18 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'npx tsx server/src/main.ts',
+    // Built here rather than beforehand: the build takes the tile fixture's address.
+    command: 'npm run build --silent -w app && npx tsx server/src/main.ts',
     cwd: '..',
     url: `${baseURL}/api/v1/app/latest-version`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      VITE_TILE_SERVER_BASE: tileServerBase,
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },
