@@ -113,7 +113,7 @@ describe('TrailMapScreen laying a trail', () => {
     expect(trail.distanceInMeters).toBeCloseTo(33, 0);
   });
 
-  it('with the warm-up skipped, start is possible on the first fix', async () => {
+  it('with the warm-up skipped, start is possible on the first fix; a weak signal is reported', async () => {
     const { harness, screen } = await openMap((h) => {
       h.location.skipGpsWarmup = true;
       return { mode: TrailMapMode.recording, trailName: 'Snel' };
@@ -121,6 +121,12 @@ describe('TrailMapScreen laying a trail', () => {
     await expect.element(screen.getByRole('button', { name: 'Start' })).toBeDisabled();
     await emitOnNewWatch(harness, 0, [at(0, 10)]);
     await expect.element(screen.getByRole('button', { name: 'Start' })).toBeEnabled();
+
+    // What the location service announces after 10 s without a fix of 10 m or better.
+    harness.location.onAccuracyFallback.add(true);
+    await expect
+      .element(screen.getByText('GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.'))
+      .toBeVisible();
   });
 
   it('a start and stop without movement removes the trail, says so and closes', async () => {
