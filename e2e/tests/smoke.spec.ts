@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the server serves the built app, titled Vellmoor', async ({ page }) => {
+test('the server serves the built app, titled Vellmoor', async ({ page, context }) => {
+  // Without location access the app covers its first screen with a blocking dialog.
+  await context.grantPermissions(['geolocation']);
   await page.goto('/');
   await expect(page).toHaveTitle('Vellmoor');
   await expect(page.getByRole('heading', { name: 'Vellmoor' }).first()).toBeVisible();
