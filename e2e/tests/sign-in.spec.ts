@@ -16,7 +16,7 @@ test.describe('signing in', () => {
     await allowLocation(context);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Vellmoor' })).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/login.png' });
+    await page.screenshot({ path: 'e2e/artifacts/login.png', animations: 'disabled' });
 
     const account = newAccount();
     await page.getByRole('button', { name: 'Nog geen account? Registreer hier' }).click();
@@ -25,13 +25,13 @@ test.describe('signing in', () => {
     await field(page, 'E-mailadres').fill(account.email);
     await field(page, 'Wachtwoord').fill(account.password);
     await field(page, 'Wachtwoord bevestigen').fill(account.password);
-    await page.screenshot({ path: 'e2e/artifacts/register.png' });
+    await page.screenshot({ path: 'e2e/artifacts/register.png', animations: 'disabled' });
     await page.getByRole('button', { name: 'Registreren' }).click();
 
     await expectHome(page);
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/home.png' });
+    await page.screenshot({ path: 'e2e/artifacts/home.png', animations: 'disabled' });
   });
 
   test('logs out and in again; a wrong password is refused', async ({ page, context, request }) => {
@@ -97,7 +97,7 @@ test.describe('signing in', () => {
     ).toBeVisible();
     await field(page, 'Nieuw wachtwoord').fill('Nieuw-geheim-1');
     await field(page, 'Wachtwoord bevestigen').fill('Nieuw-geheim-1');
-    await page.screenshot({ path: 'e2e/artifacts/force-reset.png' });
+    await page.screenshot({ path: 'e2e/artifacts/force-reset.png', animations: 'disabled' });
     await page.getByRole('button', { name: 'Wachtwoord opslaan' }).click();
     await expectHome(page);
 
@@ -112,7 +112,7 @@ test.describe('signing in', () => {
     const dialog = page.getByRole('dialog', { name: 'GPS toegang vereist' });
     await expect(dialog).toBeVisible();
     await expect(page.getByText('Vellmoor', { exact: true })).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/location-required.png' });
+    await page.screenshot({ path: 'e2e/artifacts/location-required.png', animations: 'disabled' });
     await page.goBack().catch(() => undefined);
     await expect(dialog).toBeVisible();
 
@@ -139,7 +139,7 @@ test.describe('an app version the server no longer supports', () => {
       'Deze versie van de app wordt niet meer ondersteund. Download de nieuwste versie om verder te gaan.',
     );
     await expect(notice).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/update-required.png' });
+    await page.screenshot({ path: 'e2e/artifacts/update-required.png', animations: 'disabled' });
 
     await field(page, 'Wachtwoord').fill('Verkeerd-123');
     await page.getByRole('button', { name: 'Inloggen' }).click();
