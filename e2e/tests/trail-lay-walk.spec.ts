@@ -66,6 +66,7 @@ test('lay a trail: warm up, walk a dozen fixes with two objects, stop, and find 
   const row = trailRow(page, NAME);
   await expect(row).toContainText(/Klaar voor uitloop - \d+ m/);
   await expect(row).toHaveCount(1);
+  await saveScreenshot(page, 'trail-list');
 
   await expect
     .poll(async () => {
