@@ -37,7 +37,7 @@ export interface MapMarker {
   readonly kind: MarkerKind;
   /** CSS colour of the flag's cloth or of the pin. */
   readonly color: string;
-  /** Makes the marker a button (named "Voorwerp" for pins); without it taps go through to the map. */
+  /** Pins only: makes the pin a button named "Voorwerp". Without it (and on flags) taps reach the map. */
   readonly onTap?: (() => void) | undefined;
 }
 

@@ -74,6 +74,24 @@ describe('MapView', () => {
     expect(document.querySelectorAll('.maplibregl-canvas')).toHaveLength(0);
   });
 
+  it('says so instead of failing the screen when the device has no WebGL', async () => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    const spy = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+      type: string,
+      ...rest: unknown[]
+    ) {
+      return type.startsWith('webgl') ? null : getContext.call(this, type as '2d', ...(rest as []));
+    } as typeof getContext);
+    try {
+      const screen = await render(<MapView tileServerBase={inject('tileServerBase')} />);
+      await expect.element(screen.getByText('De kaart kan niet worden geladen.')).toBeVisible();
+      await screen.unmount();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('makes open objects tappable buttons named "Voorwerp" in walk mode; objects with a result are not', async () => {
     const onObjectTap = vi.fn();
     const trail = sampleTrail();
