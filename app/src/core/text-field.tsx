@@ -40,7 +40,7 @@ export function TextField({
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
       helperText={helperText}
       errorText={error}
-      autoFocus={autoFocus}
+      autofocus={autoFocus}
       autocapitalize={autocapitalize}
       spellcheck={false}
     >

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { cloudDownloadOutline, informationCircleOutline } from 'ionicons/icons';
+import { downloadOutline, informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { ProgressRing } from '../core/progress-ring';
 import './auth-form-parts.css';
@@ -57,7 +57,7 @@ export function StatusArea({
           Deze versie van de app wordt niet meer ondersteund. Download de nieuwste versie om verder te gaan.
         </p>
         <IonButton color="orange" className="auth-download" onClick={onDownload}>
-          <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
           Downloaden
         </IonButton>
       </NoticePanel>

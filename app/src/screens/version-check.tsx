@@ -1,4 +1,4 @@
-import { cloudDownloadOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { AppDialog, DialogButton } from '../core/app-dialog';
 import type { Dialogs } from '../core/dialogs';
 import { isNewer } from '../utils/version';
@@ -38,7 +38,7 @@ export async function showVersionDialog(
             label="Downloaden"
             variant="filled"
             color="var(--vellmoor-orange)"
-            icon={cloudDownloadOutline}
+            icon={downloadOutline}
             onClick={() => close(true)}
           />
         </>
