@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /** Ends the app at the user's request. */
 export abstract class AppExit {
@@ -21,8 +20,4 @@ export class BrowserAppExit extends AppExit {
   exit(): void {
     this.showClosedScreen();
   }
-}
-
-export function createAppExit(showClosedScreen: () => void): AppExit {
-  return Capacitor.isNativePlatform() ? new CapacitorAppExit() : new BrowserAppExit(showClosedScreen);
 }
