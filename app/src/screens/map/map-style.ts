@@ -16,7 +16,8 @@ export function createMapStyle(tileServerBase: string): StyleSpecification {
         tileSize: 256,
         minzoom: 0,
         maxzoom: TILE_MAX_ZOOM,
-        attribution: '© OpenStreetMap',
+        // OpenStreetMap's tiles ask for this credit; plain text, since a link would take the app's page away.
+        attribution: '© OpenStreetMap-bijdragers',
       },
     },
     layers: [
