@@ -1,6 +1,8 @@
 /** Numbers of a version text; a piece that is no plain integer (empty, "4+7", "beta") counts as 0. */
 function versionPieces(version: string): number[] {
-  return version.split('.').map((piece) => (/^[+-]?\d+$/.test(piece.trim()) ? Number.parseInt(piece, 10) : 0));
+  return version
+    .split('.')
+    .map((piece) => (/^[+-]?\d+$/.test(piece.trim()) ? Number.parseInt(piece, 10) : 0));
 }
 
 /** Whether `latest` is a newer release than `installed`, comparing major, minor and patch only. */
