@@ -157,6 +157,32 @@ describe('TrailProvider merging pending trails', () => {
     });
   });
 
+  it('after a restart lists the trails still in the stored queue again, once', async () => {
+    const { api, provider, offline } = await phone({ withSync: false });
+    const store = new MemoryPreferencesStore();
+    const before = new BackgroundSyncService(api, store);
+    const localId = crypto.randomUUID();
+    // Offline: the queue keeps the trail but cannot send it.
+    offline();
+    await before.loadPendingOperations();
+    await before.enqueue(
+      new SyncOperation(localId, SyncOperationType.createTrail, { trailName: 'Na herstart' }),
+    );
+    before.dispose();
+
+    // The app starts again with the same store; the holder knew nothing of the trail.
+    const after = new BackgroundSyncService(api, store);
+    cleanups.push(() => after.dispose());
+    provider.syncService = after;
+    const notified: number[] = [];
+    provider.addListener(() => notified.push(provider.trails.length));
+    await provider.restoreQueuedTrails();
+    await provider.restoreQueuedTrails();
+    expect(ids(provider)).toEqual([localId]);
+    expect(provider.trails[0]).toMatchObject({ name: 'Na herstart', isRecordingCompleted: false });
+    expect(notified).toEqual([1]);
+  });
+
   it('serves a walked server trail from the phone, offline too, until a load finds it listed', async () => {
     const { api, provider, seen, offline, online } = await phone();
     const trail = await recordedTrail(api, 'Heide');

@@ -5,6 +5,7 @@ import { ObjectStatus } from '../models/waypoint';
 import type { ApiService } from '../services/api-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
+import { queuedTrails } from './queued-trails';
 
 /** The server calls the own-trails holder makes. */
 export type TrailApi = Pick<
@@ -12,8 +13,11 @@ export type TrailApi = Pick<
   'getTrails' | 'getTrail' | 'startWalk' | 'deleteTrail' | 'updateObjectStatus'
 >;
 
-/** What the holder needs of the queue: the learned server ids, and a place for object results. */
-export type TrailSync = Pick<BackgroundSyncService, 'resolveServerId' | 'enqueue'>;
+/** What the holder needs of the queue: the learned server ids, a place for object results, and what it holds. */
+export type TrailSync = Pick<
+  BackgroundSyncService,
+  'resolveServerId' | 'enqueue' | 'loadPendingOperations' | 'pendingOperations'
+>;
 
 function trailToSummary(localId: string, trail: Trail): TrailSummary {
   return new TrailSummary({
@@ -81,6 +85,23 @@ export class TrailProvider extends ChangeNotifier {
   addPendingTrail(trailId: string, trail: Trail): void {
     this.pending.set(trailId, trail);
     this.notifyListeners();
+  }
+
+  /**
+   * After a restart the phone's new trails exist only in the stored queue: list them again as pending
+   * until the server lists them. Entries already known stay as they are. Never throws.
+   */
+  async restoreQueuedTrails(): Promise<void> {
+    const sync = this.syncService;
+    if (sync === undefined) return;
+    await sync.loadPendingOperations().catch(() => undefined);
+    let added = false;
+    for (const [trailId, trail] of queuedTrails(sync.pendingOperations)) {
+      if (this.pending.has(trailId)) continue;
+      this.pending.set(trailId, trail);
+      added = true;
+    }
+    if (added) this.notifyListeners();
   }
 
   /** Overlapping loads are not prevented: the answer that arrives last is the list. */

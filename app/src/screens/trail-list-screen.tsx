@@ -27,24 +27,12 @@ import {
   showTrailOptionsDialog,
 } from './trail-list-dialogs';
 import { TrailListItem } from './trail-list-item';
-import { queuedTrails } from './queued-trails';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
 import { TrailMapMode } from './trail-map-mode';
 import './trail-list-screen.css';
 
 export const WALK_RESET_TEXT = 'Uitloop is gereset.';
 export const WALK_RESET_FAILED_TEXT = 'Kon uitloop niet resetten.';
-
-/**
- * After a restart the phone's new trails exist only in the persisted queue; they are listed again as
- * pending until the server lists them.
- */
-async function restoreQueuedTrails(sync: BackgroundSyncService, provider: TrailProvider): Promise<void> {
-  await sync.loadPendingOperations().catch(() => undefined);
-  for (const [trailId, trail] of queuedTrails(sync.pendingOperations)) {
-    if (!provider.isPendingTrail(trailId)) provider.addPendingTrail(trailId, trail);
-  }
-}
 
 /** The "Mijn Sporen" tab: the own trails, server rows first, then those still waiting to be sent. */
 export function TrailListScreen() {
@@ -61,7 +49,7 @@ export function TrailListScreen() {
 
   useEffect(() => {
     void provider.loadTrails();
-    void restoreQueuedTrails(sync, provider);
+    void provider.restoreQueuedTrails();
     const subscription = sync.onStateChanged.listen((state) => {
       if (state === SyncState.synced && isShown()) void provider.loadTrails();
     });
