@@ -12,6 +12,9 @@ process.env.E2E_TILE_PORT ??= '18081';
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 const tileServerBase = `http://127.0.0.1:${process.env.E2E_TILE_PORT}/`;
+// A build of its own per port: the shared app/dist stays what `npm start` built, and runs side by side
+// do not overwrite each other's bundle.
+const appDist = join(import.meta.dirname, 'artifacts', `app-${port}`);
 
 export default defineConfig({
   testDir: './tests',
@@ -34,7 +37,7 @@ export default defineConfig({
   },
   webServer: {
     // Built here rather than beforehand: the build takes the tile fixture's address.
-    command: 'npm run build --silent -w app && npx tsx server/src/main.ts',
+    command: `npm run build --silent -w app -- --outDir ${appDist} --emptyOutDir && npx tsx server/src/main.ts`,
     cwd: '..',
     url: `${baseURL}/api/v1/app/latest-version`,
     reuseExistingServer: false,
@@ -43,6 +46,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
+      APP_DIST: appDist,
       VITE_TILE_SERVER_BASE: tileServerBase,
     },
     stdout: 'ignore',
