@@ -17,6 +17,16 @@ describe('LoginScreen', () => {
     expect(bodies).toEqual([]);
   });
 
+  it('on success puts the home screen in the place of the login route', async () => {
+    const account = await registerAccount();
+    const { screen, state } = await renderApp();
+    await screen.getByLabelText('E-mailadres').fill(account.email);
+    await screen.getByLabelText('Wachtwoord', { exact: true }).fill(account.password);
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+    await expect.element(screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
+    await expect.poll(() => state.navigator.routes.map((route) => route.name)).toEqual(['home']);
+  });
+
   it('sends the e-mail trimmed and the password as typed, on to the forced reset and back', async () => {
     const account = await registerAccount({ ...newAccountDetails(), password: ' Geheim-123 ' });
     await demandPasswordReset(account.email);

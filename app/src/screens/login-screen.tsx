@@ -3,7 +3,7 @@ import '@fontsource/trade-winds/400.css';
 import { lockClosed, mail } from 'ionicons/icons';
 import { useState } from 'react';
 import { useService, useWatch } from '../core/lookup-context';
-import { useIsShown, useRoute } from '../core/route-context';
+import { useRoute } from '../core/route-context';
 import { useNavigator } from '../core/shell-context';
 import { TextField } from '../core/text-field';
 import { AuthProvider } from '../providers/auth-provider';
@@ -32,7 +32,6 @@ export function LoginScreen() {
   const updatePage = useService(UpdatePage);
   const navigator = useNavigator();
   const route = useRoute();
-  const isShown = useIsShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
@@ -43,7 +42,9 @@ export function LoginScreen() {
     if (found.email || found.password) return;
     const sentEmail = email.trim();
     const ok = await auth.login(sentEmail, password);
-    if (!isShown()) return;
+    // Asked of the route, not of this component: inside the gate a successful login has already swapped
+    // this screen for the home screen, and the route must still be replaced.
+    if (!route.isShown()) return;
     if (ok) {
       void navigator.replace(route.id, <HomeScreen />, { name: RouteNames.home });
     } else if (auth.requiresPasswordReset) {
