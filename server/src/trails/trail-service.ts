@@ -85,12 +85,14 @@ export class TrailService {
   ): Promise<void> {
     const trail = await this.visibleTrail(caller, trailId);
     if (trail.user_id !== caller.id) throw forbidden('Alleen wie het spoor opneemt, kan punten toevoegen.');
-    await this.append(trail, RECORDING, points);
+    await this.append(trail, RECORDING, this.checkedPoints(points));
   }
 
   async addWalkWaypoints(caller: Account, trailId: string, points: readonly WaypointInput[]): Promise<void> {
+    // Checked before the walk is claimed: a refused batch must not leave a started walk behind.
+    const valid = this.checkedPoints(points);
     const trail = await this.walkedByCaller(caller, trailId);
-    await this.append(trail, WALK, points);
+    await this.append(trail, WALK, valid);
   }
 
   async completeRecording(caller: Account, trailId: string, distanceInMeters: number): Promise<void> {
@@ -195,11 +197,11 @@ export class TrailService {
     throw conflict(`Dit spoor wordt al uitgelopen door ${walker ?? 'iemand anders'}.`);
   }
 
-  private async append(trail: TrailRow, phase: number, input: readonly WaypointInput[]): Promise<void> {
+  private checkedPoints(input: readonly WaypointInput[]): NewWaypoint[] {
     if (input.length > this.deps.maxWaypointsPerBatch) {
       throw badRequest(`Te veel punten in één keer (maximaal ${this.deps.maxWaypointsPerBatch}).`);
     }
-    const points = input.map((point, index): NewWaypoint => {
+    return input.map((point, index): NewWaypoint => {
       const instant = parseUtcInstant(point.timestamp);
       if (instant === undefined) throw badRequest(`Ongeldige tijd bij "body/waypoints/${index}/timestamp".`);
       return {
@@ -215,6 +217,9 @@ export class TrailService {
         object_status: 0,
       };
     });
+  }
+
+  private async append(trail: TrailRow, phase: number, points: readonly NewWaypoint[]): Promise<void> {
     if (points.length === 0) return;
     await this.repository.appendWaypoints(trail.id, phase, points);
     await this.moveStartBack(

@@ -185,6 +185,12 @@ describe('walking', () => {
 
   it('starts the walk from queued walk points when walk start never arrived', async () => {
     const id = await recordedTrail(recorder, { group: true });
+    // A refused batch starts nothing: the trail stays free for whoever comes first.
+    const refused = await as(member).post(`/api/v1/trails/${id}/walk/waypoints`, {
+      waypoints: [point(52.5, 1, 0, '2026-02-01T09:00:00Z'), point(52.6, 1, 1, 'gisteren')],
+    });
+    expect(refused.status).toBe(400);
+    expect(await getTrail(recorder, id)).toMatchObject({ walkerId: null, walkStartedAtUtc: null });
     await as(member).post(`/api/v1/trails/${id}/walk/waypoints`, {
       waypoints: [point(52.5, 1, 0, '2026-02-01T09:00:00Z'), point(52.6, 1, 1, '2026-02-01T09:30:00Z')],
     });
