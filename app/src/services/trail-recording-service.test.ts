@@ -188,6 +188,17 @@ describe('TrailRecordingService', () => {
     expect(geo.activeWatchCount).toBe(0);
   });
 
+  it('records from the first fix while the screen lock is still being granted', async () => {
+    const { api, geo, location, sync } = await setup();
+    const stalling: WakeLock = { enable: () => new Promise<void>(() => undefined), disable: async () => {} };
+    const recorder = new TrailRecordingService(api, location, sync, stalling);
+    cleanups.push(() => recorder.dispose());
+    void recorder.startRecording('L6', WaypointPhase.recording, fix(0));
+    await waitFor(() => expect(recorder.state).toBe(RecordingState.recording), 1000);
+    geo.emit(fix(1));
+    expect(summary(recorder.waypoints)).toEqual(['start0', 'track1']);
+  });
+
   it('takes its start from the location service when given none', async () => {
     const { geo, recorder } = await setup();
     geo.currentPositions.push(fix(5));

@@ -125,7 +125,8 @@ export class TrailRecordingService {
     await this.locationService.startListening({ recording: true });
     this.stopFlushTimer();
     if (this.isGroupTrail) this.flushTimer = setInterval(() => void this.flushBatch(), BATCH_EVERY_MS);
-    await this.wakeLock.enable();
+    // Not awaited: fixes that arrived while the lock was still being granted would be dropped.
+    void this.wakeLock.enable();
     this.setState(RecordingState.recording);
   }
 
