@@ -62,16 +62,20 @@ describe('bad input and unknown routes', () => {
       expect(Object.keys(answer.body as object)).toEqual(['error']);
       expect(JSON.stringify(answer.body)).not.toMatch(/\bat .+\.ts|node_modules/);
     }
-    const raw = await fetch(`${server.origin}/api/v1/trails`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${(await server.registerUser()).accessToken}`,
-        'content-type': 'application/json',
-      },
-      body: '{"name": ',
-    });
-    expect(raw.status).toBe(400);
-    expect(await raw.json()).toEqual({ error: 'Het verzoek bevat geen geldige JSON.' });
+    const token = (await server.registerUser()).accessToken;
+    for (const body of [
+      '{"name": ',
+      '{"name": "x", "__proto__": {"role": 2}}',
+      '{"name": "x", "constructor": {"prototype": {"role": 2}}}',
+    ]) {
+      const raw = await fetch(`${server.origin}/api/v1/trails`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body,
+      });
+      expect([body, raw.status]).toEqual([body, 400]);
+      expect(await raw.json()).toEqual({ error: 'Het verzoek bevat geen geldige JSON.' });
+    }
   });
 
   it('takes a body-less write sent with a JSON content type', async () => {

@@ -68,19 +68,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
 
-  // Body-less writes (walk start, leave) may still carry a JSON content type.
+  // Body-less writes (walk start, leave) may still carry a JSON content type. Anything else goes to
+  // Fastify's own parser, which keeps refusing "__proto__" and "constructor.prototype" keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    try {
-      done(null, JSON.parse(text) as unknown);
-    } catch {
-      done(new HttpError(400, 'Het verzoek bevat geen geldige JSON.'), undefined);
-    }
+    parseJson(request, text, done);
   });
 
   installErrorHandler(app);
