@@ -177,10 +177,15 @@ describe('LocationService smoothing', () => {
     geo.emit(track(3));
     expect(fixes[3]!.latitude).toBe(52 + 9 * METRE);
 
-    await service.startListening({ recording: false });
+    // On again: the same filter goes on (a fresh one would pass its first fix unchanged).
+    await vi.advanceTimersByTimeAsync(1000);
     await service.setUseKalmanFilter(true);
-    await emitEverySecond(geo, 4, 6);
-    expect(fixes.slice(4).map((f) => f.latitude)).toEqual([4, 5, 6].map((i) => 52 + i * 3 * METRE));
+    geo.emit(track(4));
+    expect(fixes[4]!.latitude).not.toBe(track(4).latitude);
+
+    await service.startListening({ recording: false });
+    await emitEverySecond(geo, 5, 7);
+    expect(fixes.slice(5).map((f) => f.latitude)).toEqual([5, 6, 7].map((i) => 52 + i * 3 * METRE));
   });
 });
 
