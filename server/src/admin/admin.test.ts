@@ -31,6 +31,7 @@ describe('user administration', () => {
   it('lists every account with the keys the page reads, searching without regard to case', async () => {
     const piet = await server.registerUser({ email: 'piet@boerderij.nl', displayName: 'Piet Puk' });
     await server.registerUser({ email: 'under_score@example.org', displayName: 'Lotte' });
+    await server.registerUser({ displayName: 'Élise Ürük' });
     const all = await api.get<AdminUser[]>('/api/v1/admin/users');
     expect(all.status).toBe(200);
     expect(all.body.find((u) => u.id === piet.userId)).toEqual({
@@ -47,6 +48,8 @@ describe('user administration', () => {
       );
     expect(await search('PUK')).toEqual(['Piet Puk']);
     expect(await search('BOERDERIJ')).toEqual(['Piet Puk']);
+    expect(await search('élise')).toEqual(['Élise Ürük']);
+    expect(await search('ÜRÜK')).toEqual(['Élise Ürük']);
     // LIKE wildcards in the search mean themselves.
     expect(await search('_')).toEqual(['Lotte']);
     expect(await search('%')).toEqual([]);

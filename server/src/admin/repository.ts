@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
 export interface AdminUserRow {
@@ -12,29 +11,23 @@ export interface AdminUserRow {
 
 const ADMIN_ROLE = 2;
 
-/** LIKE treats % and _ as wildcards; a search for them means the characters themselves. */
-const likePattern = (search: string): string =>
-  `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const matches = (row: AdminUserRow, search: string): boolean =>
+  row.email.toLowerCase().includes(search) || row.display_name.toLowerCase().includes(search);
 
 export class AdminRepository {
   constructor(private readonly db: Db) {}
 
-  users(search: string | undefined): Promise<AdminUserRow[]> {
-    let query = this.db
+  async users(search: string | undefined): Promise<AdminUserRow[]> {
+    const rows = await this.db
       .selectFrom('users')
       .select(['id', 'display_name', 'email', 'role', 'last_seen_utc', 'force_password_reset'])
       .orderBy('created_at')
-      .orderBy('id');
-    if (search !== undefined) {
-      const pattern = likePattern(search);
-      query = query.where((eb) =>
-        eb.or([
-          eb(sql`lower(email)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`lower(display_name)`, 'like', sql`${pattern} escape '\\'`),
-        ]),
-      );
-    }
-    return query.execute();
+      .orderBy('id')
+      .execute();
+    // Filtered here: SQLite's lower() and LIKE fold ASCII letters only, so "Élise" would miss "élise".
+    if (search === undefined) return rows;
+    const needle = search.toLowerCase();
+    return rows.filter((row) => matches(row, needle));
   }
 
   /** Changes the account role unless that removes the last Admin; one transaction decides. */
