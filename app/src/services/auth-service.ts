@@ -198,6 +198,8 @@ export class AuthService {
   }
 
   private async saveTokens(response: AuthResponse): Promise<void> {
+    // The expiry is kept as a UTC instant even when the server's text had no zone: a local time without
+    // designator would move with the phone's zone between the sign-in and a later start.
     await this.storage.write(StorageKeys.accessToken, response.accessToken);
     await this.storage.write(StorageKeys.refreshToken, response.refreshToken);
     await this.storage.write(StorageKeys.expiresAt, formatUtcIso(response.expiresAt));
