@@ -29,6 +29,7 @@ export type MapRecording = Pick<
   | 'totalDistance'
   | 'onWaypointAdded'
   | 'onStateChanged'
+  | 'state'
 >;
 export type MapLocation = Pick<
   LocationService,
@@ -331,6 +332,8 @@ export class TrailMapController extends ChangeNotifier {
         if (this.alive(session)) this.set({ isRecording: state === RecordingState.recording });
       });
       await recording.startRecording(this.trailId, phase, this.lastPosition);
+      // The screen went while the start was under way: nothing is left that could stop this recording.
+      if (!this.alive(session) && recording.state === RecordingState.recording) recording.reset();
     } finally {
       if (this.alive(session)) this.set({ isStarting: false });
     }

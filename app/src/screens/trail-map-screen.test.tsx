@@ -187,6 +187,29 @@ describe('TrailMapScreen laying a trail', () => {
     await vi.waitFor(() => expect(harness.sync.pendingOperations).toEqual([]));
     expect((await harness.api.getTrail(created.id)).waypoints).toEqual([]);
   });
+  it('a screen closed while its start is still under way leaves no recording running', async () => {
+    const { harness, screen } = await openMap((h) => {
+      h.geolocation.currentPositions.push(makeFix(at(0)));
+      h.location.skipGpsWarmup = true;
+      return { mode: TrailMapMode.recording, trailName: 'Te vroeg weg' };
+    });
+    const start = screen.getByRole('button', { name: 'Start' });
+    await expect.element(start).toBeEnabled();
+    // The platform takes its time over the recording's own listening, as a real device can.
+    let release!: (on: boolean) => void;
+    const held = vi
+      .spyOn(harness.geolocation, 'isLocationServiceEnabled')
+      .mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    const states: RecordingState[] = [];
+    harness.recording.onStateChanged.listen((state) => states.push(state));
+    await start.click();
+    await vi.waitFor(() => expect(held).toHaveBeenCalled());
+    expect(states).toEqual([]);
+    harness.navigator.popToFirst();
+    release(true);
+    await vi.waitFor(() => expect(states).toContain(RecordingState.recording));
+    await vi.waitFor(() => expect(harness.recording.state).toBe(RecordingState.idle));
+  });
 });
 
 describe('TrailMapScreen walking a trail out', () => {
