@@ -36,7 +36,7 @@ describe('AuthGate', () => {
     await expect.element(dialog).toBeVisible();
 
     await dialog.getByRole('button', { name: 'Sluiten' }).click();
-    await expect.element(screen.getByText('De app is gesloten. U kunt dit venster sluiten.')).toBeVisible();
+    await expect.element(screen.getByText('De app is gesloten. Je kunt dit venster sluiten.')).toBeVisible();
     expect(state.navigator.routes.map((route) => route.name)).toEqual(['app-closed']);
   });
 

@@ -117,7 +117,7 @@ test.describe('signing in', () => {
     await expect(dialog).toBeVisible();
 
     await dialog.getByRole('button', { name: 'Sluiten' }).click();
-    await expect(page.getByText('De app is gesloten. U kunt dit venster sluiten.')).toBeVisible();
+    await expect(page.getByText('De app is gesloten. Je kunt dit venster sluiten.')).toBeVisible();
   });
 });
 

@@ -11,6 +11,6 @@ it('tells the user the app was closed, inside a real Ionic page', async () => {
       <AppClosedScreen />
     </IonApp>,
   );
-  await expect.element(screen.getByText('De app is gesloten. U kunt dit venster sluiten.')).toBeVisible();
+  await expect.element(screen.getByText('De app is gesloten. Je kunt dit venster sluiten.')).toBeVisible();
   await expect.element(screen.getByRole('heading', { name: 'Vellmoor' })).toBeVisible();
 });

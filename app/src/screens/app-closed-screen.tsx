@@ -7,7 +7,7 @@ export function AppClosedScreen() {
       <IonContent className="ion-padding">
         <div className="app-closed">
           <h1>Vellmoor</h1>
-          <p>De app is gesloten. U kunt dit venster sluiten.</p>
+          <p>De app is gesloten. Je kunt dit venster sluiten.</p>
         </div>
       </IonContent>
     </IonPage>

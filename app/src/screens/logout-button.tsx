@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useWatch } from '../core/lookup-context';
-import { useIsShown } from '../core/route-context';
+import { useRoute } from '../core/route-context';
 import { useNavigator } from '../core/shell-context';
 import { AuthProvider } from '../providers/auth-provider';
 import { LoginScreen } from './login-screen';
@@ -11,10 +11,11 @@ import { RouteNames } from './route-names';
 export function LogoutButton() {
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
-  const isShown = useIsShown();
+  const route = useRoute();
   const logout = async () => {
     await auth.logout();
-    if (isShown()) void navigator.clearAllAndPush(<LoginScreen />, { name: RouteNames.login });
+    // Asked of the route: inside the gate the signed-out state has already swapped this tab away.
+    if (route.isShown()) void navigator.clearAllAndPush(<LoginScreen />, { name: RouteNames.login });
   };
   return (
     <IonButton expand="block" color="orange" onClick={() => void logout()}>
