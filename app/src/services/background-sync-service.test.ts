@@ -8,7 +8,7 @@ import { haversineDistance } from '../utils/haversine';
 import { BackgroundSyncService, PENDING_SYNC_OPERATIONS_KEY as KEY } from './background-sync-service';
 import { startFixtureServer } from './fixture-server';
 import { LocationService } from './location-service';
-import { startHttpProxy, unreachableOrigin, type HttpProxy } from './proxy-fixture';
+import { startHttpProxy, startTcpProxy, unreachableOrigin, type HttpProxy } from './proxy-fixture';
 import { SyncOperation, SyncOperationType as Type, type SyncOperationJson } from './sync-operation';
 import { SyncState } from './sync-state';
 import { apiFor } from './test-api';
@@ -142,6 +142,94 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(length).toBeGreaterThan(20);
     expect(trail.distanceInMeters).toBeCloseTo(length, 6);
     expect(stored(online.store)).toEqual([]);
+  });
+
+  it('keeps the server id of a created trail for its later operations across a restart', async () => {
+    const wire = await startTcpProxy(server.origin);
+    cleanups.push(() => wire.close());
+    const first = syncService(wire.origin);
+    const localId = crypto.randomUUID();
+    await first.sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: 'Half' }));
+    await waitFor(() => expect(first.states).toEqual([SyncState.syncing, SyncState.synced]));
+    const serverId = first.sync.resolveServerId(localId)!;
+
+    // The network goes before the stop; the recorder took the local id as its server id at the start.
+    wire.setTarget(undefined);
+    wire.dropConnections();
+    const point = new Waypoint({
+      id: '',
+      latitude: 52,
+      longitude: 5,
+      timestamp: new Date(),
+      type: WaypointType.start,
+      phase: WaypointPhase.recording,
+      sortOrder: 0,
+    });
+    await first.sync.enqueue(
+      new SyncOperation(localId, Type.uploadWaypoints, {
+        serverId: localId,
+        waypoints: [point.toJson()],
+        phase: 0,
+      }),
+    );
+    await first.sync.enqueue(
+      new SyncOperation(localId, Type.completeRecording, { serverId: localId, distance: 3 }),
+    );
+    await waitFor(() => {
+      expect(first.states.at(-1)).toBe(SyncState.failed);
+      expect(first.sync.isSyncing).toBe(false);
+    });
+    first.sync.dispose();
+
+    const again = syncService(server.origin, first.store);
+    await again.sync.loadPendingOperations();
+    await waitFor(() => expect(again.states).toEqual([SyncState.syncing, SyncState.synced]));
+    const trail = await apiFor(server.origin, user.accessToken).getTrail(serverId);
+    expect(trail).toMatchObject({ isRecordingCompleted: true, distanceInMeters: 3 });
+    expect(trail.waypoints).toHaveLength(1);
+  });
+
+  it('after a restart sends with the server id what was queued before the create went through', async () => {
+    let uploads = 0;
+    const fixture = await startFixtureServer((request) => {
+      if (request.method === 'POST' && request.url === '/api/v1/trails') {
+        const trail = { id: 's1', name: 'x', userId: 'u', recordingStartedAtUtc: '2025-01-01T00:00:00Z' };
+        return {
+          status: 201,
+          json: { ...trail, isRecordingCompleted: false, isWalkCompleted: false, waypoints: [] },
+        };
+      }
+      // The first upload meets a server in trouble, so the completion waits for the next run.
+      if (request.url.endsWith('/waypoints') && uploads++ === 0) return { status: 503 };
+      return { status: 204 };
+    });
+    cleanups.push(() => fixture.close());
+    const first = syncService(fixture.origin);
+    const point = {
+      latitude: 52,
+      longitude: 5,
+      timestamp: '2025-01-01T00:00:00.000Z',
+      type: 0,
+      sortOrder: 0,
+    };
+    await seed(first.store, [
+      new SyncOperation('l1', Type.createTrail, { trailName: 'x' }),
+      new SyncOperation('l1', Type.uploadWaypoints, { serverId: 'l1', waypoints: [point], phase: 0 }),
+      new SyncOperation('l1', Type.completeRecording, { serverId: 'l1', distance: 3 }),
+    ]);
+    await first.sync.loadPendingOperations();
+    await waitFor(() => expect(first.states).toEqual([SyncState.syncing, SyncState.failed]));
+    first.sync.dispose();
+
+    const again = syncService(fixture.origin, first.store);
+    await again.sync.loadPendingOperations();
+    await waitFor(() => expect(again.states).toEqual([SyncState.syncing, SyncState.synced]));
+    expect(fixture.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/v1/trails',
+      'POST /api/v1/trails/s1/recording/waypoints',
+      'POST /api/v1/trails/s1/recording/waypoints',
+      'PUT /api/v1/trails/s1/recording/complete',
+    ]);
   });
 
   it('holds back the rest of a trail whose create failed, sends other trails, and retries after 20 s', async () => {

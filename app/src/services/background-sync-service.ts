@@ -86,7 +86,7 @@ export class BackgroundSyncService {
       await this.save();
       return;
     }
-    this.queue = [...this.queue, { operation }];
+    this.queue = [...this.queue, { operation: this.withKnownServerId(operation) }];
     await this.save();
     void this.processQueue();
   }
@@ -94,9 +94,7 @@ export class BackgroundSyncService {
   mapLocalToServerId(localId: string, serverId: string): void {
     this.localToServerIds.set(localId, serverId);
     for (const entry of this.queue) {
-      if (entry.operation.localId === localId && entry.operation.serverId === undefined) {
-        entry.operation = entry.operation.withServerId(serverId);
-      }
+      if (entry.operation.localId === localId) entry.operation = this.withKnownServerId(entry.operation);
     }
   }
 
@@ -140,6 +138,18 @@ export class BackgroundSyncService {
     }
     this.queue = [...restored, ...this.queue];
     if (this.queue.length > 0) void this.processQueue();
+  }
+
+  /**
+   * The trail's server id, once known, in place of none or of the local id that stood in for it. The
+   * mapping lives in memory only, so the saved queue must carry the id itself to outlive a restart.
+   */
+  private withKnownServerId(operation: SyncOperation): SyncOperation {
+    const known = this.localToServerIds.get(operation.localId);
+    const standIn = operation.serverId === undefined || operation.serverId === operation.localId;
+    return known !== undefined && standIn && known !== operation.serverId
+      ? operation.withServerId(known)
+      : operation;
   }
 
   /**
