@@ -6,6 +6,7 @@ import type { ApiService, JsonObject } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { failureStatus } from '../services/request-failure';
+import { ServerListing } from './pending-entries';
 
 /** The server calls the group holder makes. */
 export type GroupApi = Pick<
@@ -115,8 +116,8 @@ export class GroupProvider extends ChangeNotifier {
 
   /** The server's trails, then the pending ones it does not list yet. Built on every read. */
   get groupTrails(): readonly GroupTrailSummary[] {
-    const listed = this.serverIds();
-    const kept = [...this.pending].filter(([localId]) => !this.isListed(localId, listed));
+    const listing = this.serverListing();
+    const kept = [...this.pending].filter(([localId]) => !listing.lists(localId));
     return Object.freeze([...this.serverTrails, ...kept.map(([, summary]) => summary)]);
   }
 
@@ -285,19 +286,11 @@ export class GroupProvider extends ChangeNotifier {
 
   private cleanUpPendingGroupTrails(): void {
     if (this.syncService === undefined) return;
-    const listed = this.serverIds();
-    for (const localId of [...this.pending.keys()]) {
-      if (this.isListed(localId, listed)) this.pending.delete(localId);
-    }
+    this.serverListing().dropListed(this.pending);
   }
 
-  private isListed(localId: string, listed: ReadonlySet<string>): boolean {
-    if (listed.has(localId)) return true;
-    const serverId = this.syncService?.resolveServerId(localId);
-    return serverId !== undefined && listed.has(serverId);
-  }
-
-  private serverIds(): ReadonlySet<string> {
-    return new Set(this.serverTrails.map((t) => t.id));
+  private serverListing(): ServerListing {
+    const sync = this.syncService;
+    return new ServerListing(this.serverTrails, sync && ((localId) => sync.resolveServerId(localId)));
   }
 }

@@ -5,6 +5,7 @@ import { ObjectStatus } from '../models/waypoint';
 import type { ApiService } from '../services/api-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
+import { ServerListing } from './pending-entries';
 import { queuedTrails } from './queued-trails';
 
 /** The server calls the own-trails holder makes. */
@@ -70,10 +71,10 @@ export class TrailProvider extends ChangeNotifier {
 
   /** Server rows in server order, then every pending trail the server does not list yet. Never cached. */
   get trails(): readonly TrailSummary[] {
-    const listed = this.serverIds();
+    const listing = this.serverListing();
     const local: TrailSummary[] = [];
     for (const [localId, trail] of this.pending) {
-      if (!this.isListed(localId, listed)) local.push(trailToSummary(localId, trail));
+      if (!listing.lists(localId)) local.push(trailToSummary(localId, trail));
     }
     return Object.freeze([...this.listedByServer, ...local]);
   }
@@ -204,21 +205,12 @@ export class TrailProvider extends ChangeNotifier {
 
   private cleanUpPendingTrails(): void {
     if (this.syncService === undefined) return;
-    const listed = this.serverIds();
-    for (const localId of [...this.pending.keys()]) {
-      if (this.isListed(localId, listed)) this.pending.delete(localId);
-    }
+    this.serverListing().dropListed(this.pending);
   }
 
-  /** Listed under its own key, or under the server id the queue learned for it. */
-  private isListed(localId: string, listed: ReadonlySet<string>): boolean {
-    if (listed.has(localId)) return true;
-    const serverId = this.syncService?.resolveServerId(localId);
-    return serverId !== undefined && listed.has(serverId);
-  }
-
-  private serverIds(): ReadonlySet<string> {
-    return new Set(this.listedByServer.map((summary) => summary.id));
+  private serverListing(): ServerListing {
+    const sync = this.syncService;
+    return new ServerListing(this.listedByServer, sync && ((localId) => sync.resolveServerId(localId)));
   }
 
   private setLoading(loading: boolean): void {
