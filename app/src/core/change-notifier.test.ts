@@ -41,3 +41,16 @@ describe('ChangeNotifier', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+it('a throwing listener does not keep the change from the others', async () => {
+  const notifier = new ChangeNotifier();
+  const later = vi.fn();
+  notifier.addListener(() => {
+    throw new Error('listener fault');
+  });
+  notifier.addListener(later);
+  const reported = new Promise<unknown>((resolve) => process.once('uncaughtException', resolve));
+  notifier.notifyListeners();
+  expect(later).toHaveBeenCalledTimes(1);
+  expect(await reported).toMatchObject({ message: 'listener fault' });
+});

@@ -1,3 +1,5 @@
+import { reportListenerError } from './event-stream';
+
 export type VoidCallback = () => void;
 
 /** Base of the observable state holders: screens re-render when a holder notifies. */
@@ -31,7 +33,12 @@ export class ChangeNotifier {
     this.revision++;
     const snapshot = this.listeners;
     for (const listener of snapshot) {
-      if (this.listeners.includes(listener)) listener();
+      if (!this.listeners.includes(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        reportListenerError(error);
+      }
     }
   }
 

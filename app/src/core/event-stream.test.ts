@@ -57,3 +57,18 @@ describe('EventStream', () => {
     expect(stream.hasListeners).toBe(false);
   });
 });
+
+describe('a listener that throws', () => {
+  it('does not keep the event from later listeners, and its error is still reported', async () => {
+    const stream = new EventStream<number>();
+    const later: number[] = [];
+    stream.listen(() => {
+      throw new Error('listener fault');
+    });
+    stream.listen((v) => later.push(v));
+    const reported = new Promise<unknown>((resolve) => process.once('uncaughtException', resolve));
+    stream.add(1);
+    expect(later).toEqual([1]);
+    expect(await reported).toMatchObject({ message: 'listener fault' });
+  });
+});

@@ -3,6 +3,24 @@ export interface Subscription {
 }
 
 type DataListener<T> = (value: T) => void;
+
+/**
+ * A listener that throws must not keep the event from the listeners after it; its error is reported as
+ * uncaught instead, outside the delivery, like any other fault in a callback.
+ */
+export function reportListenerError(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    reportListenerError(error);
+  }
+}
 type ErrorListener = (error: unknown) => void;
 
 interface Listener<T> {
@@ -42,7 +60,7 @@ export class EventStream<T> {
   add(value: T): void {
     if (this.closed) throw new Error('Cannot add an event to a closed stream');
     for (const listener of this.listeners) {
-      if (listener.active) listener.onData(value);
+      if (listener.active) deliver(() => listener.onData(value));
     }
   }
 
@@ -50,7 +68,7 @@ export class EventStream<T> {
   addError(error: unknown): void {
     if (this.closed) throw new Error('Cannot add an error to a closed stream');
     for (const listener of this.listeners) {
-      if (listener.active) listener.onError?.(error);
+      if (listener.active && listener.onError) deliver(() => listener.onError!(error));
     }
   }
 
