@@ -28,8 +28,7 @@ export interface AppServices {
   readonly apiClient: AxiosInstance;
   readonly apiService: ApiService;
   readonly locationService: LocationService;
-  /** The holders work without it, only without id mapping and queued object results. */
-  readonly syncService?: BackgroundSyncService | undefined;
+  readonly syncService: BackgroundSyncService;
   readonly recordingService: TrailRecordingService;
 }
 
@@ -127,6 +126,6 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
 /** Ends the services' background work when the app ends; the lookup disposes the holders itself. */
 export function disposeAppServices(services: AppServices): void {
   services.locationService.dispose();
-  services.syncService?.dispose();
+  services.syncService.dispose();
   services.recordingService.dispose();
 }
