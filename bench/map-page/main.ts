@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 // The benchmark page: the app's own map code, driven from bench/map-live-line.ts through window.mapBench.
 import { Waypoint, WaypointPhase, WaypointType } from '../../app/src/models/waypoint';
+import { appended } from '../../app/src/screens/map/growing-list';
 import { boundsOf } from '../../app/src/screens/map/lat-lng-bounds';
 import { MapColors } from '../../app/src/screens/map/map-colors';
 import type { MapLine } from '../../app/src/screens/map/map-types';
@@ -58,7 +59,7 @@ class Walker {
 
 const walker = new Walker();
 let map: TrailMap | undefined;
-let live: Waypoint[] = [];
+let live: readonly Waypoint[] = [];
 let rebuildFlip = false;
 let renderMs = 0;
 
@@ -84,7 +85,7 @@ window.mapBench = {
         renderMs += performance.now() - start;
       }
     };
-    live = Array.from({ length: points }, () => walker.next());
+    live = Object.freeze(Array.from({ length: points }, () => walker.next()));
     trailMap.setLines(lines());
     const last = live[live.length - 1]!;
     if (view === 'follow') trailMap.move(last, 17);
@@ -96,13 +97,13 @@ window.mapBench = {
     const trailMap = map!;
     const next = walker.next();
     if (mode === 'append') {
-      live = [...live, next];
+      live = appended(live, next);
     } else {
       // Same points, but the first one nudged back and forth: the line no longer extends what the map has.
       rebuildFlip = !rebuildFlip;
       const first = live[0]!;
       const nudged = new Waypoint({ ...first, latitude: first.latitude + (rebuildFlip ? 1e-9 : -1e-9) });
-      live = [nudged, ...live.slice(1), next];
+      live = Object.freeze([nudged, ...live.slice(1), next]);
     }
     const settled = idle(trailMap);
     renderMs = 0;

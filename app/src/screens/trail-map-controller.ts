@@ -10,6 +10,7 @@ import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { RecordingState, type TrailRecordingService } from '../services/trail-recording-service';
 import { uuidV4 } from '../utils/uuid';
 import { buildLocalTrail } from './local-trail';
+import { appended } from './map/growing-list';
 import { boundsOf } from './map/lat-lng-bounds';
 import type { LatLng, LatLngBounds } from './map/map-types';
 import { nearestOpenObject } from './nearest-object';
@@ -325,7 +326,7 @@ export class TrailMapController extends ChangeNotifier {
       this.cancelRecordingSubscriptions();
       this.waypointSubscription = recording.onWaypointAdded.listen((waypoint) => {
         if (!this.alive(session)) return;
-        this.set({ liveWaypoints: Object.freeze([...this.current.liveWaypoints, waypoint]) });
+        this.set({ liveWaypoints: appended(this.current.liveWaypoints, waypoint) });
         this.camera?.move(waypoint, location.defaultZoom);
       });
       this.stateSubscription = recording.onStateChanged.listen((state) => {

@@ -2,6 +2,7 @@ import type { Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
 import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
 import { CHUNK_POINTS, ChunkedLine, type LineChange } from './chunked-line';
+import { appended } from './growing-list';
 
 function point(i: number, type = WaypointType.track): Waypoint {
   return new Waypoint({
@@ -106,5 +107,26 @@ describe('ChunkedLine', () => {
     expect(result.finished?.kind).toBe('replace');
     sources.apply(result);
     expect(sources.trace()).toEqual(after.length >= 2 ? coordinates(after) : []);
+  });
+
+  it('takes in a list grown by appended reading only its new point, and still draws every point', () => {
+    const line = new ChunkedLine();
+    const sources = new FakeMap();
+    let waypoints: readonly Waypoint[] = Object.freeze(track(0, 3 * CHUNK_POINTS));
+    sources.apply(line.update(waypoints));
+    for (let i = 0; i < CHUNK_POINTS; i++) {
+      const next = appended(waypoints, point(3 * CHUNK_POINTS + i));
+      let reads = 0;
+      const counted = new Proxy(next, {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+          return Reflect.get(target, key, receiver);
+        },
+      });
+      sources.apply(line.update(counted));
+      expect(reads).toBe(1);
+      waypoints = counted;
+    }
+    expect(sources.trace()).toEqual(coordinates(waypoints));
   });
 });

@@ -1,5 +1,6 @@
 import type { Feature, FeatureCollection, LineString, Position } from 'geojson';
 import { type Waypoint, WaypointType } from '../../models/waypoint';
+import { grewFrom } from './growing-list';
 
 /**
  * What the map must do to show a new waypoint list. A line is drawn twice over: its finished chunks by a map
@@ -84,11 +85,12 @@ export class ChunkedLine {
   }
 
   /**
-   * Where the new points start when `next` holds the very records of `last` and more: the screens make each
-   * list by adding to the previous one, so one reference check per point settles it.
+   * Where the new points start when `next` holds the very records of `last` and more: a list made by
+   * `appended` says so itself; otherwise one reference check per point settles it.
    */
   private sharedPrefix(last: readonly Waypoint[] | undefined, next: readonly Waypoint[]): number | undefined {
     if (last === undefined || next.length < last.length) return undefined;
+    if (grewFrom(next, last)) return last.length;
     for (let i = last.length - 1; i >= 0; i--) if (next[i] !== last[i]) return undefined;
     return last.length;
   }
