@@ -13,7 +13,8 @@ import { LocationService } from '../services/location-service';
 import { TrailRecordingService } from '../services/trail-recording-service';
 import { TileServer } from '../utils/tile-server';
 import { MapView } from './map/map-view';
-import { ownTrailLayers } from './map/own-trail-layers';
+import { LiveMarkerList } from './map/live-marker-list';
+import { LIVE_START_COLOR, ownStoredMarkers, ownTrailLines } from './map/own-trail-layers';
 import { TrailMapControls } from './trail-map-controls';
 import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
@@ -66,16 +67,18 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const state = controller.state;
   const walkMode = state.activeMode === TrailMapMode.walk;
   const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
-  const layers = useMemo(
-    () =>
-      ownTrailLayers({
-        trail: state.trail,
-        liveWaypoints: state.liveWaypoints,
-        walkMode,
-        onObjectTap: walkMode ? onObjectTap : undefined,
-      }),
-    [state.trail, state.liveWaypoints, walkMode, onObjectTap],
+  // Per fix only the live line and the live markers change; each part is remade only when its inputs do.
+  const lines = useMemo(
+    () => ownTrailLines({ trail: state.trail, liveWaypoints: state.liveWaypoints, walkMode }),
+    [state.trail, state.liveWaypoints, walkMode],
   );
+  const storedMarkers = useMemo(
+    () => ownStoredMarkers(state.trail, walkMode ? onObjectTap : undefined),
+    [state.trail, walkMode, onObjectTap],
+  );
+  const [liveMarkerList] = useState(() => new LiveMarkerList(LIVE_START_COLOR));
+  const liveMarkers = liveMarkerList.markers(state.liveWaypoints, walkMode);
+  const markers = useMemo(() => [...storedMarkers, ...liveMarkers], [storedMarkers, liveMarkers]);
   const stats = trailMapStats({
     mode: state.activeMode,
     isRecording: state.isRecording,
@@ -98,8 +101,8 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
           <MapView
             tileServerBase={tiles.base}
             onReady={(camera) => controller.onMapReady(camera)}
-            lines={layers.lines}
-            markers={layers.markers}
+            lines={lines}
+            markers={markers}
             ownPosition={state.currentLocation}
           />
           <TrailMapControls controller={controller} />

@@ -6,6 +6,8 @@ import { liveMarkers, storedTrailMarkers } from './waypoint-markers';
 
 const LINE_WIDTH = 4;
 const NONE: readonly Waypoint[] = [];
+/** The live start flag's colour. */
+export const LIVE_START_COLOR = MapColors.blue;
 
 export interface OwnTrailLayersInput {
   /** The loaded trail, if any. */
@@ -28,7 +30,17 @@ export interface TrailMapLayers {
  */
 export function ownTrailLayers(input: OwnTrailLayersInput): TrailMapLayers {
   const { trail, liveWaypoints, walkMode } = input;
-  const lines: MapLine[] = [
+  const stored = ownStoredMarkers(trail, input.onObjectTap);
+  return {
+    lines: ownTrailLines(input),
+    markers: [...stored, ...liveMarkers(liveWaypoints, walkMode, LIVE_START_COLOR)],
+  };
+}
+
+/** The lines of `ownTrailLayers`. */
+export function ownTrailLines(input: OwnTrailLayersInput): readonly MapLine[] {
+  const { trail, liveWaypoints, walkMode } = input;
+  return [
     { id: 'laid', waypoints: trail?.recordingWaypoints ?? NONE, color: MapColors.blue, width: LINE_WIDTH },
     { id: 'walk', waypoints: trail?.walkWaypoints ?? NONE, color: MapColors.red, width: LINE_WIDTH },
     {
@@ -38,13 +50,18 @@ export function ownTrailLayers(input: OwnTrailLayersInput): TrailMapLayers {
       width: LINE_WIDTH,
     },
   ];
-  const stored = trail
-    ? storedTrailMarkers(trail.waypoints, {
-        keyPrefix: 'trail',
-        startColor: MapColors.blue,
-        endColor: MapColors.black,
-        onObjectTap: input.onObjectTap,
-      })
-    : [];
-  return { lines, markers: [...stored, ...liveMarkers(liveWaypoints, walkMode, MapColors.blue)] };
+}
+
+/** The loaded trail's markers of `ownTrailLayers`; the live markers follow them (see `LiveMarkerList`). */
+export function ownStoredMarkers(
+  trail: Trail | undefined,
+  onObjectTap: ((waypoint: Waypoint) => void) | undefined,
+): readonly MapMarker[] {
+  if (trail === undefined) return [];
+  return storedTrailMarkers(trail.waypoints, {
+    keyPrefix: 'trail',
+    startColor: MapColors.blue,
+    endColor: MapColors.black,
+    onObjectTap,
+  });
 }

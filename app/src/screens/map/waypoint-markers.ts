@@ -39,6 +39,27 @@ export function storedTrailMarkers(
   return markers;
 }
 
+/** The live marker of the waypoint at `index` of a running recording or walk, if it has one. */
+function liveMarker(
+  waypoint: Waypoint,
+  index: number,
+  walkMode: boolean,
+  startColor: string,
+): MapMarker | undefined {
+  const key = `live:${index}`;
+  if (waypoint.type === WaypointType.objectMarker) {
+    return { key, position: waypoint, kind: 'pin', color: MapColors.orange };
+  }
+  if (walkMode) return undefined;
+  if (waypoint.type === WaypointType.start) {
+    return { key, position: waypoint, kind: 'solidFlag', color: startColor };
+  }
+  if (waypoint.type === WaypointType.end) {
+    return { key, position: waypoint, kind: 'checkeredFlag', color: MapColors.black };
+  }
+  return undefined;
+}
+
 /**
  * Markers of the running recording or walk: orange pins, never tappable; the flags only outside walk mode
  * (a walk has no start or end of its own on the map).
@@ -48,18 +69,21 @@ export function liveMarkers(
   walkMode: boolean,
   startColor: string,
 ): MapMarker[] {
-  const markers: MapMarker[] = [];
-  waypoints.forEach((waypoint, index) => {
-    const key = `live:${index}`;
-    if (waypoint.type === WaypointType.objectMarker) {
-      markers.push({ key, position: waypoint, kind: 'pin', color: MapColors.orange });
-    } else if (walkMode) {
-      return;
-    } else if (waypoint.type === WaypointType.start) {
-      markers.push({ key, position: waypoint, kind: 'solidFlag', color: startColor });
-    } else if (waypoint.type === WaypointType.end) {
-      markers.push({ key, position: waypoint, kind: 'checkeredFlag', color: MapColors.black });
-    }
-  });
-  return markers;
+  return liveMarkersFrom([], 0, waypoints, walkMode, startColor);
+}
+
+/** `markers` (those of the first `from` waypoints) followed by the live markers of the waypoints after them. */
+export function liveMarkersFrom(
+  markers: readonly MapMarker[],
+  from: number,
+  waypoints: readonly Waypoint[],
+  walkMode: boolean,
+  startColor: string,
+): MapMarker[] {
+  const result = [...markers];
+  for (let index = from; index < waypoints.length; index++) {
+    const marker = liveMarker(waypoints[index]!, index, walkMode, startColor);
+    if (marker !== undefined) result.push(marker);
+  }
+  return result;
 }

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import type { Waypoint } from '../../models/waypoint';
+import { appended } from './growing-list';
+import { LiveMarkerList } from './live-marker-list';
+import { MapColors } from './map-colors';
+import { T, waypoints } from './testing/trail-fixtures';
+import { liveMarkers } from './waypoint-markers';
+
+const types = [T.start, T.track, T.objectMarker, T.track, T.track, T.objectMarker, T.end];
+const points = waypoints(types.map((type, i) => ({ type, north: i, east: 0 })));
+
+describe('LiveMarkerList', () => {
+  it('gives the markers of the whole list while reading only the new waypoint of a grown list', () => {
+    const list = new LiveMarkerList(MapColors.blue);
+    let live: readonly Waypoint[] = Object.freeze([]);
+    for (const [i, point] of points.entries()) {
+      const before = list.markers(live, false);
+      const next = appended(live, point);
+      let reads = 0;
+      const counted = new Proxy(next, {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+          return Reflect.get(target, key, receiver);
+        },
+      });
+      const markers = list.markers(counted, false);
+      expect(reads).toBe(1);
+      expect(markers).toEqual(liveMarkers(next, false, MapColors.blue));
+      // A track point adds no marker: the same list, so the markers' consumers see no change.
+      if (point.type === T.track && i > 0) expect(markers).toBe(before);
+      live = counted;
+    }
+  });
+
+  it.each([
+    ['walk mode switched on', (w: readonly Waypoint[]) => w, true],
+    ['a list not grown from the last', (w: readonly Waypoint[]) => [...w.slice(0, 2), ...w.slice(3)], false],
+  ])('reads the whole list again for %s', (_name, change, walkMode) => {
+    const list = new LiveMarkerList(MapColors.blue);
+    const first = Object.freeze([...points]);
+    list.markers(first, false);
+    const next = change(first);
+    expect(list.markers(next, walkMode)).toEqual(liveMarkers(next, walkMode, MapColors.blue));
+  });
+});
