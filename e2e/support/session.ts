@@ -37,16 +37,21 @@ export function newAccount(): Account {
   return { email: `speurder-${tag}@example.org`, password: 'Geheim-123', displayName: `Speurder ${counter}` };
 }
 
+export interface RegisteredAccount extends Account {
+  readonly accessToken: string;
+}
+
 /** Registers through the API, as another device of the same user would have done. */
 export async function registerThroughApi(
   request: APIRequestContext,
   account = newAccount(),
-): Promise<Account> {
+): Promise<RegisteredAccount> {
   const answer = await request.post('/api/v1/auth/register', {
     data: { ...account, appVersionHash: versionHash(appVersion) },
   });
   expect(answer.status()).toBe(201);
-  return account;
+  const { accessToken } = (await answer.json()) as { accessToken: string };
+  return { ...account, accessToken };
 }
 
 /** Runs the server's administration command against the journeys' database. */
@@ -86,10 +91,16 @@ export async function demandPasswordReset(request: APIRequestContext, email: str
   expect(answer.status()).toBe(204);
 }
 
-/** Lets the page use the emulated GPS; without it the app stops at "GPS toegang vereist". */
-export async function allowLocation(context: BrowserContext): Promise<void> {
+/** Somewhere in a park; the emulated GPS starts here. */
+export const HOME = Object.freeze({ latitude: 52.0907, longitude: 5.1214 });
+
+/** Lets the page use the emulated GPS, at `point`; without it the app stops at "GPS toegang vereist". */
+export async function allowLocation(
+  context: BrowserContext,
+  point: { readonly latitude: number; readonly longitude: number } = HOME,
+): Promise<void> {
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214, accuracy: 5 });
+  await context.setGeolocation({ ...point, accuracy: 5 });
 }
 
 /**

@@ -9,13 +9,15 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { fillLogin, HOME, registerThroughApi, type RegisteredAccount } from '../support/session';
+
 export interface Point {
   readonly latitude: number;
   readonly longitude: number;
 }
 
-/** Somewhere in a park; every route starts here. */
-export const HOME: Point = Object.freeze({ latitude: 52.0907, longitude: 5.1214 });
+export { allowLocation, HOME } from '../support/session';
+export type { RegisteredAccount as Account } from '../support/session';
 
 /** `meters` north and `east` metres east of HOME, on the app's sphere. */
 export function offset(meters: number, east = 0): Point {
@@ -26,36 +28,13 @@ export function offset(meters: number, east = 0): Point {
   };
 }
 
-export interface Account {
-  readonly email: string;
-  readonly password: string;
-  readonly accessToken: string;
-}
-
-let counter = 0;
-
-/** A new account through the server's API, signed in through the login screen. */
-export async function signIn(page: Page, request: APIRequestContext): Promise<Account> {
-  counter++;
-  const email = `spoor-${Date.now().toString(36)}-${counter}@example.org`;
-  const password = 'Geheim-123';
-  const answer = await request.post('/api/v1/auth/register', {
-    data: { email, password, displayName: `Spoorlegger ${counter}` },
-  });
-  expect(answer.status()).toBe(201);
-  const { accessToken } = (await answer.json()) as { accessToken: string };
+/** A new account through the server's API, signed in through the login screen, on the trails tab. */
+export async function signIn(page: Page, request: APIRequestContext): Promise<RegisteredAccount> {
+  const account = await registerThroughApi(request);
   await page.goto('/');
-  await page.getByLabel('E-mailadres').fill(email);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await fillLogin(page, account.email, account.password);
   await page.getByRole('tab', { name: 'Sporen' }).click();
-  return { email, password, accessToken };
-}
-
-/** Grants the page location and puts the emulated GPS at `point`. */
-export async function allowLocation(context: BrowserContext, point: Point = HOME): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...point, accuracy: 5 });
+  return account;
 }
 
 /** Fixes worse than 10 m never reach the app's screens or recordings. */
@@ -145,7 +124,7 @@ export interface ServerTrail {
 /** The user's trails named `name`, in full, as the server has them. */
 export async function serverTrailsNamed(
   request: APIRequestContext,
-  account: Account,
+  account: RegisteredAccount,
   name: string,
 ): Promise<ServerTrail[]> {
   const headers = { authorization: `Bearer ${account.accessToken}` };
