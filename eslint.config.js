@@ -31,6 +31,23 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  // A feature folder reaches another feature only through a screen it pushes or hosts.
+  ...['auth', 'home', 'trails', 'groups', 'dashboard', 'profile', 'guide'].map((feature) => ({
+    files: [`app/src/screens/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(auth|home|trails|groups|dashboard|profile|guide)/(?!.*-screen$)',
+              message: 'Import another feature only through its *-screen file.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['scripts/**', 'server/src/main.ts', 'server/src/cli.ts', 'bench/**', 'e2e/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

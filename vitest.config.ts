@@ -52,7 +52,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.browser.test.ts'],
-          globalSetup: ['app/test/browser-global-setup.ts', 'app/src/screens/map/tile-server-setup.ts'],
+          globalSetup: ['app/test/browser-global-setup.ts', 'app/test/tile-server-setup.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -18,6 +18,7 @@ const appDist = join(import.meta.dirname, 'artifacts', `app-${port}`);
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: './artifacts/results',
   globalSetup: './support/tile-server-setup.ts',
   fullyParallel: false,

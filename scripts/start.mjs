@@ -1,7 +1,7 @@
 // `npm start`: install what is missing, build the app, then run the server (it migrates the database itself).
 // Plain Node on purpose: it has to run before any dependency is installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,10 +16,26 @@ function run(command, args) {
   }
 }
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
-  console.log('Installing dependencies (first start)...');
-  run(npm, ['ci', '--no-audit', '--no-fund']);
+// Some dependencies declare Node 22 while running fine on 20; their warnings would bury the useful lines,
+// so the first install writes its log to a file and shows it only when the install fails.
+function installQuietly() {
+  const logDir = join(root, 'data');
+  mkdirSync(logDir, { recursive: true });
+  const logPath = join(logDir, 'install.log');
+  console.log(`Installing dependencies (first start, a few minutes; log in ${logPath})...`);
+  const log = openSync(logPath, 'w');
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  if (result.status !== 0) {
+    console.error(`\nnpm ci failed (exit ${result.status ?? result.signal}); see ${logPath}.`);
+    process.exit(result.status ?? 1);
+  }
 }
+
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) installQuietly();
 
 console.log('Building the app...');
 run(npm, ['run', 'build', '--silent']);

@@ -7,7 +7,7 @@ import { MemorySecureStore } from './platform/secure-store';
 import { AuthProvider } from './providers/auth-provider';
 import { ApiService } from './services/api-service';
 import { AuthService } from './services/auth-service';
-import { startFixtureServer, type FixtureServer } from './services/fixture-server';
+import { startFixtureServer, type FixtureServer } from '../test/fixture-server';
 
 let fixture: FixtureServer | undefined;
 afterEach(async () => {

@@ -14,11 +14,11 @@ import { Navigator } from './core/navigation';
 import { SnackBar } from './core/snack-bar';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './platform/app-exit';
 import { createExternalBrowser, ExternalBrowser } from './platform/external-browser';
-import { AppClosedScreen } from './screens/app-closed-screen';
-import { RouteNames } from './screens/route-names';
-import { InstalledVersion } from './utils/installed-version';
-import { TileServer } from './utils/tile-server';
-import { UpdatePage } from './utils/update-page';
+import { AppClosedScreen } from './screens/home/app-closed-screen';
+import { RouteNames } from './core/route-names';
+import { InstalledVersion } from './platform/installed-version';
+import { TileServer } from './services/tile-server';
+import { UpdatePage } from './platform/update-page';
 
 /** The device pieces the shell uses beside the services' own; tests pass a browser that only records. */
 export interface ShellDevices {

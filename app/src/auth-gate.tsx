@@ -6,8 +6,8 @@ import { useIsShown } from './core/route-context';
 import { useNavigator } from './core/shell-context';
 import { AppExit } from './platform/app-exit';
 import { AuthProvider } from './providers/auth-provider';
-import { HomeScreen } from './screens/home-screen';
-import { LoginScreen } from './screens/login-screen';
+import { HomeScreen } from './screens/home/home-screen';
+import { LoginScreen } from './screens/auth/login-screen';
 import { LocationService } from './services/location-service';
 
 /**

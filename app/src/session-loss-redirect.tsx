@@ -1,7 +1,7 @@
 import type { Navigator } from './core/navigation';
 import type { AuthProvider } from './providers/auth-provider';
-import { LoginScreen } from './screens/login-screen';
-import { RouteNames } from './screens/route-names';
+import { LoginScreen } from './screens/auth/login-screen';
+import { RouteNames } from './core/route-names';
 
 /**
  * Once the gate's route has been replaced (after a login, registration or forced reset) no gate watches the

@@ -3,7 +3,7 @@ import { AuthResponse } from './auth-response';
 import { FormatError } from './format-error';
 import { Group } from './group';
 import { GroupMember } from './group-member';
-import { TEST_ZONES, withTimeZone } from './test-time-zone';
+import { TEST_ZONES, withTimeZone } from '../../test/test-time-zone';
 
 describe('Group', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format-error';
 import { formatUtcIso, parseIsoTime, parseUtc } from './iso-time';
-import { TEST_ZONES, withTimeZone } from './test-time-zone';
+import { TEST_ZONES, withTimeZone } from '../../test/test-time-zone';
 
 describe('parseIsoTime', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format-error';
-import { withTimeZone } from './test-time-zone';
+import { withTimeZone } from '../../test/test-time-zone';
 import { Trail } from './trail';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from './waypoint';
 

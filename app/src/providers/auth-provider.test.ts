@@ -4,7 +4,7 @@ import { BuildAppInfo } from '../platform/app-info';
 import { MemorySecureStore } from '../platform/secure-store';
 import { createAuthClient } from '../services/api-client';
 import { AuthService } from '../services/auth-service';
-import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../services/fixture-server';
+import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../test/fixture-server';
 import { AuthProvider, LOGIN_FAILED_TEXT, RESET_FAILED_TEXT } from './auth-provider';
 
 // What the real server never does at will; the sign-in flows against it are in auth-provider.server.test.ts.

@@ -6,7 +6,7 @@ import type { ApiService, JsonObject } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { failureStatus } from '../services/request-failure';
-import { ServerListing } from './pending-entries';
+import { ServerListing } from './server-listing';
 
 /** The server calls the group holder makes. */
 export type GroupApi = Pick<

@@ -5,7 +5,7 @@ import { ObjectStatus } from '../models/waypoint';
 import type { ApiService } from '../services/api-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
-import { ServerListing } from './pending-entries';
+import { ServerListing } from './server-listing';
 import { queuedTrails } from './queued-trails';
 
 /** The server calls the own-trails holder makes. */

@@ -11,7 +11,7 @@ import {
   type FixtureAnswer,
   type FixtureRequest,
   type FixtureServer,
-} from './fixture-server';
+} from '../../test/fixture-server';
 import { RequestFailure } from './request-failure';
 
 const REFRESH = '/api/v1/auth/refresh';

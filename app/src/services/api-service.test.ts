@@ -3,7 +3,7 @@ import { FormatError } from '../models/format-error';
 import { ObjectStatus } from '../models/waypoint';
 import { createAuthClient } from './api-client';
 import { ApiService } from './api-service';
-import { startFixtureServer, type FixtureAnswer, type FixtureServer } from './fixture-server';
+import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../test/fixture-server';
 
 // What goes over the wire; the behaviour against the real server is in api-service.server.test.ts.
 

@@ -4,7 +4,7 @@ import { BuildAppInfo } from '../platform/app-info';
 import { MemorySecureStore } from '../platform/secure-store';
 import { createAuthClient } from './api-client';
 import { AuthService, LongFormClaims } from './auth-service';
-import { startFixtureServer, type FixtureAnswer, type FixtureServer } from './fixture-server';
+import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../test/fixture-server';
 import { RequestFailure } from './request-failure';
 
 // Claims, expiry and what the real server never does at will; the sign-in flows against the real

@@ -6,12 +6,12 @@ import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
 import { haversineDistance } from '../utils/haversine';
 import { BackgroundSyncService, PENDING_SYNC_OPERATIONS_KEY as KEY } from './background-sync-service';
-import { startFixtureServer } from './fixture-server';
+import { startFixtureServer } from '../../test/fixture-server';
 import { LocationService } from './location-service';
-import { startHttpProxy, startTcpProxy, unreachableOrigin, type HttpProxy } from './proxy-fixture';
+import { startHttpProxy, startTcpProxy, unreachableOrigin, type HttpProxy } from '../../test/proxy-fixture';
 import { SyncOperation, SyncOperationType as Type, type SyncOperationJson } from './sync-operation';
 import { SyncState } from './sync-state';
-import { apiFor } from './test-api';
+import { apiFor } from '../../test/test-api';
 import { TrailRecordingService } from './trail-recording-service';
 
 let server: TestServer;

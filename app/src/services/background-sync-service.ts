@@ -98,12 +98,14 @@ export class BackgroundSyncService {
     }
   }
 
+  /** The server id learned for a local trail id, or nothing while its create has not been answered. */
   resolveServerId(localId: string): string | undefined {
     return this.localToServerIds.get(localId);
   }
 
+  /** The id to send a trail's operations with: its server id once known, else the id it was queued under. */
   getEffectiveTrailId(trailId: string): string {
-    return this.localToServerIds.get(trailId) ?? trailId;
+    return this.resolveServerId(trailId) ?? trailId;
   }
 
   dispose(): void {

@@ -10,8 +10,8 @@ import { EventStream } from '../core/event-stream';
 import { makeFix } from '../platform/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';
 import { LiveLocationService } from './live-location-service';
-import { startTcpProxy } from './proxy-fixture';
-import { apiFor } from './test-api';
+import { startTcpProxy } from '../../test/proxy-fixture';
+import { apiFor } from '../../test/test-api';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

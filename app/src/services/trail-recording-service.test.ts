@@ -10,10 +10,10 @@ import { haversineDistance } from '../utils/haversine';
 import type { ApiService } from './api-service';
 import { BackgroundSyncService } from './background-sync-service';
 import { LocationService } from './location-service';
-import { unreachableOrigin } from './proxy-fixture';
+import { unreachableOrigin } from '../../test/proxy-fixture';
 import { SyncOperation, SyncOperationType as Type } from './sync-operation';
 import { SyncState } from './sync-state';
-import { apiFor } from './test-api';
+import { apiFor } from '../../test/test-api';
 import { RecordingState, TrailRecordingService } from './trail-recording-service';
 
 let server: TestServer;

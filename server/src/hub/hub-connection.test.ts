@@ -6,7 +6,7 @@ import {
   record,
   startHubServer,
   type HubServer,
-} from './hub-test-fixture';
+} from '../testing/hub-test-fixture';
 
 let server: HubServer;
 afterEach(async () => {

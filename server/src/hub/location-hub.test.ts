@@ -10,7 +10,7 @@ import {
   tokenFor,
   type HubServer,
   type OfficialClient,
-} from './hub-test-fixture';
+} from '../testing/hub-test-fixture';
 
 let server: HubServer;
 const clients: OfficialClient[] = [];

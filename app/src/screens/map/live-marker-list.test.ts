@@ -3,7 +3,7 @@ import type { Waypoint } from '../../models/waypoint';
 import { appended } from './growing-list';
 import { LiveMarkerList } from './live-marker-list';
 import { MapColors } from './map-colors';
-import { T, waypoints } from './testing/trail-fixtures';
+import { T, waypoints } from '../../../test/trail-fixtures';
 import { liveMarkers } from './waypoint-markers';
 
 const types = [T.start, T.track, T.objectMarker, T.track, T.track, T.objectMarker, T.end];

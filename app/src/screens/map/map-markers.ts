@@ -88,7 +88,7 @@ export class MarkerLayer {
     this.order = [];
   }
 
-  private create(spec: MapMarker, tappable: boolean): Entry {
+  private create(wanted: MapMarker, tappable: boolean): Entry {
     const element = tappable ? createButton() : document.createElement('div');
     const style = element.style;
     style.width = `${MARKER_SIZE}px`;
@@ -98,7 +98,7 @@ export class MarkerLayer {
     style.background = 'transparent';
     style.zIndex = String(MARKER_Z_INDEX);
     style.pointerEvents = tappable ? 'auto' : 'none';
-    if (spec.kind === 'pin') {
+    if (wanted.kind === 'pin') {
       element.setAttribute('aria-label', 'Voorwerp');
       if (!tappable) element.setAttribute('role', 'img');
     } else {
@@ -108,21 +108,21 @@ export class MarkerLayer {
     canvas.style.display = 'block';
     element.appendChild(canvas);
 
-    const painter = painterFor(spec.kind, spec.color);
+    const painter = painterFor(wanted.kind, wanted.color);
     paintCanvas(canvas, painter, MARKER_SIZE);
-    const { anchor, offset } = PLACEMENT[spec.kind];
+    const { anchor, offset } = PLACEMENT[wanted.kind];
     const marker = new Marker({ element, anchor, offset, subpixelPositioning: true })
-      .setLngLat([spec.position.longitude, spec.position.latitude])
+      .setLngLat([wanted.position.longitude, wanted.position.latitude])
       .addTo(this.map);
     const entry: Entry = {
       marker,
       canvas,
-      kind: spec.kind,
+      kind: wanted.kind,
       tappable,
       painter,
-      onTap: spec.onTap,
-      latitude: spec.position.latitude,
-      longitude: spec.position.longitude,
+      onTap: wanted.onTap,
+      latitude: wanted.position.latitude,
+      longitude: wanted.position.longitude,
     };
     if (tappable) {
       element.addEventListener('click', (event) => {
@@ -134,14 +134,14 @@ export class MarkerLayer {
     return entry;
   }
 
-  private refresh(entry: Entry, spec: MapMarker): void {
-    entry.onTap = spec.onTap;
-    if (entry.latitude !== spec.position.latitude || entry.longitude !== spec.position.longitude) {
-      entry.latitude = spec.position.latitude;
-      entry.longitude = spec.position.longitude;
-      entry.marker.setLngLat([spec.position.longitude, spec.position.latitude]);
+  private refresh(entry: Entry, wanted: MapMarker): void {
+    entry.onTap = wanted.onTap;
+    if (entry.latitude !== wanted.position.latitude || entry.longitude !== wanted.position.longitude) {
+      entry.latitude = wanted.position.latitude;
+      entry.longitude = wanted.position.longitude;
+      entry.marker.setLngLat([wanted.position.longitude, wanted.position.latitude]);
     }
-    const painter = painterFor(spec.kind, spec.color);
+    const painter = painterFor(wanted.kind, wanted.color);
     if (painter.shouldRepaint(entry.painter)) {
       entry.painter = painter;
       paintCanvas(entry.canvas, painter, MARKER_SIZE);

@@ -6,7 +6,7 @@ import type { Trail } from '../../models/trail';
 import { ObjectStatus, type Waypoint, WaypointPhase } from '../../models/waypoint';
 import { type MapViewHandle, MapView } from './map-view';
 import { ownTrailLayers } from './own-trail-layers';
-import { T, sampleTrail, trail, waypoints } from './testing/trail-fixtures';
+import { T, sampleTrail, trail, waypoints } from '../../../test/trail-fixtures';
 
 interface Shown {
   readonly handle: MapViewHandle;

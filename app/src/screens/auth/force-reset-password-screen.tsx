@@ -1,0 +1,76 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { lockClosed, lockClosedOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useWatch } from '../../core/lookup-context';
+import { useIsShown, useRoute } from '../../core/route-context';
+import { useNavigator } from '../../core/shell-context';
+import { TextField } from '../../core/text-field';
+import { TitleBar } from '../../core/title-bar';
+import { AuthProvider } from '../../providers/auth-provider';
+import { passwordHelpText, validateNewPassword } from '../../utils/password-rules';
+import { NoticePanel, StatusArea, SubmitButton } from './auth-form-parts';
+import { HomeScreen } from '../home/home-screen';
+import { RouteNames } from '../../core/route-names';
+import './sign-in-form.css';
+
+interface ResetErrors {
+  readonly password?: string;
+  readonly confirmation?: string;
+}
+
+/** The new password an administrator demanded, for the e-mail address of the refused login. */
+export function ForceResetPasswordScreen({ email }: { readonly email: string }) {
+  const auth = useWatch(AuthProvider);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const isShown = useIsShown();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState<ResetErrors>({});
+
+  const submit = async () => {
+    const found: ResetErrors = {
+      password: validateNewPassword(password),
+      confirmation: confirmation !== password ? 'Wachtwoorden komen niet overeen' : undefined,
+    };
+    setErrors(found);
+    if (found.password || found.confirmation) return;
+    const ok = await auth.forceResetPassword(email, password);
+    if (ok && isShown()) void navigator.clearAllAndPush(<HomeScreen />, { name: RouteNames.home });
+  };
+
+  return (
+    <IonPage>
+      <TitleBar title="Wachtwoord vernieuwen" onBack={() => route.close()} />
+      <IonContent>
+        <div className="sign-in-form">
+          <NoticePanel icon>
+            <p className="auth-notice-text">
+              Een beheerder heeft gevraagd om je wachtwoord te vernieuwen. Kies een nieuw wachtwoord om verder
+              te gaan.
+            </p>
+          </NoticePanel>
+          <TextField
+            label="Nieuw wachtwoord"
+            icon={lockClosed}
+            type="password"
+            value={password}
+            onChange={setPassword}
+            helperText={passwordHelpText}
+            error={errors.password}
+          />
+          <TextField
+            label="Wachtwoord bevestigen"
+            icon={lockClosedOutline}
+            type="password"
+            value={confirmation}
+            onChange={setConfirmation}
+            error={errors.confirmation}
+          />
+          <StatusArea updateRequired={false} error={auth.error} onDownload={() => undefined} />
+          <SubmitButton label="Wachtwoord opslaan" busy={auth.isLoading} onClick={() => void submit()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { demandPasswordReset, registerAccount, newAccountDetails } from '../../../test/server-accounts';
+import { renderApp } from '../../../test/render-app';
+import { watchRequestBodies } from '../../../test/request-bodies';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('LoginScreen', () => {
+  it('an empty form shows both messages at once and sends nothing', async () => {
+    const bodies = watchRequestBodies();
+    const { screen } = await renderApp();
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+    await expect.element(screen.getByText('Vul je e-mailadres in', { exact: true })).toBeVisible();
+    await expect.element(screen.getByText('Vul je wachtwoord in', { exact: true })).toBeVisible();
+    expect(bodies).toEqual([]);
+  });
+
+  it('on success puts the home screen in the place of the login route', async () => {
+    const account = await registerAccount();
+    const { screen, state } = await renderApp();
+    await screen.getByLabelText('E-mailadres').fill(account.email);
+    await screen.getByLabelText('Wachtwoord', { exact: true }).fill(account.password);
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+    await expect.element(screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
+    await expect.poll(() => state.navigator.routes.map((route) => route.name)).toEqual(['home']);
+  });
+
+  it('sends the e-mail trimmed and the password as typed, on to the forced reset and back', async () => {
+    const account = await registerAccount({ ...newAccountDetails(), password: ' Geheim-123 ' });
+    await demandPasswordReset(account.email);
+    const bodies = watchRequestBodies();
+    const { screen } = await renderApp();
+
+    await screen.getByLabelText('E-mailadres').fill(`  ${account.email} `);
+    await screen.getByLabelText('Wachtwoord', { exact: true }).fill(' Geheim-123 ');
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+    await expect.element(screen.getByText('Wachtwoord vernieuwen')).toBeVisible();
+    expect(bodies.at(-1)).toMatchObject({ email: account.email, password: ' Geheim-123 ' });
+
+    // Back leaves the login screen as it was.
+    await screen.getByRole('button', { name: 'Terug' }).click();
+    await expect.element(screen.getByLabelText('E-mailadres')).toHaveValue(`  ${account.email} `);
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+
+    await screen.getByLabelText('Nieuw wachtwoord').fill('Nieuw-wachtwoord1');
+    await screen.getByLabelText('Wachtwoord bevestigen').fill('Nieuw-wachtwoord1');
+    await screen.getByRole('button', { name: 'Wachtwoord opslaan' }).click();
+    await expect.element(screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
+    expect(bodies.at(-1)).toMatchObject({ email: account.email, newPassword: 'Nieuw-wachtwoord1' });
+  });
+});

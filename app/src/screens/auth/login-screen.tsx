@@ -1,0 +1,94 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import '@fontsource/trade-winds/400.css';
+import { lockClosed, mail } from 'ionicons/icons';
+import { useState } from 'react';
+import { useService, useWatch } from '../../core/lookup-context';
+import { useRoute } from '../../core/route-context';
+import { useNavigator } from '../../core/shell-context';
+import { TextField } from '../../core/text-field';
+import { AuthProvider } from '../../providers/auth-provider';
+import { UpdatePage } from '../../platform/update-page';
+import { StatusArea, SubmitButton } from './auth-form-parts';
+import { ForceResetPasswordScreen } from './force-reset-password-screen';
+import { HomeScreen } from '../home/home-screen';
+import { RegisterScreen } from './register-screen';
+import { RouteNames } from '../../core/route-names';
+import './login-screen.css';
+
+interface LoginErrors {
+  readonly email?: string;
+  readonly password?: string;
+}
+
+function validate(email: string, password: string): LoginErrors {
+  return {
+    email: email === '' ? 'Vul je e-mailadres in' : undefined,
+    password: password === '' ? 'Vul je wachtwoord in' : undefined,
+  };
+}
+
+export function LoginScreen() {
+  const auth = useWatch(AuthProvider);
+  const updatePage = useService(UpdatePage);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({});
+
+  const login = async () => {
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    const sentEmail = email.trim();
+    const ok = await auth.login(sentEmail, password);
+    // Asked of the route, not of this component: inside the gate a successful login has already swapped
+    // this screen for the home screen, and the route must still be replaced.
+    if (!route.isShown()) return;
+    if (ok) {
+      void navigator.replace(route.id, <HomeScreen />, { name: RouteNames.home });
+    } else if (auth.requiresPasswordReset) {
+      void navigator.push(<ForceResetPasswordScreen email={sentEmail} />, { name: RouteNames.forceReset });
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="login-column">
+          <h1 className="login-title">Vellmoor</h1>
+          <TextField
+            label="E-mailadres"
+            icon={mail}
+            inputMode="email"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <TextField
+            label="Wachtwoord"
+            icon={lockClosed}
+            type="password"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+          />
+          <StatusArea
+            updateRequired={auth.updateRequired}
+            error={auth.error}
+            onDownload={() => updatePage.open()}
+          />
+          <SubmitButton label="Inloggen" busy={auth.isLoading} onClick={() => void login()} />
+          <IonButton
+            fill="clear"
+            expand="block"
+            className="login-register-link"
+            onClick={() => void navigator.push(<RegisterScreen />, { name: RouteNames.register })}
+          >
+            Nog geen account? Registreer hier
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppDialog, DialogButton } from '../../core/app-dialog';
+import type { Dialogs } from '../../core/dialogs';
+import { TextField } from '../../core/text-field';
+import type { TrailSummary } from '../../models/trail-summary';
+
+export type TrailOption = 'reset' | 'view' | 'walk';
+
+const RED = 'var(--vellmoor-red)';
+
+export const PENDING_TRAIL_TEXT =
+  'Dit spoor wordt nog gesynchroniseerd. Je kunt het bekijken, maar uitlopen is pas mogelijk na synchronisatie.';
+
+/** The option dialog's buttons, left to right. */
+export function trailOptions(trail: TrailSummary, pending: boolean): readonly TrailOption[] {
+  const options: TrailOption[] = [];
+  if (trail.isWalkCompleted && trail.walkStartedAtUtc !== undefined) options.push('reset');
+  options.push('view');
+  if (!pending && !trail.isWalkCompleted) options.push('walk');
+  return options;
+}
+
+/** What to do with a recorded trail; undefined when the dialog is closed beside it. */
+export function showTrailOptionsDialog(
+  dialogs: Dialogs,
+  trail: TrailSummary,
+  pending: boolean,
+): Promise<TrailOption | undefined> {
+  return dialogs.show<TrailOption>((close) => (
+    <AppDialog
+      title={trail.name}
+      actions={trailOptions(trail, pending).map((option) =>
+        option === 'reset' ? (
+          <DialogButton key={option} label="Uitloop resetten" color={RED} onClick={() => close('reset')} />
+        ) : option === 'view' ? (
+          <DialogButton key={option} label="Bekijken" onClick={() => close('view')} />
+        ) : (
+          <DialogButton key={option} label="Uitlopen" variant="filled" onClick={() => close('walk')} />
+        ),
+      )}
+    >
+      {pending ? PENDING_TRAIL_TEXT : 'Wat wil je doen met dit spoor?'}
+    </AppDialog>
+  ));
+}
+
+export async function confirmResetWalk(dialogs: Dialogs): Promise<boolean> {
+  const answer = await dialogs.show<boolean>((close) => (
+    <AppDialog
+      title="Uitloop resetten"
+      actions={
+        <>
+          <DialogButton label="Annuleren" onClick={() => close(false)} />
+          <DialogButton label="Resetten" color={RED} onClick={() => close(true)} />
+        </>
+      }
+    >
+      Weet je zeker dat je de uitloop wilt resetten? Alle uitloop-data en voorwerp-statussen worden gewist.
+      Het spoor kan daarna opnieuw uitgelopen worden.
+    </AppDialog>
+  ));
+  return answer === true;
+}
+
+export async function confirmDeleteTrail(dialogs: Dialogs, name: string): Promise<boolean> {
+  const answer = await dialogs.show<boolean>((close) => (
+    <AppDialog
+      title="Spoor verwijderen"
+      actions={
+        <>
+          <DialogButton label="Annuleren" onClick={() => close(false)} />
+          <DialogButton label="Verwijderen" variant="filled" color={RED} onClick={() => close(true)} />
+        </>
+      }
+    >
+      {`Weet je zeker dat je "${name}" wilt verwijderen?`}
+    </AppDialog>
+  ));
+  return answer === true;
+}
+
+function NewTrailDialog({
+  initialName,
+  close,
+}: {
+  readonly initialName: string;
+  readonly close: (name?: string) => void;
+}) {
+  const [name, setName] = useState(initialName);
+  const field = useRef<HTMLDivElement>(null);
+  // Ionic's input draws its native field later than React's own autofocus would look for it.
+  useEffect(() => {
+    const input = field.current?.querySelector('ion-input');
+    void input?.getInputElement().then((native) => native.focus());
+  }, []);
+  const start = () => {
+    const trimmed = name.trim();
+    if (trimmed !== '') close(trimmed);
+  };
+  return (
+    <AppDialog
+      title="Nieuw spoor"
+      actions={
+        <>
+          <DialogButton label="Annuleren" onClick={() => close(undefined)} />
+          <DialogButton label="Starten" variant="filled" onClick={start} />
+        </>
+      }
+    >
+      <div ref={field}>
+        <TextField label="Naam van het spoor" value={name} onChange={setName} autocapitalize="sentences" />
+      </div>
+    </AppDialog>
+  );
+}
+
+/** The trimmed name for a new trail; undefined when the user cancels. */
+export function askNewTrailName(dialogs: Dialogs, initialName: string): Promise<string | undefined> {
+  return dialogs.show<string>((close) => <NewTrailDialog initialName={initialName} close={close} />);
+}

@@ -1,0 +1,226 @@
+import { format } from 'date-fns';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Locator } from 'vitest/browser';
+import { Trail } from '../../models/trail';
+import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
+import { PENDING_TRAIL_TEXT } from './trail-list-dialogs';
+import { TrailListScreen } from './trail-list-screen';
+import { TRAIL_MAP_ROUTE } from './trail-map-screen';
+import {
+  createHarness,
+  disposeHarness,
+  renderHarness,
+  seedTrail,
+  type TrailHarness,
+} from '../../../test/trail-screens-harness';
+
+const harnesses: TrailHarness[] = [];
+
+afterEach(() => {
+  for (const harness of harnesses.splice(0)) disposeHarness(harness);
+  document.body.innerHTML = '';
+});
+
+async function openList(arrange?: (harness: TrailHarness) => Promise<void>) {
+  const harness = await createHarness();
+  harnesses.push(harness);
+  await arrange?.(harness);
+  const screen = await renderHarness(harness, <TrailListScreen />);
+  return { harness, screen };
+}
+
+/** The part of a rendered screen or a locator that finds by role. */
+type Finder = Pick<Locator, 'getByRole'>;
+
+const row = (screen: Finder, name: string) => screen.getByRole('button', { name: new RegExp(`^${name} `) });
+
+/** What the rows read, top to bottom: title, date, then status and the rest. */
+const rowTexts = () =>
+  Array.from(document.querySelectorAll('.trail-list-item ion-label'), (label) =>
+    Array.from(label.children, (line) => line.textContent).join(' | '),
+  );
+
+/** The dialog's buttons, left to right. */
+async function dialogButtons(screen: Finder): Promise<string[]> {
+  const dialog = screen.getByRole('dialog');
+  await expect.element(dialog).toBeVisible();
+  return dialog
+    .getByRole('button')
+    .elements()
+    .map((button) => button.textContent ?? '');
+}
+
+/** A trail laid on this phone and not yet on the server. */
+function localTrail(name: string): Trail {
+  return new Trail({
+    id: crypto.randomUUID(),
+    name,
+    userId: '',
+    recordingStartedAtUtc: new Date(),
+    recordingCompletedAtUtc: new Date(),
+    isRecordingCompleted: true,
+    isWalkCompleted: false,
+    waypoints: [],
+    distanceInMeters: 42,
+  });
+}
+
+describe('TrailListScreen', () => {
+  it('shows the empty page, then reloads when the queue reports that it sent everything', async () => {
+    const { harness, screen } = await openList();
+    await expect.element(screen.getByText('Nog geen sporen')).toBeVisible();
+    await expect.element(screen.getByText('Tik op + om een nieuw spoor te starten')).toBeVisible();
+
+    await harness.sync.enqueue(
+      new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, { trailName: 'Uit de wachtrij' }),
+    );
+    await expect.element(row(screen, 'Uit de wachtrij')).toBeVisible();
+    await expect.element(screen.getByText('Opname bezig', { exact: true })).toBeVisible();
+  });
+
+  it('lists server rows with status, distance and time between, then pending rows', async () => {
+    let started: Date | undefined;
+    const pending = localTrail('Nog onderweg');
+    await openList(async (h) => {
+      await seedTrail(h.api, { name: 'Klaar', distance: 999.6 });
+      await seedTrail(h.api, { name: 'Bezig', distance: 1000, walk: 'started' });
+      started = (await seedTrail(h.api, { name: 'Af', distance: 12_345, walk: 'completed' }))
+        .recordingStartedAtUtc;
+      h.trails.addPendingTrail(pending.id, pending);
+    });
+    await vi.waitFor(() => expect(rowTexts()).toHaveLength(4));
+    const when = / \| \d\d-\d\d-\d{4} \d\d:\d\d \| /;
+    const texts = rowTexts();
+    // The server's rows in the server's order, then the phone's.
+    expect(texts.slice(0, 3).sort()).toEqual([
+      `Af | ${format(started!, 'dd-MM-yyyy HH:mm')} | Afgerond - 12.3 km - 00:00`,
+      expect.stringMatching(new RegExp(`^Bezig${when.source}Uitloop bezig - 1\\.0 km - 00:00$`)),
+      expect.stringMatching(new RegExp(`^Klaar${when.source}Klaar voor uitloop - 1000 m$`)),
+    ]);
+    expect(texts[3]).toMatch(new RegExp(`^Nog onderweg${when.source}Klaar voor uitloop - 42 m$`));
+  });
+
+  it('offers per state the options the trail allows; dismissing the dialog does nothing', async () => {
+    const pending = localTrail('Wacht');
+    const { harness, screen } = await openList(async (h) => {
+      await seedTrail(h.api, { name: 'Gelegd' });
+      await seedTrail(h.api, { name: 'Halverwege', walk: 'started' });
+      await seedTrail(h.api, { name: 'Gelopen', walk: 'completed' });
+      h.trails.addPendingTrail(pending.id, pending);
+    });
+    const cases: [string, string, string[]][] = [
+      ['Wacht', PENDING_TRAIL_TEXT, ['Bekijken']],
+      ['Gelegd', 'Wat wil je doen met dit spoor?', ['Bekijken', 'Uitlopen']],
+      ['Halverwege', 'Wat wil je doen met dit spoor?', ['Bekijken', 'Uitlopen']],
+      ['Gelopen', 'Wat wil je doen met dit spoor?', ['Uitloop resetten', 'Bekijken']],
+    ];
+    for (const [name, text, buttons] of cases) {
+      await row(screen, name).click();
+      await expect.element(screen.getByRole('dialog').getByText(text)).toBeVisible();
+      await expect.element(screen.getByRole('heading', { name })).toBeVisible();
+      expect(await dialogButtons(screen)).toEqual(buttons);
+      harness.navigator.back();
+      await vi.waitFor(() => expect(harness.navigator.routes).toHaveLength(1));
+    }
+  });
+
+  it('"Uitlopen" first tells the server the walk starts, then opens the walk map', async () => {
+    let trailId = '';
+    const { harness, screen } = await openList(async (h) => {
+      trailId = (await seedTrail(h.api, { name: 'Naar buiten' })).id;
+    });
+    await row(screen, 'Naar buiten').click();
+    await screen.getByRole('button', { name: 'Uitlopen' }).click();
+    await vi.waitFor(() => expect(harness.navigator.top.name).toBe(TRAIL_MAP_ROUTE));
+    expect((await harness.api.getTrail(trailId)).walkStartedAtUtc).toBeInstanceOf(Date);
+    await expect.element(screen.getByRole('heading', { name: 'Naar buiten' })).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Start' })).toBeVisible();
+  });
+
+  it('an unfinished recording opens the recording map at once', async () => {
+    const { harness, screen } = await openList(async (h) => {
+      await seedTrail(h.api, { name: 'Half gelegd', unfinished: true });
+    });
+    await row(screen, 'Half gelegd').click();
+    await vi.waitFor(() => expect(harness.navigator.top.name).toBe(TRAIL_MAP_ROUTE));
+    await expect.element(screen.getByText('GPS wordt bepaald...')).toBeVisible();
+  });
+
+  it('resets a finished walk after confirmation, and says so when the server refuses', async () => {
+    let gone = '';
+    const { harness, screen } = await openList(async (h) => {
+      await seedTrail(h.api, { name: 'Opnieuw', walk: 'completed' });
+      gone = (await seedTrail(h.api, { name: 'Verdwenen', walk: 'completed' })).id;
+    });
+    await row(screen, 'Opnieuw').click();
+    await screen.getByRole('button', { name: 'Uitloop resetten' }).click();
+    await expect
+      .element(
+        screen.getByText(
+          'Weet je zeker dat je de uitloop wilt resetten? Alle uitloop-data en voorwerp-statussen worden gewist. Het spoor kan daarna opnieuw uitgelopen worden.',
+        ),
+      )
+      .toBeVisible();
+    expect(await dialogButtons(screen)).toEqual(['Annuleren', 'Resetten']);
+    await screen.getByRole('button', { name: 'Resetten' }).click();
+    await expect.element(screen.getByText('Uitloop is gereset.')).toBeVisible();
+    await vi.waitFor(() =>
+      expect(rowTexts()).toContainEqual(expect.stringMatching(/^Opnieuw .*Klaar voor uitloop/)),
+    );
+    harness.snackBar.dismiss();
+
+    await harness.api.deleteTrail(gone);
+    await row(screen, 'Verdwenen').click();
+    await screen.getByRole('button', { name: 'Uitloop resetten' }).click();
+    await screen.getByRole('button', { name: 'Resetten' }).click();
+    await expect.element(screen.getByText('Kon uitloop niet resetten.')).toBeVisible();
+  });
+
+  it('a swipe asks before deleting and the row stays until the trail is gone', async () => {
+    let trailId = '';
+    const { harness, screen } = await openList(async (h) => {
+      trailId = (await seedTrail(h.api, { name: 'Weg ermee' })).id;
+    });
+    await expect.element(row(screen, 'Weg ermee')).toBeVisible();
+    const swipe = async () => {
+      const sliding = document.querySelector<HTMLIonItemSlidingElement>(`[data-trail-id="${trailId}"]`)!;
+      // A row that was just let go slides back for a moment before it can be opened again.
+      await vi.waitFor(() => expect(sliding.className).not.toContain('item-sliding-closing'));
+      await sliding.open('end');
+      await screen.getByRole('button', { name: 'Verwijderen' }).click();
+    };
+    await swipe();
+    await expect
+      .element(screen.getByText('Weet je zeker dat je "Weg ermee" wilt verwijderen?'))
+      .toBeVisible();
+    await screen.getByRole('button', { name: 'Annuleren' }).click();
+    await expect.element(row(screen, 'Weg ermee')).toBeVisible();
+
+    await swipe();
+    await screen.getByRole('dialog').getByRole('button', { name: 'Verwijderen' }).click();
+    await vi.waitFor(() => expect(row(screen, 'Weg ermee').query()).toBeNull());
+    expect((await harness.api.getTrails()).map((r) => r.id)).not.toContain(trailId);
+  });
+
+  it('names a new trail, prefilled with the local time, and will not start without a name', async () => {
+    const { harness, screen } = await openList();
+    const before = format(new Date(), 'dd-MM-yyyy HH:mm');
+    await screen.getByRole('button', { name: 'Nieuw spoor' }).click();
+    const field = screen.getByLabelText('Naam van het spoor');
+    await expect.element(field).toHaveFocus();
+    expect([before, format(new Date(), 'dd-MM-yyyy HH:mm')]).toContain(
+      (field.element() as HTMLInputElement).value,
+    );
+
+    await field.fill('   ');
+    await screen.getByRole('button', { name: 'Starten' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Nieuw spoor' })).toBeVisible();
+
+    await field.fill('  Heideveld ');
+    await screen.getByRole('button', { name: 'Starten' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Heideveld' })).toBeVisible();
+    expect(harness.navigator.top.name).toBe(TRAIL_MAP_ROUTE);
+    await screen.getByRole('button', { name: 'Terug' }).click();
+    await vi.waitFor(() => expect(harness.navigator.routes).toHaveLength(1));
+  });
+});

@@ -1,0 +1,173 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { add, trailSignOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useDialogs } from '../../core/dialogs';
+import { useService, useWatch } from '../../core/lookup-context';
+import { useIsShown } from '../../core/route-context';
+import { useNavigator, useSnackBar } from '../../core/shell-context';
+import type { TrailSummary } from '../../models/trail-summary';
+import { TrailProvider } from '../../providers/trail-provider';
+import { ApiService } from '../../services/api-service';
+import { BackgroundSyncService } from '../../services/background-sync-service';
+import { SyncState } from '../../services/sync-state';
+import {
+  askNewTrailName,
+  confirmDeleteTrail,
+  confirmResetWalk,
+  showTrailOptionsDialog,
+} from './trail-list-dialogs';
+import { TrailListItem } from './trail-list-item';
+import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
+import { TrailMapMode } from './trail-map-mode';
+import './trail-list-screen.css';
+
+export const WALK_RESET_TEXT = 'Uitloop is gereset.';
+export const WALK_RESET_FAILED_TEXT = 'Kon uitloop niet resetten.';
+
+/** The "Mijn Sporen" tab: the own trails, server rows first, then those still waiting to be sent. */
+export function TrailListScreen() {
+  const provider = useWatch(TrailProvider);
+  const api = useService(ApiService);
+  const sync = useService(BackgroundSyncService);
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const snackBar = useSnackBar();
+  const isShown = useIsShown();
+  // Plain flags: they only keep a second flow from starting while one runs.
+  const isBusy = useRef(false);
+  const isNavigating = useRef(false);
+
+  useEffect(() => {
+    void provider.loadTrails();
+    void provider.restoreQueuedTrails();
+    const subscription = sync.onStateChanged.listen((state) => {
+      if (state === SyncState.synced && isShown()) void provider.loadTrails();
+    });
+    return () => subscription.cancel();
+  }, [provider, sync, isShown]);
+
+  const openMap = (trailId: string | undefined, mode: TrailMapMode, trailName: string) =>
+    navigator.push(<TrailMapScreen trailId={trailId} mode={mode} trailName={trailName} />, {
+      name: TRAIL_MAP_ROUTE,
+    });
+
+  const resetWalk = async (trail: TrailSummary) => {
+    if (!(await confirmResetWalk(dialogs)) || !isShown()) return;
+    try {
+      await api.resetWalk(trail.id);
+    } catch {
+      if (isShown()) snackBar.show(WALK_RESET_FAILED_TEXT);
+      return;
+    }
+    if (!isShown()) return;
+    void provider.loadTrails();
+    snackBar.show(WALK_RESET_TEXT);
+  };
+
+  const showTrailOptions = async (trail: TrailSummary) => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const pending = provider.isPendingTrail(trail.id);
+      const walkStarted = trail.walkStartedAtUtc !== undefined;
+      const choice = await showTrailOptionsDialog(dialogs, trail, pending);
+      if (!isShown()) return;
+      if (choice === 'reset') {
+        await resetWalk(trail);
+      } else if (choice === 'walk') {
+        if (!walkStarted) await provider.startWalk(trail.id);
+        if (isShown()) void openMap(trail.id, TrailMapMode.walk, trail.name);
+      } else if (choice === 'view') {
+        void openMap(trail.id, TrailMapMode.view, trail.name);
+      }
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
+  const onTrailTap = async (trail: TrailSummary) => {
+    if (isNavigating.current || isBusy.current) return;
+    if (trail.isRecordingCompleted) {
+      await showTrailOptions(trail);
+      return;
+    }
+    isNavigating.current = true;
+    await openMap(trail.id, TrailMapMode.recording, trail.name);
+    if (isShown()) isNavigating.current = false;
+  };
+
+  const deleteTrail = async (trail: TrailSummary) => {
+    if ((await confirmDeleteTrail(dialogs, trail.name)) && isShown()) void provider.deleteTrail(trail.id);
+  };
+
+  const showNewTrailDialog = async () => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const name = await askNewTrailName(dialogs, format(new Date(), 'dd-MM-yyyy HH:mm'));
+      if (name === undefined || !isShown()) return;
+      await openMap(undefined, TrailMapMode.recording, name);
+      if (isShown()) void provider.loadTrails();
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
+  const trails = provider.trails;
+  let content;
+  if (provider.isLoading && trails.length === 0) {
+    content = (
+      <div className="trail-list-centre">
+        <IonSpinner name="circular" aria-label="Sporen laden" />
+      </div>
+    );
+  } else if (trails.length === 0) {
+    content = (
+      <div className="trail-list-centre trail-list-empty">
+        <IonIcon icon={trailSignOutline} aria-hidden="true" />
+        <p className="trail-list-empty-title">Nog geen sporen</p>
+        <p className="trail-list-empty-hint">Tik op + om een nieuw spoor te starten</p>
+      </div>
+    );
+  } else {
+    content = (
+      <IonList>
+        {trails.map((trail) => (
+          <TrailListItem
+            key={trail.id}
+            trail={trail}
+            onTap={() => void onTrailTap(trail)}
+            onDelete={() => void deleteTrail(trail)}
+          />
+        ))}
+      </IonList>
+    );
+  }
+
+  return (
+    <IonContent className="trail-list-screen">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void provider.loadTrails().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {content}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="Nieuw spoor" onClick={() => void showNewTrailDialog()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
+  );
+}

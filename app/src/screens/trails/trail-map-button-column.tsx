@@ -1,0 +1,117 @@
+import { IonIcon } from '@ionic/react';
+import { locate, locateOutline, location, play, stop } from 'ionicons/icons';
+import { ProgressRing } from '../../core/progress-ring';
+import { ObjectStatus } from '../../models/waypoint';
+import { MapColors } from '../map/map-colors';
+import type { TrailMapController } from './trail-map-controller';
+import { TrailMapMode } from './trail-map-mode';
+
+const GREY = '#9E9E9E';
+
+function RoundButton({
+  label,
+  icon,
+  color,
+  onClick,
+  disabled = false,
+}: {
+  readonly label: string;
+  readonly icon: string;
+  readonly color: string;
+  readonly onClick: () => void;
+  readonly disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="trail-map-action"
+      aria-label={label}
+      style={{ background: color }}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Failures of a start reach the user only as a start button that is usable again. */
+const ignoreFailure = (work: Promise<void>): void => void work.catch(() => undefined);
+
+/** The column of round buttons at the bottom right, with the GPS banner above the start button. */
+export function TrailMapButtonColumn({ controller }: { readonly controller: TrailMapController }) {
+  const { activeMode, isRecording, isFinished, isStopping, isMarking, currentLocation, showViewLocation } =
+    controller.state;
+
+  if (activeMode === TrailMapMode.view) {
+    return (
+      <div className="trail-map-actions">
+        <RoundButton
+          label="Mijn locatie"
+          icon={showViewLocation ? locate : locateOutline}
+          color={showViewLocation ? MapColors.blue : GREY}
+          onClick={() => void controller.toggleViewLocation()}
+        />
+      </div>
+    );
+  }
+  if (isFinished) return null;
+
+  const startStop = isRecording ? (
+    <RoundButton
+      label="Stop"
+      icon={stop}
+      color={MapColors.red}
+      disabled={isStopping}
+      onClick={() => ignoreFailure(controller.startStop())}
+    />
+  ) : (
+    <RoundButton
+      label="Start"
+      icon={play}
+      color={MapColors.blue}
+      disabled={!controller.canStart}
+      onClick={() => ignoreFailure(controller.startStop())}
+    />
+  );
+
+  return (
+    <div className="trail-map-actions">
+      {!isRecording && !controller.isGpsReady && (
+        <div className="trail-map-gps-banner" role="status">
+          <ProgressRing label="GPS bepalen" />
+          <span>
+            {currentLocation === undefined ? 'GPS wordt bepaald...' : 'GPS wordt verfijnd, loop even rond.'}
+          </span>
+        </div>
+      )}
+      {isRecording && activeMode === TrailMapMode.recording && (
+        <RoundButton
+          label="Voorwerp plaatsen"
+          icon={location}
+          color={MapColors.orange}
+          onClick={() => controller.markObject()}
+        />
+      )}
+      {isRecording && activeMode === TrailMapMode.walk && (
+        <>
+          <RoundButton
+            label="Gevonden"
+            icon={location}
+            color={MapColors.green}
+            disabled={isMarking}
+            onClick={() => controller.markNearest(ObjectStatus.found)}
+          />
+          <RoundButton
+            label="Gemist"
+            icon={location}
+            color={MapColors.red}
+            disabled={isMarking}
+            onClick={() => controller.markNearest(ObjectStatus.missed)}
+          />
+        </>
+      )}
+      {startStop}
+    </div>
+  );
+}

@@ -1,0 +1,433 @@
+import { ChangeNotifier } from '../../core/change-notifier';
+import type { Subscription } from '../../core/event-stream';
+import type { Trail } from '../../models/trail';
+import { ObjectStatus, type Waypoint, WaypointPhase } from '../../models/waypoint';
+import type { PositionFix } from '../../platform/geolocation';
+import type { TrailProvider } from '../../providers/trail-provider';
+import type { BackgroundSyncService } from '../../services/background-sync-service';
+import type { LocationService } from '../../services/location-service';
+import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
+import { RecordingState, type TrailRecordingService } from '../../services/trail-recording-service';
+import { uuidV4 } from '../../utils/uuid';
+import { buildLocalTrail } from './local-trail';
+import { appended } from '../map/growing-list';
+import { boundsOf } from '../map/lat-lng-bounds';
+import type { LatLng, LatLngBounds } from '../map/map-types';
+import { nearestOpenObject } from './nearest-object';
+import { TrailMapMode } from './trail-map-mode';
+
+export const GPS_WEAK_TEXT = 'GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.';
+export const NO_MOVEMENT_TEXT = 'Spoor verwijderd: geen beweging opgenomen.';
+
+export type MapRecording = Pick<
+  TrailRecordingService,
+  | 'startRecording'
+  | 'markObject'
+  | 'stopRecording'
+  | 'cancelRecording'
+  | 'reset'
+  | 'waypoints'
+  | 'totalDistance'
+  | 'onWaypointAdded'
+  | 'onStateChanged'
+  | 'state'
+>;
+export type MapLocation = Pick<
+  LocationService,
+  | 'getCurrentPosition'
+  | 'positionStream'
+  | 'startListening'
+  | 'stopListening'
+  | 'addGpsSignal'
+  | 'onAccuracyFallback'
+  | 'defaultZoom'
+  | 'isGpsReady'
+>;
+export type MapQueue = Pick<BackgroundSyncService, 'enqueue'>;
+export type MapTrails = Pick<
+  TrailProvider,
+  'loadTrail' | 'addPendingTrail' | 'loadTrails' | 'updateObjectStatus'
+>;
+
+export interface TrailMapCamera {
+  move(point: LatLng, zoom?: number): void;
+  fit(bounds: LatLngBounds): void;
+}
+
+/** What the controller asks of the screen around it. */
+export interface TrailMapUi {
+  /** The screen's route is still on the stack. */
+  isShown(): boolean;
+  close(): void;
+  showMessage(text: string): void;
+  confirmStop(): Promise<boolean>;
+  confirmAbort(): Promise<boolean>;
+  askObjectStatus(): Promise<ObjectStatus | undefined>;
+  /** Runs `work` once the screen has drawn its latest state and the map has taken its new size. */
+  afterLayout(work: () => void): void;
+}
+
+export interface TrailMapDeps {
+  readonly recording: MapRecording;
+  readonly location: MapLocation;
+  readonly sync: MapQueue;
+  readonly trails: MapTrails;
+  readonly ui: TrailMapUi;
+}
+
+export interface TrailMapArgs {
+  /** Absent for a trail not yet created. */
+  readonly trailId?: string | undefined;
+  readonly mode: TrailMapMode;
+  readonly trailName: string;
+}
+
+export interface TrailMapState {
+  readonly activeMode: TrailMapMode;
+  readonly trail: Trail | undefined;
+  readonly liveWaypoints: readonly Waypoint[];
+  readonly isRecording: boolean;
+  readonly isFinished: boolean;
+  readonly isLoading: boolean;
+  readonly currentLocation: LatLng | undefined;
+  readonly isStarting: boolean;
+  readonly isStopping: boolean;
+  readonly isMarking: boolean;
+  readonly showViewLocation: boolean;
+}
+
+const quietly = (work: Promise<unknown>): void => void work.catch(() => undefined);
+
+const pointOf = (fix: PositionFix): LatLng => ({ latitude: fix.latitude, longitude: fix.longitude });
+
+/**
+ * The trail map screen's state and what its buttons do: laying a trail, walking it out with found and
+ * missed objects, and viewing it. The screen opens it when shown and closes it when it goes, by any route.
+ */
+export class TrailMapController extends ChangeNotifier {
+  private current: TrailMapState;
+  private trailId: string | undefined;
+  private lastPosition: PositionFix | undefined;
+  private camera: TrailMapCamera | undefined;
+  // Bumped by open and close: work begun in an earlier opening must not touch a later one.
+  private session = 0;
+  private opened = false;
+  private viewLocationSwitches = 0;
+  private waypointSubscription: Subscription | undefined;
+  private stateSubscription: Subscription | undefined;
+  private positionSubscription: Subscription | undefined;
+  private fallbackSubscription: Subscription | undefined;
+
+  constructor(
+    private readonly args: TrailMapArgs,
+    private readonly deps: TrailMapDeps,
+  ) {
+    super();
+    this.trailId = args.trailId;
+    this.current = Object.freeze({
+      activeMode: args.mode,
+      trail: undefined,
+      liveWaypoints: Object.freeze([]),
+      isRecording: false,
+      isFinished: false,
+      isLoading: true,
+      currentLocation: undefined,
+      isStarting: false,
+      isStopping: false,
+      isMarking: false,
+      showViewLocation: false,
+    });
+  }
+
+  get state(): TrailMapState {
+    return this.current;
+  }
+
+  get isGpsReady(): boolean {
+    return this.deps.location.isGpsReady;
+  }
+
+  /** The start button's condition: a known position, a warmed-up GPS and no start under way. */
+  get canStart(): boolean {
+    return this.current.currentLocation !== undefined && this.isGpsReady && !this.current.isStarting;
+  }
+
+  get recordedDistance(): number {
+    return this.deps.recording.totalDistance;
+  }
+
+  get title(): string {
+    return this.current.trail?.name ?? this.args.trailName;
+  }
+
+  open(): void {
+    this.session++;
+    this.opened = true;
+    const session = this.session;
+    void this.loadData(session);
+    if (this.args.mode === TrailMapMode.view) return;
+    void this.followPosition(session);
+    this.fallbackSubscription = this.deps.location.onAccuracyFallback.listen(() => {
+      if (this.alive(session)) this.deps.ui.showMessage(GPS_WEAK_TEXT);
+    });
+  }
+
+  /** The screen is gone: a recording or walk still running is dropped without anything being queued. */
+  close(): void {
+    this.session++;
+    this.opened = false;
+    this.cancelRecordingSubscriptions();
+    this.cancelPositionSubscription();
+    this.fallbackSubscription?.cancel();
+    this.fallbackSubscription = undefined;
+    this.deps.location.stopListening();
+    if (this.current.isRecording) {
+      this.deps.recording.reset();
+      this.set({ isRecording: false });
+    }
+  }
+
+  onMapReady(camera: TrailMapCamera): void {
+    this.camera = camera;
+    const { activeMode, trail, currentLocation } = this.current;
+    if (activeMode === TrailMapMode.view) {
+      if (trail !== undefined && trail.waypoints.length > 0) this.centreOnTrail();
+    } else if (currentLocation !== undefined) {
+      camera.move(currentLocation, this.deps.location.defaultZoom);
+    }
+  }
+
+  /** The start/stop button. A failed start is passed on once the button is usable again. */
+  startStop(): Promise<void> {
+    return this.current.isRecording ? this.stop() : this.start();
+  }
+
+  markObject(): void {
+    if (this.current.isRecording) this.deps.recording.markObject();
+  }
+
+  /** Marks the open object nearest to the own position, however far away it lies. */
+  markNearest(status: ObjectStatus): void {
+    const { isMarking, trail, currentLocation } = this.current;
+    if (isMarking || trail === undefined || currentLocation === undefined) return;
+    const chosen = nearestOpenObject(trail, currentLocation);
+    if (chosen === undefined) return;
+    this.set({ isMarking: true });
+    try {
+      this.applyObjectStatus(chosen, status);
+    } finally {
+      this.set({ isMarking: false });
+    }
+  }
+
+  /** A tap on an object pin: in walk mode an open object asks for its result. */
+  async tapObject(object: Waypoint): Promise<void> {
+    if (this.current.activeMode !== TrailMapMode.walk || object.objectStatus !== ObjectStatus.notFound)
+      return;
+    const session = this.session;
+    const status = await this.deps.ui.askObjectStatus();
+    if (status === undefined || !this.alive(session)) return;
+    this.applyObjectStatus(object, status);
+  }
+
+  /** The title bar's back arrow and the system back: true when the press was taken to ask first. */
+  back(): boolean {
+    if (!this.current.isRecording) return false;
+    void this.abort();
+    return true;
+  }
+
+  /** View mode: the own position on or off; the camera does not follow it. */
+  async toggleViewLocation(): Promise<void> {
+    const location = this.deps.location;
+    const switchedAt = ++this.viewLocationSwitches;
+    if (this.current.showViewLocation) {
+      this.cancelPositionSubscription();
+      this.set({ showViewLocation: false, currentLocation: undefined });
+      return;
+    }
+    const session = this.session;
+    this.set({ showViewLocation: true });
+    const stillOn = () => this.alive(session) && switchedAt === this.viewLocationSwitches;
+    const fix = await location.getCurrentPosition().catch(() => undefined);
+    if (!stillOn()) return;
+    if (fix !== undefined) this.set({ currentLocation: pointOf(fix) });
+    this.cancelPositionSubscription();
+    this.positionSubscription = location.positionStream.listen(
+      (next) => {
+        if (stillOn()) this.set({ currentLocation: pointOf(next) });
+      },
+      () => undefined,
+    );
+    await location.startListening().catch(() => undefined);
+  }
+
+  private alive(session: number): boolean {
+    return this.opened && session === this.session && this.deps.ui.isShown();
+  }
+
+  private set(patch: Partial<TrailMapState>): void {
+    this.current = Object.freeze({ ...this.current, ...patch });
+    this.notifyListeners();
+  }
+
+  private async loadData(session: number): Promise<void> {
+    const trailId = this.trailId;
+    if (this.args.mode === TrailMapMode.recording || trailId === undefined) {
+      this.set({ isLoading: false });
+      return;
+    }
+    const trail = await this.deps.trails.loadTrail(trailId);
+    if (!this.alive(session)) return;
+    this.set({ trail, isLoading: false });
+    if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
+  }
+
+  private async followPosition(session: number): Promise<void> {
+    const location = this.deps.location;
+    // No position (permission refused, location off) leaves the banner searching.
+    const fix = await location.getCurrentPosition().catch(() => undefined);
+    if (!this.alive(session)) return;
+    if (fix !== undefined) {
+      this.lastPosition = fix;
+      location.addGpsSignal(fix.accuracy);
+      this.set({ currentLocation: pointOf(fix) });
+      this.camera?.move(fix, location.defaultZoom);
+    }
+    this.cancelPositionSubscription();
+    this.positionSubscription = location.positionStream.listen(
+      (next) => {
+        if (!this.alive(session)) return;
+        this.lastPosition = next;
+        location.addGpsSignal(next.accuracy);
+        this.set({ currentLocation: pointOf(next) });
+        this.camera?.move(next);
+      },
+      // Platform errors (a fix not available for a moment) pass; the stream goes on.
+      () => undefined,
+    );
+    quietly(location.startListening({ distanceFilter: 0 }));
+  }
+
+  private async start(): Promise<void> {
+    if (this.current.isStarting) return;
+    const session = this.session;
+    this.set({ isStarting: true });
+    try {
+      const phase = this.args.mode === TrailMapMode.walk ? WaypointPhase.walk : WaypointPhase.recording;
+      if (this.trailId === undefined) {
+        this.trailId = uuidV4();
+        const create = new SyncOperation(this.trailId, SyncOperationType.createTrail, {
+          trailName: this.args.trailName,
+        });
+        quietly(this.deps.sync.enqueue(create));
+      }
+      const { recording, location } = this.deps;
+      this.cancelRecordingSubscriptions();
+      this.waypointSubscription = recording.onWaypointAdded.listen((waypoint) => {
+        if (!this.alive(session)) return;
+        this.set({ liveWaypoints: appended(this.current.liveWaypoints, waypoint) });
+        this.camera?.move(waypoint, location.defaultZoom);
+      });
+      this.stateSubscription = recording.onStateChanged.listen((state) => {
+        if (this.alive(session)) this.set({ isRecording: state === RecordingState.recording });
+      });
+      await recording.startRecording(this.trailId, phase, this.lastPosition);
+      // The screen went while the start was under way: nothing is left that could stop this recording.
+      if (!this.alive(session) && recording.state === RecordingState.recording) recording.reset();
+    } finally {
+      if (this.alive(session)) this.set({ isStarting: false });
+    }
+  }
+
+  private async stop(): Promise<void> {
+    if (this.current.isStopping) return;
+    const session = this.session;
+    this.set({ isStopping: true });
+    try {
+      const laying = this.current.activeMode === TrailMapMode.recording;
+      if (laying) {
+        const yes = await this.deps.ui.confirmStop();
+        if (!yes || !this.alive(session)) return;
+        this.set({ isRecording: false });
+      }
+      const { recording, location, trails } = this.deps;
+      const moved = recording.stopRecording();
+      this.set({ liveWaypoints: recording.waypoints });
+      this.cancelRecordingSubscriptions();
+      this.cancelPositionSubscription();
+      location.stopListening();
+      if (!moved) {
+        this.deps.ui.showMessage(NO_MOVEMENT_TEXT);
+        this.deps.ui.close();
+        return;
+      }
+      const trailId = this.trailId!;
+      const local = buildLocalTrail({
+        trailId,
+        name: this.args.trailName,
+        phase: laying ? WaypointPhase.recording : WaypointPhase.walk,
+        waypoints: this.current.liveWaypoints,
+        distance: recording.totalDistance,
+        walkedTrail: this.current.trail,
+      });
+      trails.addPendingTrail(trailId, local);
+      quietly(trails.loadTrails());
+      if (laying) {
+        this.set({ activeMode: TrailMapMode.view, currentLocation: undefined });
+        this.centreOnTrailAfterLayout(session);
+      } else {
+        this.set({ isRecording: false, currentLocation: undefined, isFinished: true });
+      }
+    } finally {
+      if (this.alive(session)) this.set({ isStopping: false });
+    }
+  }
+
+  private async abort(): Promise<void> {
+    const session = this.session;
+    const yes = await this.deps.ui.confirmAbort();
+    if (!yes || !this.alive(session) || !this.current.isRecording) return;
+    this.deps.recording.cancelRecording();
+    this.cancelRecordingSubscriptions();
+    quietly(this.deps.trails.loadTrails());
+    this.deps.ui.close();
+  }
+
+  private applyObjectStatus(object: Waypoint, status: ObjectStatus): void {
+    const trail = this.current.trail;
+    if (trail === undefined || this.trailId === undefined) return;
+    this.set({ trail: trail.withUpdatedObjectStatus(object.id, status) });
+    quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status.value));
+  }
+
+  /** The statistics bar may just have come or gone, which changes the map's size. */
+  private centreOnTrailAfterLayout(session: number): void {
+    this.deps.ui.afterLayout(() => {
+      if (this.alive(session)) this.centreOnTrail();
+    });
+  }
+
+  /** Fits the loaded trail, or else the live waypoints; a single point is shown at the default zoom. */
+  private centreOnTrail(): void {
+    const camera = this.camera;
+    if (camera === undefined) return;
+    const trail = this.current.trail;
+    const points =
+      trail !== undefined && trail.waypoints.length > 0 ? trail.waypoints : this.current.liveWaypoints;
+    if (points.length >= 2) camera.fit(boundsOf(points)!);
+    else if (points.length === 1) camera.move(points[0]!, this.deps.location.defaultZoom);
+  }
+
+  private cancelRecordingSubscriptions(): void {
+    this.waypointSubscription?.cancel();
+    this.stateSubscription?.cancel();
+    this.waypointSubscription = undefined;
+    this.stateSubscription = undefined;
+  }
+
+  private cancelPositionSubscription(): void {
+    this.positionSubscription?.cancel();
+    this.positionSubscription = undefined;
+  }
+}

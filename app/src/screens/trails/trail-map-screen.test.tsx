@@ -1,0 +1,290 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ObjectStatus, WaypointType } from '../../models/waypoint';
+import { type FixInput, makeFix } from '../../platform/fake-geolocation';
+import { RecordingState } from '../../services/trail-recording-service';
+import { TrailMapMode } from './trail-map-mode';
+import { TrailMapScreen, type TrailMapScreenProps } from './trail-map-screen';
+import {
+  createHarness,
+  disposeHarness,
+  HOME,
+  north,
+  renderHarness,
+  seedTrail,
+  type TrailHarness,
+} from '../../../test/trail-screens-harness';
+
+const harnesses: TrailHarness[] = [];
+
+afterEach(() => {
+  for (const harness of harnesses.splice(0)) disposeHarness(harness);
+  document.body.innerHTML = '';
+});
+
+const at = (metersNorth: number, accuracy = 4): FixInput => ({
+  lat: HOME.lat + north(metersNorth),
+  lon: HOME.lon,
+  accuracy,
+});
+
+type Arrange =
+  TrailMapScreenProps | ((harness: TrailHarness) => TrailMapScreenProps | Promise<TrailMapScreenProps>);
+
+async function openMap(arrange: Arrange) {
+  const harness = await createHarness();
+  harnesses.push(harness);
+  // Exact distances: smoothing is the filter's own concern.
+  harness.location.useKalmanFilter = false;
+  const props = typeof arrange === 'function' ? await arrange(harness) : arrange;
+  const closed = harness.navigator.push(<TrailMapScreen {...props} />);
+  const screen = await renderHarness(harness);
+  return { harness, screen, closed, trailId: props.trailId };
+}
+
+/** Waits until the screen (or the recording) has opened a further platform stream, then sends fixes on it. */
+async function emitOnNewWatch(harness: TrailHarness, watchesBefore: number, fixes: readonly FixInput[]) {
+  await vi.waitFor(() => expect(harness.geolocation.watchSettings.length).toBeGreaterThan(watchesBefore));
+  for (const fix of fixes) harness.geolocation.emit(fix);
+}
+
+async function serverTrailNamed(harness: TrailHarness, name: string) {
+  let id = '';
+  await vi.waitFor(
+    async () => {
+      const rows = (await harness.api.getTrails()).filter((row) => row.name === name);
+      expect(rows).toHaveLength(1);
+      id = rows[0]!.id;
+    },
+    { timeout: 10_000 },
+  );
+  return harness.api.getTrail(id);
+}
+
+describe('TrailMapScreen laying a trail', () => {
+  it('waits for the warm-up, records a line with an object, and after "Ja" shows it and sends it once', async () => {
+    const { harness, screen } = await openMap({ mode: TrailMapMode.recording, trailName: 'Bosrand' });
+    const start = screen.getByRole('button', { name: 'Start' });
+    await expect.element(screen.getByText('GPS wordt bepaald...')).toBeVisible();
+    await expect.element(start).toBeDisabled();
+
+    await emitOnNewWatch(harness, 0, [at(0, 8)]);
+    await expect.element(screen.getByText('GPS wordt verfijnd, loop even rond.')).toBeVisible();
+    await expect.element(start).toBeDisabled();
+    for (let n = 0; n < 4; n++) harness.geolocation.emit(at(0, 8));
+    await expect.element(start).toBeEnabled();
+    expect(screen.getByText('GPS wordt verfijnd, loop even rond.').query()).toBeNull();
+
+    const watches = harness.geolocation.watchSettings.length;
+    await start.click();
+    await emitOnNewWatch(harness, watches, [at(11), at(22)]);
+    await screen.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
+    harness.geolocation.emit(at(33));
+    await expect.element(screen.getByText('33 m')).toBeVisible();
+    await expect.element(screen.getByText('1 voorwerpen')).toBeVisible();
+
+    await screen.getByRole('button', { name: 'Stop' }).click();
+    await expect.element(screen.getByText('Weet je zeker dat je wilt stoppen met opnemen?')).toBeVisible();
+    await screen.getByRole('button', { name: 'Nee' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
+    expect(harness.recording.state).toBe(RecordingState.recording);
+
+    await screen.getByRole('button', { name: 'Stop' }).click();
+    await screen.getByRole('button', { name: 'Ja' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Start' }).query()).toBeNull();
+    expect(screen.getByText('33 m').query()).toBeNull();
+
+    // Listed once: as the phone's row until the server lists it, then as the server's.
+    expect(harness.trails.trails.filter((row) => row.name === 'Bosrand')).toHaveLength(1);
+
+    const sent = await serverTrailNamed(harness, 'Bosrand');
+    await vi.waitFor(async () =>
+      expect((await harness.api.getTrail(sent.id)).isRecordingCompleted).toBe(true),
+    );
+    const trail = await harness.api.getTrail(sent.id);
+    expect(trail.waypoints.map((w) => w.type)).toEqual([
+      WaypointType.start,
+      WaypointType.track,
+      WaypointType.track,
+      WaypointType.objectMarker,
+      WaypointType.track,
+      WaypointType.end,
+    ]);
+    expect(trail.distanceInMeters).toBeCloseTo(33, 0);
+  });
+
+  it('with the warm-up skipped, start is possible on the first fix; a weak signal is reported', async () => {
+    const { harness, screen } = await openMap((h) => {
+      h.location.skipGpsWarmup = true;
+      return { mode: TrailMapMode.recording, trailName: 'Snel' };
+    });
+    await expect.element(screen.getByRole('button', { name: 'Start' })).toBeDisabled();
+    await emitOnNewWatch(harness, 0, [at(0, 10)]);
+    await expect.element(screen.getByRole('button', { name: 'Start' })).toBeEnabled();
+
+    // What the location service announces after 10 s without a fix of 10 m or better.
+    harness.location.onAccuracyFallback.add(true);
+    await expect
+      .element(screen.getByText('GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.'))
+      .toBeVisible();
+  });
+
+  it('a start and stop without movement removes the trail, says so and closes', async () => {
+    const { harness, screen, closed } = await openMap((h) => {
+      h.geolocation.currentPositions.push(makeFix(at(0)));
+      h.location.skipGpsWarmup = true;
+      return { mode: TrailMapMode.recording, trailName: 'Stilstand' };
+    });
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await screen.getByRole('button', { name: 'Stop' }).click();
+    await screen.getByRole('button', { name: 'Ja' }).click();
+    await expect.element(screen.getByText('Spoor verwijderd: geen beweging opgenomen.')).toBeVisible();
+    await closed;
+    expect(harness.navigator.routes).toHaveLength(1);
+    await vi.waitFor(async () => {
+      expect(harness.sync.pendingOperations).toEqual([]);
+      expect((await harness.api.getTrails()).map((row) => row.name)).not.toContain('Stilstand');
+    });
+  });
+
+  it('asks before leaving a recording, and closing it any other way drops it without queueing more', async () => {
+    const { harness, screen } = await openMap((h) => {
+      h.geolocation.currentPositions.push(makeFix(at(0)));
+      h.location.skipGpsWarmup = true;
+      return { mode: TrailMapMode.recording, trailName: 'Afbreken' };
+    });
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Stop' })).toBeVisible();
+
+    expect(harness.navigator.back()).toBe(true);
+    await expect
+      .element(
+        screen.getByText(
+          'Je bent nog aan het opnemen. Wil je de opname afbreken? Het spoor wordt niet opgeslagen.',
+        ),
+      )
+      .toBeVisible();
+    await screen.getByRole('button', { name: 'Annuleren' }).click();
+    expect(harness.recording.state).toBe(RecordingState.recording);
+
+    await screen.getByRole('button', { name: 'Terug' }).click();
+    await screen.getByRole('button', { name: 'Afbreken' }).click();
+    await vi.waitFor(() => expect(harness.navigator.routes).toHaveLength(1));
+    await vi.waitFor(async () =>
+      expect((await harness.api.getTrails()).map((row) => row.name)).not.toContain('Afbreken'),
+    );
+
+    // Second screen on the same services: removed from the stack while recording (a lost session, say).
+    harness.geolocation.currentPositions.push(makeFix(at(0)));
+    void harness.navigator.push(<TrailMapScreen mode={TrailMapMode.recording} trailName="Weg" />);
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await emitOnNewWatch(harness, harness.geolocation.watchSettings.length - 1, [at(5)]);
+    await expect.element(screen.getByRole('button', { name: 'Stop' })).toBeVisible();
+    harness.navigator.popToFirst();
+    await vi.waitFor(() => expect(harness.recording.state).toBe(RecordingState.idle));
+    expect(harness.geolocation.activeWatchCount).toBe(0);
+    const created = await serverTrailNamed(harness, 'Weg');
+    await vi.waitFor(() => expect(harness.sync.pendingOperations).toEqual([]));
+    expect((await harness.api.getTrail(created.id)).waypoints).toEqual([]);
+  });
+  it('a screen closed while its start is still under way leaves no recording running', async () => {
+    const { harness, screen } = await openMap((h) => {
+      h.geolocation.currentPositions.push(makeFix(at(0)));
+      h.location.skipGpsWarmup = true;
+      return { mode: TrailMapMode.recording, trailName: 'Te vroeg weg' };
+    });
+    const start = screen.getByRole('button', { name: 'Start' });
+    await expect.element(start).toBeEnabled();
+    // The platform takes its time over the recording's own listening, as a real device can.
+    let release!: (on: boolean) => void;
+    const held = vi
+      .spyOn(harness.geolocation, 'isLocationServiceEnabled')
+      .mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    const states: RecordingState[] = [];
+    harness.recording.onStateChanged.listen((state) => states.push(state));
+    await start.click();
+    await vi.waitFor(() => expect(held).toHaveBeenCalled());
+    expect(states).toEqual([]);
+    harness.navigator.popToFirst();
+    release(true);
+    await vi.waitFor(() => expect(states).toContain(RecordingState.recording));
+    await vi.waitFor(() => expect(harness.recording.state).toBe(RecordingState.idle));
+  });
+});
+
+describe('TrailMapScreen walking a trail out', () => {
+  it('marks the nearest open object, then a tapped one, and hands the walk to the queue', async () => {
+    const { harness, screen, trailId } = await openMap(async (h) => {
+      const seeded = await seedTrail(h.api, {
+        name: 'Drie voorwerpen',
+        objectsAt: [25, 10, 45],
+        distance: 1234,
+      });
+      h.geolocation.currentPositions.push(makeFix(at(0)));
+      return { mode: TrailMapMode.walk, trailId: seeded.id, trailName: 'Drie voorwerpen' };
+    });
+    await expect.element(screen.getByText('1.23 km')).toBeVisible();
+    await expect.element(screen.getByText('3 voorwerpen')).toBeVisible();
+    await emitOnNewWatch(harness, 0, [at(0), at(1)]);
+
+    const watches = harness.geolocation.watchSettings.length;
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await expect.element(screen.getByText('0/3 gevonden')).toBeVisible();
+    await emitOnNewWatch(harness, watches, [at(2), at(4)]);
+
+    await screen.getByRole('button', { name: 'Gevonden' }).click();
+    await expect.element(screen.getByText('1/3 gevonden')).toBeVisible();
+    await screen.getByRole('button', { name: 'Gemist' }).click();
+    // Only the open object is left tappable.
+    await screen.getByRole('button', { name: 'Voorwerp' }).click();
+    await expect.element(screen.getByText('Is dit voorwerp gevonden of gemist?')).toBeVisible();
+    await screen.getByRole('button', { name: 'Gevonden' }).last().click();
+    await expect.element(screen.getByText('2/3 gevonden')).toBeVisible();
+    // Nothing is left open: both buttons do nothing.
+    await screen.getByRole('button', { name: 'Gemist' }).click();
+    await expect.element(screen.getByText('2/3 gevonden')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Voorwerp' }).query()).toBeNull();
+
+    await screen.getByRole('button', { name: 'Stop' }).click();
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Start' }).query()).toBeNull());
+    expect(screen.getByRole('button', { name: 'Stop' }).query()).toBeNull();
+
+    await vi.waitFor(
+      async () => {
+        const walked = await harness.api.getTrail(trailId!);
+        expect(walked.isWalkCompleted).toBe(true);
+        expect(walked.objectMarkers.map((w) => w.objectStatus)).toEqual([
+          ObjectStatus.missed,
+          ObjectStatus.found,
+          ObjectStatus.found,
+        ]);
+        expect(walked.walkWaypoints.map((w) => w.type)).toEqual([WaypointType.track, WaypointType.track]);
+      },
+      { timeout: 10_000 },
+    );
+  });
+});
+
+describe('TrailMapScreen viewing a trail', () => {
+  it("shows the walk's result and the own position on request, without feeding the warm-up", async () => {
+    const { harness, screen } = await openMap(async (h) => {
+      const seeded = await seedTrail(h.api, {
+        name: 'Gelopen',
+        objectsAt: [30, 60],
+        distance: 999.6,
+        walk: 'completed',
+      });
+      return { mode: TrailMapMode.view, trailId: seeded.id, trailName: 'Gelopen' };
+    });
+    await expect.element(screen.getByText('1000 m')).toBeVisible();
+    await expect.element(screen.getByText('0/2 gevonden')).toBeVisible();
+    await expect.element(screen.getByText('0 min')).toBeVisible();
+    expect(harness.geolocation.watchSettings).toEqual([]);
+
+    harness.geolocation.currentPositions.push(makeFix(at(0)));
+    await screen.getByRole('button', { name: 'Mijn locatie' }).click();
+    await emitOnNewWatch(harness, 0, [at(1), at(2)]);
+    await vi.waitFor(() => expect(harness.geolocation.watchSettings).toHaveLength(1));
+    expect(harness.location.gpsSignalScore).toBe(0);
+  });
+});

@@ -1,0 +1,118 @@
+import { IonPage, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useDialogs } from '../../core/dialogs';
+import { useService } from '../../core/lookup-context';
+import { useBackHandler, useRoute } from '../../core/route-context';
+import { useSnackBar } from '../../core/shell-context';
+import { TitleBar } from '../../core/title-bar';
+import { useNotifier } from '../../core/use-notifier';
+import type { Waypoint } from '../../models/waypoint';
+import { TrailProvider } from '../../providers/trail-provider';
+import { BackgroundSyncService } from '../../services/background-sync-service';
+import { LocationService } from '../../services/location-service';
+import { TrailRecordingService } from '../../services/trail-recording-service';
+import { TileServer } from '../../services/tile-server';
+import { MapView } from '../map/map-view';
+import { LiveMarkerList } from '../map/live-marker-list';
+import { LIVE_START_COLOR, ownStoredMarkers, ownTrailLines } from '../map/own-trail-layers';
+import { TrailMapButtonColumn } from './trail-map-button-column';
+import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
+import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
+import { TrailMapMode } from './trail-map-mode';
+import { trailMapStats } from './trail-map-stats';
+import { TrailMapStatsBar } from './trail-map-stats-bar';
+import './trail-map-screen.css';
+
+export const TRAIL_MAP_ROUTE = 'trail-map';
+
+export type TrailMapScreenProps = TrailMapArgs;
+
+/** Lays a new own trail, walks one out with the dog, or shows one, on the map. */
+export function TrailMapScreen(props: TrailMapScreenProps) {
+  const recording = useService(TrailRecordingService);
+  const location = useService(LocationService);
+  const sync = useService(BackgroundSyncService);
+  const trails = useService(TrailProvider);
+  const tiles = useService(TileServer);
+  const dialogs = useDialogs();
+  const snackBar = useSnackBar();
+  const route = useRoute();
+
+  const [controller] = useState(
+    () =>
+      new TrailMapController(props, {
+        recording,
+        location,
+        sync,
+        trails,
+        ui: {
+          isShown: () => route.isShown(),
+          close: () => route.close(),
+          showMessage: (text) => snackBar.show(text),
+          confirmStop: () => confirmStopRecording(dialogs),
+          confirmAbort: () => confirmAbortRecording(dialogs),
+          askObjectStatus: () => askObjectStatus(dialogs),
+          // One frame for the new state to be drawn, a second for the map to have heard of its new size.
+          afterLayout: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
+        },
+      }),
+  );
+  useNotifier(controller);
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  useBackHandler(() => controller.back());
+
+  const state = controller.state;
+  const walkMode = state.activeMode === TrailMapMode.walk;
+  const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
+  // Per fix only the live line and the live markers change; each part is remade only when its inputs do.
+  const lines = useMemo(
+    () => ownTrailLines({ trail: state.trail, liveWaypoints: state.liveWaypoints, walkMode }),
+    [state.trail, state.liveWaypoints, walkMode],
+  );
+  const storedMarkers = useMemo(
+    () => ownStoredMarkers(state.trail, walkMode ? onObjectTap : undefined),
+    [state.trail, walkMode, onObjectTap],
+  );
+  const [liveMarkerList] = useState(() => new LiveMarkerList(LIVE_START_COLOR));
+  const liveMarkers = liveMarkerList.markers(state.liveWaypoints, walkMode);
+  const markers = useMemo(() => [...storedMarkers, ...liveMarkers], [storedMarkers, liveMarkers]);
+  const stats = trailMapStats({
+    mode: state.activeMode,
+    isRecording: state.isRecording,
+    trail: state.trail,
+    liveWaypoints: state.liveWaypoints,
+    recordedDistance: controller.recordedDistance,
+  });
+
+  return (
+    <IonPage>
+      <TitleBar
+        title={controller.title}
+        onBack={() => {
+          if (!controller.back()) route.close();
+        }}
+      />
+      <div className="trail-map-body">
+        <TrailMapStatsBar items={stats} />
+        <div className="trail-map-area">
+          <MapView
+            tileServerBase={tiles.base}
+            onReady={(camera) => controller.onMapReady(camera)}
+            lines={lines}
+            markers={markers}
+            ownPosition={state.currentLocation}
+          />
+          <TrailMapButtonColumn controller={controller} />
+          {state.isLoading && (
+            <div className="trail-map-loading">
+              <IonSpinner name="circular" aria-label="Spoor laden" />
+            </div>
+          )}
+        </div>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,9 +1,0 @@
-import { createAuthClient } from './api-client';
-import { ApiService } from './api-service';
-
-/** Tests only: the real REST client for one signed-in user, without the refresh handling. */
-export function apiFor(origin: string, accessToken: string): ApiService {
-  const client = createAuthClient(origin);
-  client.defaults.headers.common['Authorization'] = `Bearer ${accessToken}`;
-  return new ApiService(client);
-}

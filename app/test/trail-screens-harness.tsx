@@ -1,0 +1,173 @@
+// Tests only: the trail screens inside a real navigator, with the real services talking to the reference
+// server (reached under the page's own origin). Only the device is stood in for: GPS, wake lock, storage.
+import '@ionic/react/css/core.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { inject } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { Lookup } from '../src/core/lookup';
+import { LookupProvider } from '../src/core/lookup-context';
+import { Navigator } from '../src/core/navigation';
+import { NavigatorView } from '../src/core/navigator-view';
+import { ShellProvider } from '../src/core/shell-context';
+import { SnackBar } from '../src/core/snack-bar';
+import { SnackBarHost } from '../src/core/snack-bar-host';
+import { FakeGeolocation } from '../src/platform/fake-geolocation';
+import { MemoryPreferencesStore } from '../src/platform/preferences-store';
+import type { WakeLock } from '../src/platform/wake-lock';
+import type { Trail } from '../src/models/trail';
+import { Waypoint, WaypointPhase, WaypointType } from '../src/models/waypoint';
+import { TrailProvider } from '../src/providers/trail-provider';
+import { ApiService } from '../src/services/api-service';
+import { BackgroundSyncService } from '../src/services/background-sync-service';
+import { LocationService } from '../src/services/location-service';
+import { apiFor } from './test-api';
+import { TrailRecordingService } from '../src/services/trail-recording-service';
+import { TileServer } from '../src/services/tile-server';
+
+setupIonicReact({ mode: 'md' });
+
+const noWakeLock: WakeLock = { enable: async () => undefined, disable: async () => undefined };
+
+/** A new account on the reference server, and the REST client signed in as it. */
+export async function signedInApi(): Promise<ApiService> {
+  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const answer = await fetch('/api/v1/auth/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: `spoor-${tag}@example.org`,
+      password: 'Geheim-123',
+      displayName: 'Spoorlegger',
+    }),
+  });
+  if (answer.status !== 201) throw new Error(`register: ${answer.status} ${await answer.text()}`);
+  const { accessToken } = (await answer.json()) as { accessToken: string };
+  return apiFor(window.location.origin, accessToken);
+}
+
+export interface TrailHarness {
+  readonly api: ApiService;
+  readonly geolocation: FakeGeolocation;
+  readonly preferences: MemoryPreferencesStore;
+  readonly location: LocationService;
+  readonly sync: BackgroundSyncService;
+  readonly recording: TrailRecordingService;
+  readonly trails: TrailProvider;
+  readonly navigator: Navigator;
+  readonly snackBar: SnackBar;
+  readonly lookup: Lookup;
+}
+
+export async function createHarness(api?: ApiService): Promise<TrailHarness> {
+  const signedIn = api ?? (await signedInApi());
+  const geolocation = new FakeGeolocation();
+  const preferences = new MemoryPreferencesStore();
+  const location = new LocationService(geolocation, preferences);
+  const sync = new BackgroundSyncService(signedIn, preferences);
+  const recording = new TrailRecordingService(signedIn, location, sync, noWakeLock);
+  const trails = new TrailProvider(signedIn);
+  trails.syncService = sync;
+  const lookup = new Lookup()
+    .registerValue(ApiService, signedIn)
+    .registerValue(LocationService, location)
+    .registerValue(BackgroundSyncService, sync)
+    .registerValue(TrailRecordingService, recording)
+    .registerValue(TrailProvider, trails)
+    .registerValue(TileServer, new TileServer(inject('tileServerBase')));
+  const navigator = new Navigator(<div data-testid="below" />);
+  return {
+    api: signedIn,
+    geolocation,
+    preferences,
+    location,
+    sync,
+    recording,
+    trails,
+    navigator,
+    snackBar: new SnackBar(),
+    lookup,
+  };
+}
+
+/** Draws the navigator's stack; `first` replaces the blank first route when given. */
+export async function renderHarness(harness: TrailHarness, first?: ReactNode) {
+  if (first !== undefined) void harness.navigator.replace(harness.navigator.routes[0]!.id, first);
+  return render(
+    <LookupProvider lookup={harness.lookup}>
+      <ShellProvider navigator={harness.navigator} snackBar={harness.snackBar}>
+        <IonApp>
+          <div style={{ position: 'relative', width: '412px', height: '800px' }}>
+            <NavigatorView navigator={harness.navigator} />
+          </div>
+          <SnackBarHost snackBar={harness.snackBar} />
+        </IonApp>
+      </ShellProvider>
+    </LookupProvider>,
+  );
+}
+
+/** Stops the harness' background work so that nothing outlives its test. */
+export function disposeHarness(harness: TrailHarness): void {
+  harness.recording.dispose();
+  harness.location.dispose();
+  harness.sync.dispose();
+  harness.snackBar.dispose();
+}
+
+/** Degrees of latitude for `meters` to the north, on the app's sphere. */
+export const north = (meters: number): number => meters / ((6378137 * Math.PI) / 180);
+
+export const HOME = Object.freeze({ lat: 52.0, lon: 5.5 });
+
+function point(type: WaypointType, sortOrder: number, metersNorth: number, phase = WaypointPhase.recording) {
+  return new Waypoint({
+    id: '',
+    latitude: HOME.lat + north(metersNorth),
+    longitude: HOME.lon,
+    accuracy: 4,
+    timestamp: new Date(),
+    type,
+    phase,
+    sortOrder,
+  });
+}
+
+export interface SeedOptions {
+  readonly name?: string;
+  /** Objects this many metres north of HOME, in trail order. */
+  readonly objectsAt?: readonly number[];
+  readonly distance?: number;
+  /** How far the walk got; no walk when absent. */
+  readonly walk?: 'started' | 'completed';
+  /** Stop after creating it: a recording still running. */
+  readonly unfinished?: boolean;
+}
+
+/** A trail laid on the server through its API: start at HOME, one track point per object, then the end. */
+export async function seedTrail(api: ApiService, options: SeedOptions = {}): Promise<Trail> {
+  const objects = options.objectsAt ?? [];
+  const created = await api.createTrail(options.name ?? 'Zaadspoor');
+  if (options.unfinished) return api.getTrail(created.id);
+  const points = [point(WaypointType.start, 0, 0)];
+  for (const at of objects) {
+    points.push(point(WaypointType.track, points.length, at));
+    points.push(point(WaypointType.objectMarker, points.length, at));
+  }
+  const last = Math.max(10, ...objects) + 10;
+  points.push(
+    point(WaypointType.track, points.length, last),
+    point(WaypointType.end, points.length + 1, last),
+  );
+  await api.addRecordingWaypoints(created.id, points);
+  await api.completeRecording(created.id, options.distance ?? last);
+  if (options.walk !== undefined) {
+    await api.startWalk(created.id);
+    await api.addWalkWaypoints(created.id, [
+      point(WaypointType.track, 0, 0, WaypointPhase.walk),
+      point(WaypointType.track, 1, last, WaypointPhase.walk),
+    ]);
+    if (options.walk === 'completed') await api.completeWalk(created.id);
+  }
+  return api.getTrail(created.id);
+}
