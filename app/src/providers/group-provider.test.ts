@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
 import { createAppServices } from '../app-services';
 import { readAppConfig } from '../config';
@@ -12,9 +12,9 @@ import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { SyncState } from '../services/sync-state';
 import { ApiConstants } from '../utils/constants';
 import { GroupProvider } from './group-provider';
+import { UNREACHABLE_ORIGIN, cleanupsAfterEach } from '../../test/test-lifecycle';
 
-// A privileged port nothing listens on: every request is refused, as without network.
-const UNREACHABLE = 'http://127.0.0.1:9';
+const UNREACHABLE = UNREACHABLE_ORIGIN;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,10 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
+const cleanups = cleanupsAfterEach();
 
 /** A signed-in phone: the app's own clients, the real queue, and the holder wired as at start. */
 async function phone() {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
 import { createAppServices, registerAppServices } from '../app-services';
 import { readAppConfig } from '../config';
@@ -14,9 +14,9 @@ import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { SyncState } from '../services/sync-state';
 import { GroupProvider } from './group-provider';
 import { TrailProvider } from './trail-provider';
+import { UNREACHABLE_ORIGIN, cleanupsAfterEach } from '../../test/test-lifecycle';
 
-// A privileged port nothing listens on: every request is refused, as without network.
-const UNREACHABLE = 'http://127.0.0.1:9';
+const UNREACHABLE = UNREACHABLE_ORIGIN;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -24,10 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
+const cleanups = cleanupsAfterEach();
 
 /** A signed-in phone: the app's own client, the real queue, and the holder wired as at start. */
 async function phone({ withSync = true } = {}) {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
 import type { EventStream } from '../core/event-stream';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
@@ -12,16 +12,13 @@ import { startHttpProxy, startTcpProxy, unreachableOrigin, type HttpProxy } from
 import { SyncOperation, SyncOperationType as Type, type SyncOperationJson } from './sync-operation';
 import { SyncState } from './sync-state';
 import { apiFor } from '../../test/test-api';
+import { cleanupsAfterEach, waitFor } from '../../test/test-lifecycle';
 import { TrailRecordingService } from './trail-recording-service';
 
 let server: TestServer;
 let user: TestUser;
 let offlineOrigin: string;
-const cleanups: (() => unknown)[] = [];
-
-/** Real-time waits; generous, since the server shares the machine with the other test files. */
-const waitFor = <T>(check: () => T | Promise<T>, timeout = 5000) =>
-  vi.waitFor(check, { timeout, interval: 20 });
+const cleanups = cleanupsAfterEach();
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -29,10 +26,6 @@ beforeAll(async () => {
   offlineOrigin = await unreachableOrigin();
 });
 afterAll(() => server.close());
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
 
 function syncService(origin: string, store = new MemoryPreferencesStore()) {
   const sync = new BackgroundSyncService(apiFor(origin, user.accessToken), store);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
 import type { EventStream } from '../core/event-stream';
 import { ObjectStatus, type Waypoint, WaypointPhase } from '../models/waypoint';
@@ -14,16 +14,13 @@ import { unreachableOrigin } from '../../test/proxy-fixture';
 import { SyncOperation, SyncOperationType as Type } from './sync-operation';
 import { SyncState } from './sync-state';
 import { apiFor } from '../../test/test-api';
+import { cleanupsAfterEach, waitFor } from '../../test/test-lifecycle';
 import { RecordingState, TrailRecordingService } from './trail-recording-service';
 
 let server: TestServer;
 let user: TestUser;
 let offlineOrigin: string;
-const cleanups: (() => unknown)[] = [];
-
-/** Real-time waits; generous, since the server shares the machine with the other test files. */
-const waitFor = <T>(check: () => T | Promise<T>, timeout = 5000) =>
-  vi.waitFor(check, { timeout, interval: 20 });
+const cleanups = cleanupsAfterEach();
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -31,10 +28,6 @@ beforeAll(async () => {
   offlineOrigin = await unreachableOrigin();
 });
 afterAll(() => server.close());
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
 
 class CountingWakeLock implements WakeLock {
   held = false;
