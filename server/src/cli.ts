@@ -1,10 +1,9 @@
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { AdminCommands, CommandError } from './admin/admin-commands';
 import { PasswordHasher } from './auth/passwords';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import { openConfiguredDatabase } from './db/database';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -38,7 +37,7 @@ async function run(argv: string[]): Promise<void> {
   if (!known.includes(command)) throw new UsageError(`unknown command "${command}"`);
 
   const config = loadConfig();
-  const db = await openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = await openConfiguredDatabase(config);
   const commands = new AdminCommands(db, new PasswordHasher(), systemClock);
   try {
     switch (command) {

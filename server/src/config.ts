@@ -10,6 +10,8 @@ export interface ServerConfig {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** A `postgres://` address selects PostgreSQL; absent, the SQLite file in `dataDir`. */
+  readonly databaseUrl: string | undefined;
   readonly appDist: string;
   /** Absent: generated once and kept in the data folder. */
   readonly jwtSecret: string | undefined;
@@ -94,6 +96,15 @@ function list(env: Env, name: string): string[] | undefined {
     .filter((item) => item !== '');
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const url = text(env, 'DATABASE_URL');
+  if (url === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(url)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const appVersion = readAppVersion();
   const secret = text(env, 'JWT_SECRET');
@@ -118,6 +129,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST') ?? '0.0.0.0',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: text(env, 'DATA_DIR') ?? repositoryPath('data'),
+    databaseUrl: databaseUrl(env),
     appDist: text(env, 'APP_DIST') ?? repositoryPath('app', 'dist'),
     jwtSecret: secret,
     jwtIssuer: text(env, 'JWT_ISSUER') ?? 'vellmoor',

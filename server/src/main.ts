@@ -1,11 +1,10 @@
-import { join } from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import { openConfiguredDatabase } from './db/database';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = await openConfiguredDatabase(config);
   const app = await buildApp({ config, db });
 
   let stopping = false;

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transactions';
 import type { Db } from '../db/database';
 
 export type Claim =
@@ -18,7 +19,7 @@ export class IdempotencyRepository {
   constructor(private readonly db: Db) {}
 
   claim(userId: string, key: string, fingerprint: string, times: ClaimTimes): Promise<Claim> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('idempotency_keys').where('created_at', '<', times.expiredBefore).execute();
       const row = await trx
         .selectFrom('idempotency_keys')

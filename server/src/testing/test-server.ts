@@ -8,7 +8,8 @@ import { buildApp } from '../app';
 import { versionHash } from '../app-info/versions';
 import type { Clock } from '../clock';
 import { loadConfig, readAppVersion, type ServerConfig } from '../config';
-import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { openTestDatabase } from './test-database';
 
 export interface TestUser {
   readonly email: string;
@@ -38,6 +39,8 @@ export interface TestServer {
   readonly config: ServerConfig;
   /** The server's own database handle, for arranging state a test cannot reach through the API. */
   readonly db: Db;
+  /** On PostgreSQL: the database's address, for a second instance on the same data. */
+  readonly databaseUrl: string | undefined;
   /** Every route the app registered. */
   readonly routes: readonly RouteSummary[];
   /** Registers through the API; defaults give a unique e-mail and a valid password. */
@@ -52,6 +55,8 @@ export interface TestServerOptions {
   readonly clock?: Clock;
   /** Receives the server's log lines (set logLevel in the overrides to see any). */
   readonly logStream?: { write(line: string): void };
+  /** On PostgreSQL: run on this existing database (another instance's) instead of a fresh one. */
+  readonly databaseUrl?: string;
 }
 
 export const TEST_PASSWORD = 'Geheim-123';
@@ -81,7 +86,8 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const db = await openDatabase(join(dataDir, DATABASE_FILE));
+  const database = await openTestDatabase(dataDir, options.databaseUrl);
+  const db = database.db;
   const routes: RouteSummary[] = [];
   const app = await buildApp({
     config,
@@ -103,6 +109,7 @@ export async function startTestServer(
     dataDir,
     config,
     db,
+    databaseUrl: database.url,
     routes,
     async registerUser(opts = {}) {
       counter += 1;
@@ -144,6 +151,8 @@ export async function startTestServer(
       closed = true;
       await app.close();
       await db.destroy();
+      // Only the instance that made the database drops it.
+      if (options.databaseUrl === undefined) await database.drop();
       if (overrides.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };

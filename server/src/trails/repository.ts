@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transactions';
 import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { TrailsTable, WaypointsTable } from '../db/schema';
@@ -114,7 +115,7 @@ export class TrailRepository {
 
   /** Appends after the points already there, keeping arrival order. */
   appendWaypoints(trailId: string, phase: number, points: readonly NewWaypoint[]): Promise<void> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const last = await trx
         .selectFrom('waypoints')
         .select((eb) => eb.fn.max('seq').as('seq'))
@@ -162,7 +163,7 @@ export class TrailRepository {
   }
 
   async resetWalk(id: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('waypoints').where('trail_id', '=', id).where('phase', '=', WALK).execute();
       await trx.updateTable('waypoints').set({ object_status: 0 }).where('trail_id', '=', id).execute();
       await trx
