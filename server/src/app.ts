@@ -21,6 +21,7 @@ import { GroupRepository } from './groups/repository';
 import { GroupService } from './groups/group-service';
 import { registerGroupRoutes } from './groups/routes';
 import { registerLocationHub } from './hub/location-hub';
+import type { HubBus } from './hub/hub-bus';
 import { installErrorHandler } from './http/error-handler';
 import { HttpError } from './http/errors';
 import { installIdempotency } from './http/idempotency';
@@ -39,6 +40,8 @@ export interface AppDeps {
   readonly onRoute?: (route: RouteOptions) => void;
   /** Where log lines go; standard output when absent. */
   readonly logStream?: { write(line: string): void };
+  /** The hub's link to the other instances on the same database; one instance alone when absent. */
+  readonly hubBus?: HubBus;
 }
 
 /** The Android shell's origin; others come from the CORS_ORIGINS setting. */
@@ -136,9 +139,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return { userId };
     },
     isGroupMember: (groupId, userId) => groupRepository.isMember(groupId, userId),
+    ...(deps.hubBus === undefined ? {} : { bus: deps.hubBus }),
   });
   app.addHook('preClose', async () => {
     await hub.close();
+  });
+  app.addHook('onClose', async () => {
+    await deps.hubBus?.close();
   });
 
   registerAuthRoutes(

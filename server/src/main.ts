@@ -1,11 +1,17 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { openConfiguredDatabase } from './db/database';
+import { PostgresHubBus } from './hub/postgres-hub-bus';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openConfiguredDatabase(config);
-  const app = await buildApp({ config, db });
+  // Several instances on one PostgreSQL database share their hubs through it.
+  const hubBus =
+    config.databaseUrl === undefined
+      ? undefined
+      : await PostgresHubBus.start(config.databaseUrl, (error) => console.error('hub bus:', error));
+  const app = await buildApp({ config, db, ...(hubBus === undefined ? {} : { hubBus }) });
 
   let stopping = false;
   const stop = async (signal: string) => {

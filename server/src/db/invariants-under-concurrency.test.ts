@@ -41,7 +41,10 @@ describe('invariants under concurrent requests', () => {
 
   it('keeps a Beheerder when two Beheerders step down or leave at the same moment', async () => {
     for (let round = 0; round < ROUNDS; round++) {
-      const [a, b] = await Promise.all([server.registerUser(), server.registerUser()]);
+      const [a, b] = (await Promise.all([server.registerUser(), server.registerUser()])) as [
+        TestUser,
+        TestUser,
+      ];
       const groupId = await group(a, b);
       await as(a).put(`/api/v1/groups/${groupId}/members/${b.userId}/role`, { role: 0 });
       const change =
@@ -58,12 +61,15 @@ describe('invariants under concurrent requests', () => {
 
   it('never takes the role of the last Admin when two Admins demote each other', async () => {
     for (let round = 0; round < ROUNDS; round++) {
-      const [a, b] = await Promise.all([server.registerUser(), server.registerUser()]);
+      const [a, b] = (await Promise.all([server.registerUser(), server.registerUser()])) as [
+        TestUser,
+        TestUser,
+      ];
       // Every Admin of earlier rounds is stepped down, so that a and b are the only two.
       await server.db.updateTable('users').set({ role: 0 }).execute();
       await server.makeAdmin(a.userId);
       await server.makeAdmin(b.userId);
-      const [adminA, adminB] = await Promise.all(
+      const [adminA, adminB] = (await Promise.all(
         [a, b].map(async (u) => {
           const login = await fetch(`${server.origin}/api/v1/auth/refresh`, {
             method: 'POST',
@@ -72,7 +78,7 @@ describe('invariants under concurrent requests', () => {
           });
           return { ...u, accessToken: ((await login.json()) as { accessToken: string }).accessToken };
         }),
-      );
+      )) as [TestUser, TestUser];
       const answers = await Promise.all([
         as(adminA).put(`/api/v1/admin/users/${b.userId}/role`, { role: 0 }),
         as(adminB).put(`/api/v1/admin/users/${a.userId}/role`, { role: 0 }),

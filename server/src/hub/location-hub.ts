@@ -5,12 +5,15 @@ import { accessTokenOf } from './hub-auth';
 import { HubConnection, HubInvocationError, type HubConnectionOptions } from './hub-connection';
 import { HubGroups } from './hub-groups';
 import { invocationMessage } from './hub-protocol';
+import { LOCAL_HUB_BUS, type HubBus, type HubBusMessage } from './hub-bus';
 
 export interface LocationHubDeps {
   verifyAccessToken(token: string): Promise<{ userId: string } | null>; // null when invalid/expired
   isGroupMember(groupId: string, userId: string): Promise<boolean>;
   pingIntervalMs?: number; // default 15000
   clientTimeoutMs?: number; // default 30000
+  /** The other server instances; alone when absent. */
+  bus?: HubBus;
 }
 
 export interface LocationHub {
@@ -46,11 +49,14 @@ class LocationHubServer implements LocationHub {
   private readonly options: HubConnectionOptions;
   private removals = 0;
   private closing: Promise<void> | undefined;
+  private readonly bus: HubBus;
 
   constructor(
     private readonly deps: LocationHubDeps,
     private readonly logError: (error: unknown) => void,
   ) {
+    this.bus = deps.bus ?? LOCAL_HUB_BUS;
+    this.bus.subscribe((message) => this.fromOtherInstance(message));
     this.options = {
       pingIntervalMs: deps.pingIntervalMs ?? 15_000,
       clientTimeoutMs: deps.clientTimeoutMs ?? 30_000,
@@ -73,9 +79,25 @@ class LocationHubServer implements LocationHub {
   }
 
   memberLeftGroup(groupId: string, userId: string): void {
+    this.removeMember(groupId, userId);
+    this.bus.publish({ kind: 'memberRemoved', groupId, userId });
+  }
+
+  private removeMember(groupId: string, userId: string): void {
     this.removals += 1;
     this.groups.removeUser(groupId, userId);
     this.broadcast(groupId, invocationMessage('MemberLeft', [userId]));
+  }
+
+  /** Another instance's news reaches this instance's members of the group. */
+  private fromOtherInstance(message: HubBusMessage): void {
+    if (message.kind === 'memberRemoved') this.removeMember(message.groupId, message.userId);
+    else if (message.kind === 'memberLeft') {
+      this.broadcast(message.groupId, invocationMessage('MemberLeft', [message.userId]));
+    } else {
+      const record = invocationMessage('ReceiveLocation', [message.userId, message.lat, message.lon]);
+      this.broadcast(message.groupId, record);
+    }
   }
 
   close(): Promise<void> {
@@ -89,6 +111,7 @@ class LocationHubServer implements LocationHub {
     this.connections.delete(connection);
     for (const groupId of this.groups.removeConnection(connection)) {
       this.broadcast(groupId, invocationMessage('MemberLeft', [connection.userId]));
+      this.bus.publish({ kind: 'memberLeft', groupId, userId: connection.userId });
     }
   }
 
@@ -134,6 +157,7 @@ class LocationHubServer implements LocationHub {
     if (!isCoordinate(lat, 90) || !isCoordinate(lon, 180))
       throw new HubInvocationError(HUB_ERRORS.badCoordinates);
     this.broadcast(groupId, invocationMessage('ReceiveLocation', [connection.userId, lat, lon]), connection);
+    this.bus.publish({ kind: 'location', groupId, userId: connection.userId, lat, lon });
   }
 
   private broadcast(groupId: string, record: string, except?: HubConnection): void {

@@ -15,7 +15,9 @@ export interface TestDatabase {
 export const testPostgresUrl = (): string | undefined => process.env.VELLMOOR_TEST_POSTGRES_URL || undefined;
 
 /** A new, empty PostgreSQL database in the test cluster at `adminUrl`, dropped again by `drop`. */
-export async function createPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createPostgresDatabase(
+  adminUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `vellmoor_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -45,7 +47,11 @@ export async function openTestDatabase(dataDir: string, url?: string): Promise<T
   if (url !== undefined) return { db: await openPostgres(url), url, drop: async () => undefined };
   const adminUrl = testPostgresUrl();
   if (adminUrl === undefined) {
-    return { db: await openDatabase(join(dataDir, DATABASE_FILE)), url: undefined, drop: async () => undefined };
+    return {
+      db: await openDatabase(join(dataDir, DATABASE_FILE)),
+      url: undefined,
+      drop: async () => undefined,
+    };
   }
   const created = await createPostgresDatabase(adminUrl);
   return { db: await openPostgres(created.url), url: created.url, drop: created.drop };

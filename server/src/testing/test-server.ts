@@ -10,6 +10,7 @@ import type { Clock } from '../clock';
 import { loadConfig, readAppVersion, type ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { openTestDatabase } from './test-database';
+import { PostgresHubBus } from '../hub/postgres-hub-bus';
 
 export interface TestUser {
   readonly email: string;
@@ -89,9 +90,12 @@ export async function startTestServer(
   const database = await openTestDatabase(dataDir, options.databaseUrl);
   const db = database.db;
   const routes: RouteSummary[] = [];
+  const hubBus =
+    database.url === undefined ? undefined : await PostgresHubBus.start(database.url, () => undefined);
   const app = await buildApp({
     config,
     db,
+    ...(hubBus === undefined ? {} : { hubBus }),
     clock: options.clock,
     logStream: options.logStream,
     onRoute: (route) => {
