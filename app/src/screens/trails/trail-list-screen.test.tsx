@@ -208,6 +208,12 @@ describe('TrailListScreen', () => {
     await screen.getByRole('button', { name: 'Nieuw spoor' }).click();
     const field = screen.getByLabelText('Naam van het spoor');
     await expect.element(field).toHaveFocus();
+    // The floating label stands on the field's top edge, wholly inside what the dialog's content shows.
+    const content = document.querySelector('.vellmoor-dialog-content')!;
+    const label = content.querySelector('.label-text')!;
+    await vi.waitFor(() =>
+      expect(label.getBoundingClientRect().top).toBeGreaterThanOrEqual(content.getBoundingClientRect().top),
+    );
     expect([before, format(new Date(), 'dd-MM-yyyy HH:mm')]).toContain(
       (field.element() as HTMLInputElement).value,
     );
