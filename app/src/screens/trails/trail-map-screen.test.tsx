@@ -260,6 +260,10 @@ describe('TrailMapScreen walking a trail out', () => {
     await screen.getByRole('button', { name: 'Start' }).click();
     await expect.element(screen.getByText('0/3 gevonden')).toBeVisible();
     await emitOnNewWatch(harness, watches, [at(2), at(4)]);
+    // "Stop" asks nothing during a walk: it keeps 24 px from "Gemist", the same size and colour.
+    const missed = screen.getByRole('button', { name: 'Gemist' }).element().getBoundingClientRect();
+    const stopButton = screen.getByRole('button', { name: 'Stop' }).element().getBoundingClientRect();
+    expect(stopButton.top - missed.bottom).toBeGreaterThanOrEqual(24);
 
     await screen.getByRole('button', { name: 'Gevonden' }).click();
     await expect.element(screen.getByText('1/3 gevonden')).toBeVisible();
