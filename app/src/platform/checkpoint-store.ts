@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+
 /**
  * Durable, append-only storage for the checkpoint of a running recording: a header written once at the
  * start, then one record per checkpoint holding only what changed since the one before, so a checkpoint
@@ -39,7 +42,6 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 /**
  * IndexedDB: the header under key 0 and each record under the next whole number, every write in its own
  * transaction with strict durability, so a write that resolved survives a killed page or a dead battery.
- * The Android shell's WebView has the same IndexedDB, kept in the app's private data.
  */
 export class IndexedDbCheckpointStore implements CheckpointStore {
   private database: Promise<IDBDatabase> | undefined;
@@ -167,6 +169,61 @@ export class MemoryCheckpointStore implements CheckpointStore {
   }
 }
 
-export function createCheckpointStore(): CheckpointStore {
-  return new IndexedDbCheckpointStore(indexedDB);
+export type CheckpointFiles = Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'readFile' | 'deleteFile'>;
+
+const CHECKPOINT_FILE = 'recording-checkpoint.jsonl';
+
+/**
+ * The Android shell: one file in the app's private data, a line of JSON per write, the header first.
+ * Appending writes only the new line; a line torn by a kill in the middle of a write is left out on load.
+ */
+export class FileCheckpointStore implements CheckpointStore {
+  constructor(
+    private readonly files: CheckpointFiles,
+    private readonly path = CHECKPOINT_FILE,
+  ) {}
+
+  async begin(header: unknown): Promise<void> {
+    await this.files.writeFile({ ...this.location(), data: `${JSON.stringify(header)}\n` });
+  }
+
+  async append(record: unknown): Promise<void> {
+    await this.files.appendFile({ ...this.location(), data: `${JSON.stringify(record)}\n` });
+  }
+
+  async load(): Promise<StoredCheckpoint | undefined> {
+    let text: string;
+    try {
+      const { data } = await this.files.readFile(this.location());
+      text = typeof data === 'string' ? data : await data.text();
+    } catch {
+      return undefined; // no file: no checkpoint
+    }
+    const values: unknown[] = [];
+    for (const line of text.split('\n')) {
+      if (line === '') continue;
+      try {
+        values.push(JSON.parse(line));
+      } catch {
+        break;
+      }
+    }
+    if (values.length === 0) return undefined;
+    return { header: values[0], records: values.slice(1) };
+  }
+
+  async clear(): Promise<void> {
+    await this.files.deleteFile({ path: this.path, directory: Directory.Data }).catch(() => undefined);
+  }
+
+  private location() {
+    return { path: this.path, directory: Directory.Data, encoding: Encoding.UTF8 };
+  }
+}
+
+export function createCheckpointStore(
+  native: boolean = Capacitor.isNativePlatform(),
+  files: CheckpointFiles = Filesystem,
+): CheckpointStore {
+  return native ? new FileCheckpointStore(files) : new IndexedDbCheckpointStore(indexedDB);
 }
