@@ -165,6 +165,7 @@ export class TrailRecordingService {
     await this.locationService.startListening({ recording: true });
     this.stopFlushTimer();
     if (this.isGroupTrail) this.flushTimer = setInterval(() => void this.flushBatch(), BATCH_EVERY_MS);
+    this.stopCheckpointTimer();
     this.checkpointTimer = setInterval(() => void this.checkpoint(), CHECKPOINT_EVERY_MS);
     // Not awaited: fixes that arrived while the lock was still being granted would be dropped.
     void this.wakeLock.enable();
@@ -199,6 +200,8 @@ export class TrailRecordingService {
   stopRecording(): boolean {
     if (this.state !== RecordingState.recording) return false;
     this.release();
+    // Should the queue fail to store the stop, recovery still finds every point.
+    void this.checkpoint();
     const trailId = this.trailId!;
     const serverId = this.serverTrailId;
     const moved = this.recorded.some((w) => w.type === WaypointType.track);
