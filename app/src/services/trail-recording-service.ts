@@ -35,7 +35,7 @@ export type RecordingLocation = Pick<
 >;
 export type RecordingQueue = Pick<
   BackgroundSyncService,
-  'getEffectiveTrailId' | 'enqueue' | 'loadPendingOperations'
+  'getEffectiveTrailId' | 'enqueue' | 'loadPendingOperations' | 'onStateChanged'
 >;
 
 export interface StartRecordingOptions {
@@ -90,6 +90,7 @@ export class TrailRecordingService {
   private checkpointTimer: ReturnType<typeof setInterval> | undefined;
   private readonly checkpoints: RecordingCheckpoints;
   private positionSubscription: Subscription | undefined;
+  private syncSubscription: Subscription | undefined;
   private flushTimer: ReturnType<typeof setInterval> | undefined;
   private flushing: Promise<void> | undefined;
   private readonly waypointAdded = new EventStream<Waypoint>();
@@ -162,6 +163,9 @@ export class TrailRecordingService {
       // A passing platform error is no reason to stop recording.
       () => undefined,
     );
+    // A pass may just have created the trail: its server id must outlive a restart, which forgets it.
+    this.syncSubscription?.cancel();
+    this.syncSubscription = this.syncService.onStateChanged.listen(() => this.checkpointNewServerId());
     await this.locationService.startListening({ recording: true });
     this.stopFlushTimer();
     if (this.isGroupTrail) this.flushTimer = setInterval(() => void this.flushBatch(), BATCH_EVERY_MS);
@@ -295,6 +299,8 @@ export class TrailRecordingService {
   reset(): void {
     this.stopFlushTimer();
     this.stopCheckpointTimer();
+    this.syncSubscription?.cancel();
+    this.syncSubscription = undefined;
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
     void this.wakeLock.disable();
@@ -310,6 +316,8 @@ export class TrailRecordingService {
   dispose(): void {
     this.stopFlushTimer();
     this.stopCheckpointTimer();
+    this.syncSubscription?.cancel();
+    this.syncSubscription = undefined;
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
     this.waypointAdded.close();
@@ -340,8 +348,12 @@ export class TrailRecordingService {
       );
     }
     this.addWaypoint(this.createWaypoint(fix, WaypointType.track));
-    // The queue has just created the trail: its server id must outlive a restart, which forgets it.
-    if (this.syncService.getEffectiveTrailId(this.trailId!) !== this.checkpointedServerId)
+    this.checkpointNewServerId();
+  }
+
+  private checkpointNewServerId(): void {
+    if (this.trailId === undefined || this.state !== RecordingState.recording) return;
+    if (this.syncService.getEffectiveTrailId(this.trailId) !== this.checkpointedServerId)
       void this.checkpoint();
   }
 
@@ -448,6 +460,8 @@ export class TrailRecordingService {
   private release(): void {
     this.stopFlushTimer();
     this.stopCheckpointTimer();
+    this.syncSubscription?.cancel();
+    this.syncSubscription = undefined;
     void this.wakeLock.disable();
     this.locationService.stopListening();
     this.positionSubscription?.cancel();
