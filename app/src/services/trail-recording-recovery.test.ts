@@ -79,18 +79,19 @@ describe('a recording killed before stop', () => {
     const device = newDevice();
     const first = await boot(device);
     const localId = crypto.randomUUID();
-    await first.sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: 'Gedood' }));
-    await drained(first.sync);
-    const serverId = first.sync.resolveServerId(localId)!;
-
     await first.recorder.startRecording(localId, WaypointPhase.recording, fix(0));
     [1, 2, 3].forEach((i) => first.geo.emit(fix(i)));
     first.recorder.markObject();
     [4, 5].forEach((i) => first.geo.emit(fix(i)));
     await vi.advanceTimersByTimeAsync(5000);
+    first.geo.emit(fix(6));
+    // The queue creates the trail only now; the pass that did so writes its id to the checkpoint at once.
+    await first.sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: 'Gedood' }));
+    await drained(first.sync);
+    const serverId = first.sync.resolveServerId(localId)!;
     await first.recorder.whenCheckpointed();
     const checkpointed = first.recorder.waypoints.map(key);
-    first.geo.emit(fix(6)); // after the last checkpoint: may be lost with the app
+    first.geo.emit(fix(7)); // after the last checkpoint: lost with the app
     first.kill();
 
     // The restart forgot the learned server id; the checkpoint kept it.
@@ -111,6 +112,7 @@ describe('a recording killed before stop', () => {
       'objectMarker4',
       'track5',
       'track6',
+      'track7',
     ]);
     expect(trail.isRecordingCompleted).toBe(false);
     expect(await second.recorder.recoverInterruptedRecording()).toBe(false);
