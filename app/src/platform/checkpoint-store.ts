@@ -136,8 +136,6 @@ export class IndexedDbCheckpointStore implements CheckpointStore {
 export class MemoryCheckpointStore implements CheckpointStore {
   private header: string | undefined;
   private records: string[] = [];
-  /** Text written so far, for measuring what a recording costs in storage. */
-  bytesWritten = 0;
 
   async begin(header: unknown): Promise<void> {
     this.header = this.text(header);
@@ -163,9 +161,7 @@ export class MemoryCheckpointStore implements CheckpointStore {
   }
 
   private text(value: unknown): string {
-    const text = JSON.stringify(value);
-    this.bytesWritten += text.length;
-    return text;
+    return JSON.stringify(value);
   }
 }
 
