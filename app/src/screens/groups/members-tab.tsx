@@ -131,16 +131,17 @@ function MemberRow({
         <span className="member-role"> · {member.roleLabel}</span>
       </IonLabel>
       {canChangeRole && (
-        <IonButton
+        // A plain button: Ionic's would drop the tooltip.
+        <button
           slot="end"
-          fill="clear"
-          color="medium"
+          type="button"
+          className="member-role-button"
           aria-label={roleTip}
           title={roleTip}
           onClick={onToggleRole}
         >
-          <IonIcon slot="icon-only" icon={isBeheerder ? person : shield} aria-hidden="true" />
-        </IonButton>
+          <IonIcon icon={isBeheerder ? person : shield} aria-hidden="true" />
+        </button>
       )}
       {canChangeColor ? (
         <button
