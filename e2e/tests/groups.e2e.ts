@@ -120,6 +120,11 @@ test('A creates the club; B joins with the copied code and is listed as Lid', as
   await expect(a.page.getByText('Code gekopieerd')).toBeVisible();
   inviteCode = await a.page.evaluate(() => navigator.clipboard.readText());
   expect(inviteCode).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+  // This Chromium has no share sheet: "Deel" copies the invitation text instead.
+  await a.page.getByRole('button', { name: 'Deel' }).click();
+  await expect
+    .poll(() => a.page.evaluate(() => navigator.clipboard.readText()))
+    .toBe(`Doe mee met mijn groep in Vellmoor!\n\nCode: ${inviteCode}`);
 
   await enterCode(b.page, inviteCode);
   await expect(b.page.getByRole('heading', { name: CLUB })).toBeVisible();

@@ -78,6 +78,21 @@ describe('GroupListScreen', () => {
     await expect.element(selectedTab()).toHaveTextContent('Info');
   });
 
+  it('selects the tab of the page a swipe settles on, and slides in the page of a tapped tab', async () => {
+    const owner = await newGroupUser();
+    await seedGroup(owner, []);
+    await renderGroups(owner);
+    await openGroup('Speurclub');
+    const pages = document.querySelector<HTMLElement>('.group-pages')!;
+    pages.scrollTo({ left: pages.clientWidth * 2 });
+    await expect.element(selectedTab()).toHaveTextContent('Leden');
+    await expect.element(page.getByRole('tabpanel', { name: 'Leden' })).toBeVisible();
+
+    await groupTabs().nth(3).click();
+    await expect.poll(() => pages.scrollLeft).toBe(pages.clientWidth * 3);
+    await expect.element(page.getByRole('tabpanel', { name: 'Uitnodiging' })).toBeVisible();
+  });
+
   it('joins with a typed code (trimmed), and names what went wrong with a bad or used one', async () => {
     const owner = await newGroupUser('Eigenaar');
     const joiner = await newGroupUser('Nieuw');
