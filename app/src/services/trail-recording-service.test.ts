@@ -155,12 +155,23 @@ describe('TrailRecordingService', () => {
       end: 'stop',
       queue: ['deleteTrail'],
     },
+    // Standing still: the fixes repeat the start, or a walk has a single one; 0 m is no movement.
+    {
+      name: 'stopping a new trail whose fixes repeat the start',
+      phase: WaypointPhase.recording,
+      end: 'stop',
+      queue: ['deleteTrail'],
+      fixes: [0, 0],
+    },
     { name: 'stopping a walk without fixes', phase: WaypointPhase.walk, end: 'stop', queue: [] },
+    { name: 'stopping a walk of one fix', phase: WaypointPhase.walk, end: 'stop', queue: [], fixes: [0] },
     { name: 'cancelling a new trail', phase: WaypointPhase.recording, end: 'cancel', queue: ['deleteTrail'] },
     { name: 'cancelling a walk', phase: WaypointPhase.walk, end: 'cancel', queue: [] },
-  ])('$name queues $queue', async ({ phase, end, queue }) => {
-    const { sync, wakeLock, recorder, states } = await setup();
+  ])('$name queues $queue', async ({ phase, end, queue, fixes = [] }) => {
+    const { geo, sync, wakeLock, recorder, states, added } = await setup();
     await recorder.startRecording('L2', phase, fix(0));
+    for (const i of fixes) geo.emit(fix(i));
+    await waitFor(() => expect(added.length).toBeGreaterThanOrEqual(fixes.length));
     recorder.markObject();
     if (end === 'stop') expect(recorder.stopRecording()).toBe(false);
     else recorder.cancelRecording();
@@ -261,5 +272,36 @@ describe('TrailRecordingService group batches against the reference server', () 
     expect(trail.waypoints.map((w) => w.sortOrder)).toEqual(range(17));
     expect(trail.waypoints.at(-1)!.type.name).toBe('end');
     expect(trail.isRecordingCompleted).toBe(true);
+  });
+
+  it('catches up after a long stretch unsent in parts the server takes, oldest first', async () => {
+    const capped = await startTestServer({ maxWaypointsPerBatch: 1000 });
+    cleanups.push(() => capped.close());
+    const owner = await capped.registerUser();
+    const api = apiFor(capped.origin, owner.accessToken);
+    const geo = new FakeGeolocation();
+    const location = new LocationService(geo, new MemoryPreferencesStore());
+    const sync = new BackgroundSyncService(api, new MemoryPreferencesStore());
+    const recorder = new TrailRecordingService(api, location, sync, new CountingWakeLock());
+    cleanups.push(
+      () => recorder.dispose(),
+      () => sync.dispose(),
+      () => location.dispose(),
+    );
+    const group = await api.createGroup('Lang offline', false);
+    const localId = crypto.randomUUID();
+
+    await recorder.startRecording(localId, WaypointPhase.recording, fix(0), { isGroupTrail: true });
+    // Unknown to the server yet: every batch fails, and the points pile up.
+    for (let i = 1; i <= 2500; i++) geo.emit(fix(i));
+    await recorder.whenBatchSettled();
+    const synced = next(sync.onStateChanged, SyncState.synced);
+    await sync.enqueue(
+      new SyncOperation(localId, Type.createTrail, { trailName: 'Lang', groupId: group.id }),
+    );
+    await synced;
+    geo.emit(fix(2501));
+    await recorder.whenBatchSettled();
+    expect(await serverPoints(api, sync.resolveServerId(localId)!)).toEqual(range(2502));
   });
 });
