@@ -3,8 +3,11 @@ import type { Database } from './schema';
 import type { Db } from './database';
 import { isPostgres } from './dialect';
 
-// Serialization failure and deadlock: PostgreSQL asks for the transaction to be run again.
-const RETRYABLE = new Set(['40001', '40P01']);
+// Serialization failure and deadlock: PostgreSQL asks for the transaction to be run again. A unique
+// violation too: two serializable transactions that both read "no such row" and insert it (the next point
+// number of a trail, a trail with the same client id) meet there rather than in a serialization failure;
+// run again, the second sees the first's row and decides accordingly.
+const RETRYABLE = new Set(['40001', '40P01', '23505']);
 const ATTEMPTS = 8;
 
 function isRetryable(error: unknown): boolean {
