@@ -17,6 +17,7 @@ import { loadOrCreateSecret } from './auth/secret-file';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { RequestTransactions } from './db/request-transactions';
 import { GroupRepository } from './groups/repository';
 import { GroupService } from './groups/group-service';
 import { registerGroupRoutes } from './groups/routes';
@@ -34,6 +35,8 @@ import { registerTrailRoutes } from './trails/routes';
 export interface AppDeps {
   readonly config: ServerConfig;
   readonly db: Db;
+  /** The ones `db` was opened with: a write request's queries join its transaction. */
+  readonly transactions: RequestTransactions;
   readonly clock?: Clock;
   /** Sees every route as it is added; tests build their access matrix from it. */
   readonly onRoute?: (route: RouteOptions) => void;
@@ -122,6 +125,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installAuthentication(app, { tokens, repository: authRepository, clock });
   installIdempotency(app, {
     repository: new IdempotencyRepository(db),
+    transactions: deps.transactions,
     clock,
     settings: {
       ttlHours: config.idempotencyTtlHours,
