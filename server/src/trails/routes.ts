@@ -6,6 +6,9 @@ import type { TrailService, WaypointInput } from './trail-service';
 type TrailParams = { Params: { trailId: string } };
 type WaypointBody = { Body: { waypoints: WaypointInput[] } };
 
+// The app's local trail id (a UUID today); any short visible text will do.
+const CLIENT_ID = { type: 'string', pattern: '^[\\x21-\\x7e]{1,100}$' } as const;
+
 const nullableNumber = { type: ['number', 'null'] } as const;
 
 function waypointBatch(maxItems: number) {
@@ -50,7 +53,7 @@ export function registerTrailRoutes(
     trails.get(callerOf(request), request.params.trailId),
   );
 
-  app.post<{ Body: { name: string; groupId?: string | null } }>(
+  app.post<{ Body: { name: string; groupId?: string | null; clientId?: string | null } }>(
     '/api/v1/trails',
     {
       config: { idempotent: true },
@@ -58,11 +61,18 @@ export function registerTrailRoutes(
         body: {
           type: 'object',
           required: ['name'],
-          properties: { name: text(500), groupId: { anyOf: [ID, { type: 'null' }] } },
+          properties: {
+            name: text(500),
+            groupId: { anyOf: [ID, { type: 'null' }] },
+            clientId: { anyOf: [CLIENT_ID, { type: 'null' }] },
+          },
         },
       },
     },
-    async (request, reply) => reply.code(201).send(await trails.create(callerOf(request), request.body)),
+    async (request, reply) => {
+      const { created, trail } = await trails.create(callerOf(request), request.body);
+      return reply.code(created ? 201 : 200).send(trail);
+    },
   );
 
   app.post<TrailParams & WaypointBody>(

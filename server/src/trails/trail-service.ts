@@ -50,7 +50,15 @@ export class TrailService {
     return trailJson(trail, await this.repository.waypointsOf(trail.id));
   }
 
-  async create(caller: Account, input: { name: string; groupId?: string | null }) {
+  /** The new trail, or the one made earlier with the same `clientId` (`created` false). */
+  async create(caller: Account, input: { name: string; groupId?: string | null; clientId?: string | null }) {
+    const clientId = input.clientId ?? null;
+    if (clientId !== null) {
+      const earlier = await this.repository.findByClientId(caller.id, clientId);
+      if (earlier !== undefined) {
+        return { created: false, trail: trailJson(earlier, await this.repository.waypointsOf(earlier.id)) };
+      }
+    }
     const name = input.name.trim();
     if (name === '' || name.length > 200)
       throw badRequest('De naam van het spoor moet 1 tot 200 tekens lang zijn.');
@@ -73,9 +81,10 @@ export class TrailService {
       is_walk_completed: 0,
       distance_in_meters: null,
       created_at: now,
+      client_id: clientId,
     };
     await this.repository.insertTrail(row);
-    return trailJson(row, []);
+    return { created: true, trail: trailJson(row, []) };
   }
 
   async addRecordingWaypoints(
