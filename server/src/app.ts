@@ -14,6 +14,7 @@ import { PasswordHasher } from './auth/passwords';
 import { AuthRepository } from './auth/repository';
 import { registerAuthRoutes } from './auth/routes';
 import { loadOrCreateSecret } from './auth/secret-file';
+import type { SessionEnds } from './auth/session-ends';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
@@ -134,13 +135,29 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const hub = await registerLocationHub(app, {
+    // The same checks as every REST request: a flagged account or an ended login gets no connection.
     verifyAccessToken: async (token) => {
-      const userId = await tokens.verify(token);
-      if (userId === undefined || (await authRepository.findUserById(userId)) === undefined) return null;
-      return { userId };
+      const verified = await tokens.verifySession(token);
+      if (verified === undefined) return null;
+      const user = await authRepository.findUserById(verified.userId);
+      if (user === undefined || user.force_password_reset === 1) return null;
+      const now = clock().toISOString();
+      if (
+        verified.sessionId !== undefined &&
+        !(await authRepository.isFamilyActive(verified.sessionId, now))
+      ) {
+        return null;
+      }
+      return verified;
     },
     isGroupMember: (groupId, userId) => groupRepository.isMember(groupId, userId),
+    now: () => clock().getTime(),
   });
+  const sessionEnds: SessionEnds = {
+    familyEnded: (userId, familyId) => hub.endSessions(userId, (sessionId) => sessionId === familyId),
+    othersEnded: (userId, keep) =>
+      hub.endSessions(userId, (sessionId) => keep === undefined || sessionId !== keep),
+  };
   app.addHook('preClose', async () => {
     await hub.close();
   });
@@ -153,6 +170,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       tokens,
       settings,
       clock,
+      sessionEnds,
       policy: {
         refreshTokenTtlDays: config.refreshTokenTtlDays,
         resetTokenTtlMinutes: config.resetTokenTtlMinutes,
@@ -177,7 +195,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
     }),
   );
-  registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock));
+  registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock, sessionEnds));
   registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
   await installStaticApp(app, config.appDist);
 

@@ -8,6 +8,7 @@ import { ADMIN_ROLE } from './authenticate';
 import { passwordProblem } from './password-rule';
 import type { PasswordHasher } from './passwords';
 import type { AuthRepository, UserRow } from './repository';
+import type { SessionEnds } from './session-ends';
 
 export interface AuthResponseJson {
   readonly accessToken: string;
@@ -29,6 +30,7 @@ export interface AuthServiceDeps {
   readonly settings: AppSettings;
   readonly clock: Clock;
   readonly policy: AuthPolicy;
+  readonly sessionEnds: SessionEnds;
 }
 
 const WRONG_CREDENTIALS = 'Onjuist e-mailadres of wachtwoord.';
@@ -125,12 +127,12 @@ export class AuthService {
     const now = isoNow(this.deps.clock);
     if (stored.usedAt !== null || !(await this.deps.repository.markRefreshTokenUsed(hash, now))) {
       // A rotated token came back: someone holds a copy, so the whole login ends.
-      await this.deps.repository.revokeFamily(stored.familyId, now);
+      await this.endFamily(stored.userId, stored.familyId, now);
       throw unauthorized(SESSION_ENDED);
     }
     const user = await this.deps.repository.findUserById(userId);
     if (stored.expiresAt <= now || user === undefined || user.force_password_reset === 1) {
-      await this.deps.repository.revokeFamily(stored.familyId, now);
+      await this.endFamily(stored.userId, stored.familyId, now);
       throw unauthorized(SESSION_ENDED);
     }
     return this.startSession(user, stored.familyId);
@@ -153,6 +155,7 @@ export class AuthService {
       isoNow(this.deps.clock),
     );
     if (!done) throw unauthorized(RESET_REFUSED);
+    this.deps.sessionEnds.othersEnded(user.id, undefined);
     return this.startSession({ ...user, force_password_reset: 0 }, randomUUID());
   }
 
@@ -164,12 +167,33 @@ export class AuthService {
     }
     checkPassword(newPassword);
     await this.deps.repository.setPassword(user.id, await this.deps.hasher.hash(newPassword));
+    // Whoever else knew the old password is signed out; this login goes on.
+    await this.deps.repository.revokeOtherFamilies(user.id, caller.sessionId, isoNow(this.deps.clock));
+    this.deps.sessionEnds.othersEnded(user.id, caller.sessionId);
+  }
+
+  /**
+   * Ends the login of the refresh token, when it belongs to the access token's user. Also for a
+   * token already revoked or unknown: the caller only wants it over.
+   */
+  async logout(accessToken: string | undefined, refreshToken: string): Promise<void> {
+    const userId =
+      accessToken === undefined ? undefined : await this.deps.tokens.verifyIgnoringExpiry(accessToken);
+    if (userId === undefined) throw unauthorized();
+    const stored = await this.deps.repository.findRefreshToken(sha256(refreshToken));
+    if (stored === undefined || stored.userId !== userId) return;
+    await this.endFamily(userId, stored.familyId, isoNow(this.deps.clock));
   }
 
   async updateDisplayName(caller: Account, raw: string): Promise<string> {
     const displayName = normaliseDisplayName(raw);
     await this.deps.repository.setDisplayName(caller.id, displayName);
     return displayName;
+  }
+
+  private async endFamily(userId: string, familyId: string, now: string): Promise<void> {
+    await this.deps.repository.revokeFamily(familyId, now);
+    this.deps.sessionEnds.familyEnded(userId, familyId);
   }
 
   private async checkVersion(hash: string | undefined): Promise<void> {
@@ -183,12 +207,10 @@ export class AuthService {
   }
 
   private async startSession(user: UserRow, familyId: string): Promise<AuthResponseJson> {
-    const access = await this.deps.tokens.issue({
-      id: user.id,
-      email: user.email,
-      displayName: user.display_name,
-      role: user.role,
-    });
+    const access = await this.deps.tokens.issue(
+      { id: user.id, email: user.email, displayName: user.display_name, role: user.role },
+      familyId,
+    );
     const refreshToken = newSecretToken();
     const now = isoNow(this.deps.clock);
     await this.deps.repository.insertRefreshToken({

@@ -9,6 +9,8 @@ export interface Account {
   readonly email: string;
   readonly displayName: string;
   readonly role: number;
+  /** The login (refresh token family) the access token belongs to, when the token names one. */
+  readonly sessionId: string | undefined;
 }
 
 declare module 'fastify' {
