@@ -5,6 +5,7 @@ import { badRequest, conflict, HttpError, unauthorized } from '../http/errors';
 import type { Account } from '../http/route-config';
 import type { AccessTokens } from './access-tokens';
 import { ADMIN_ROLE } from './authenticate';
+import { hasControlCharacters } from '../names';
 import { passwordProblem } from './password-rule';
 import type { PasswordHasher } from './passwords';
 import type { AuthRepository, UserRow } from './repository';
@@ -51,6 +52,7 @@ export function normaliseEmail(raw: string): string {
 export function normaliseDisplayName(raw: string): string {
   const name = raw.trim();
   if (name.length < 1 || name.length > 50) throw badRequest('Schermnaam moet 1 tot 50 tekens lang zijn.');
+  if (hasControlCharacters(name)) throw badRequest('Schermnaam bevat ongeldige tekens.');
   return name;
 }
 

@@ -9,8 +9,6 @@ type WaypointBody = { Body: { waypoints: WaypointInput[] } };
 // The app's local trail id (a UUID today); any short visible text will do.
 const CLIENT_ID = { type: 'string', pattern: '^[\\x21-\\x7e]{1,100}$' } as const;
 
-const nullableNumber = { type: ['number', 'null'] } as const;
-
 function waypointBatch(maxItems: number) {
   return {
     type: 'object',
@@ -25,8 +23,8 @@ function waypointBatch(maxItems: number) {
           properties: {
             latitude: { type: 'number', minimum: -90, maximum: 90 },
             longitude: { type: 'number', minimum: -180, maximum: 180 },
-            altitude: nullableNumber,
-            accuracy: nullableNumber,
+            altitude: { type: ['number', 'null'], minimum: -1000, maximum: 10_000 },
+            accuracy: { type: ['number', 'null'], minimum: 0 },
             timestamp: text(64),
             type: { type: 'integer', minimum: 0, maximum: 3 },
             sortOrder: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
