@@ -78,6 +78,29 @@ describe('bad input and unknown routes', () => {
     }
   });
 
+  it('refuses a body nested deeper than 32 levels with 400 before anything else, keyed or not', async () => {
+    const deep = (levels: number) => '{"name":"x","extra":' + '['.repeat(levels) + ']'.repeat(levels) + '}';
+    const token = (await server.registerUser()).accessToken;
+    const send = (body: string, key?: string) =>
+      fetch(`${server.origin}/api/v1/trails`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          ...(key === undefined ? {} : { 'idempotency-key': key }),
+        },
+        body,
+      });
+    for (const key of [undefined, 'diep']) {
+      const refused = await send(deep(1000), key);
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toEqual({ error: 'Het verzoek is te diep genest.' });
+    }
+    // Brackets inside texts do not count, and 31 levels under the top object are fine.
+    expect((await send(`{"name":"${'['.repeat(100)}"}`, 'tekst')).status).toBe(201);
+    expect((await send(deep(31), 'ondiep')).status).toBe(201);
+  });
+
   it('takes a body-less write sent with a JSON content type', async () => {
     const trail = (await api.post<{ id: string }>('/api/v1/trails', { name: 'Leeg' })).body.id;
     const answer = await api.request('PUT', `/api/v1/trails/${trail}/walk/start`, {

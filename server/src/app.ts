@@ -24,7 +24,8 @@ import { GroupService } from './groups/group-service';
 import { registerGroupRoutes } from './groups/routes';
 import { registerLocationHub } from './hub/location-hub';
 import { installErrorHandler } from './http/error-handler';
-import { HttpError } from './http/errors';
+import { badRequest, HttpError } from './http/errors';
+import { nestsDeeperThan } from './http/json-depth';
 import { installIdempotency } from './http/idempotency';
 import { IdempotencyRepository } from './http/idempotency-repository';
 import { RateLimiter } from './http/rate-limiter';
@@ -44,6 +45,9 @@ export interface AppDeps {
   /** Where log lines go; standard output when absent. */
   readonly logStream?: { write(line: string): void };
 }
+
+/** No request of the app nests deeper than a few levels. */
+const MAX_JSON_DEPTH = 32;
 
 /** The Android shell's origin; others come from the CORS_ORIGINS setting. */
 const ANDROID_ORIGIN = 'https://localhost';
@@ -80,6 +84,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(badRequest('Het verzoek is te diep genest.'), undefined);
       return;
     }
     parseJson(request, text, done);
