@@ -55,6 +55,14 @@ const ANDROID_ORIGIN = 'https://localhost';
 // The token may travel in the hub's query string; keep it out of every log line.
 const redactUrl = (url: string): string => url.replace(/([?&]access_token=)[^&]*/gi, '$1[redacted]');
 
+const tooManyAttempts = (retryAfterSeconds: number) =>
+  new HttpError(
+    429,
+    'Te veel pogingen. Probeer het later opnieuw.',
+    {},
+    { 'retry-after': String(retryAfterSeconds) },
+  );
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const clock = deps.clock ?? systemClock;
@@ -62,6 +70,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // Only the listed proxies may say who the client is (X-Forwarded-For); nobody by default.
+    trustProxy: config.trustProxy.length === 0 ? false : [...config.trustProxy],
     logger: {
       level: config.logLevel,
       ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
@@ -121,17 +131,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.rateLimited !== true) return;
     const decision = limiter.hit(`${request.routeOptions.url ?? ''} ${request.ip}`);
-    if (!decision.allowed) {
-      throw new HttpError(
-        429,
-        'Te veel pogingen. Probeer het later opnieuw.',
-        {},
-        { 'retry-after': String(decision.retryAfterSeconds) },
-      );
-    }
+    if (!decision.allowed) throw tooManyAttempts(decision.retryAfterSeconds);
   });
 
   installAuthentication(app, { tokens, repository: authRepository, clock });
+  // Per account as well as per address: one account must not get around it by changing address.
+  const accountLimiter = new RateLimiter(config.authRateLimit, clock);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.accountRateLimited !== true || request.account === null) return;
+    const decision = accountLimiter.hit(`${request.routeOptions.url ?? ''} ${request.account.id}`);
+    if (!decision.allowed) throw tooManyAttempts(decision.retryAfterSeconds);
+  });
   installIdempotency(app, {
     repository: new IdempotencyRepository(db),
     transactions: deps.transactions,

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export interface RateLimitConfig {
@@ -26,6 +27,8 @@ export interface ServerConfig {
   readonly knownVersions: readonly string[];
   readonly firstUserIsAdmin: boolean;
   readonly corsOrigins: readonly string[];
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client. */
+  readonly trustProxy: readonly string[];
   readonly bodyLimitBytes: number;
   readonly maxWaypointsPerBatch: number;
   readonly idempotencyTtlHours: number;
@@ -94,6 +97,14 @@ function list(env: Env, name: string): string[] | undefined {
     .filter((item) => item !== '');
 }
 
+function isProxyAddress(value: string): boolean {
+  const [address = '', prefix, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const appVersion = readAppVersion();
   const secret = text(env, 'JWT_SECRET');
@@ -108,6 +119,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   for (const origin of corsOrigins) {
     if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
       throw new ConfigError(`CORS_ORIGINS holds "${origin}", not an origin like https://example.org`);
+    }
+  }
+  const trustProxy = list(env, 'TRUST_PROXY') ?? [];
+  for (const proxy of trustProxy) {
+    if (!isProxyAddress(proxy)) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${proxy}", not an address or range like 10.0.0.1 or 10.0.0.0/8`,
+      );
     }
   }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -131,6 +150,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     knownVersions,
     firstUserIsAdmin: flag(env, 'FIRST_USER_IS_ADMIN', true),
     corsOrigins,
+    trustProxy,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxWaypointsPerBatch: integer(env, 'MAX_WAYPOINTS_PER_BATCH', 5000, 1, 100_000),
     idempotencyTtlHours: integer(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1, 24 * 30),

@@ -79,7 +79,7 @@ export class AuthService {
         id: randomUUID(),
         email,
         display_name: displayName,
-        password_hash: await this.deps.hasher.hash(input.password),
+        password_hash: await this.deps.hasher.hash(input.password, email),
         created_at: isoNow(this.deps.clock),
       },
       this.deps.policy.firstUserIsAdmin ? ADMIN_ROLE : 0,
@@ -96,7 +96,7 @@ export class AuthService {
     await this.checkVersion(input.appVersionHash);
     const email = input.email.trim().toLowerCase();
     const user = await this.deps.repository.findUserByEmail(email);
-    const valid = await this.deps.hasher.verify(input.password, user?.password_hash);
+    const valid = await this.deps.hasher.verify(input.password, user?.password_hash, email);
     if (user === undefined || !valid) throw unauthorized(WRONG_CREDENTIALS);
     if (user.force_password_reset === 1) {
       // Only someone who knew the old password gets the token that lets a new one be set.
@@ -153,7 +153,7 @@ export class AuthService {
     const done = await this.deps.repository.resetPasswordWithToken(
       sha256(input.resetToken),
       user.id,
-      await this.deps.hasher.hash(input.newPassword),
+      await this.deps.hasher.hash(input.newPassword, user.id),
       isoNow(this.deps.clock),
     );
     if (!done) throw unauthorized(RESET_REFUSED);
@@ -164,11 +164,14 @@ export class AuthService {
   async changePassword(caller: Account, currentPassword: string, newPassword: string): Promise<void> {
     const user = await this.deps.repository.findUserById(caller.id);
     // 400, not 401: the app answers a 401 by refreshing and then signing the user out.
-    if (user === undefined || !(await this.deps.hasher.verify(currentPassword, user.password_hash))) {
+    if (
+      user === undefined ||
+      !(await this.deps.hasher.verify(currentPassword, user.password_hash, user.id))
+    ) {
       throw badRequest('Het huidige wachtwoord is onjuist.');
     }
     checkPassword(newPassword);
-    await this.deps.repository.setPassword(user.id, await this.deps.hasher.hash(newPassword));
+    await this.deps.repository.setPassword(user.id, await this.deps.hasher.hash(newPassword, user.id));
     // Whoever else knew the old password is signed out; this login goes on.
     await this.deps.repository.revokeOtherFamilies(user.id, caller.sessionId, isoNow(this.deps.clock));
     this.deps.sessionEnds.othersEnded(user.id, caller.sessionId);

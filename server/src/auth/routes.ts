@@ -88,7 +88,8 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   app.put<{ Body: { currentPassword: string; newPassword: string } }>(
     '/api/v1/auth/change-password',
     {
-      config: { idempotent: true },
+      // Each attempt costs a password hash: limited like sign-in.
+      config: { idempotent: true, rateLimited: true, accountRateLimited: true },
       schema: {
         body: {
           type: 'object',

@@ -18,6 +18,8 @@ declare module 'fastify' {
     access?: Access;
     /** Counted by the sign-in rate limit. */
     rateLimited?: boolean;
+    /** Also counted per signed-in account. */
+    accountRateLimited?: boolean;
     /** Honours the Idempotency-Key header. */
     idempotent?: boolean;
     /** Only a Beheerder of the group in the path may do this (the group service enforces it). */
