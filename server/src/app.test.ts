@@ -38,6 +38,34 @@ describe('CORS', () => {
   });
 });
 
+describe('security headers', () => {
+  it('sends a content security policy the app can live with, on the app and the API alike', async () => {
+    const server = await startTestServer({ tileServerOrigin: 'https://tegels.example.org' });
+    try {
+      for (const path of ['/', '/api/v1/app/latest-version', '/download']) {
+        const headers = (await fetch(`${server.origin}${path}`)).headers;
+        const policy = Object.fromEntries(
+          (headers.get('content-security-policy') ?? '').split(';').map((part) => {
+            const [name = '', ...values] = part.trim().split(/\s+/);
+            return [name, values];
+          }),
+        );
+        expect(policy['default-src']).toEqual(["'self'"]);
+        expect(policy['script-src']).toEqual(["'self'"]);
+        expect(policy['img-src']).toContain('https://tegels.example.org');
+        expect(policy['connect-src']).toEqual(["'self'", 'https://tegels.example.org']);
+        expect(policy['worker-src']).toContain("'self'");
+        expect(policy['frame-ancestors']).toEqual(["'none'"]);
+        expect(headers.get('x-content-type-options')).toBe('nosniff');
+        expect(headers.get('x-frame-options')).toBe('DENY');
+        expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('bad input and unknown routes', () => {
   let server: TestServer;
   let api: ApiClient;

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { registerAdminRoutes } from './admin/routes';
 import { AdminService } from './admin/admin-service';
@@ -104,6 +105,30 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandler(app);
+
+  // What the built app needs: its own scripts and worker, tiles from the tile server, the API and hub
+  // on this origin ('self' covers ws: and wss: here), and the <style> elements Ionic adds.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', config.tileServerOrigin],
+        connectSrc: ["'self'", config.tileServerOrigin],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // Tile servers (OpenStreetMap's among them) ask for the origin in the Referer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
 
   const corsOrigins = new Set([ANDROID_ORIGIN, ...config.corsOrigins]);
   await app.register(cors, {

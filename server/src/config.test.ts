@@ -28,6 +28,10 @@ describe('settings', () => {
       TRUST_PROXY: '10.0.0.1, fd00::/8',
     });
     expect(config.trustProxy).toEqual(['10.0.0.1', 'fd00::/8']);
+    expect(config.tileServerOrigin).toBe('https://tile.openstreetmap.org');
+    expect(loadConfig({ VITE_TILE_SERVER_BASE: 'http://127.0.0.1:8081/tegels/' }).tileServerOrigin).toBe(
+      'http://127.0.0.1:8081',
+    );
     expect(loadConfig({}).trustProxy).toEqual([]);
     expect(config.port).toBe(9000);
     expect(config.corsOrigins).toEqual(['https://a.example', 'http://localhost:5173']);
@@ -45,6 +49,8 @@ describe('settings', () => {
     ['TRUST_PROXY', 'proxy.example'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'true'],
+    ['TILE_SERVER_ORIGIN', 'tegels'],
+    ['TILE_SERVER_ORIGIN', 'ftp://tegels.example.org'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -27,6 +27,8 @@ export interface ServerConfig {
   readonly knownVersions: readonly string[];
   readonly firstUserIsAdmin: boolean;
   readonly corsOrigins: readonly string[];
+  /** Where the app served from here loads its map tiles (for the content security policy). */
+  readonly tileServerOrigin: string;
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client. */
   readonly trustProxy: readonly string[];
   readonly bodyLimitBytes: number;
@@ -56,6 +58,8 @@ export function readAppVersion(): string {
 export class ConfigError extends Error {}
 
 const VERSION = /^\d+\.\d+\.\d+$/;
+/** The app's own default tile server. */
+const DEFAULT_TILE_SERVER = 'https://tile.openstreetmap.org';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -121,6 +125,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       throw new ConfigError(`CORS_ORIGINS holds "${origin}", not an origin like https://example.org`);
     }
   }
+  // The app's build reads VITE_TILE_SERVER_BASE; one setting then serves both.
+  const tileServer =
+    text(env, 'TILE_SERVER_ORIGIN') ?? text(env, 'VITE_TILE_SERVER_BASE') ?? DEFAULT_TILE_SERVER;
+  let tileServerOrigin: string;
+  try {
+    tileServerOrigin = new URL(tileServer).origin;
+  } catch {
+    throw new ConfigError(
+      `TILE_SERVER_ORIGIN must be an address like https://tiles.example.org, got "${tileServer}"`,
+    );
+  }
+  if (!/^https?:/.test(tileServerOrigin)) {
+    throw new ConfigError(`TILE_SERVER_ORIGIN must be an http or https address, got "${tileServer}"`);
+  }
   const trustProxy = list(env, 'TRUST_PROXY') ?? [];
   for (const proxy of trustProxy) {
     if (!isProxyAddress(proxy)) {
@@ -150,6 +168,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     knownVersions,
     firstUserIsAdmin: flag(env, 'FIRST_USER_IS_ADMIN', true),
     corsOrigins,
+    tileServerOrigin,
     trustProxy,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxWaypointsPerBatch: integer(env, 'MAX_WAYPOINTS_PER_BATCH', 5000, 1, 100_000),
