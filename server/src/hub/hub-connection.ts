@@ -63,8 +63,8 @@ export class HubConnection {
   private pendingInvocations = 0;
   private expiryTimer: NodeJS.Timeout | undefined;
   private stalledSince: number | undefined;
-  /** When the last position was relayed for this connection (rate limit). */
-  lastLocationAt = -Infinity;
+  /** Positions this connection may still send now (rate limit; full at first), and when that was counted. */
+  locationAllowance = { tokens: Infinity, at: 0 };
   readonly userId: string;
   readonly sessionId: string | undefined;
   readonly closed: Promise<void>;

@@ -31,18 +31,20 @@ afterEach(async () => {
 });
 
 describe('hub limits', () => {
-  it('relays at most one position per second per connection, dropping the rest and keeping the socket', async () => {
+  it('relays one position per second per connection after a burst of three, dropping the rest and keeping the socket', async () => {
     server = await startHubServer({ members: { g1: ['anna', 'bram'] }, locationIntervalMs: 1000 });
     const bram = await open('bram', 'g1');
     const anna = await open('anna', 'g1');
     for (let i = 1; i <= 10; i++) anna.send(position(i));
     anna.send(record({ type: 1, invocationId: 'last', target: 'SendLocation', arguments: ['g1', 11, 5] }));
     await eventually(() => expect(anna.messages().some((m) => m.invocationId === 'last')).toBe(true));
-    expect(relays(bram).map((m) => (m.arguments as number[])[1])).toEqual([1]);
+    expect(relays(bram).map((m) => (m.arguments as number[])[1])).toEqual([1, 2, 3]);
 
     await new Promise((resolve) => setTimeout(resolve, 1050));
-    anna.send(position(12));
-    await eventually(() => expect(relays(bram)).toHaveLength(2));
+    anna.send(position(12), position(13));
+    await eventually(() => expect(relays(bram)).toHaveLength(4));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(relays(bram).map((m) => (m.arguments as number[])[1])).toEqual([1, 2, 3, 12]);
     expect(anna.socket.readyState).toBe(WebSocket.OPEN);
   });
 

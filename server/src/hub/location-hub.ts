@@ -17,7 +17,7 @@ export interface LocationHubDeps {
   now?: () => number; // default Date.now; token expiry is read against it
   pingIntervalMs?: number; // default 15000
   clientTimeoutMs?: number; // default 30000
-  locationIntervalMs?: number; // least time between two relayed positions of one connection, default 1000
+  locationIntervalMs?: number; // one relayed position per this many ms per connection (bursts of 3), default 1000
   maxBufferedBytes?: number; // default 256 KiB
   maxStalledMs?: number; // default 30000
   maxConnectionsPerUser?: number; // default 5
@@ -53,6 +53,7 @@ const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
 const MAX_GROUPS_PER_CONNECTION = 10;
 const MAX_PENDING_INVOCATIONS = 32;
 const MAX_GROUP_ID_LENGTH = 128;
+const LOCATION_BURST = 3;
 // A removal racing a membership lookup makes the lookup run again; this bounds the retries.
 const MEMBERSHIP_ATTEMPTS = 3;
 
@@ -186,14 +187,25 @@ class LocationHubServer implements LocationHub {
     }
     if (!isCoordinate(lat, 90) || !isCoordinate(lon, 180))
       throw new HubInvocationError(HUB_ERRORS.badCoordinates);
-    // Positions faster than this are dropped, not refused: the next one supersedes them anyway.
+    // Positions beyond the allowance are dropped, not refused: the next one supersedes them anyway.
     const now = this.now();
-    if (now - connection.lastLocationAt < this.locationIntervalMs) return;
-    connection.lastLocationAt = now;
+    if (!this.takeLocationAllowance(connection, now)) return;
     const record = invocationMessage('ReceiveLocation', [connection.userId, lat, lon]);
     for (const member of this.groups.connections(groupId)) {
       if (member !== connection && !member.sendDroppable(record, now)) this.droppedPositions += 1;
     }
+  }
+
+  /** One position per interval on average, with a short burst allowed (a reconnect, a late timer). */
+  private takeLocationAllowance(connection: HubConnection, now: number): boolean {
+    if (this.locationIntervalMs === 0) return true;
+    const allowance = connection.locationAllowance;
+    const earned = (now - allowance.at) / this.locationIntervalMs;
+    allowance.tokens = Math.min(LOCATION_BURST, allowance.tokens + earned);
+    allowance.at = now;
+    if (allowance.tokens < 1) return false;
+    allowance.tokens -= 1;
+    return true;
   }
 
   private broadcast(groupId: string, record: string): void {
