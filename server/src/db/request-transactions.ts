@@ -60,12 +60,15 @@ export class RequestTransaction {
         await this.owner.hooks.beforeCommit?.();
         await connection.executeQuery(CompiledQuery.raw('commit'));
         await this.owner.hooks.afterCommit?.();
-      } else if (this.owner.inTransaction()) {
-        // SQLite may have rolled back by itself after a failed statement.
-        await connection.executeQuery(CompiledQuery.raw('rollback'));
       }
     } finally {
-      await this.owner.release();
+      // After a rollback, or a failed commit: the next holder of the connection must not inherit it.
+      // (SQLite may also have rolled back by itself after a failed statement.)
+      try {
+        if (this.owner.inTransaction()) await connection.executeQuery(CompiledQuery.raw('rollback'));
+      } finally {
+        await this.owner.release();
+      }
     }
   }
 }
