@@ -70,6 +70,7 @@ describe('a keyed write killed around its commit', () => {
     const retry = await api.post(path(), batch, keyed('kill-after'));
     expect(retry.status).toBe(204);
     expect(retry.headers.get('idempotent-replayed')).toBe('true');
-    expect(await storedPoints(api)).toBe(2 * 191);
+    // The same points as the first case's batch: the exact-copy rule keeps each once, replay or not.
+    expect(await storedPoints(api)).toBe(191);
   }, 30_000);
 });
