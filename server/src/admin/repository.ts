@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/transactions';
+import { inTransaction, lockForRule } from '../db/transactions';
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/dialect';
 
@@ -43,6 +43,7 @@ export class AdminRepository {
   /** Changes the account role unless that removes the last Admin; one transaction decides. */
   setRole(userId: string, role: number): Promise<'done' | 'lastAdmin' | 'missing'> {
     return inTransaction(this.db, async (trx) => {
+      await lockForRule(trx, { table: 'admins' });
       const user = await trx.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
       if (user === undefined) return 'missing';
       if (user.role === ADMIN_ROLE && role !== ADMIN_ROLE) {

@@ -1,24 +1,36 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import {
+  RequestAwarePostgresDialect,
+  RequestAwareSqliteDialect,
+  RequestTransactions,
+} from './request-transactions';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
 export const DATABASE_FILE = 'vellmoor.sqlite';
 
-/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+/**
+ * Opens (creating when needed) the SQLite file and brings its schema up to date. Queries made inside
+ * one of `transactions` join that request's transaction.
+ */
+export async function openDatabase(
+  file: string,
+  transactions: RequestTransactions = new RequestTransactions(),
+): Promise<Db> {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // FULL: with WAL, NORMAL may lose the last commits on power loss after the client got its 2xx.
+  sqlite.pragma('synchronous = FULL');
+  const db = new Kysely<Database>({ dialect: new RequestAwareSqliteDialect(sqlite, transactions) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {
@@ -35,7 +47,11 @@ const NUMERIC = 1700;
  * Opens the PostgreSQL database at `url` and brings its schema up to date. Counts and millisecond times come
  * back as numbers, as they do from SQLite (the driver's default for 64-bit integers is a text).
  */
-export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
+export async function openPostgres(
+  url: string,
+  poolSize = 10,
+  transactions: RequestTransactions = new RequestTransactions(),
+): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -46,7 +62,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new RequestAwarePostgresDialect({ pool }, transactions) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {
@@ -59,10 +75,10 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
 export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
 
 /** PostgreSQL when a `postgres://` address is given, else the SQLite file in the data folder. */
-export function openConfiguredDatabase(config: {
-  databaseUrl?: string | undefined;
-  dataDir: string;
-}): Promise<Db> {
-  if (config.databaseUrl !== undefined) return openPostgres(config.databaseUrl);
-  return openDatabase(`${config.dataDir}/${DATABASE_FILE}`);
+export function openConfiguredDatabase(
+  config: { databaseUrl?: string | undefined; dataDir: string },
+  transactions: RequestTransactions = new RequestTransactions(),
+): Promise<Db> {
+  if (config.databaseUrl !== undefined) return openPostgres(config.databaseUrl, 10, transactions);
+  return openDatabase(`${config.dataDir}/${DATABASE_FILE}`, transactions);
 }

@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/transactions';
+import { inTransaction, lockForRule } from '../db/transactions';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { GroupsTable } from '../db/schema';
@@ -92,6 +92,7 @@ export class GroupRepository {
     role: number,
   ): Promise<'done' | 'lastBeheerder' | 'missing'> {
     return inTransaction(this.db, async (trx) => {
+      await lockForRule(trx, { table: 'group_members', groupId });
       const current = await trx
         .selectFrom('group_members')
         .select('role')
@@ -133,6 +134,7 @@ export class GroupRepository {
   /** Removes the member unless they are the only one, or the last Beheerder while others stay. */
   leave(groupId: string, userId: string): Promise<'done' | 'onlyMember' | 'lastBeheerder' | 'missing'> {
     return inTransaction(this.db, async (trx) => {
+      await lockForRule(trx, { table: 'group_members', groupId });
       const members = await trx
         .selectFrom('group_members')
         .select(['user_id', 'role'])

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
 import { DATABASE_FILE, openDatabase, openPostgres, type Db } from '../db/database';
+import type { RequestTransactions } from '../db/request-transactions';
 
 export interface TestDatabase {
   readonly db: Db;
@@ -43,16 +44,18 @@ export async function createPostgresDatabase(
 }
 
 /** `url` joins an existing test database (a second instance); otherwise a fresh one is made. */
-export async function openTestDatabase(dataDir: string, url?: string): Promise<TestDatabase> {
-  if (url !== undefined) return { db: await openPostgres(url), url, drop: async () => undefined };
+export async function openTestDatabase(
+  dataDir: string,
+  url: string | undefined,
+  transactions: RequestTransactions,
+): Promise<TestDatabase> {
+  if (url !== undefined)
+    return { db: await openPostgres(url, 10, transactions), url, drop: async () => undefined };
   const adminUrl = testPostgresUrl();
   if (adminUrl === undefined) {
-    return {
-      db: await openDatabase(join(dataDir, DATABASE_FILE)),
-      url: undefined,
-      drop: async () => undefined,
-    };
+    const db = await openDatabase(join(dataDir, DATABASE_FILE), transactions);
+    return { db, url: undefined, drop: async () => undefined };
   }
   const created = await createPostgresDatabase(adminUrl);
-  return { db: await openPostgres(created.url), url: created.url, drop: created.drop };
+  return { db: await openPostgres(created.url, 10, transactions), url: created.url, drop: created.drop };
 }

@@ -9,6 +9,7 @@ import { versionHash } from '../app-info/versions';
 import type { Clock } from '../clock';
 import { loadConfig, readAppVersion, type ServerConfig } from '../config';
 import type { Db } from '../db/database';
+import { RequestTransactions, type RequestTransactionHooks } from '../db/request-transactions';
 import { openTestDatabase } from './test-database';
 import { PostgresHubBus } from '../hub/postgres-hub-bus';
 
@@ -58,6 +59,8 @@ export interface TestServerOptions {
   readonly logStream?: { write(line: string): void };
   /** On PostgreSQL: run on this existing database (another instance's) instead of a fresh one. */
   readonly databaseUrl?: string;
+  /** Called around the commit of every write request. */
+  readonly transactionHooks?: RequestTransactionHooks;
 }
 
 export const TEST_PASSWORD = 'Geheim-123';
@@ -87,7 +90,8 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const database = await openTestDatabase(dataDir, options.databaseUrl);
+  const transactions = new RequestTransactions(options.transactionHooks);
+  const database = await openTestDatabase(dataDir, options.databaseUrl, transactions);
   const db = database.db;
   const routes: RouteSummary[] = [];
   const hubBus =
@@ -96,6 +100,7 @@ export async function startTestServer(
     config,
     db,
     ...(hubBus === undefined ? {} : { hubBus }),
+    transactions,
     clock: options.clock,
     logStream: options.logStream,
     onRoute: (route) => {

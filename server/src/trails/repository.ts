@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/transactions';
+import { inTransaction, lockForRule } from '../db/transactions';
 import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { TrailsTable, WaypointsTable } from '../db/schema';
@@ -46,6 +46,15 @@ export class TrailRepository {
 
   async insertTrail(row: TrailRow): Promise<void> {
     await this.db.insertInto('trails').values(row).execute();
+  }
+
+  findByClientId(userId: string, clientId: string): Promise<TrailRow | undefined> {
+    return this.db
+      .selectFrom('trails')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
   }
 
   findTrail(id: string): Promise<TrailRow | undefined> {
@@ -127,6 +136,7 @@ export class TrailRepository {
    */
   appendWaypoints(trailId: string, phase: number, points: readonly NewWaypoint[]): Promise<NewWaypoint[]> {
     return inTransaction(this.db, async (trx) => {
+      await lockForRule(trx, { table: 'trails', trailId });
       const sortOrders = points.map((point) => point.sort_order);
       const held = await trx
         .selectFrom('waypoints')
