@@ -1,4 +1,3 @@
-import { inTransaction } from '../db/transactions';
 import type { Db } from '../db/database';
 
 export interface StoredAnswer {
