@@ -166,6 +166,8 @@ describe('DashboardScreen release notes', () => {
     await header('0.1.3').click();
     await page.getByRole('tab', { name: 'Overzicht' }).click();
     await expect.element(page.getByRole('group', { name: 'Totaal sporen' })).toHaveTextContent('7');
+    // The hidden page's open release must not show through the overview.
+    await expect.element(page.getByText('Groepssporen uitlopen')).not.toBeVisible();
     await page.getByRole('tab', { name: 'Updates' }).click();
     await expect.element(header('0.1.3')).toHaveAttribute('aria-expanded', 'true');
   });
