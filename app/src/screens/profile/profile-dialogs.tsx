@@ -39,7 +39,7 @@ function DisplayNameDialog({
         </>
       }
     >
-      <div ref={holder}>
+      <div ref={holder} className="profile-dialog-fields">
         <TextField label="Schermnaam" value={name} onChange={setName} error={error} autocapitalize="words" />
       </div>
     </AppDialog>
@@ -84,7 +84,7 @@ function ChangePasswordDialog({ close }: { readonly close: (change?: PasswordCha
         </>
       }
     >
-      <div ref={holder} className="profile-password-dialog">
+      <div ref={holder} className="profile-dialog-fields profile-password-dialog">
         <TextField
           label="Huidig wachtwoord"
           type="password"
