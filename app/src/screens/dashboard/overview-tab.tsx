@@ -102,7 +102,8 @@ export function OverviewTab() {
     <IonContent>
       <IonRefresher
         slot="fixed"
-        disabled={isLoading || stats === undefined}
+        // Kept on during its own refresh; off only while the error state offers "Opnieuw".
+        disabled={!isLoading && stats === undefined}
         onIonRefresh={(event) => void loadStats().finally(() => event.detail.complete())}
       >
         <IonRefresherContent />

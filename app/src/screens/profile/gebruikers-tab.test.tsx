@@ -56,7 +56,7 @@ describe('GebruikersTab against the server', () => {
         .map((o) => o.textContent),
     ).toEqual(['Gebruiker', 'Beheerder', 'Admin']);
     await expect
-      .element(roles.getByRole('listitem').filter({ hasText: 'Gebruiker' }))
+      .element(roles.getByRole('button', { name: 'Gebruiker' }))
       .toHaveAttribute('aria-current', 'true');
     await roles.getByRole('listitem').filter({ hasText: 'Beheerder' }).click();
     await expect.element(row(other.email).getByRole('button', { name: 'Beheerder' })).toBeVisible();
@@ -111,7 +111,7 @@ describe('GebruikersTab', () => {
     ).toBeNull();
     await row('a@example.org').getByRole('button', { name: 'Onbekend' }).click();
     const options = page.getByRole('dialog', { name: 'Rol wijzigen' }).getByRole('listitem');
-    expect(options.elements().filter((o) => o.getAttribute('aria-current'))).toHaveLength(0);
+    expect(options.elements().filter((o) => o.querySelector('[aria-current]'))).toHaveLength(0);
   });
 
   it('sends nothing when the current role is chosen again', async () => {

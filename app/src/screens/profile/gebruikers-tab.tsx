@@ -169,7 +169,7 @@ export function GebruikersTab() {
       <IonContent>
         <IonRefresher
           slot="fixed"
-          disabled={isLoading || error !== undefined}
+          disabled={!isLoading && error !== undefined}
           onIonRefresh={(event) => void loadUsers().finally(() => event.detail.complete())}
         >
           <IonRefresherContent />

@@ -8,24 +8,24 @@ import { USER_ROLES } from './user-roles';
 export function showRoleDialog(dialogs: Dialogs, currentRole: unknown): Promise<number | undefined> {
   return dialogs.show<number>((close) => (
     <AppDialog title="Rol wijzigen" actions={null}>
-      <div className="user-role-options" role="list">
+      <ul className="user-role-options">
         {USER_ROLES.map((role) => (
-          <button
-            key={role.code}
-            type="button"
-            role="listitem"
-            className="user-role-option"
-            aria-current={role.code === currentRole ? 'true' : undefined}
-            onClick={() => close(role.code)}
-          >
-            {/* The check mark's place is kept on every row, so the names line up. */}
-            <span className="user-role-check">
-              {role.code === currentRole && <IonIcon icon={checkmark} aria-label="Huidige rol" />}
-            </span>
-            <span>{role.name}</span>
-          </button>
+          <li key={role.code}>
+            <button
+              type="button"
+              className="user-role-option"
+              aria-current={role.code === currentRole ? 'true' : undefined}
+              onClick={() => close(role.code)}
+            >
+              {/* The check mark's place is kept on every row, so the names line up. */}
+              <span className="user-role-check">
+                {role.code === currentRole && <IonIcon icon={checkmark} aria-label="Huidige rol" />}
+              </span>
+              <span>{role.name}</span>
+            </button>
+          </li>
         ))}
-      </div>
+      </ul>
     </AppDialog>
   ));
 }
