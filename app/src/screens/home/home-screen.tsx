@@ -25,6 +25,8 @@ import { EmptyTabPage } from './empty-tab-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
 import { TrailListScreen } from '../trails/trail-list-screen';
+import { DashboardScreen } from '../dashboard/dashboard-screen';
+import { ProfileScreen } from '../profile/profile-screen';
 import { GroupListScreen } from '../groups/group-list-screen';
 import { checkVersion, showVersionDialog } from './version-check';
 import './home-screen.css';
@@ -78,7 +80,7 @@ export function HomeScreen() {
       navigationLabel: 'Home',
       icon: homeOutline,
       selectedIcon: home,
-      screen: <EmptyTabPage />,
+      screen: <DashboardScreen />,
     },
     {
       title: 'Mijn Sporen',
@@ -99,11 +101,7 @@ export function HomeScreen() {
       navigationLabel: 'Profiel',
       icon: personOutline,
       selectedIcon: person,
-      screen: (
-        <EmptyTabPage>
-          <LogoutButton />
-        </EmptyTabPage>
-      ),
+      screen: <ProfileScreen logoutButton={<LogoutButton />} />,
     },
   ];
 
