@@ -54,6 +54,13 @@ describe('trail distance', () => {
     let distance = NO_DISTANCE;
     for (const point of zigzag.slice(0, 4)) distance = withPoint(distance, point);
     expect(distance.meters).toBeCloseTo(rawLength(zigzag.slice(0, 3)), 6);
+
+    // From a coarse start the first point out of reach lies two steps away; the steps after it still count.
+    const fromStart = [north(0, 5), ...[10, 20, 30, 40].map((m) => north(m, 1))];
+    distance = NO_DISTANCE;
+    for (const point of fromStart) distance = withPoint(distance, point);
+    expect(distance.meters).toBeCloseTo(30, 2);
+    expect(finishedLength(distance)).toBeCloseTo(40, 2);
   });
 
   it('takes a missing accuracy as 10 m', () => {

@@ -22,6 +22,8 @@ export interface TrailDistance {
   readonly anchor?: DistancePoint | undefined;
   /** A point beyond reach of the anchor, waiting for the next point to confirm it. */
   readonly candidate?: DistancePoint | undefined;
+  /** Metres from the point before the candidate to it. */
+  readonly arrival?: number | undefined;
   /** The latest point. */
   readonly last?: DistancePoint | undefined;
 }
@@ -33,7 +35,7 @@ const FALLBACK_ACCURACY_METERS = 10;
 const REACH_FACTOR = 2;
 /** Share of the way round by the candidate that the straight way must be: a bend of up to about 70°. */
 const CARRIES_ON = 0.8;
-/** The shortest onward step, as a share of the candidate's, that carries on from it. */
+/** The shortest onward step, as a share of the step that reached the candidate, that carries on from it. */
 const LIKE_LENGTH = 0.75;
 
 const accuracyOf = (point: DistancePoint): number =>
@@ -47,27 +49,30 @@ const reach = (a: DistancePoint, b: DistancePoint): number =>
   REACH_FACTOR * Math.hypot(accuracyOf(a), accuracyOf(b));
 
 /** Whether `point` bears out the step from `anchor` to `candidate`. */
-function confirms(anchor: DistancePoint, candidate: DistancePoint, point: DistancePoint): boolean {
+function confirms(distance: TrailDistance, anchor: DistancePoint, point: DistancePoint): boolean {
+  const { candidate, arrival = 0 } = distance;
+  if (candidate === undefined) return false;
   const toCandidate = between(anchor, candidate);
   const toPoint = between(anchor, point);
   if (toPoint < toCandidate) return false;
   const onward = between(candidate, point);
   if (onward <= reach(candidate, point)) return true;
-  // Far apart (a fast fix rate, a gap): a step of like length carrying on, bends allowed.
-  return onward >= LIKE_LENGTH * toCandidate && toPoint >= CARRIES_ON * (toCandidate + onward);
+  // Fixes far apart (fast, or after a gap): a step like the one before, carrying on, bends allowed.
+  return onward >= LIKE_LENGTH * arrival && toPoint >= CARRIES_ON * (toCandidate + onward);
 }
 
 /** The distance after one more point of the line (start, track and end points; never object markers). */
 export function withPoint(distance: TrailDistance, point: DistancePoint): TrailDistance {
   let { meters, anchor } = distance;
-  const { candidate } = distance;
-  if (anchor === undefined) return Object.freeze({ meters, anchor: point, last: point });
-  if (candidate !== undefined && confirms(anchor, candidate, point)) {
+  const { candidate, last } = distance;
+  if (anchor === undefined || last === undefined)
+    return Object.freeze({ meters, anchor: point, last: point });
+  if (candidate !== undefined && confirms(distance, anchor, point)) {
     meters += between(anchor, candidate);
     anchor = candidate;
   }
-  const next = between(anchor, point) > reach(anchor, point) ? point : undefined;
-  return Object.freeze({ meters, anchor, candidate: next, last: point });
+  if (between(anchor, point) <= reach(anchor, point)) return Object.freeze({ meters, anchor, last: point });
+  return Object.freeze({ meters, anchor, candidate: point, arrival: between(last, point), last: point });
 }
 
 /** The whole length once the line is done: the counted steps and what lies between the anchor and the end. */

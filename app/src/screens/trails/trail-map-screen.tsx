@@ -68,22 +68,25 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const walkMode = state.activeMode === TrailMapMode.walk;
   const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
   // Per fix only the live line and the live markers change; each part is remade only when its inputs do.
+  // The live list grows in place, so its count says when it did.
+  const { liveWaypoints, liveCount } = state;
   const lines = useMemo(
-    () => ownTrailLines({ trail: state.trail, liveWaypoints: state.liveWaypoints, walkMode }),
-    [state.trail, state.liveWaypoints, walkMode],
+    () => ownTrailLines({ trail: state.trail, liveWaypoints, walkMode }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- liveCount stands for the list's growth
+    [state.trail, liveWaypoints, liveCount, walkMode],
   );
   const storedMarkers = useMemo(
     () => ownStoredMarkers(state.trail, walkMode ? onObjectTap : undefined),
     [state.trail, walkMode, onObjectTap],
   );
   const [liveMarkerList] = useState(() => new LiveMarkerList(LIVE_START_COLOR));
-  const liveMarkers = liveMarkerList.markers(state.liveWaypoints, walkMode);
+  const liveMarkers = liveMarkerList.markers(liveWaypoints, walkMode);
   const markers = useMemo(() => [...storedMarkers, ...liveMarkers], [storedMarkers, liveMarkers]);
   const stats = trailMapStats({
     mode: state.activeMode,
     isRecording: state.isRecording,
     trail: state.trail,
-    liveWaypoints: state.liveWaypoints,
+    objects: state.objects,
     recordedDistance: controller.recordedDistance,
   });
 
