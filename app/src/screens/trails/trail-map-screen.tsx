@@ -90,16 +90,46 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
     recordedDistance: controller.recordedDistance,
   });
 
-  return (
-    <IonPage>
+  // A fix changes the map and perhaps a figure: the parts around them are drawn again only when they change.
+  const { title, canStart, isGpsReady } = controller;
+  const titleBar = useMemo(
+    () => (
       <TitleBar
-        title={controller.title}
+        title={title}
         onBack={() => {
           if (!controller.back()) route.close();
         }}
       />
+    ),
+    [title, controller, route],
+  );
+  const statsKey = stats.map((item) => item.text).join('\n');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are what the bar shows
+  const statsBar = useMemo(() => <TrailMapStatsBar items={stats} />, [statsKey]);
+  const hasLocation = state.currentLocation !== undefined;
+  const buttons = useMemo(
+    () => <TrailMapButtonColumn controller={controller} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- what the column reads of the controller
+    [
+      controller,
+      state.activeMode,
+      state.isRecording,
+      state.isFinished,
+      state.isStarting,
+      state.isStopping,
+      state.isMarking,
+      state.showViewLocation,
+      hasLocation,
+      canStart,
+      isGpsReady,
+    ],
+  );
+
+  return (
+    <IonPage>
+      {titleBar}
       <div className="trail-map-body">
-        <TrailMapStatsBar items={stats} />
+        {statsBar}
         <div className="trail-map-area">
           <MapView
             tileServerBase={tiles.base}
@@ -108,7 +138,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
             markers={markers}
             ownPosition={state.currentLocation}
           />
-          <TrailMapButtonColumn controller={controller} />
+          {buttons}
           {state.isLoading && (
             <div className="trail-map-loading">
               <IonSpinner name="circular" aria-label="Spoor laden" />
