@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/errors';
+import type { RateLimiter } from '../http/rate-limiter';
 import { callerOf } from '../http/route-config';
 import type { AuthService } from './auth-service';
 
@@ -8,7 +10,11 @@ const EMAIL = text(320);
 
 const signIn = { access: 'public', rateLimited: true } as const;
 
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  auth: AuthService,
+  refreshLimiter?: RateLimiter,
+): void {
   app.post<{ Body: { email: string; password: string; displayName: string; appVersionHash?: string } }>(
     '/api/v1/auth/register',
     {
@@ -42,7 +48,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   app.post<{ Body: { accessToken: string; refreshToken: string } }>(
     '/api/v1/auth/refresh',
     {
-      config: signIn,
+      config: { access: 'public', rateLimited: 'refresh' },
       schema: {
         body: {
           type: 'object',
@@ -51,7 +57,23 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
         },
       },
     },
-    async (request) => auth.refresh(request.body),
+    async (request) => {
+      if (refreshLimiter !== undefined) {
+        // Counted per login (token family), so phones behind one address do not share a budget;
+        // tokens the server does not know are counted per address.
+        const family = await auth.refreshFamilyOf(request.body.refreshToken);
+        const decision = refreshLimiter.hit(family === undefined ? `ip ${request.ip}` : `family ${family}`);
+        if (!decision.allowed) {
+          throw new HttpError(
+            429,
+            'Te veel pogingen. Probeer het later opnieuw.',
+            {},
+            { 'retry-after': String(decision.retryAfterSeconds) },
+          );
+        }
+      }
+      return auth.refresh(request.body);
+    },
   );
 
   app.post<{ Body: { email: string; newPassword: string; resetToken?: string } }>(

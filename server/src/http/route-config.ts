@@ -14,8 +14,8 @@ export interface Account {
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
-    /** Counted by the sign-in rate limit. */
-    rateLimited?: boolean;
+    /** Counted by the sign-in rate limit (per address), or by the refresh limit (per token family). */
+    rateLimited?: boolean | 'refresh';
     /** Honours the Idempotency-Key header. */
     idempotent?: boolean;
     /** Only a Beheerder of the group in the path may do this (the group service enforces it). */
