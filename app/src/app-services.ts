@@ -10,6 +10,7 @@ import {
   type PreferencesStore,
 } from './platform/preferences-store';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
+import { createSyncQueueStore, MemorySyncQueueStore, type SyncQueueStore } from './platform/sync-queue-store';
 import { createWakeLock, NO_WAKE_LOCK, type WakeLock } from './platform/wake-lock';
 import { AuthProvider } from './providers/auth-provider';
 import { GroupProvider } from './providers/group-provider';
@@ -38,6 +39,8 @@ export interface AppPlatform {
   readonly appInfo: AppInfo;
   /** When absent: kept in memory only. */
   readonly preferences?: PreferencesStore;
+  /** The upload queue's durable store; when absent: kept in memory only. */
+  readonly syncQueueStore?: SyncQueueStore;
   /** When absent: a device without location services. */
   readonly geolocation?: GeolocationPlatform;
   /** When absent: the screen is not kept on. */
@@ -49,6 +52,7 @@ export function devicePlatform(config: AppConfig): AppPlatform {
     storage: createSecureStore(),
     appInfo: createAppInfo(config.versionName),
     preferences: createPreferencesStore(),
+    syncQueueStore: createSyncQueueStore(),
     geolocation: createGeolocation(),
     wakeLock: createWakeLock(),
   };
@@ -71,7 +75,12 @@ export function createAppServices(
   const preferences = platform.preferences ?? new MemoryPreferencesStore();
   const locationService = new LocationService(platform.geolocation ?? NO_GEOLOCATION, preferences);
   void locationService.loadSettings();
-  const syncService = new BackgroundSyncService(apiService, preferences);
+  const syncService = new BackgroundSyncService(
+    apiService,
+    preferences,
+    platform.syncQueueStore ?? new MemorySyncQueueStore(),
+    authService,
+  );
   void syncService.loadPendingOperations();
   const recordingService = new TrailRecordingService(
     apiService,
