@@ -370,20 +370,33 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(broken.sync.pendingOperations.map((op) => op.retryCount)).toEqual([1]);
   });
 
-  it('drops a cancelled trail that never reached the server, sending nothing more', async () => {
+  it('drops a cancelled trail whose create was never sent, and keeps the delete of one that was', async () => {
     const wire = await proxy(offlineOrigin);
-    const { sync, states } = syncService(wire.origin);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const localId = crypto.randomUUID();
-    const failed = next(sync.onStateChanged, SyncState.failed);
-    await sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: 'Kort' }));
-    await failed;
-    await sync.enqueue(new SyncOperation(localId, Type.deleteTrail, { serverId: localId }));
-
+    const store = newStores();
+    // Signed out: nothing is sent, so the create certainly never reached the server.
+    let userId: string | undefined;
+    const sync = new BackgroundSyncService(apiFor(wire.origin, user.accessToken), store.prefs, store.queue, {
+      getUserId: async () => userId,
+    });
+    cleanups.push(() => sync.dispose());
+    const never = crypto.randomUUID();
+    await sync.enqueue(new SyncOperation(never, Type.createTrail, { trailName: 'Kort', userId: 'u1' }));
+    await sync.enqueue(new SyncOperation(never, Type.deleteTrail, { serverId: never, userId: 'u1' }));
     expect(sync.pendingOperations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(wire.requests).toEqual(['POST /api/v1/trails']);
-    expect(states).toEqual([SyncState.syncing, SyncState.failed]);
+    expect(stored(store)).toEqual([]);
+
+    // Sent once without an answer: the server may have it, so the delete must follow it there.
+    userId = 'u1';
+    const tried = crypto.randomUUID();
+    await sync.enqueue(new SyncOperation(tried, Type.createTrail, { trailName: 'Kort' }));
+    await waitFor(() => expect(wire.requests).toEqual(['POST /api/v1/trails']));
+    await waitFor(() => expect(sync.isSyncing).toBe(false));
+    await sync.enqueue(new SyncOperation(tried, Type.deleteTrail, { serverId: tried }));
+    expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(['createTrail', 'deleteTrail']);
+    expect(stored(store).map((op) => [op.type, op.sendAttempted])).toEqual([
+      [0, true],
+      [4, false],
+    ]);
   });
 
   it('queues the delete of a trail whose create is on its way, and sends it once the id is known', async () => {

@@ -244,7 +244,7 @@ export class BackgroundSyncService {
         entry.operation.type === SyncOperationType.createTrail &&
         entry.operation.localId === localId &&
         entry.operation.serverId === undefined &&
-        entry.operation.refusedStatus === undefined,
+        !entry.operation.sendAttempted,
     );
   }
 
@@ -308,7 +308,23 @@ export class BackgroundSyncService {
           if (serverId === undefined) continue;
           if (serverId !== operation.serverId) entry.operation = operation.withServerId(serverId);
         }
+        // In flight from here on: a delete arriving meanwhile must be queued, not drop the create.
         this.inFlight = entry;
+        if (entry.operation.type === SyncOperationType.createTrail && !entry.operation.sendAttempted) {
+          // Once sent, a lost answer leaves a trail on the server: a later delete must then be sent
+          // rather than drop the create, also after a restart.
+          const marked = entry.operation.withSendAttempted();
+          const stored = await this.store.commit({ put: [{ key: entry.key, value: marked.toJson() }] }).then(
+            () => true,
+            () => false,
+          );
+          if (!stored) {
+            this.inFlight = undefined;
+            heldBack.add(operation.localId);
+            continue;
+          }
+          entry.operation = marked;
+        }
         const outcome = await sendOperation(this.apiService, entry.operation);
         this.inFlight = undefined;
         if (outcome.kind === 'done') {

@@ -33,7 +33,7 @@ describe('SyncOperation stored form', () => {
     expect(text).toBe(
       '{"type":0,"localId":"l","serverId":null,"trailName":"Bos","groupId":null,"waypoints":null,"distance":null,' +
         '"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250",' +
-        '"idempotencyKey":"k","userId":null,"refusedStatus":null}',
+        '"idempotencyKey":"k","userId":null,"refusedStatus":null,"sendAttempted":false}',
     );
   });
 
@@ -80,7 +80,7 @@ describe('SyncOperation stored form', () => {
 describe('idempotencyKeyOf', () => {
   /** As an earlier version stored it: the twelve keys only. */
   const legacy = (op: SyncOperation) => {
-    const { idempotencyKey: _k, userId: _u, refusedStatus: _r, ...twelve } = op.toJson();
+    const { idempotencyKey: _k, userId: _u, refusedStatus: _r, sendAttempted: _a, ...twelve } = op.toJson();
     return SyncOperation.fromJson(JSON.parse(JSON.stringify(twelve)));
   };
 
@@ -110,7 +110,7 @@ describe('idempotencyKeyOf', () => {
     expect(await idempotencyKeyOf(old.withRetryCount(4).withServerId('s-9'))).toBe(key);
     // The hash of exactly what the earlier version hashed.
     const { serverId: _s, retryCount: _c, ...identity } = old.toJson();
-    const { idempotencyKey: _k, userId: _u, refusedStatus: _r, ...hashed } = identity;
+    const { idempotencyKey: _k, userId: _u, refusedStatus: _r, sendAttempted: _a, ...hashed } = identity;
     const digest = new Uint8Array(
       await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(hashed))),
     );

@@ -59,6 +59,8 @@ export interface SyncOperationFields {
   readonly userId?: string | undefined;
   /** The status with which the server refused it for good; set aside until the user acts. */
   readonly refusedStatus?: number | undefined;
+  /** Stored before the first send: from then on the server may have acted on it. */
+  readonly sendAttempted?: boolean | undefined;
 }
 
 /**
@@ -81,6 +83,7 @@ export interface SyncOperationJson {
   readonly idempotencyKey: string | null;
   readonly userId: string | null;
   readonly refusedStatus: number | null;
+  readonly sendAttempted: boolean;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -131,6 +134,7 @@ export class SyncOperation {
   readonly idempotencyKey: string | undefined;
   readonly userId: string | undefined;
   readonly refusedStatus: number | undefined;
+  readonly sendAttempted: boolean;
 
   constructor(
     readonly localId: string,
@@ -155,6 +159,7 @@ export class SyncOperation {
       fields.idempotencyKey === null ? undefined : (fields.idempotencyKey ?? `sync-${crypto.randomUUID()}`);
     this.userId = fields.userId;
     this.refusedStatus = fields.refusedStatus;
+    this.sendAttempted = fields.sendAttempted ?? false;
     Object.freeze(this);
   }
 
@@ -173,6 +178,10 @@ export class SyncOperation {
   /** Absent: back in the queue as any other operation. */
   withRefusedStatus(refusedStatus: number | undefined): SyncOperation {
     return this.copy({ refusedStatus });
+  }
+
+  withSendAttempted(): SyncOperation {
+    return this.copy({ sendAttempted: true });
   }
 
   private copy(changes: SyncOperationFields): SyncOperation {
@@ -200,6 +209,7 @@ export class SyncOperation {
       idempotencyKey: this.idempotencyKey ?? null,
       userId: this.userId ?? null,
       refusedStatus: this.refusedStatus ?? null,
+      sendAttempted: this.sendAttempted,
     };
   }
 
@@ -223,6 +233,7 @@ export class SyncOperation {
       idempotencyKey: json.optionalString('idempotencyKey') ?? null,
       userId: json.optionalString('userId'),
       refusedStatus: json.optionalInt('refusedStatus'),
+      sendAttempted: json.optionalBool('sendAttempted'),
     });
   }
 }
