@@ -104,7 +104,16 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
   return lookup
     .registerLazy(
       AuthProvider,
-      () => new AuthProvider(services.authService),
+      () => {
+        const provider = new AuthProvider(services.authService);
+        // A sign-in may bring back an account whose operations waited in the queue.
+        let wasSignedIn = false;
+        provider.addListener(() => {
+          if (provider.isAuthenticated && !wasSignedIn) services.syncService.syncNow();
+          wasSignedIn = provider.isAuthenticated;
+        });
+        return provider;
+      },
       (provider) => provider.dispose(),
     )
     .registerLazy(

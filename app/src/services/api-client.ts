@@ -27,6 +27,8 @@ export const API_CLIENT_TIMEOUTS: ClientTimeouts = Object.freeze({ connectMs: 10
 export interface SessionRenewal {
   /** Single-flight for the whole app; never throws. A refusal has already ended the session. */
   renewSession(): Promise<RefreshOutcome>;
+  /** The stored access token, renewed first when it has expired (`marginMs` 0). */
+  freshAccessToken(marginMs: number): Promise<string | undefined>;
   triggerForceLogout(): void;
 }
 
@@ -84,7 +86,12 @@ export function createApiClient(
   const client = createClient(apiOrigin, timeouts);
 
   client.interceptors.request.use(async (config) => {
-    const token = await storage.read(StorageKeys.accessToken);
+    // An expired token is renewed before the request rather than after its 401: at a start with
+    // several requests at once, all of them wait for the one refresh.
+    const token =
+      config.extra?.isRetry === true
+        ? await storage.read(StorageKeys.accessToken)
+        : await session.freshAccessToken(0).catch(() => storage.read(StorageKeys.accessToken));
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   });
@@ -95,6 +102,14 @@ export function createApiClient(
     if (failed.extra?.isRetry === true) {
       session.triggerForceLogout();
       throw error;
+    }
+    // Refused with a token that has been replaced meanwhile: the new one is tried, no refresh needed.
+    const stored = await storage.read(StorageKeys.accessToken).catch(() => undefined);
+    const sent = AxiosHeaders.from(failed.headers).get('Authorization');
+    if (stored !== undefined && sent !== `Bearer ${stored}`) {
+      const headers = AxiosHeaders.from(failed.headers);
+      headers.set('Authorization', `Bearer ${stored}`);
+      return client.request({ ...failed, headers, extra: { ...failed.extra, isRetry: true } });
     }
     const outcome = await session.renewSession().catch((): RefreshOutcome => ({ kind: 'unavailable' }));
     if (outcome.kind === 'refused') {

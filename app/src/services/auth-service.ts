@@ -189,11 +189,14 @@ export class AuthService {
     return (await this.storage.read(StorageKeys.refreshToken)) !== undefined;
   }
 
-  /** The access token for a new connection, renewed first when it has expired or is about to. */
-  async freshAccessToken(): Promise<string | undefined> {
+  /**
+   * The access token, renewed first (through the one shared refresh) when it has expired or expires
+   * within `marginMs`; the stored one when the server cannot be asked.
+   */
+  async freshAccessToken(marginMs = EXPIRY_MARGIN_MS): Promise<string | undefined> {
     const expiresAt = await this.storage.read(StorageKeys.expiresAt);
     const expiry = expiresAt === undefined ? undefined : parseExpiry(expiresAt);
-    if (expiry !== undefined && Date.now() > expiry.getTime() - EXPIRY_MARGIN_MS) {
+    if (expiry !== undefined && Date.now() > expiry.getTime() - marginMs) {
       const outcome = await this.renewSession();
       if (outcome.kind === 'renewed') return outcome.response.accessToken;
     }
