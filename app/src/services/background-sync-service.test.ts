@@ -374,9 +374,9 @@ describe('BackgroundSyncService against the reference server', () => {
     const wire = await proxy(offlineOrigin);
     const store = newStores();
     // Signed out: nothing is sent, so the create certainly never reached the server.
-    let userId: string | undefined;
+    const session = { userId: undefined as string | undefined };
     const sync = new BackgroundSyncService(apiFor(wire.origin, user.accessToken), store.prefs, store.queue, {
-      getUserId: async () => userId,
+      getUserId: async () => session.userId,
     });
     cleanups.push(() => sync.dispose());
     const never = crypto.randomUUID();
@@ -386,7 +386,7 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(stored(store)).toEqual([]);
 
     // Sent once without an answer: the server may have it, so the delete must follow it there.
-    userId = 'u1';
+    session.userId = 'u1';
     const tried = crypto.randomUUID();
     await sync.enqueue(new SyncOperation(tried, Type.createTrail, { trailName: 'Kort' }));
     await waitFor(() => expect(wire.requests).toEqual(['POST /api/v1/trails']));
