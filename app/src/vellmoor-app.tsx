@@ -9,7 +9,7 @@ import { NavigatorView } from './core/navigator-view';
 import { ShellProvider } from './core/shell-context';
 import { SnackBarHost } from './core/snack-bar-host';
 import { AuthProvider } from './providers/auth-provider';
-import { redirectOnSessionLoss } from './session-loss-redirect';
+import { routeBySession } from './session-router';
 
 /** The root: owns the services for the app's whole life and shows the navigator, whose first route is the gate. */
 export function VellmoorApp(
@@ -30,11 +30,11 @@ export function VellmoorApp(
     const unbindBack = native
       ? bindAndroidBackButton(navigator, () => appExit.exit())
       : bindBrowserBack(navigator);
-    const stopRedirect = redirectOnSessionLoss(lookup.get(AuthProvider), navigator);
+    const stopRouting = routeBySession(lookup.get(AuthProvider), navigator);
     return () => {
       mounts.count--;
       unbindBack();
-      stopRedirect();
+      stopRouting();
       setTimeout(() => {
         if (mounts.count === 0) state.dispose();
       }, 0);
