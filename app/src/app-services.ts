@@ -130,6 +130,7 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
       () => {
         const provider = new GroupProvider(services.apiService, services.authService);
         provider.syncService = services.syncService;
+        void provider.restoreQueuedTrails();
         return provider;
       },
       (provider) => provider.dispose(),

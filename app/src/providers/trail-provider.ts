@@ -45,6 +45,8 @@ export class TrailProvider extends ChangeNotifier {
   private listedByServer: readonly TrailSummary[] = [];
   private shownTrail: Trail | undefined;
   private loading = false;
+  // Overlapping loads: only the answer to the newest request is kept.
+  private loadTicket = 0;
   // Insertion order is the order of the local rows; the key is a local id or, after a walk of a trail
   // the server already had, that trail's server id.
   private readonly pending = new Map<string, Trail>();
@@ -105,16 +107,22 @@ export class TrailProvider extends ChangeNotifier {
     if (added) this.notifyListeners();
   }
 
-  /** Overlapping loads are not prevented: the answer that arrives last is the list. */
+  /**
+   * Overlapping loads are not prevented, but the last one asked for wins: an older answer arriving
+   * late could be from before a trail was synced and would hide it.
+   */
   async loadTrails(): Promise<void> {
+    const ticket = ++this.loadTicket;
     this.setLoading(true);
     try {
-      this.listedByServer = await this.apiService.getTrails();
+      const listed = await this.apiService.getTrails();
+      if (ticket !== this.loadTicket) return;
+      this.listedByServer = listed;
       this.cleanUpPendingTrails();
     } catch {
       // The previous list and the pending rows stay; the screen shows what it had.
     }
-    this.setLoading(false);
+    if (ticket === this.loadTicket) this.setLoading(false);
   }
 
   /** A pending trail is answered from memory, so it opens offline too. */

@@ -296,6 +296,8 @@ export class BackgroundSyncService {
         visited.add(entry);
         // Asked before every send: a sign-out in the middle of a pass stops it there.
         userId = await this.currentUserId();
+        // A delete of a never-sent trail may have dropped it meanwhile.
+        if (!this.queue.includes(entry)) continue;
         const operation = entry.operation;
         if (this.session !== undefined && userId === undefined) break;
         if (!this.belongsTo(operation, userId)) continue;
