@@ -172,7 +172,7 @@ export class GroupProvider extends ChangeNotifier {
     this.trailsGroupId = groupId;
     this.loadingTrails = true;
     this.notifyListeners();
-    let trails: readonly GroupTrailSummary[] = [];
+    let trails: readonly GroupTrailSummary[];
     try {
       trails = await this.apiService.getGroupTrails(groupId);
     } catch (error) {
@@ -197,7 +197,7 @@ export class GroupProvider extends ChangeNotifier {
     this.membersGroupId = groupId;
     this.loadingMembers = true;
     this.notifyListeners();
-    let members: readonly GroupMember[] = [];
+    let members: readonly GroupMember[];
     try {
       this.userId ??= await this.authService.getUserId();
       members = await this.apiService.getGroupMembers(groupId);
