@@ -18,7 +18,8 @@ export type TrailApi = Pick<
 export type TrailSync = Pick<
   BackgroundSyncService,
   'resolveServerId' | 'enqueue' | 'loadPendingOperations' | 'pendingOperations'
->;
+> &
+  Partial<Pick<BackgroundSyncService, 'refusedTrails' | 'retryRefusedTrail' | 'discardTrail'>>;
 
 function trailToSummary(localId: string, trail: Trail): TrailSummary {
   return new TrailSummary({
@@ -83,6 +84,29 @@ export class TrailProvider extends ChangeNotifier {
 
   isPendingTrail(trailId: string): boolean {
     return this.pending.has(trailId);
+  }
+
+  /** The server refused this trail's upload for good; it waits for the user to retry or remove it. */
+  isRefusedTrail(trailId: string): boolean {
+    return this.syncService?.refusedTrails?.has(trailId) ?? false;
+  }
+
+  /** Sends a refused trail again. Never throws. */
+  async retryRefusedTrail(trailId: string): Promise<void> {
+    await this.syncService?.retryRefusedTrail?.(trailId).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** Gives up on a refused trail: its queued operations and its row go. False when that could not be saved. */
+  async discardRefusedTrail(trailId: string): Promise<boolean> {
+    try {
+      await this.syncService?.discardTrail?.(trailId);
+    } catch {
+      return false;
+    }
+    this.pending.delete(trailId);
+    this.notifyListeners();
+    return true;
   }
 
   addPendingTrail(trailId: string, trail: Trail): void {

@@ -66,6 +66,7 @@ export class TrailRecordingService {
   private flushTimer: ReturnType<typeof setInterval> | undefined;
   private flushing: Promise<void> | undefined;
   private readonly waypointAdded = new EventStream<Waypoint>();
+  private readonly saveFailed = new EventStream<void>();
   private readonly stateChanged = new EventStream<RecordingState>();
 
   constructor(
@@ -89,6 +90,11 @@ export class TrailRecordingService {
 
   get onWaypointAdded(): EventStream<Waypoint> {
     return this.waypointAdded;
+  }
+
+  /** An operation of the recording could not be stored in the queue (storage full, a write error). */
+  get onSaveFailed(): EventStream<void> {
+    return this.saveFailed;
   }
 
   get onStateChanged(): EventStream<RecordingState> {
@@ -219,6 +225,7 @@ export class TrailRecordingService {
     this.positionSubscription = undefined;
     this.waypointAdded.close();
     this.stateChanged.close();
+    this.saveFailed.close();
   }
 
   private onLocationUpdate(fix: PositionFix): void {
@@ -298,7 +305,9 @@ export class TrailRecordingService {
 
   private enqueue(operation: SyncOperation): void {
     // The queue saves before it sends; neither its saving nor its sending concerns the recording.
-    this.syncService.enqueue(operation).catch(() => undefined);
+    this.syncService.enqueue(operation).catch(() => {
+      if (!this.saveFailed.isClosed) this.saveFailed.add();
+    });
   }
 
   private setState(state: RecordingState): void {

@@ -31,12 +31,17 @@ function badgeOf(trail: TrailSummary): { readonly color: string; readonly icon: 
  * One own trail. Swiping it from right to left asks to delete it, but never takes the row away itself:
  * the row goes only when the trail is no longer listed.
  */
+export const REFUSED_TRAIL_TEXT = 'Niet opgeslagen op de server';
+
 export function TrailListItem({
   trail,
+  refused = false,
   onTap,
   onDelete,
 }: {
   readonly trail: TrailSummary;
+  /** The server refused the trail's upload for good. */
+  readonly refused?: boolean;
   readonly onTap: () => void;
   readonly onDelete: () => void;
 }) {
@@ -56,6 +61,7 @@ export function TrailListItem({
           <h2>{trail.name}</h2>
           <p>{format(trail.recordingStartedAtUtc, 'dd-MM-yyyy HH:mm')}</p>
           <p>{trailDetailText(trail)}</p>
+          {refused && <p className="trail-refused">{REFUSED_TRAIL_TEXT}</p>}
         </IonLabel>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={requestDelete}>

@@ -15,6 +15,7 @@ import { boundsOf } from '../map/lat-lng-bounds';
 import type { LatLng, LatLngBounds } from '../map/map-types';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';
+import { SAVE_FAILED_TEXT } from './save-failed-text';
 
 export const GPS_WEAK_TEXT = 'GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.';
 export const NO_MOVEMENT_TEXT = 'Spoor verwijderd: geen beweging opgenomen.';
@@ -31,7 +32,8 @@ export type MapRecording = Pick<
   | 'onWaypointAdded'
   | 'onStateChanged'
   | 'state'
->;
+> &
+  Partial<Pick<TrailRecordingService, 'onSaveFailed'>>;
 export type MapLocation = Pick<
   LocationService,
   | 'getCurrentPosition'
@@ -115,6 +117,7 @@ export class TrailMapController extends ChangeNotifier {
   private viewLocationSwitches = 0;
   private waypointSubscription: Subscription | undefined;
   private stateSubscription: Subscription | undefined;
+  private saveFailedSubscription: Subscription | undefined;
   private positionSubscription: Subscription | undefined;
   private fallbackSubscription: Subscription | undefined;
 
@@ -167,6 +170,10 @@ export class TrailMapController extends ChangeNotifier {
     void this.loadData(session);
     if (this.args.mode === TrailMapMode.view) return;
     void this.followPosition(session);
+    // For the screen's whole life: a stop's operations are stored after the recording ended.
+    this.saveFailedSubscription = this.deps.recording.onSaveFailed?.listen(() => {
+      if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
+    });
     this.fallbackSubscription = this.deps.location.onAccuracyFallback.listen(() => {
       if (this.alive(session)) this.deps.ui.showMessage(GPS_WEAK_TEXT);
     });
@@ -180,6 +187,8 @@ export class TrailMapController extends ChangeNotifier {
     this.cancelPositionSubscription();
     this.fallbackSubscription?.cancel();
     this.fallbackSubscription = undefined;
+    this.saveFailedSubscription?.cancel();
+    this.saveFailedSubscription = undefined;
     this.deps.location.stopListening();
     if (this.current.isRecording) {
       this.deps.recording.reset();
@@ -320,7 +329,9 @@ export class TrailMapController extends ChangeNotifier {
         const create = new SyncOperation(this.trailId, SyncOperationType.createTrail, {
           trailName: this.args.trailName,
         });
-        quietly(this.deps.sync.enqueue(create));
+        void this.deps.sync.enqueue(create).catch(() => {
+          if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
+        });
       }
       const { recording, location } = this.deps;
       this.cancelRecordingSubscriptions();
