@@ -169,7 +169,7 @@ describe('TrailRecordingService', () => {
     else recorder.cancelRecording();
     expect(states).toEqual([RecordingState.recording, RecordingState.completed]);
     expect(wakeLock.held).toBe(false);
-    expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(queue);
+    await waitFor(() => expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(queue));
   });
 
   it('does nothing while not recording, and starts nothing without a position', async () => {
@@ -225,6 +225,15 @@ describe('TrailRecordingService group batches against the reference server', () 
   it('sends every 10 points and every 10 s, resends a failed batch, and queues only the rest at stop', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { api, geo, sync, recorder } = await setup(server.origin);
+    // Seen as they are queued: online they may be sent before the test looks at the queue.
+    const enqueued: SyncOperation[] = [];
+    const stored: Promise<void>[] = [];
+    const enqueue = sync.enqueue.bind(sync);
+    sync.enqueue = (operation) => {
+      enqueued.push(operation);
+      stored.push(enqueue(operation));
+      return stored.at(-1)!;
+    };
     const group = await api.createGroup('Speurders', false);
     const localId = crypto.randomUUID();
     let i = 0;
@@ -257,9 +266,11 @@ describe('TrailRecordingService group batches against the reference server', () 
 
     walk(2);
     expect(recorder.stopRecording()).toBe(true);
-    const [upload] = sync.pendingOperations.length > 0 ? sync.pendingOperations : await queued(sync, 2);
+    const [upload] = enqueued.slice(1);
     expect(upload!.waypoints!.map((w) => w['sortOrder'])).toEqual([14, 15, 16]);
-    while (sync.pendingOperations.length > 0) await next(sync.onStateChanged, SyncState.synced);
+    await Promise.all(stored);
+    await waitFor(() => expect(sync.pendingOperations).toEqual([]));
+    await waitFor(() => expect(sync.isSyncing).toBe(false));
     const trail = await api.getTrail(serverId);
     expect(trail.waypoints.map((w) => w.sortOrder)).toEqual(range(17));
     expect(trail.waypoints.at(-1)!.type.name).toBe('end');

@@ -96,6 +96,7 @@ export class TrailRecordingService {
   private flushTimer: ReturnType<typeof setInterval> | undefined;
   private flushing: Promise<void> | undefined;
   private readonly waypointAdded = new EventStream<Waypoint>();
+  private readonly saveFailed = new EventStream<void>();
   private readonly stateChanged = new EventStream<RecordingState>();
 
   constructor(
@@ -122,6 +123,11 @@ export class TrailRecordingService {
 
   get onWaypointAdded(): EventStream<Waypoint> {
     return this.waypointAdded;
+  }
+
+  /** An operation of the recording could not be stored in the queue (storage full, a write error). */
+  get onSaveFailed(): EventStream<void> {
+    return this.saveFailed;
   }
 
   get onStateChanged(): EventStream<RecordingState> {
@@ -332,6 +338,7 @@ export class TrailRecordingService {
     this.positionSubscription = undefined;
     this.waypointAdded.close();
     this.stateChanged.close();
+    this.saveFailed.close();
   }
 
   private forget(): void {
@@ -482,10 +489,12 @@ export class TrailRecordingService {
     this.flushTimer = undefined;
   }
 
-  /** Resolves once the operation is in the stored queue; its sending does not concern the recording. */
+  /** Resolves once the operation is in the stored queue; a failed save is also told on `onSaveFailed`. */
   private enqueue(operation: SyncOperation): Promise<void> {
     const queued = this.syncService.enqueue(operation);
-    queued.catch(() => undefined);
+    queued.catch(() => {
+      if (!this.saveFailed.isClosed) this.saveFailed.add();
+    });
     return queued;
   }
 

@@ -15,6 +15,7 @@ import type { LatLng, LatLngBounds } from '../map/map-types';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';
 import { NO_OBJECTS, type ObjectCounts, withTrailObjects } from './trail-map-stats';
+import { SAVE_FAILED_TEXT } from './save-failed-text';
 
 export const GPS_WEAK_TEXT = 'GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.';
 export const NO_MOVEMENT_TEXT = 'Spoor verwijderd: geen beweging opgenomen.';
@@ -32,7 +33,8 @@ export type MapRecording = Pick<
   | 'onWaypointAdded'
   | 'onStateChanged'
   | 'state'
->;
+> &
+  Partial<Pick<TrailRecordingService, 'onSaveFailed'>>;
 export type MapLocation = Pick<
   LocationService,
   | 'getCurrentPosition'
@@ -122,6 +124,7 @@ export class TrailMapController extends ChangeNotifier {
   private viewLocationSwitches = 0;
   private waypointSubscription: Subscription | undefined;
   private stateSubscription: Subscription | undefined;
+  private saveFailedSubscription: Subscription | undefined;
   private positionSubscription: Subscription | undefined;
   private fallbackSubscription: Subscription | undefined;
 
@@ -176,6 +179,10 @@ export class TrailMapController extends ChangeNotifier {
     void this.loadData(session);
     if (this.args.mode === TrailMapMode.view) return;
     void this.followPosition(session);
+    // For the screen's whole life: a stop's operations are stored after the recording ended.
+    this.saveFailedSubscription = this.deps.recording.onSaveFailed?.listen(() => {
+      if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
+    });
     this.fallbackSubscription = this.deps.location.onAccuracyFallback.listen(() => {
       if (this.alive(session)) this.deps.ui.showMessage(GPS_WEAK_TEXT);
     });
@@ -192,6 +199,8 @@ export class TrailMapController extends ChangeNotifier {
     this.cancelPositionSubscription();
     this.fallbackSubscription?.cancel();
     this.fallbackSubscription = undefined;
+    this.saveFailedSubscription?.cancel();
+    this.saveFailedSubscription = undefined;
     this.deps.location.stopListening();
     if (this.current.isRecording) {
       this.deps.recording.detach();
@@ -337,7 +346,9 @@ export class TrailMapController extends ChangeNotifier {
         const create = new SyncOperation(this.trailId, SyncOperationType.createTrail, {
           trailName: this.args.trailName,
         });
-        quietly(this.deps.sync.enqueue(create));
+        void this.deps.sync.enqueue(create).catch(() => {
+          if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
+        });
       }
       const { recording, location } = this.deps;
       this.cancelRecordingSubscriptions();
