@@ -25,7 +25,7 @@ import {
   confirmDeleteTrail,
   confirmResetWalk,
   showTrailOptionsDialog,
-} from './trail-list-dialogs';
+} from '../trail-lists/trail-list-dialogs';
 import { TrailListItem } from './trail-list-item';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
 import { TrailMapMode } from './trail-map-mode';
