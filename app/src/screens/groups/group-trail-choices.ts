@@ -39,4 +39,3 @@ export function groupTrailChoices(
   if (canWalk) options.push('walk');
   return { message, options };
 }
-

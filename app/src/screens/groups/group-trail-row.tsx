@@ -5,16 +5,8 @@ import { useRef } from 'react';
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
 import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
-import { colorToCss, hexToColor } from '../../utils/member-color';
 import { MapColors } from '../map/map-colors';
-import { MEMBER_GREY } from '../map/member-map-color';
-
-/** The recorder's name colour: the member's colour, grey without a readable one. */
-export function recorderNameColor(memberColor: string | undefined): string {
-  // An empty text is no colour, not a transparent one.
-  const color = memberColor === '' ? undefined : hexToColor(memberColor);
-  return color === undefined ? MEMBER_GREY : colorToCss(color);
-}
+import { recorderNameColor } from './recorder-color';
 
 /** The second subtitle line: status, distance when known, then the time between recording and walk. */
 export function groupTrailDetailText(trail: GroupTrailSummary): string {
@@ -58,7 +50,12 @@ export function GroupTrailListItem({
       disabled={onDelete === undefined}
     >
       <IonItem button detail onClick={onTap}>
-        <span slot="start" className="group-trail-badge" style={{ background: badge.color }} aria-hidden="true">
+        <span
+          slot="start"
+          className="group-trail-badge"
+          style={{ background: badge.color }}
+          aria-hidden="true"
+        >
           <IonIcon icon={badge.icon} />
         </span>
         <IonLabel>
