@@ -10,7 +10,7 @@ import {
   openGroup,
   type GroupHarness,
   type Member,
-} from '../../../test/group-screens-harness';
+} from '../../../test/group-trail-screens-harness';
 import { GROUP_TRAIL_MAP_ROUTE } from '../trails/group-trail-map-screen';
 import { TrailsTab } from './trails-tab';
 

@@ -9,7 +9,7 @@ import {
   openGroup,
   type GroupHarness,
   type Member,
-} from '../../../test/group-screens-harness';
+} from '../../../test/group-trail-screens-harness';
 import { disposeHarness, HOME, north, renderHarness, seedTrail } from '../../../test/trail-screens-harness';
 import {
   GroupTrailMapMode,

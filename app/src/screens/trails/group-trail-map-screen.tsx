@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useBackHandler, useRoute } from '../../core/route-context';
@@ -15,9 +15,7 @@ import { LiveLocationFactory } from '../../services/live-location-factory';
 import { LocationService } from '../../services/location-service';
 import { TileServer } from '../../services/tile-server';
 import { TrailRecordingService } from '../../services/trail-recording-service';
-import { groupLiveLine, groupStoredLayers } from '../map/group-trail-layers';
-import { LiveMarkerList } from '../map/live-marker-list';
-import { MapView } from '../map/map-view';
+import { GroupTrailMapView } from '../map/group-trail-map-view';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController } from './trail-map-controller';
@@ -103,26 +101,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
 
   const state = controller.state;
   const walkMode = state.activeMode === TrailMapMode.walk;
-  const ownColor = extension.ownColor;
   const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
-  // A member's position changes none of these: it moves that member's dot and nothing else.
-  const stored = useMemo(
-    () =>
-      groupStoredLayers({
-        trails: extension.trails,
-        focusTrailId: props.trailId,
-        colorOf: extension.colorOf,
-        onObjectTap: walkMode ? onObjectTap : undefined,
-      }),
-    [extension.trails, extension.colorOf, props.trailId, walkMode, onObjectTap],
-  );
-  const lines = useMemo(
-    () => [...stored.lines, groupLiveLine(state.liveWaypoints, walkMode, ownColor)],
-    [stored, state.liveWaypoints, walkMode, ownColor],
-  );
-  const [liveMarkerList] = useState(() => new LiveMarkerList(ownColor));
-  const liveMarkers = liveMarkerList.markers(state.liveWaypoints, walkMode);
-  const markers = useMemo(() => [...stored.markers, ...liveMarkers], [stored, liveMarkers]);
   const stats = trailMapStats({
     mode: state.activeMode,
     isRecording: state.isRecording,
@@ -142,14 +121,18 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
       <div className="trail-map-body">
         <TrailMapStatsBar items={stats} />
         <div className="trail-map-area">
-          <MapView
+          <GroupTrailMapView
             tileServerBase={tiles.base}
             onReady={(camera) => controller.onMapReady(camera)}
-            lines={lines}
-            markers={markers}
+            trails={extension.trails}
+            focusTrailId={props.trailId}
+            colorOf={extension.colorOf}
+            ownColor={extension.ownColor}
+            liveWaypoints={state.liveWaypoints}
+            walkMode={walkMode}
+            onObjectTap={walkMode ? onObjectTap : undefined}
             ownPosition={state.currentLocation}
-            ownPositionColor={ownColor}
-            memberPositions={extension.memberDots}
+            memberDots={extension.memberDots}
           />
           <TrailMapButtonColumn controller={controller} />
           {state.isLoading && (

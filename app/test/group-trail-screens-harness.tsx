@@ -1,4 +1,4 @@
-// Tests only: the group screens over the trail harness, with group members made on the reference server
+// Tests only: the group trail screens over the trail harness, with group members made on the reference server
 // through its public API. Each member has its own signed-in REST client and session.
 import { EventStream } from '../src/core/event-stream';
 import { BuildAppInfo } from '../src/platform/app-info';
