@@ -156,15 +156,13 @@ async function main(): Promise<void> {
   const outDir = await buildPage();
   const tiles = await startTileServer();
   const { server, origin } = await serve(outDir);
-  let met = false;
   try {
-    met = report(await run(origin, tiles.base));
+    if (!report(await run(origin, tiles.base))) process.exitCode = 1;
   } finally {
     server.close();
     await tiles.close();
     rmSync(outDir, { recursive: true, force: true });
   }
-  if (!met) process.exitCode = 1;
 }
 
 await main();

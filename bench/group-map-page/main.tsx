@@ -53,9 +53,10 @@ const OBJECTS_PER_TRAIL = 5;
 
 // The view reaches the TrailMap only through its props; the bench needs it to know when the map is idle.
 let trailMap: TrailMap | undefined;
+const remember = (map: TrailMap) => (trailMap = map);
 const setLines = TrailMap.prototype.setLines;
 TrailMap.prototype.setLines = function (this: TrailMap, lines) {
-  trailMap = this;
+  remember(this);
   setLines.call(this, lines);
 };
 
