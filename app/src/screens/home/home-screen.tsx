@@ -23,6 +23,7 @@ import { EmptyTabPage } from './empty-tab-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
 import { TrailListScreen } from '../trails/trail-list-screen';
+import { GroupListScreen } from '../groups/group-list-screen';
 import { checkVersion, showVersionDialog } from './version-check';
 import './home-screen.css';
 
@@ -82,7 +83,7 @@ export function HomeScreen() {
       navigationLabel: 'Groepen',
       icon: peopleOutline,
       selectedIcon: people,
-      screen: <EmptyTabPage />,
+      screen: <GroupListScreen selectedGroup={selectedGroup} onGroupSelected={onGroupSelected} />,
     },
     {
       title: 'Profiel',
