@@ -34,7 +34,7 @@ const THROTTLE = setting('throttle', 4);
 const WARM_UP = 18;
 const GOAL_MS = 2;
 const GOAL_SHARE = 0.2;
-const KINDS = ['position', 'redraw'] as const;
+const KINDS = ['frames', 'position', 'redraw'] as const;
 
 interface Measured {
   readonly sample: UpdateSample;
@@ -44,7 +44,12 @@ interface Measured {
   readonly frameMs: number;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+};
 
 async function buildPage(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vellmoor-group-map-bench-'));
@@ -97,7 +102,7 @@ async function run(origin: string, tileBase: string): Promise<Record<UpdateKind,
     for (let i = 0; i < WARM_UP; i++) for (const kind of KINDS) await update(kind);
     await startTrace(cdp);
     const calibration = await page.evaluate(() => window.groupMapBench.calibrate());
-    const samples: Record<UpdateKind, UpdateSample[]> = { position: [], redraw: [] };
+    const samples: Record<UpdateKind, UpdateSample[]> = { frames: [], position: [], redraw: [] };
     // One kind after the other: the redraws' garbage must not be collected in the positions' time.
     for (const kind of KINDS) for (let i = 0; i < UPDATES; i++) samples[kind].push(await update(kind));
     const events = await readTrace(cdp);
@@ -108,7 +113,7 @@ async function run(origin: string, tileBase: string): Promise<Record<UpdateKind,
         busyMs,
         frameMs,
       }));
-    return { position: measured('position'), redraw: measured('redraw') };
+    return { frames: measured('frames'), position: measured('position'), redraw: measured('redraw') };
   } finally {
     await browser.close();
   }
@@ -118,7 +123,7 @@ const cell = (text: string) => text.padStart(12);
 const ms = (value: number) => cell(`${value.toFixed(2)} ms`);
 
 function report(results: Record<UpdateKind, Measured[]>): boolean {
-  const header = ['position p50', 'p95', 'max', 'redraw p50', 'p95', 'max'];
+  const header = KINDS.flatMap((kind) => [`${kind} p50`, 'p95', 'max']);
   console.log(`  ${''.padEnd(28)}${header.map(cell).join('')}`);
   const line = (label: string, pick: (m: Measured) => number) => {
     const cells = KINDS.flatMap((kind) => {

@@ -21,7 +21,8 @@ export interface UpdateSample {
   readonly settledAt: number;
 }
 
-export type UpdateKind = 'position' | 'redraw';
+/** `frames` changes nothing: what the two frames each sample waits for cost on their own. */
+export type UpdateKind = 'frames' | 'position' | 'redraw';
 
 export interface GroupMapBench {
   /** Opens the map with `trailCount` trails of `points` points and `memberCount` members, all in view. */
@@ -117,6 +118,8 @@ let turn = 0;
 let redraws = 0;
 let handle: MapViewHandle | undefined;
 const own: LatLng = { latitude: 52, longitude: 5.5 };
+// Stable, as the screen's state is: nobody is recording on this phone.
+const NO_LIVE_WAYPOINTS: readonly Waypoint[] = Object.freeze([]);
 
 function render(): void {
   flushSync(() =>
@@ -128,7 +131,7 @@ function render(): void {
         focusTrailId={trails[0]?.id}
         colorOf={colorOf}
         ownColor={colorOf('u0')}
-        liveWaypoints={[]}
+        liveWaypoints={NO_LIVE_WAYPOINTS}
         walkMode={false}
         ownPosition={own}
         memberDots={members.dots}
@@ -176,6 +179,12 @@ window.groupMapBench = {
 
   async update(kind) {
     const map = trailMap!;
+    if (kind === 'frames') {
+      const startedAt = performance.now();
+      await frames(2);
+      const settledAt = performance.now();
+      return { callMs: 0, settledMs: settledAt - startedAt, startedAt, settledAt };
+    }
     const n = turn++ % memberIds.length;
     const place = memberPlaces[n]!;
     memberPlaces[n] = {
