@@ -61,9 +61,12 @@ export function GroupTrailListItem({
         <IonLabel>
           <h2>
             {trail.name}
-            <span className="group-trail-recorder" style={{ color: recorderNameColor(memberColor) }}>
-              {` · ${trail.recordedByDisplayName}`}
-            </span>
+            {/* A trail laid here and not yet listed by the server has no recorder name to show. */}
+            {trail.recordedByDisplayName !== '' && (
+              <span className="group-trail-recorder" style={{ color: recorderNameColor(memberColor) }}>
+                {` · ${trail.recordedByDisplayName}`}
+              </span>
+            )}
           </h2>
           <p>{format(trail.recordingStartedAtUtc, 'dd-MM-yyyy HH:mm')}</p>
           <p>{groupTrailDetailText(trail)}</p>
