@@ -221,10 +221,10 @@ test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" a
 
 test("A leaves the map while B's is open: A's dot goes from B's map", async () => {
   test.setTimeout(90_000);
-  await moveTo(b.context, b.home);
+  await moveTo(b.context, offset(10, 25));
   await newGroupTrail(b.page, 'Middagspoor');
   await newGroupTrail(a.page, 'Kijken');
-  await moveTo(a.context, offset(30, 20));
+  await moveTo(a.context, offset(40, 12));
   await expect(dotOf(b.page, a)).toBeVisible({ timeout: 15_000 });
   await expect(dotOf(a.page, b)).toBeVisible({ timeout: 15_000 });
   await expect(dotOf(a.page, b)).toHaveCSS('background-color', 'rgb(0, 150, 136)');
@@ -235,7 +235,7 @@ test("A leaves the map while B's is open: A's dot goes from B's map", async () =
 });
 
 test('A lays a trail offline: listed as pending, kept in the queue over a reload, and sent once when online', async () => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   for (const pattern of SERVER) await a.page.route(pattern, (route) => route.abort());
   await newGroupTrail(a.page, OFFLINE);
   await waitForGpsReady(a.page, a.context, a.home);
@@ -275,6 +275,19 @@ test('A lays a trail offline: listed as pending, kept in the queue over a reload
   await expect(groupRow(b.page, OFFLINE).locator('.group-trail-recorder')).toHaveText(
     ` · ${a.account.displayName}`,
   );
+
+  // The day's map as a new trail begins: both of A's trails, A's dot and B's own. A's group list was
+  // loaded while offline, so A opens the app again.
+  await a.page.reload();
+  await expectHome(a.page);
+  await openClubTrails(a.page);
+  await newGroupTrail(b.page, 'Avondspoor');
+  await newGroupTrail(a.page, 'Nog een');
+  await moveTo(a.context, offset(30, 10));
+  await expect(dotOf(b.page, a)).toBeVisible({ timeout: 15_000 });
+  await saveScreenshot(b.page, 'group-map-two-trails-two-members');
+  await a.page.getByRole('button', { name: 'Terug' }).click();
+  await b.page.getByRole('button', { name: 'Terug' }).click();
 });
 
 // Known gap: the group list and the group's pending trails live in memory only, so after a restart
