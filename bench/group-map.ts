@@ -124,15 +124,16 @@ const ms = (value: number) => cell(`${value.toFixed(2)} ms`);
 
 function report(results: Record<UpdateKind, Measured[]>): boolean {
   const header = KINDS.flatMap((kind) => [`${kind} p50`, 'p95', 'max']);
-  console.log(`  ${''.padEnd(28)}${header.map(cell).join('')}`);
+  console.log(`  ${''.padEnd(28)}${header.map((text) => ` ${cell(text)}`).join('')}`);
   const line = (label: string, pick: (m: Measured) => number) => {
     const cells = KINDS.flatMap((kind) => {
       const values = results[kind].map(pick);
       return [percentile(values, 50), percentile(values, 95), Math.max(...values)].map(ms);
     });
-    console.log(`  ${label.padEnd(28)}${cells.join('')}`);
+    console.log(`  ${label.padEnd(28)}${cells.map((text) => ` ${text}`).join('')}`);
   };
   line('main-thread work', (m) => m.busyMs);
+  line('  without frame production', (m) => m.busyMs - m.frameMs);
   line('  of which frame production', (m) => m.frameMs);
   line('  of which the update call', (m) => m.sample.callMs);
   line('time until drawn', (m) => m.sample.settledMs);
