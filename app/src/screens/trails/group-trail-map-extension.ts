@@ -19,7 +19,7 @@ export type GroupMapGroups = Pick<
   'currentUserId' | 'members' | 'addPendingGroupTrail' | 'loadGroupTrails'
 >;
 export type GroupMapTrails = Pick<TrailProvider, 'loadMultipleTrails'>;
-export type GroupMapSession = Pick<AuthService, 'getAccessToken'>;
+export type GroupMapSession = Pick<AuthService, 'freshAccessToken'>;
 export type LiveLocationClient = Pick<
   LiveLocationService,
   'onLocationReceived' | 'onMemberLeft' | 'connect' | 'disconnect'
@@ -135,8 +135,10 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
   }
 
   private async startLiveLocation(): Promise<void> {
-    const token = await this.deps.session.getAccessToken().catch(() => undefined);
-    if (token === undefined || this.closed) return;
+    if (this.closed) return;
+    // A factory, not a text: every (re)connect asks for a token, renewed through the one refresh.
+    const session = this.deps.session;
+    const token = () => session.freshAccessToken();
     const live = this.deps.createLiveLocation();
     live.onLocationReceived = (userId, latitude, longitude) => {
       if (!this.closed) this.members.moved(userId, { latitude, longitude });
