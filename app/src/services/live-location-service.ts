@@ -83,18 +83,25 @@ export class LiveLocationService {
       connection.invoke('JoinGroup', groupId).catch(() => undefined);
     });
 
+    // Listening from before the connection is up: a member standing still gives one fix, perhaps while
+    // the hub is still being reached, and must be seen all the same.
+    this.positionSubscription?.cancel();
+    this.positionSubscription = positionStream.listen((fix) => {
+      this.lastPosition = fix;
+    });
     try {
       await connection.start();
       await connection.invoke('JoinGroup', groupId);
     } catch {
+      if (this.connection === connection) {
+        this.positionSubscription?.cancel();
+        this.positionSubscription = undefined;
+      }
       return;
     }
     // Disconnected while starting: set up nothing.
     if (this.connection !== connection) return;
 
-    this.positionSubscription = positionStream.listen((fix) => {
-      this.lastPosition = fix;
-    });
     this.sendTimer = setInterval(() => {
       const position = this.lastPosition;
       if (position === undefined || this.connection?.state !== HubConnectionState.Connected) return;
