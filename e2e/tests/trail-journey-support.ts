@@ -76,7 +76,9 @@ export async function walk(
   for (const [index, point] of route.entries()) {
     const before = await stat(page, 'distance').textContent();
     await moveTo(context, point, 1);
-    if (before === '0 m' && index < 2) {
+    // The distance counts a step once the next fix bears it out; a walk starts counting at its first fix,
+    // so the first three fixes may leave it at 0 m.
+    if (before === '0 m' && index < 3) {
       await pause(page, 1500);
     } else {
       await expect(stat(page, 'distance')).not.toHaveText(before ?? '', { timeout: 5000 });

@@ -63,6 +63,20 @@ describe('trail distance', () => {
     expect(finishedLength(distance)).toBeCloseTo(40, 2);
   });
 
+  it('counts sparse fixes round corners and back past the start, as a loop laid with fixes far apart', () => {
+    const at = (n: number, e: number): DistancePoint => ({
+      latitude: 52 + n / METERS_PER_DEGREE,
+      longitude: 5 + e / 68_535,
+      accuracy: 1,
+    });
+    // A square of 12 m sides, 1 m fixes at its corners: every step beyond reach, every turn a right angle.
+    const square = [at(0, 0), at(0, 12), at(12, 12), at(12, 0), at(0, 0)];
+    expect(trailLength(square)).toBeCloseTo(48, 0);
+    // Out north, then back south past the first point and on: the way back is walked too.
+    const outAndBack = [at(0, 0), at(12, 0), at(24, 0), at(24, 12), at(12, 12), at(0, 12), at(-12, 12)];
+    expect(trailLength(outAndBack)).toBeCloseTo(rawLength(outAndBack), 0);
+  });
+
   it('takes a missing accuracy as 10 m', () => {
     const walk = [0, 20, 40, 60].map((m) => ({ ...north(m), accuracy: undefined }));
     // 40 m is the first point beyond 2 × √(10² + 10²) ≈ 28 m of the start; with 3 m it would be 20 m.

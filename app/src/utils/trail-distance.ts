@@ -11,9 +11,9 @@ export interface DistancePoint {
 /**
  * A trail's length so far. Summing every fix-to-fix step counts GPS jitter as walking (twice the true length
  * and more under trees), so a step counts only once the position has moved beyond what the two points'
- * accuracy allows, and the next point confirms it: no nearer to the last counted point, and either within
- * that reach of the new point or carrying on beyond it (fixes far apart, as after a gap). A lone wild fix
- * is never confirmed, so it adds nothing.
+ * accuracy allows, and the next point confirms it: it stays within that reach of the new point, or the new
+ * point is no lone wild fix (one far from both its neighbours while they lie close together). A lone wild
+ * fix is never confirmed, so it adds nothing; turns, loops and fixes far apart are counted as walked.
  */
 export interface TrailDistance {
   /** Metres of the counted steps. */
@@ -22,8 +22,8 @@ export interface TrailDistance {
   readonly anchor?: DistancePoint | undefined;
   /** A point beyond reach of the anchor, waiting for the next point to confirm it. */
   readonly candidate?: DistancePoint | undefined;
-  /** Metres from the point before the candidate to it. */
-  readonly arrival?: number | undefined;
+  /** The point before the candidate. */
+  readonly before?: DistancePoint | undefined;
   /** The latest point. */
   readonly last?: DistancePoint | undefined;
 }
@@ -33,8 +33,8 @@ export const NO_DISTANCE: TrailDistance = Object.freeze({ meters: 0 });
 const FALLBACK_ACCURACY_METERS = 10;
 /** Reach in combined accuracies: two keeps white noise out, yet follows the bends of a trail. */
 const REACH_FACTOR = 2;
-/** Share of the way round by the candidate that the straight way must be: a bend of up to about 70°. */
-const CARRIES_ON = 0.8;
+/** Share of the way round by the candidate that the straight way must be: bends up to about 100°, right-angled corners included. */
+const CARRIES_ON = 0.65;
 /** The shortest onward step, as a share of the step that reached the candidate, that carries on from it. */
 const LIKE_LENGTH = 0.75;
 
@@ -50,15 +50,17 @@ const reach = (a: DistancePoint, b: DistancePoint): number =>
 
 /** Whether `point` bears out the step from `anchor` to `candidate`. */
 function confirms(distance: TrailDistance, anchor: DistancePoint, point: DistancePoint): boolean {
-  const { candidate, arrival = 0 } = distance;
+  const { candidate } = distance;
   if (candidate === undefined) return false;
-  const toCandidate = between(anchor, candidate);
-  const toPoint = between(anchor, point);
-  if (toPoint < toCandidate) return false;
   const onward = between(candidate, point);
-  if (onward <= reach(candidate, point)) return true;
-  // Fixes far apart (fast, or after a gap): a step like the one before, carrying on, bends allowed.
-  return onward >= LIKE_LENGTH * arrival && toPoint >= CARRIES_ON * (toCandidate + onward);
+  // Close to the candidate: it holds, unless the position fell back towards the last counted point.
+  if (onward <= reach(candidate, point)) return between(anchor, point) >= between(anchor, candidate);
+  // Fixes far apart (fast, sparse, or after a gap).
+  const from = distance.before ?? anchor;
+  const arrival = between(from, candidate);
+  // Judged by the way into and out of the candidate, not by where the last counted point lies: a step
+  // like the one before that carries on (round a corner too) is walking; a way back is not.
+  return onward >= LIKE_LENGTH * arrival && between(from, point) >= CARRIES_ON * (arrival + onward);
 }
 
 /** The distance after one more point of the line (start, track and end points; never object markers). */
@@ -72,7 +74,7 @@ export function withPoint(distance: TrailDistance, point: DistancePoint): TrailD
     anchor = candidate;
   }
   if (between(anchor, point) <= reach(anchor, point)) return Object.freeze({ meters, anchor, last: point });
-  return Object.freeze({ meters, anchor, candidate: point, arrival: between(last, point), last: point });
+  return Object.freeze({ meters, anchor, candidate: point, before: last, last: point });
 }
 
 /** The whole length once the line is done: the counted steps and what lies between the anchor and the end. */
