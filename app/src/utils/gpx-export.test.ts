@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ObjectStatus, WaypointPhase } from '../models/waypoint';
 import { sampleTrail, T, trail } from '../../test/trail-fixtures';
 import { gpxFileName, trailToGpx } from './gpx-export';
 

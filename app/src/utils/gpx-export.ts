@@ -62,9 +62,9 @@ export function trailToGpx(trail: Trail, creator = 'Vellmoor'): string {
 export function gpxFileName(trail: Trail): string {
   const d = trail.recordingStartedAtUtc;
   const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  // eslint-disable-next-line no-control-regex
   const safe =
     trail.name
+      // eslint-disable-next-line no-control-regex
       .replace(/[\u0000-\u001F<>:"/\\|?*]+/g, '_')
       .trim()
       .slice(0, 80) || 'spoor';
