@@ -51,3 +51,10 @@ export interface MapDot {
   readonly position: LatLng;
   readonly color: string;
 }
+
+/** The walk coloured by its distance from the laid line, point by point. */
+export interface DeviationOverlay {
+  readonly points: readonly LatLng[];
+  /** Metres, one per point. */
+  readonly deviations: ArrayLike<number>;
+}
