@@ -13,7 +13,10 @@ import { Lookup } from './core/lookup';
 import { Navigator } from './core/navigation';
 import { SnackBar } from './core/snack-bar';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './platform/app-exit';
+import { Clipboard, createClipboard } from './platform/clipboard';
 import { createExternalBrowser, ExternalBrowser } from './platform/external-browser';
+import { createQrCameraScanner, QrCameraScanner } from './platform/qr-camera-scanner';
+import { createShareSheet, ShareSheet } from './platform/share-sheet';
 import { AppClosedScreen } from './screens/home/app-closed-screen';
 import { RouteNames } from './core/route-names';
 import { InstalledVersion } from './platform/installed-version';
@@ -24,6 +27,10 @@ import { UpdatePage } from './platform/update-page';
 export interface ShellDevices {
   readonly native: boolean;
   readonly externalBrowser: ExternalBrowser;
+  /** When absent: the device's own. */
+  readonly clipboard?: Clipboard;
+  readonly shareSheet?: ShareSheet;
+  readonly qrScanner?: QrCameraScanner;
 }
 
 export function deviceShell(): ShellDevices {
@@ -62,6 +69,11 @@ export function createAppState(
     .registerValue(InstalledVersion, new InstalledVersion(platform.appInfo))
     .registerValue(AppExit, appExit)
     .registerValue(TileServer, new TileServer(config.tileServerBase));
+  const clipboard = devices.clipboard ?? createClipboard(devices.native);
+  lookup
+    .registerValue(Clipboard, clipboard)
+    .registerValue(ShareSheet, devices.shareSheet ?? createShareSheet(clipboard, devices.native))
+    .registerValue(QrCameraScanner, devices.qrScanner ?? createQrCameraScanner(devices.native));
   const snackBar = new SnackBar();
   let disposed = false;
   return {
