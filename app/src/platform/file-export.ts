@@ -3,13 +3,16 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
 /** Hands a text file to the user: the share sheet on Android, a download in a browser. */
-export interface FileExport {
-  save(fileName: string, mimeType: string, text: string): Promise<void>;
+export abstract class FileExport {
+  /** A share sheet the user closes without choosing is no failure. */
+  abstract save(fileName: string, mimeType: string, text: string): Promise<void>;
 }
 
 /** A download through a temporary link; the browser asks where to keep it or puts it in Downloads. */
-export class BrowserFileExport implements FileExport {
-  constructor(private readonly document: Document = window.document) {}
+export class BrowserFileExport extends FileExport {
+  constructor(private readonly document: Document = window.document) {
+    super();
+  }
 
   async save(fileName: string, mimeType: string, text: string): Promise<void> {
     const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
@@ -29,7 +32,7 @@ export class BrowserFileExport implements FileExport {
 }
 
 /** Written to the app's cache folder, then offered through the share sheet (mail, drive, a watch's app). */
-export class CapacitorFileExport implements FileExport {
+export class CapacitorFileExport extends FileExport {
   async save(fileName: string, _mimeType: string, text: string): Promise<void> {
     const written = await Filesystem.writeFile({
       path: fileName,
@@ -37,10 +40,14 @@ export class CapacitorFileExport implements FileExport {
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
     });
-    await Share.share({ title: fileName, files: [written.uri] });
+    try {
+      await Share.share({ title: fileName, files: [written.uri] });
+    } catch (error) {
+      if (!(error instanceof Error && /cancel/i.test(error.message))) throw error;
+    }
   }
 }
 
-export function createFileExport(): FileExport {
-  return Capacitor.isNativePlatform() ? new CapacitorFileExport() : new BrowserFileExport();
+export function createFileExport(native: boolean = Capacitor.isNativePlatform()): FileExport {
+  return native ? new CapacitorFileExport() : new BrowserFileExport();
 }

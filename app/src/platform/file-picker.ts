@@ -1,11 +1,13 @@
 /** Lets the user choose a file to read, through the platform's own picker (the WebView's on Android). */
-export interface FilePicker {
+export abstract class FilePicker {
   /** Nothing when the user closes the picker without a choice. */
-  pickText(accept: string): Promise<{ readonly name: string; readonly text: string } | undefined>;
+  abstract pickText(accept: string): Promise<{ readonly name: string; readonly text: string } | undefined>;
 }
 
-export class InputFilePicker implements FilePicker {
-  constructor(private readonly document: Document = window.document) {}
+export class InputFilePicker extends FilePicker {
+  constructor(private readonly document: Document = window.document) {
+    super();
+  }
 
   pickText(accept: string): Promise<{ name: string; text: string } | undefined> {
     return new Promise((resolve, reject) => {

@@ -9,13 +9,15 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { add, trailSignOutline } from 'ionicons/icons';
+import { add, folderOpenOutline, trailSignOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
 import { useNavigator, useSnackBar } from '../../core/shell-context';
 import type { TrailSummary } from '../../models/trail-summary';
+import { FileExport } from '../../platform/file-export';
+import { FilePicker } from '../../platform/file-picker';
 import { TrailProvider } from '../../providers/trail-provider';
 import { ApiService } from '../../services/api-service';
 import { BackgroundSyncService } from '../../services/background-sync-service';
@@ -26,6 +28,7 @@ import {
   confirmResetWalk,
   showTrailOptionsDialog,
 } from './trail-list-dialogs';
+import { EXPORT_FAILED_TEXT, exportTrailAsGpx, importGpxTrail } from './gpx-transfer';
 import { TrailListItem } from './trail-list-item';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
 import { TrailMapMode } from './trail-map-mode';
@@ -39,6 +42,8 @@ export function TrailListScreen() {
   const provider = useWatch(TrailProvider);
   const api = useService(ApiService);
   const sync = useService(BackgroundSyncService);
+  const fileExport = useService(FileExport);
+  const filePicker = useService(FilePicker);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
@@ -89,6 +94,9 @@ export function TrailListScreen() {
         if (isShown()) void openMap(trail.id, TrailMapMode.walk, trail.name);
       } else if (choice === 'view') {
         void openMap(trail.id, TrailMapMode.view, trail.name);
+      } else if (choice === 'export') {
+        const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
+        if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
       }
     } finally {
       isBusy.current = false;
@@ -118,6 +126,17 @@ export function TrailListScreen() {
       if (name === undefined || !isShown()) return;
       await openMap(undefined, TrailMapMode.recording, name);
       if (isShown()) void provider.loadTrails();
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
+  const importGpx = async () => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const outcome = await importGpxTrail({ picker: filePicker, sync, trails: provider });
+      if (outcome.kind === 'failed' && isShown()) snackBar.show(outcome.message);
     } finally {
       isBusy.current = false;
     }
@@ -164,6 +183,11 @@ export function TrailListScreen() {
         <IonRefresherContent />
       </IonRefresher>
       {content}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trail-list-import-fab">
+        <IonFabButton size="small" aria-label="GPX importeren" onClick={() => void importGpx()}>
+          <IonIcon icon={folderOpenOutline} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Nieuw spoor" onClick={() => void showNewTrailDialog()}>
           <IonIcon icon={add} aria-hidden="true" />
