@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { formatDistance } from '../../utils/distance-text';
 import { deviationSummary, trailAgeText, type WalkAnalysis } from '../../utils/walk-analysis';
 import './walk-analysis-panel.css';
@@ -30,7 +31,13 @@ export function WalkAnalysisPanel({
           objects,
         ]
           .filter((part) => part !== undefined)
-          .join(' · ')}
+          // A narrow screen breaks the line between the parts, never inside one.
+          .map((part, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              <span className="walk-analysis-part">{part}</span>
+            </Fragment>
+          ))}
       </div>
       <label className="walk-analysis-toggle">
         <input type="checkbox" checked={showDeviation} onChange={onToggleDeviation} />
