@@ -2,11 +2,13 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { DATABASE_FILE, openDatabase } from './db/database';
+import { RequestTransactions } from './db/request-transactions';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(join(config.dataDir, DATABASE_FILE));
-  const app = await buildApp({ config, db });
+  const transactions = new RequestTransactions();
+  const db = await openDatabase(join(config.dataDir, DATABASE_FILE), transactions);
+  const app = await buildApp({ config, db, transactions });
 
   let stopping = false;
   const stop = async (signal: string) => {

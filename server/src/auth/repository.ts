@@ -120,6 +120,30 @@ export class AuthRepository {
       .execute();
   }
 
+  /** A login lives while a token of its family is neither revoked nor expired. */
+  async isFamilyActive(familyId: string, now: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .select('family_id')
+      .where('family_id', '=', familyId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Revokes the user's logins but `keepFamilyId` (when given). */
+  async revokeOtherFamilies(userId: string, keepFamilyId: string | undefined, now: string): Promise<void> {
+    let query = this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null);
+    if (keepFamilyId !== undefined) query = query.where('family_id', '!=', keepFamilyId);
+    await query.execute();
+  }
+
   async revokeAllOfUser(userId: string, now: string): Promise<void> {
     await this.db
       .updateTable('refresh_tokens')

@@ -9,6 +9,7 @@ import { versionHash } from '../app-info/versions';
 import type { Clock } from '../clock';
 import { loadConfig, readAppVersion, type ServerConfig } from '../config';
 import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
+import { RequestTransactions, type RequestTransactionHooks } from '../db/request-transactions';
 
 export interface TestUser {
   readonly email: string;
@@ -52,6 +53,8 @@ export interface TestServerOptions {
   readonly clock?: Clock;
   /** Receives the server's log lines (set logLevel in the overrides to see any). */
   readonly logStream?: { write(line: string): void };
+  /** Called around the commit of every write request. */
+  readonly transactionHooks?: RequestTransactionHooks;
 }
 
 export const TEST_PASSWORD = 'Geheim-123';
@@ -81,11 +84,13 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const db = await openDatabase(join(dataDir, DATABASE_FILE));
+  const transactions = new RequestTransactions(options.transactionHooks);
+  const db = await openDatabase(join(dataDir, DATABASE_FILE), transactions);
   const routes: RouteSummary[] = [];
   const app = await buildApp({
     config,
     db,
+    transactions,
     clock: options.clock,
     logStream: options.logStream,
     onRoute: (route) => {

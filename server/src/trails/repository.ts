@@ -47,6 +47,15 @@ export class TrailRepository {
     await this.db.insertInto('trails').values(row).execute();
   }
 
+  findByClientId(userId: string, clientId: string): Promise<TrailRow | undefined> {
+    return this.db
+      .selectFrom('trails')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
+  }
+
   findTrail(id: string): Promise<TrailRow | undefined> {
     return this.db.selectFrom('trails').selectAll().where('id', '=', id).executeTakeFirst();
   }
