@@ -15,9 +15,6 @@ export const EXPORT_FAILED_TEXT = 'Kon het spoor niet als GPX exporteren.';
 export const IMPORT_UNREADABLE_TEXT = 'Kon het bestand niet openen.';
 export const IMPORT_QUEUE_FAILED_TEXT = 'Kon het geïmporteerde spoor niet opslaan.';
 
-// The server takes a few thousand points per request; a long imported track goes in several.
-const UPLOAD_CHUNK = 1000;
-
 export interface GpxExportDeps {
   readonly trails: Pick<TrailProvider, 'loadTrail'>;
   readonly fileExport: FileExport;
@@ -75,15 +72,13 @@ export async function importGpxTrail(deps: GpxImportDeps): Promise<GpxImportOutc
     await deps.sync.enqueue(
       new SyncOperation(trailId, SyncOperationType.createTrail, { trailName: track.name }),
     );
-    for (let from = 0; from < waypoints.length; from += UPLOAD_CHUNK) {
-      const chunk = waypoints.slice(from, from + UPLOAD_CHUNK);
-      await deps.sync.enqueue(
-        new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
-          waypoints: chunk.map((w) => w.toJson()),
-          phase: phase.value,
-        }),
-      );
-    }
+    // The queue sends a long track in requests the server accepts.
+    await deps.sync.enqueue(
+      new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
+        waypoints: waypoints.map((w) => w.toJson()),
+        phase: phase.value,
+      }),
+    );
     await deps.sync.enqueue(new SyncOperation(trailId, SyncOperationType.completeRecording, { distance }));
   } catch {
     // Whatever of it did reach the queue goes again: a never-sent create takes its operations with it.

@@ -22,8 +22,7 @@ import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './
 import { TrailMapMode } from './trail-map-mode';
 import { trailMapStats } from './trail-map-stats';
 import { TrailMapStatsBar } from './trail-map-stats-bar';
-import { analyzeWalk } from '../../utils/walk-analysis';
-import { WalkAnalysisPanel } from './walk-analysis-panel';
+import { useWalkAnalysis } from './walk-analysis-panel';
 import './trail-map-screen.css';
 
 export const TRAIL_MAP_ROUTE = 'trail-map';
@@ -82,18 +81,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const [liveMarkerList] = useState(() => new LiveMarkerList(LIVE_START_COLOR));
   const liveMarkers = liveMarkerList.markers(state.liveWaypoints, walkMode);
   const markers = useMemo(() => [...storedMarkers, ...liveMarkers], [storedMarkers, liveMarkers]);
-  const analysis = useMemo(
-    () => (state.activeMode === TrailMapMode.view && state.trail ? analyzeWalk(state.trail) : undefined),
-    [state.activeMode, state.trail],
-  );
-  const [showDeviation, setShowDeviation] = useState(false);
-  const deviation = useMemo(
-    () =>
-      showDeviation && analysis && state.trail
-        ? { points: state.trail.walkWaypoints, deviations: analysis.deviations }
-        : undefined,
-    [showDeviation, analysis, state.trail],
-  );
+  const walkAnalysis = useWalkAnalysis(state.trail, state.activeMode === TrailMapMode.view);
   const stats = trailMapStats({
     mode: state.activeMode,
     isRecording: state.isRecording,
@@ -112,20 +100,14 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
       />
       <div className="trail-map-body">
         <TrailMapStatsBar items={stats} />
-        {analysis && (
-          <WalkAnalysisPanel
-            analysis={analysis}
-            showDeviation={showDeviation}
-            onToggleDeviation={() => setShowDeviation((shown) => !shown)}
-          />
-        )}
+        {walkAnalysis.panel}
         <div className="trail-map-area">
           <MapView
             tileServerBase={tiles.base}
             onReady={(camera) => controller.onMapReady(camera)}
             lines={lines}
             markers={markers}
-            deviation={deviation}
+            deviation={walkAnalysis.deviation}
             ownPosition={state.currentLocation}
           />
           <TrailMapButtonColumn controller={controller} />

@@ -1,6 +1,8 @@
-import { Fragment } from 'react';
+import { Fragment, type ReactNode, useMemo, useState } from 'react';
+import type { Trail } from '../../models/trail';
 import { formatDistance } from '../../utils/distance-text';
-import { deviationSummary, trailAgeText, type WalkAnalysis } from '../../utils/walk-analysis';
+import { analyzeWalk, deviationSummary, trailAgeText, type WalkAnalysis } from '../../utils/walk-analysis';
+import type { DeviationOverlay } from '../map/map-types';
 import './walk-analysis-panel.css';
 
 /**
@@ -45,4 +47,31 @@ export function WalkAnalysisPanel({
       </label>
     </div>
   );
+}
+
+/**
+ * For a map screen: the panel of a walked trail while it is viewed (nothing otherwise), and the map's
+ * deviation overlay while the panel's switch is on.
+ */
+export function useWalkAnalysis(
+  trail: Trail | undefined,
+  viewing: boolean,
+): { readonly panel: ReactNode; readonly deviation: DeviationOverlay | undefined } {
+  const analysis = useMemo(() => (viewing && trail ? analyzeWalk(trail) : undefined), [viewing, trail]);
+  const [showDeviation, setShowDeviation] = useState(false);
+  const deviation = useMemo(
+    () =>
+      showDeviation && analysis && trail
+        ? { points: trail.walkWaypoints, deviations: analysis.deviations }
+        : undefined,
+    [showDeviation, analysis, trail],
+  );
+  const panel = analysis && (
+    <WalkAnalysisPanel
+      analysis={analysis}
+      showDeviation={showDeviation}
+      onToggleDeviation={() => setShowDeviation((shown) => !shown)}
+    />
+  );
+  return { panel, deviation };
 }
