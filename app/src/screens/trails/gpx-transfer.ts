@@ -33,29 +33,31 @@ export async function exportTrailAsGpx(deps: GpxExportDeps, trailId: string): Pr
 }
 
 export interface GpxImportDeps {
-  readonly picker: FilePicker;
   readonly sync: Pick<BackgroundSyncService, 'enqueue'>;
   readonly trails: Pick<TrailProvider, 'addPendingTrail'>;
   readonly now?: () => Date;
 }
 
 export type GpxImportOutcome =
-  | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'imported'; readonly trailId: string; readonly name: string };
+
+export type PickedGpxFile = { readonly name: string; readonly text: string };
+
+/** The file the user chose; nothing when the picker was closed, a text when it could not be read. */
+export async function pickGpxFile(picker: FilePicker): Promise<PickedGpxFile | string | undefined> {
+  try {
+    return await picker.pickText(GPX_ACCEPT);
+  } catch {
+    return IMPORT_UNREADABLE_TEXT;
+  }
+}
 
 /**
  * A chosen GPX file becomes a recorded own trail: queued as a laid trail would be (create, points, completion),
  * so it reaches the server whenever the queue can send, and listed as pending until then.
  */
-export async function importGpxTrail(deps: GpxImportDeps): Promise<GpxImportOutcome> {
-  let file;
-  try {
-    file = await deps.picker.pickText(GPX_ACCEPT);
-  } catch {
-    return { kind: 'failed', message: IMPORT_UNREADABLE_TEXT };
-  }
-  if (file === undefined) return { kind: 'cancelled' };
+export async function importGpxFile(deps: GpxImportDeps, file: PickedGpxFile): Promise<GpxImportOutcome> {
   let track;
   try {
     track = parseGpx(file.text, file.name);

@@ -28,7 +28,7 @@ import {
   confirmResetWalk,
   showTrailOptionsDialog,
 } from './trail-list-dialogs';
-import { EXPORT_FAILED_TEXT, exportTrailAsGpx, importGpxTrail } from './gpx-transfer';
+import { EXPORT_FAILED_TEXT, exportTrailAsGpx, importGpxFile, pickGpxFile } from './gpx-transfer';
 import { TrailListItem } from './trail-list-item';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
 import { TrailMapMode } from './trail-map-mode';
@@ -133,9 +133,16 @@ export function TrailListScreen() {
 
   const importGpx = async () => {
     if (isBusy.current) return;
+    // Not guarded while the picker is open: a picker closed without an event would keep the list locked.
+    const file = await pickGpxFile(filePicker);
+    if (file === undefined || !isShown() || isBusy.current) return;
+    if (typeof file === 'string') {
+      snackBar.show(file);
+      return;
+    }
     isBusy.current = true;
     try {
-      const outcome = await importGpxTrail({ picker: filePicker, sync, trails: provider });
+      const outcome = await importGpxFile({ sync, trails: provider }, file);
       if (outcome.kind === 'failed' && isShown()) snackBar.show(outcome.message);
     } finally {
       isBusy.current = false;
