@@ -24,6 +24,7 @@ import { GroupRepository } from './groups/repository';
 import { GroupService } from './groups/group-service';
 import { registerGroupRoutes } from './groups/routes';
 import { registerLocationHub } from './hub/location-hub';
+import type { HubBus } from './hub/hub-bus';
 import { installErrorHandler } from './http/error-handler';
 import { badRequest, HttpError } from './http/errors';
 import { nestsDeeperThan } from './http/json-depth';
@@ -45,6 +46,8 @@ export interface AppDeps {
   readonly onRoute?: (route: RouteOptions) => void;
   /** Where log lines go; standard output when absent. */
   readonly logStream?: { write(line: string): void };
+  /** The hub's link to the other instances on the same database; one instance alone when absent. */
+  readonly hubBus?: HubBus;
 }
 
 /** No request of the app nests deeper than a few levels. */
@@ -194,6 +197,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return verified;
     },
     isGroupMember: (groupId, userId) => groupRepository.isMember(groupId, userId),
+    ...(deps.hubBus === undefined ? {} : { bus: deps.hubBus }),
     now: () => clock().getTime(),
   });
   const sessionEnds: SessionEnds = {
@@ -203,6 +207,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
   app.addHook('preClose', async () => {
     await hub.close();
+  });
+  app.addHook('onClose', async () => {
+    await deps.hubBus?.close();
   });
 
   registerAuthRoutes(
@@ -220,6 +227,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         firstUserIsAdmin: config.firstUserIsAdmin,
       },
     }),
+    new RateLimiter(config.refreshRateLimit, clock),
   );
   const trails = new TrailService({
     repository: new TrailRepository(db),

@@ -11,6 +11,8 @@ export interface ServerConfig {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** A `postgres://` address selects PostgreSQL; absent, the SQLite file in `dataDir`. */
+  readonly databaseUrl: string | undefined;
   readonly appDist: string;
   /** Absent: generated once and kept in the data folder. */
   readonly jwtSecret: string | undefined;
@@ -35,6 +37,8 @@ export interface ServerConfig {
   readonly maxWaypointsPerBatch: number;
   readonly idempotencyTtlHours: number;
   readonly authRateLimit: RateLimitConfig;
+  /** Refreshes per refresh-token family, not per address: many phones can share one proxy. */
+  readonly refreshRateLimit: RateLimitConfig;
   readonly logLevel: string;
 }
 
@@ -101,6 +105,15 @@ function list(env: Env, name: string): string[] | undefined {
     .filter((item) => item !== '');
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const url = text(env, 'DATABASE_URL');
+  if (url === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(url)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
 function isProxyAddress(value: string): boolean {
   const [address = '', prefix, ...rest] = value.split('/');
   const family = isIP(address);
@@ -155,6 +168,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST') ?? '0.0.0.0',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: text(env, 'DATA_DIR') ?? repositoryPath('data'),
+    databaseUrl: databaseUrl(env),
     appDist: text(env, 'APP_DIST') ?? repositoryPath('app', 'dist'),
     jwtSecret: secret,
     jwtIssuer: text(env, 'JWT_ISSUER') ?? 'vellmoor',
@@ -176,6 +190,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authRateLimit: {
       max: integer(env, 'AUTH_RATE_LIMIT_MAX', 20, 1, 1_000_000),
       windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
+    },
+    refreshRateLimit: {
+      max: integer(env, 'REFRESH_RATE_LIMIT_MAX', 60, 1, 1_000_000),
+      windowSeconds: integer(env, 'REFRESH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
     },
     logLevel,
   };

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transactions';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
@@ -29,7 +30,7 @@ export class AuthRepository {
     user: Omit<UserRow, 'role' | 'force_password_reset' | 'last_seen_utc'>,
     roleWhenFirst: number,
   ): Promise<UserRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const taken = await trx
         .selectFrom('users')
         .select('id')
@@ -158,7 +159,7 @@ export class AuthRepository {
   }
 
   async insertResetToken(row: { tokenHash: string; userId: string; expiresAt: string; createdAt: string }) {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       // One open reset per account: a newer refused login replaces the older token.
       await trx.deleteFrom('reset_tokens').where('user_id', '=', row.userId).execute();
       await trx
@@ -179,7 +180,7 @@ export class AuthRepository {
    * every open session; false for a used, expired or foreign token.
    */
   async resetPasswordWithToken(tokenHash: string, userId: string, passwordHash: string, now: string) {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const used = await trx
         .updateTable('reset_tokens')
         .set({ used_at: now })

@@ -2,6 +2,11 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
+  PostgresAdapter,
+  PostgresDriver,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type PostgresDialectConfig,
   SqliteAdapter,
   SqliteDriver,
   SqliteIntrospector,
@@ -12,6 +17,7 @@ import {
   type Kysely,
   type QueryCompiler,
   type QueryResult,
+  type TransactionSettings,
 } from 'kysely';
 
 export interface RequestTransactionHooks {
@@ -67,7 +73,7 @@ export class RequestTransaction {
       try {
         if (this.owner.inTransaction()) await connection.executeQuery(CompiledQuery.raw('rollback'));
       } finally {
-        await this.owner.release();
+        await this.owner.release(connection);
       }
     }
   }
@@ -76,8 +82,9 @@ export class RequestTransaction {
 export class RequestTransactions {
   readonly storage = new AsyncLocalStorage<RequestTransaction>();
   // Set by the driver that serves these transactions.
-  release: () => Promise<void> = async () => undefined;
-  inTransaction: () => boolean = () => false;
+  release: (connection: DatabaseConnection) => Promise<void> = async () => undefined;
+  /** Whether the connection still has an open transaction (SQLite may end one by itself). */
+  inTransaction: () => boolean = () => true;
 
   constructor(readonly hooks: RequestTransactionHooks = {}) {}
 
@@ -112,17 +119,18 @@ class RequestConnection implements DatabaseConnection {
 }
 
 /**
- * Kysely's SQLite driver, but a query inside a request transaction joins it, and a transaction the
- * code opens there becomes a savepoint of it.
+ * Kysely's SQLite or PostgreSQL driver, but a query inside a request transaction joins it, and a
+ * transaction the code opens there becomes a savepoint of it. On PostgreSQL each request transaction
+ * holds a connection of the pool until it ends.
  */
 class RequestAwareDriver implements Driver {
   private readonly pendingTurns = new WeakMap<RequestConnection, () => void>();
 
   constructor(
-    private readonly inner: SqliteDriver,
+    private readonly inner: Driver,
     private readonly transactions: RequestTransactions,
   ) {
-    transactions.release = () => inner.releaseConnection();
+    transactions.release = (connection) => inner.releaseConnection(connection);
   }
 
   bindTo(database: SQLite.Database): this {
@@ -148,15 +156,15 @@ class RequestAwareDriver implements Driver {
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    if (!(connection instanceof RequestConnection)) return this.inner.releaseConnection();
+    if (!(connection instanceof RequestConnection)) return this.inner.releaseConnection(connection);
     const { transaction } = connection;
     // Held connections stay locked until the request transaction ends.
-    if (transaction.held !== connection.inner) await this.inner.releaseConnection();
+    if (transaction.held !== connection.inner) await this.inner.releaseConnection(connection.inner);
     this.pendingTurns.get(connection)?.();
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    if (!(connection instanceof RequestConnection)) return this.inner.beginTransaction(connection);
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    if (!(connection instanceof RequestConnection)) return this.inner.beginTransaction(connection, settings);
     const { transaction } = connection;
     if (transaction.held === undefined) {
       await connection.inner.executeQuery(CompiledQuery.raw('begin'));
@@ -182,20 +190,25 @@ class RequestAwareDriver implements Driver {
   }
 
   savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
-    return this.inner.savepoint(unwrap(connection), name, compile);
+    return required(this.inner.savepoint).call(this.inner, unwrap(connection), name, compile);
   }
 
   rollbackToSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
-    return this.inner.rollbackToSavepoint(unwrap(connection), name, compile);
+    return required(this.inner.rollbackToSavepoint).call(this.inner, unwrap(connection), name, compile);
   }
 
   releaseSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
-    return this.inner.releaseSavepoint(unwrap(connection), name, compile);
+    return required(this.inner.releaseSavepoint).call(this.inner, unwrap(connection), name, compile);
   }
 
   destroy(): Promise<void> {
     return this.inner.destroy();
   }
+}
+
+function required<T>(method: T | undefined): T {
+  if (method === undefined) throw new Error('driver without savepoints');
+  return method;
 }
 
 const unwrap = (connection: DatabaseConnection): DatabaseConnection =>
@@ -223,5 +236,28 @@ export class RequestAwareSqliteDialect implements Dialect {
 
   createIntrospector(db: Kysely<unknown>) {
     return new SqliteIntrospector(db);
+  }
+}
+
+export class RequestAwarePostgresDialect implements Dialect {
+  constructor(
+    private readonly config: PostgresDialectConfig,
+    private readonly transactions: RequestTransactions,
+  ) {}
+
+  createDriver(): Driver {
+    return new RequestAwareDriver(new PostgresDriver(this.config), this.transactions);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new PostgresQueryCompiler();
+  }
+
+  createAdapter() {
+    return new PostgresAdapter();
+  }
+
+  createIntrospector(db: Kysely<unknown>) {
+    return new PostgresIntrospector(db);
   }
 }

@@ -5,16 +5,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../testing/api-client';
 import { startCrashServer, type CrashServerProcess } from '../testing/crash-server-process';
+import { createPostgresDatabase, testPostgresUrl } from '../testing/test-database';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellmoor-crash-'));
 const jwtSecret = randomBytes(32).toString('hex');
 let running: CrashServerProcess | undefined;
 let token: string;
 let trailId: string;
+// On PostgreSQL every restart must find the same database, as after a real crash.
+let database: { url: string; drop(): Promise<void> } | undefined;
 
 async function serve(crashAt?: string): Promise<ApiClient> {
   await running?.stop();
-  running = await startCrashServer({ dataDir, jwtSecret, crashAt });
+  running = await startCrashServer({ dataDir, jwtSecret, crashAt, databaseUrl: database?.url });
   return new ApiClient(running.origin, token);
 }
 
@@ -33,6 +36,8 @@ const storedPoints = async (api: ApiClient) =>
   (await api.get<{ waypoints: unknown[] }>(`/api/v1/trails/${trailId}`)).body.waypoints.length;
 
 beforeAll(async () => {
+  const adminUrl = testPostgresUrl();
+  if (adminUrl !== undefined) database = await createPostgresDatabase(adminUrl);
   const api = await serve();
   const registered = await api.post<{ accessToken: string }>('/api/v1/auth/register', {
     email: 'crash@example.org',
@@ -44,6 +49,7 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(async () => {
   await running?.stop();
+  await database?.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -87,6 +87,12 @@ export function installIdempotency(
         if (stored.body === null) return reply.send();
         return reply.type('application/json; charset=utf-8').send(stored.body);
       }
+      // Another request with this key may have started while this one looked it up.
+      const startedMeanwhile = running.get(runningId(caller.id, header));
+      if (startedMeanwhile !== undefined) {
+        if (startedMeanwhile !== fingerprint) throw mismatch();
+        throw new HttpError(409, 'Dit verzoek wordt nog verwerkt. Probeer het zo opnieuw.');
+      }
       running.set(runningId(caller.id, header), fingerprint);
       request.idempotencyKey = { userId: caller.id, key: header, fingerprint };
     }

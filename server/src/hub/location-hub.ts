@@ -10,6 +10,7 @@ import {
 } from './hub-connection';
 import { HubGroups } from './hub-groups';
 import { invocationMessage } from './hub-protocol';
+import { LOCAL_HUB_BUS, type HubBus, type HubBusMessage } from './hub-bus';
 
 export interface LocationHubDeps {
   verifyAccessToken(token: string): Promise<HubSession | null>; // null when invalid/expired/ended
@@ -17,6 +18,8 @@ export interface LocationHubDeps {
   now?: () => number; // default Date.now; token expiry is read against it
   pingIntervalMs?: number; // default 15000
   clientTimeoutMs?: number; // default 30000
+  /** The other server instances; alone when absent. */
+  bus?: HubBus;
   locationIntervalMs?: number; // one relayed position per this many ms per connection (bursts of 3), default 1000
   maxBufferedBytes?: number; // default 256 KiB
   maxStalledMs?: number; // default 30000
@@ -67,11 +70,14 @@ class LocationHubServer implements LocationHub {
   private removals = 0;
   private droppedPositions = 0;
   private closing: Promise<void> | undefined;
+  private readonly bus: HubBus;
 
   constructor(
     private readonly deps: LocationHubDeps,
     private readonly logError: (error: unknown) => void,
   ) {
+    this.bus = deps.bus ?? LOCAL_HUB_BUS;
+    this.bus.subscribe((message) => this.fromOtherInstance(message));
     this.options = {
       pingIntervalMs: deps.pingIntervalMs ?? 15_000,
       clientTimeoutMs: deps.clientTimeoutMs ?? 30_000,
@@ -127,9 +133,28 @@ class LocationHubServer implements LocationHub {
   }
 
   memberLeftGroup(groupId: string, userId: string): void {
+    this.removeMember(groupId, userId);
+    this.bus.publish({ kind: 'memberRemoved', groupId, userId });
+  }
+
+  private removeMember(groupId: string, userId: string): void {
     this.removals += 1;
     this.groups.removeUser(groupId, userId);
     this.broadcast(groupId, invocationMessage('MemberLeft', [userId]));
+  }
+
+  /** Another instance's news reaches this instance's members of the group. */
+  private fromOtherInstance(message: HubBusMessage): void {
+    if (message.kind === 'memberRemoved') this.removeMember(message.groupId, message.userId);
+    else if (message.kind === 'memberLeft') {
+      this.broadcast(message.groupId, invocationMessage('MemberLeft', [message.userId]));
+    } else {
+      const record = invocationMessage('ReceiveLocation', [message.userId, message.lat, message.lon]);
+      const now = this.now();
+      for (const member of this.groups.connections(message.groupId)) {
+        if (!member.sendDroppable(record, now)) this.droppedPositions += 1;
+      }
+    }
   }
 
   close(): Promise<void> {
@@ -143,6 +168,7 @@ class LocationHubServer implements LocationHub {
     this.connections.delete(connection);
     for (const groupId of this.groups.removeConnection(connection)) {
       this.broadcast(groupId, invocationMessage('MemberLeft', [connection.userId]));
+      this.bus.publish({ kind: 'memberLeft', groupId, userId: connection.userId });
     }
   }
 
@@ -194,6 +220,7 @@ class LocationHubServer implements LocationHub {
     for (const member of this.groups.connections(groupId)) {
       if (member !== connection && !member.sendDroppable(record, now)) this.droppedPositions += 1;
     }
+    this.bus.publish({ kind: 'location', groupId, userId: connection.userId, lat, lon });
   }
 
   /** One position per interval on average, with a short burst allowed (a reconnect, a late timer). */

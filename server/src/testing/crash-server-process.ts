@@ -16,6 +16,8 @@ export async function startCrashServer(options: {
   dataDir: string;
   jwtSecret: string;
   crashAt?: string;
+  /** On PostgreSQL: the database every restart comes back to. */
+  databaseUrl?: string | undefined;
 }): Promise<CrashServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     env: {
@@ -23,6 +25,7 @@ export async function startCrashServer(options: {
       CRASH_DATA_DIR: options.dataDir,
       CRASH_JWT_SECRET: options.jwtSecret,
       CRASH_AT: options.crashAt ?? '',
+      CRASH_DATABASE_URL: options.databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -22,5 +22,9 @@ const hooks: RequestTransactionHooks = {
   },
 };
 
-const server = await startTestServer({ dataDir, jwtSecret }, { transactionHooks: hooks });
+const databaseUrl = process.env.CRASH_DATABASE_URL || undefined;
+const server = await startTestServer(
+  { dataDir, jwtSecret },
+  { transactionHooks: hooks, ...(databaseUrl === undefined ? {} : { databaseUrl }) },
+);
 process.stdout.write(`${server.origin}\n`);

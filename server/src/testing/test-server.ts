@@ -8,8 +8,10 @@ import { buildApp } from '../app';
 import { versionHash } from '../app-info/versions';
 import type { Clock } from '../clock';
 import { loadConfig, readAppVersion, type ServerConfig } from '../config';
-import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import { RequestTransactions, type RequestTransactionHooks } from '../db/request-transactions';
+import { openTestDatabase } from './test-database';
+import { PostgresHubBus } from '../hub/postgres-hub-bus';
 
 export interface TestUser {
   readonly email: string;
@@ -39,6 +41,8 @@ export interface TestServer {
   readonly config: ServerConfig;
   /** The server's own database handle, for arranging state a test cannot reach through the API. */
   readonly db: Db;
+  /** On PostgreSQL: the database's address, for a second instance on the same data. */
+  readonly databaseUrl: string | undefined;
   /** Every route the app registered. */
   readonly routes: readonly RouteSummary[];
   /** Registers through the API; defaults give a unique e-mail and a valid password. */
@@ -53,6 +57,8 @@ export interface TestServerOptions {
   readonly clock?: Clock;
   /** Receives the server's log lines (set logLevel in the overrides to see any). */
   readonly logStream?: { write(line: string): void };
+  /** On PostgreSQL: run on this existing database (another instance's) instead of a fresh one. */
+  readonly databaseUrl?: string;
   /** Called around the commit of every write request. */
   readonly transactionHooks?: RequestTransactionHooks;
 }
@@ -85,11 +91,15 @@ export async function startTestServer(
     dataDir,
   };
   const transactions = new RequestTransactions(options.transactionHooks);
-  const db = await openDatabase(join(dataDir, DATABASE_FILE), transactions);
+  const database = await openTestDatabase(dataDir, options.databaseUrl, transactions);
+  const db = database.db;
   const routes: RouteSummary[] = [];
+  const hubBus =
+    database.url === undefined ? undefined : await PostgresHubBus.start(database.url, () => undefined);
   const app = await buildApp({
     config,
     db,
+    ...(hubBus === undefined ? {} : { hubBus }),
     transactions,
     clock: options.clock,
     logStream: options.logStream,
@@ -108,6 +118,7 @@ export async function startTestServer(
     dataDir,
     config,
     db,
+    databaseUrl: database.url,
     routes,
     async registerUser(opts = {}) {
       counter += 1;
@@ -149,6 +160,8 @@ export async function startTestServer(
       closed = true;
       await app.close();
       await db.destroy();
+      // Only the instance that made the database drops it.
+      if (options.databaseUrl === undefined) await database.drop();
       if (overrides.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -21,10 +21,11 @@ import { ApiService } from '../../services/api-service';
 import { RecoveredRecordingNotice } from '../../services/recovered-recording-notice';
 import { InstalledVersion } from '../../platform/installed-version';
 import { UpdatePage } from '../../platform/update-page';
-import { EmptyTabPage } from './empty-tab-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
 import { TrailListScreen } from '../trails/trail-list-screen';
+import { DashboardScreen } from '../dashboard/dashboard-screen';
+import { ProfileScreen } from '../profile/profile-screen';
 import { GroupListScreen } from '../groups/group-list-screen';
 import { checkVersion, showVersionDialog } from './version-check';
 import './home-screen.css';
@@ -78,7 +79,7 @@ export function HomeScreen() {
       navigationLabel: 'Home',
       icon: homeOutline,
       selectedIcon: home,
-      screen: <EmptyTabPage />,
+      screen: <DashboardScreen />,
     },
     {
       title: 'Mijn Sporen',
@@ -99,11 +100,7 @@ export function HomeScreen() {
       navigationLabel: 'Profiel',
       icon: personOutline,
       selectedIcon: person,
-      screen: (
-        <EmptyTabPage>
-          <LogoutButton />
-        </EmptyTabPage>
-      ),
+      screen: <ProfileScreen logoutButton={<LogoutButton />} />,
     },
   ];
 
