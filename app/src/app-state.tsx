@@ -23,6 +23,7 @@ import { AppClosedScreen } from './screens/home/app-closed-screen';
 import { RouteNames } from './core/route-names';
 import { InstalledVersion } from './platform/installed-version';
 import { TileServer } from './services/tile-server';
+import { LiveLocationFactory } from './services/live-location-factory';
 import { UpdatePage } from './platform/update-page';
 
 /** The device pieces the shell uses beside the services' own; tests pass a browser that only records. */
@@ -72,7 +73,8 @@ export function createAppState(
     .registerValue(UpdatePage, new UpdatePage(devices.externalBrowser, config.updateDownloadUrl))
     .registerValue(InstalledVersion, new InstalledVersion(platform.appInfo))
     .registerValue(AppExit, appExit)
-    .registerValue(TileServer, new TileServer(config.tileServerBase));
+    .registerValue(TileServer, new TileServer(config.tileServerBase))
+    .registerValue(LiveLocationFactory, new LiveLocationFactory(config.apiOrigin));
   const clipboard = devices.clipboard ?? createClipboard(devices.native);
   lookup
     .registerValue(Clipboard, clipboard)

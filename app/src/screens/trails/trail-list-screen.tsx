@@ -28,7 +28,7 @@ import {
   confirmResetWalk,
   showRefusedTrailDialog,
   showTrailOptionsDialog,
-} from './trail-list-dialogs';
+} from '../trail-lists/trail-list-dialogs';
 import { EXPORT_FAILED_TEXT, exportTrailAsGpx, importGpxFile, pickGpxFile } from './gpx-transfer';
 import { TrailListItem } from './trail-list-item';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
