@@ -29,7 +29,12 @@ import {
   showRefusedTrailDialog,
   showTrailOptionsDialog,
 } from '../trail-lists/trail-list-dialogs';
-import { EXPORT_FAILED_TEXT, exportTrailAsGpx, importGpxFile, pickGpxFile } from './gpx-transfer';
+import {
+  EXPORT_FAILED_TEXT,
+  exportTrailAsGpx,
+  importGpxFile,
+  pickGpxFile,
+} from '../trail-lists/gpx-transfer';
 import { TrailListItem } from './trail-list-item';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';

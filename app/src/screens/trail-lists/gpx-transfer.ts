@@ -7,7 +7,7 @@ import { SyncOperation, SyncOperationType } from '../../services/sync-operation'
 import { gpxFileName, trailToGpx } from '../../utils/gpx-export';
 import { GpxImportError, importedWaypoints, parseGpx, trackLength } from '../../utils/gpx-import';
 import { uuidV4 } from '../../utils/uuid';
-import { buildLocalTrail } from './local-trail';
+import { buildLocalTrail } from '../trails/local-trail';
 
 export const GPX_MIME_TYPE = 'application/gpx+xml';
 export const GPX_ACCEPT = `.gpx,${GPX_MIME_TYPE}`;
