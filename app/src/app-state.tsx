@@ -15,6 +15,8 @@ import { SnackBar } from './core/snack-bar';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './platform/app-exit';
 import { Clipboard, createClipboard } from './platform/clipboard';
 import { createExternalBrowser, ExternalBrowser } from './platform/external-browser';
+import { createFileExport, FileExport } from './platform/file-export';
+import { FilePicker, InputFilePicker } from './platform/file-picker';
 import { createQrCameraScanner, QrCameraScanner } from './platform/qr-camera-scanner';
 import { createShareSheet, ShareSheet } from './platform/share-sheet';
 import { AppClosedScreen } from './screens/home/app-closed-screen';
@@ -32,6 +34,8 @@ export interface ShellDevices {
   readonly clipboard?: Clipboard;
   readonly shareSheet?: ShareSheet;
   readonly qrScanner?: QrCameraScanner;
+  readonly fileExport?: FileExport;
+  readonly filePicker?: FilePicker;
 }
 
 export function deviceShell(): ShellDevices {
@@ -75,7 +79,9 @@ export function createAppState(
   lookup
     .registerValue(Clipboard, clipboard)
     .registerValue(ShareSheet, devices.shareSheet ?? createShareSheet(clipboard, devices.native))
-    .registerValue(QrCameraScanner, devices.qrScanner ?? createQrCameraScanner(devices.native));
+    .registerValue(QrCameraScanner, devices.qrScanner ?? createQrCameraScanner(devices.native))
+    .registerValue(FileExport, devices.fileExport ?? createFileExport(devices.native))
+    .registerValue(FilePicker, devices.filePicker ?? new InputFilePicker());
   const snackBar = new SnackBar();
   let disposed = false;
   return {

@@ -1,5 +1,7 @@
-// Tests only: the camera, clipboard and share sheet at the device boundary, scriptable and recording.
+// Tests only: the camera, clipboard, share sheet and files at the device boundary, scriptable and recording.
 import { Clipboard } from '../src/platform/clipboard';
+import { FileExport } from '../src/platform/file-export';
+import { FilePicker } from '../src/platform/file-picker';
 import {
   CameraUnavailableError,
   QrCameraScanner,
@@ -58,5 +60,27 @@ export class RecordingShareSheet extends ShareSheet {
   async share(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
     return this.outcome;
+  }
+}
+
+/** Keeps what the app hands out as files; fails each save while `failure` is set. */
+export class RecordingFileExport extends FileExport {
+  readonly saved: { fileName: string; mimeType: string; text: string }[] = [];
+  failure: Error | undefined;
+
+  async save(fileName: string, mimeType: string, text: string): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.saved.push({ fileName, mimeType, text });
+  }
+}
+
+/** Answers each pick with the next file the test queued; a pick with none queued is a closed picker. */
+export class QueuedFilePicker extends FilePicker {
+  readonly files: { name: string; text: string }[] = [];
+  readonly accepts: string[] = [];
+
+  async pickText(accept: string): Promise<{ name: string; text: string } | undefined> {
+    this.accepts.push(accept);
+    return this.files.shift();
   }
 }

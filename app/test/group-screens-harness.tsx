@@ -15,6 +15,7 @@ import { SnackBarHost } from '../src/core/snack-bar-host';
 import { TitleBar } from '../src/core/title-bar';
 import type { Group } from '../src/models/group';
 import { Clipboard } from '../src/platform/clipboard';
+import { FileExport } from '../src/platform/file-export';
 import { QrCameraScanner } from '../src/platform/qr-camera-scanner';
 import { ShareSheet } from '../src/platform/share-sheet';
 import { GroupProvider } from '../src/providers/group-provider';
@@ -23,7 +24,12 @@ import { TrailProvider } from '../src/providers/trail-provider';
 import { ApiService } from '../src/services/api-service';
 import { BackgroundSyncService } from '../src/services/background-sync-service';
 import { GroupListScreen } from '../src/screens/groups/group-list-screen';
-import { FakeQrCameraScanner, RecordingClipboard, RecordingShareSheet } from './fake-devices';
+import {
+  FakeQrCameraScanner,
+  RecordingClipboard,
+  RecordingFileExport,
+  RecordingShareSheet,
+} from './fake-devices';
 import { apiFor } from './test-api';
 
 setupIonicReact({ mode: 'md' });
@@ -75,6 +81,7 @@ export interface GroupHarness {
   readonly scanner: FakeQrCameraScanner;
   readonly clipboard: RecordingClipboard;
   readonly shareSheet: RecordingShareSheet;
+  readonly fileExport: RecordingFileExport;
   /** The group the host holds as selected, as the home screen would. */
   selected(): Group | undefined;
 }
@@ -101,6 +108,7 @@ export async function renderGroups(user: GroupUser) {
   const scanner = new FakeQrCameraScanner();
   const clipboard = new RecordingClipboard();
   const shareSheet = new RecordingShareSheet();
+  const fileExport = new RecordingFileExport();
   // The "Sporen" page of an open group reaches for the trail holder and the upload queue.
   const sync = new BackgroundSyncService(user.api, new MemoryPreferencesStore());
   const trails = new TrailProvider(user.api);
@@ -112,7 +120,8 @@ export async function renderGroups(user: GroupUser) {
     .registerValue(BackgroundSyncService, sync)
     .registerValue(QrCameraScanner, scanner)
     .registerValue(Clipboard, clipboard)
-    .registerValue(ShareSheet, shareSheet);
+    .registerValue(ShareSheet, shareSheet)
+    .registerValue(FileExport, fileExport);
   let selection: Group | undefined;
   const navigator = new Navigator(<GroupsHost onSelection={(group) => (selection = group)} />);
   const snackBar = new SnackBar();
@@ -124,6 +133,7 @@ export async function renderGroups(user: GroupUser) {
     scanner,
     clipboard,
     shareSheet,
+    fileExport,
     selected: () => selection,
   };
   const screen = await render(

@@ -25,6 +25,9 @@ import { LocationService } from '../src/services/location-service';
 import { apiFor } from './test-api';
 import { TrailRecordingService } from '../src/services/trail-recording-service';
 import { TileServer } from '../src/services/tile-server';
+import { FileExport } from '../src/platform/file-export';
+import { FilePicker } from '../src/platform/file-picker';
+import { QueuedFilePicker, RecordingFileExport } from './fake-devices';
 
 setupIonicReact({ mode: 'md' });
 
@@ -60,6 +63,8 @@ export interface TrailHarness {
   readonly navigator: Navigator;
   readonly snackBar: SnackBar;
   readonly lookup: Lookup;
+  readonly fileExport: RecordingFileExport;
+  readonly filePicker: QueuedFilePicker;
 }
 
 export async function createHarness(api?: ApiService): Promise<TrailHarness> {
@@ -72,13 +77,17 @@ export async function createHarness(api?: ApiService): Promise<TrailHarness> {
   const recording = new TrailRecordingService(signedIn, location, sync, noWakeLock, checkpoints);
   const trails = new TrailProvider(signedIn);
   trails.syncService = sync;
+  const fileExport = new RecordingFileExport();
+  const filePicker = new QueuedFilePicker();
   const lookup = new Lookup()
     .registerValue(ApiService, signedIn)
     .registerValue(LocationService, location)
     .registerValue(BackgroundSyncService, sync)
     .registerValue(TrailRecordingService, recording)
     .registerValue(TrailProvider, trails)
-    .registerValue(TileServer, new TileServer(inject('tileServerBase')));
+    .registerValue(TileServer, new TileServer(inject('tileServerBase')))
+    .registerValue(FileExport, fileExport)
+    .registerValue(FilePicker, filePicker);
   const navigator = new Navigator(<div data-testid="below" />);
   return {
     api: signedIn,
@@ -92,6 +101,8 @@ export async function createHarness(api?: ApiService): Promise<TrailHarness> {
     navigator,
     snackBar: new SnackBar(),
     lookup,
+    fileExport,
+    filePicker,
   };
 }
 

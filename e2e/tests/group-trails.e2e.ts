@@ -179,7 +179,11 @@ test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" a
   test.setTimeout(120_000);
   await moveTo(b.context, a.home);
   await groupRow(b.page, LAID).click();
-  await expect(b.page.getByRole('dialog').getByRole('button')).toHaveText(['Bekijken', 'Uitlopen']);
+  await expect(b.page.getByRole('dialog').getByRole('button')).toHaveText([
+    'Bekijken',
+    'Exporteren als GPX',
+    'Uitlopen',
+  ]);
   await b.page.getByRole('dialog').getByRole('button', { name: 'Uitlopen' }).click();
   await expect(b.page.getByRole('button', { name: 'Start' })).toBeVisible();
 
@@ -188,7 +192,7 @@ test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" a
   const dialog = a.page.getByRole('dialog');
   await expect(dialog).toContainText(`Dit spoor wordt al uitgelopen door ${b.account.displayName}.`);
   // A laid it and its walk has started: A may reset it, but not walk it.
-  await expect(dialog.getByRole('button')).toHaveText(['Uitloop resetten', 'Bekijken']);
+  await expect(dialog.getByRole('button')).toHaveText(['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']);
   await a.page.mouse.click(5, 5);
   await expect(dialog).toHaveCount(0);
 

@@ -48,7 +48,7 @@ test('a trail laid without network survives a restart and reaches the server exa
     await expect(row.getByRole('img', { name: 'wacht op verbinding' })).toBeVisible();
     await row.click();
     await expect(page.getByText(pendingText)).toBeVisible();
-    await expect(page.getByRole('dialog').getByRole('button')).toHaveText(['Bekijken']);
+    await expect(page.getByRole('dialog').getByRole('button')).toHaveText(['Bekijken', 'Exporteren als GPX']);
     await page.mouse.click(5, 5);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   };

@@ -31,16 +31,16 @@ const DONE = 'Dit spoor is al uitgelopen.';
 const BUSY = 'Dit spoor wordt al uitgelopen door Bram.';
 
 it.each<[Stage, boolean, string, string, readonly string[]]>([
-  ['ready', false, RECORDER, ASK, ['view', 'walk']],
-  ['ready', false, OTHER, ASK, ['view', 'walk']],
+  ['ready', false, RECORDER, ASK, ['view', 'export', 'walk']],
+  ['ready', false, OTHER, ASK, ['view', 'export', 'walk']],
   ['ready', true, RECORDER, PENDING_GROUP_TRAIL_TEXT, ['view']],
-  ['walking', false, WALKER, ASK, ['view', 'walk']],
-  ['walking', false, RECORDER, BUSY, ['reset', 'view']],
-  ['walking', false, OTHER, BUSY, ['view']],
+  ['walking', false, WALKER, ASK, ['view', 'export', 'walk']],
+  ['walking', false, RECORDER, BUSY, ['reset', 'view', 'export']],
+  ['walking', false, OTHER, BUSY, ['view', 'export']],
   ['walking', true, WALKER, PENDING_GROUP_TRAIL_TEXT, ['view']],
-  ['completed', false, RECORDER, DONE, ['reset', 'view']],
-  ['completed', false, WALKER, DONE, ['reset', 'view']],
-  ['completed', false, OTHER, DONE, ['view']],
+  ['completed', false, RECORDER, DONE, ['reset', 'view', 'export']],
+  ['completed', false, WALKER, DONE, ['reset', 'view', 'export']],
+  ['completed', false, OTHER, DONE, ['view', 'export']],
   ['completed', true, WALKER, PENDING_GROUP_TRAIL_TEXT, ['view']],
 ])('%s trail, pending %s, seen by %s: "%s" with %j', (stage, pending, user, message, options) => {
   expect(groupTrailChoices(trail(stage), pending, user)).toEqual({ message, options });

@@ -1,6 +1,6 @@
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
 
-export type GroupTrailOption = 'reset' | 'view' | 'walk';
+export type GroupTrailOption = 'reset' | 'view' | 'export' | 'walk';
 
 export const PENDING_GROUP_TRAIL_TEXT =
   'Dit spoor wordt nog gesynchroniseerd. Je kunt het bekijken, maar uitlopen is pas mogelijk na synchronisatie.';
@@ -36,6 +36,8 @@ export function groupTrailChoices(
   const options: GroupTrailOption[] = [];
   if (!canWalk && canReset) options.push('reset');
   options.push('view');
+  // A trail still in the queue exists only as a list row here: there is no whole trail to write out yet.
+  if (!pending) options.push('export');
   if (canWalk) options.push('walk');
   return { message, options };
 }

@@ -19,6 +19,8 @@ export function showGroupTrailOptionsDialog(
           <DialogButton key={option} label="Uitloop resetten" color={RED} onClick={() => close('reset')} />
         ) : option === 'view' ? (
           <DialogButton key={option} label="Bekijken" onClick={() => close('view')} />
+        ) : option === 'export' ? (
+          <DialogButton key={option} label="Exporteren als GPX" onClick={() => close('export')} />
         ) : (
           <DialogButton key={option} label="Uitlopen" variant="filled" onClick={() => close('walk')} />
         ),

@@ -115,7 +115,7 @@ describe('TrailsTab', () => {
     const { harness, screen } = await openTab(bram, groupId);
 
     await screen.getByRole('button', { name: /^Bosspoor/ }).click();
-    expect(await dialogButtons()).toEqual(['Bekijken', 'Uitlopen']);
+    expect(await dialogButtons()).toEqual(['Bekijken', 'Exporteren als GPX', 'Uitlopen']);
     await page.getByRole('dialog').getByRole('button', { name: 'Uitlopen' }).click();
     await vi.waitFor(() => expect(harness.navigator.top.name).toBe(GROUP_TRAIL_MAP_ROUTE));
     const [listed] = await anna.api.getGroupTrails(groupId);
@@ -128,9 +128,15 @@ describe('TrailsTab', () => {
     document.body.innerHTML = '';
     const other = await openTab(anna, groupId);
     await other.screen.getByRole('button', { name: /^Bosspoor/ }).click();
-    expect(await dialogButtons()).toEqual(['Uitloop resetten', 'Bekijken']);
+    expect(await dialogButtons()).toEqual(['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']);
     await expect
       .element(page.getByRole('dialog'))
       .toHaveTextContent('Dit spoor wordt al uitgelopen door Bram.');
+
+    // The whole group trail goes out as GPX.
+    await page.getByRole('dialog').getByRole('button', { name: 'Exporteren als GPX' }).click();
+    await vi.waitFor(() => expect(other.harness.fileExport.saved).toHaveLength(1));
+    expect(other.harness.fileExport.saved[0]!.fileName).toMatch(/^Bosspoor-\d{4}-\d\d-\d\d\.gpx$/);
+    expect(other.harness.fileExport.saved[0]!.text).toContain('<name>Bosspoor</name>');
   });
 });

@@ -21,6 +21,8 @@ import { TrailProvider } from '../../providers/trail-provider';
 import { ApiService } from '../../services/api-service';
 import { BackgroundSyncService } from '../../services/background-sync-service';
 import { SyncState } from '../../services/sync-state';
+import { FileExport } from '../../platform/file-export';
+import { EXPORT_FAILED_TEXT, exportTrailAsGpx } from '../trail-lists/gpx-transfer';
 import { askNewTrailName, confirmDeleteTrail, confirmResetWalk } from '../trail-lists/trail-list-dialogs';
 import {
   GROUP_TRAIL_MAP_ROUTE,
@@ -45,6 +47,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
   const trailProvider = useService(TrailProvider);
   const api = useService(ApiService);
   const sync = useService(BackgroundSyncService);
+  const fileExport = useService(FileExport);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
@@ -112,6 +115,13 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
         reload();
       } else if (choice === 'view') {
         await openMap(GroupTrailMapMode.view, trail.id, sameDay, trail.name);
+      } else if (choice === 'export') {
+        // Loaded without touching the own trails' state, which the "Mijn Sporen" tab shows.
+        const loader = {
+          loadTrail: async (id: string) => (await trailProvider.loadMultipleTrails([id])).get(id),
+        };
+        const saved = await exportTrailAsGpx({ trails: loader, fileExport }, trail.id);
+        if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
       }
     } finally {
       isBusy.current = false;

@@ -3,7 +3,7 @@ import type { Trail } from '../../models/trail';
 import type { Waypoint } from '../../models/waypoint';
 import { groupLiveLine, groupStoredLayers } from './group-trail-layers';
 import { LiveMarkerList } from './live-marker-list';
-import type { LatLng, MapDot } from './map-types';
+import type { DeviationOverlay, LatLng, MapDot } from './map-types';
 import { MapView, type MapViewHandle } from './map-view';
 
 export interface GroupTrailMapViewProps {
@@ -24,6 +24,8 @@ export interface GroupTrailMapViewProps {
   readonly onObjectTap?: ((waypoint: Waypoint) => void) | undefined;
   readonly ownPosition?: LatLng | undefined;
   readonly memberDots: readonly MapDot[];
+  /** The focus trail's walk coloured by deviation; absent shows none. */
+  readonly deviation?: DeviationOverlay | undefined;
 }
 
 /**
@@ -54,6 +56,7 @@ export function GroupTrailMapView(props: GroupTrailMapViewProps) {
       ownPosition={props.ownPosition}
       ownPositionColor={ownColor}
       memberPositions={props.memberDots}
+      deviation={props.deviation}
     />
   );
 }

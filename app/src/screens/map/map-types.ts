@@ -55,3 +55,10 @@ export interface MapDot {
   /** Drawn at half opacity: no position for a while. */
   readonly faded?: boolean | undefined;
 }
+
+/** The walk coloured by its distance from the laid line, point by point. */
+export interface DeviationOverlay {
+  readonly points: readonly LatLng[];
+  /** Metres, one per point. */
+  readonly deviations: ArrayLike<number>;
+}

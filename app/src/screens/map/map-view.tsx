@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { INITIAL_ZOOM } from './map-style';
-import type { LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
+import type { DeviationOverlay, LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
 import type { TrailMap } from './trail-map';
 
 /**
@@ -38,6 +38,8 @@ export interface MapViewProps {
   readonly ownPosition?: LatLng | undefined;
   /** The own dot's colour, blue by default. */
   readonly ownPositionColor?: string | undefined;
+  /** The walk coloured by deviation, above the lines; absent shows none. */
+  readonly deviation?: DeviationOverlay | undefined;
   /** Other members' dots, drawn under the own dot. */
   readonly memberPositions?: readonly MapDot[] | undefined;
   readonly ref?: Ref<MapViewHandle> | undefined;
@@ -54,6 +56,7 @@ function pushAll(map: TrailMap, props: MapViewProps): void {
   map.setMemberPositions(props.memberPositions ?? NO_DOTS);
   map.setOwnPosition(props.ownPosition, props.ownPositionColor);
   map.setMarkers(props.markers ?? NO_MARKERS);
+  map.setDeviation(props.deviation);
 }
 
 /**
@@ -127,6 +130,8 @@ export function MapView(props: MapViewProps) {
     [ownPosition, ownPositionColor],
   );
   useEffect(() => map.current?.setMarkers(markers ?? NO_MARKERS), [markers]);
+  const { deviation } = props;
+  useEffect(() => map.current?.setDeviation(deviation), [deviation]);
 
   return (
     <div

@@ -4,7 +4,8 @@ import { AttributionControl, LngLatBounds, Map as MapLibreMap, setWorkerUrl } fr
 import { MapColors } from './map-colors';
 import { MarkerLayer } from './map-markers';
 import { createMapOptions, fromMapLibreZoom, toMapLibreZoom } from './map-style';
-import type { LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
+import type { DeviationOverlay, LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
+import { DeviationLayer } from './deviation-layer';
 import { MEMBER_DOT_Z_INDEX, OWN_DOT_Z_INDEX, PositionDot } from './own-position-marker';
 import { TrailLayers } from './trail-layers';
 
@@ -42,6 +43,8 @@ export class TrailMap {
   private markers: readonly MapMarker[] = [];
   private ownPosition: { position: LatLng; color: string } | undefined;
   private members: readonly MapDot[] = [];
+  private deviation: DeviationOverlay | undefined;
+  private deviationLayer: DeviationLayer | undefined;
   private destroyed = false;
 
   constructor(container: HTMLElement, options: TrailMapOptions) {
@@ -103,6 +106,12 @@ export class TrailMap {
     if (this.ready) this.applyOwnPosition();
   }
 
+  /** Colours the walk by deviation over the lines; `undefined` takes the colouring away. */
+  setDeviation(overlay: DeviationOverlay | undefined): void {
+    this.deviation = overlay;
+    if (this.ready) this.applyDeviation();
+  }
+
   setMemberPositions(dots: readonly MapDot[]): void {
     this.members = dots;
     if (this.ready) this.applyMembers();
@@ -117,8 +126,15 @@ export class TrailMap {
     this.map.remove();
   }
 
+  private applyDeviation(): void {
+    this.deviationLayer ??= new DeviationLayer(this.map);
+    if (this.deviation === undefined) this.deviationLayer.hide();
+    else this.deviationLayer.show(this.deviation.points, this.deviation.deviations);
+  }
+
   private applyAll(): void {
     this.layers?.setLines(this.lines);
+    if (this.deviation !== undefined) this.applyDeviation();
     this.applyMembers();
     this.applyOwnPosition();
     this.markerLayer?.setMarkers(this.markers);

@@ -4,7 +4,7 @@ import type { Dialogs } from '../../core/dialogs';
 import { TextField } from '../../core/text-field';
 import type { TrailSummary } from '../../models/trail-summary';
 
-export type TrailOption = 'reset' | 'view' | 'walk';
+export type TrailOption = 'reset' | 'view' | 'export' | 'walk';
 
 const RED = 'var(--vellmoor-red)';
 
@@ -15,7 +15,7 @@ export const PENDING_TRAIL_TEXT =
 export function trailOptions(trail: TrailSummary, pending: boolean): readonly TrailOption[] {
   const options: TrailOption[] = [];
   if (trail.isWalkCompleted && trail.walkStartedAtUtc !== undefined) options.push('reset');
-  options.push('view');
+  options.push('view', 'export');
   if (!pending && !trail.isWalkCompleted) options.push('walk');
   return options;
 }
@@ -34,6 +34,8 @@ export function showTrailOptionsDialog(
           <DialogButton key={option} label="Uitloop resetten" color={RED} onClick={() => close('reset')} />
         ) : option === 'view' ? (
           <DialogButton key={option} label="Bekijken" onClick={() => close('view')} />
+        ) : option === 'export' ? (
+          <DialogButton key={option} label="Exporteren als GPX" onClick={() => close('export')} />
         ) : (
           <DialogButton key={option} label="Uitlopen" variant="filled" onClick={() => close('walk')} />
         ),

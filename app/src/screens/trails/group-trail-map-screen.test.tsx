@@ -152,4 +152,21 @@ describe('GroupTrailMapScreen', () => {
     await expect.element(screen.getByText('2 voorwerpen')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
   });
+
+  it('shows how a walked group trail was held, and colours its walk on request', async () => {
+    const anna = await newMember('Anna');
+    const groupId = await groupOf(anna, []);
+    const walked = await seedTrail(anna.api, { name: 'Gelopen', groupId, walk: 'completed' });
+    const { screen } = await openMap(anna, groupId, {
+      trailId: walked.id,
+      trailIds: [walked.id],
+      mode: GroupTrailMapMode.view,
+      trailName: 'Gelopen',
+    });
+    const panel = screen.getByRole('group', { name: 'Uitloopanalyse' });
+    await expect.element(panel).toHaveTextContent('Afwijking gem. 0,0 m · max 0 m · 100 % binnen 5 m');
+    const toggle = screen.getByRole('checkbox', { name: 'Afwijking tonen' });
+    await toggle.click();
+    await expect.element(toggle).toBeChecked();
+  });
 });

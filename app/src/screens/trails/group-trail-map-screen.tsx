@@ -24,6 +24,7 @@ import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './
 import { TrailMapMode } from './trail-map-mode';
 import { trailMapStats } from './trail-map-stats';
 import { TrailMapStatsBar } from './trail-map-stats-bar';
+import { useWalkAnalysis } from './walk-analysis-panel';
 import './trail-map-screen.css';
 
 export { GroupTrailMapMode } from './group-trail-map-mode';
@@ -103,6 +104,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const state = controller.state;
   const walkMode = state.activeMode === TrailMapMode.walk;
   const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
+  const walkAnalysis = useWalkAnalysis(state.trail, state.activeMode === TrailMapMode.view);
   const stats = trailMapStats({
     mode: state.activeMode,
     isRecording: state.isRecording,
@@ -122,6 +124,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
       />
       <div className="trail-map-body">
         <TrailMapStatsBar items={stats} />
+        {walkAnalysis.panel}
         <div className="trail-map-area">
           <GroupTrailMapView
             tileServerBase={tiles.base}
@@ -136,6 +139,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
             onObjectTap={walkMode ? onObjectTap : undefined}
             ownPosition={state.currentLocation}
             memberDots={extension.memberDots}
+            deviation={walkAnalysis.deviation}
           />
           <TrailMapButtonColumn controller={controller} />
           {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}

@@ -136,10 +136,10 @@ describe('TrailListScreen', () => {
       h.trails.addPendingTrail(pending.id, pending);
     });
     const cases: [string, string, string[]][] = [
-      ['Wacht', PENDING_TRAIL_TEXT, ['Bekijken']],
-      ['Gelegd', 'Wat wil je doen met dit spoor?', ['Bekijken', 'Uitlopen']],
-      ['Halverwege', 'Wat wil je doen met dit spoor?', ['Bekijken', 'Uitlopen']],
-      ['Gelopen', 'Wat wil je doen met dit spoor?', ['Uitloop resetten', 'Bekijken']],
+      ['Wacht', PENDING_TRAIL_TEXT, ['Bekijken', 'Exporteren als GPX']],
+      ['Gelegd', 'Wat wil je doen met dit spoor?', ['Bekijken', 'Exporteren als GPX', 'Uitlopen']],
+      ['Halverwege', 'Wat wil je doen met dit spoor?', ['Bekijken', 'Exporteren als GPX', 'Uitlopen']],
+      ['Gelopen', 'Wat wil je doen met dit spoor?', ['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']],
     ];
     for (const [name, text, buttons] of cases) {
       await row(screen, name).click();

@@ -9,13 +9,15 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { add, trailSignOutline } from 'ionicons/icons';
+import { add, folderOpenOutline, trailSignOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
 import { useNavigator, useSnackBar } from '../../core/shell-context';
 import type { TrailSummary } from '../../models/trail-summary';
+import { FileExport } from '../../platform/file-export';
+import { FilePicker } from '../../platform/file-picker';
 import { TrailProvider } from '../../providers/trail-provider';
 import { ApiService } from '../../services/api-service';
 import { BackgroundSyncService } from '../../services/background-sync-service';
@@ -27,6 +29,12 @@ import {
   showRefusedTrailDialog,
   showTrailOptionsDialog,
 } from '../trail-lists/trail-list-dialogs';
+import {
+  EXPORT_FAILED_TEXT,
+  exportTrailAsGpx,
+  importGpxFile,
+  pickGpxFile,
+} from '../trail-lists/gpx-transfer';
 import { TrailListItem } from './trail-list-item';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
@@ -41,6 +49,8 @@ export function TrailListScreen() {
   const provider = useWatch(TrailProvider);
   const api = useService(ApiService);
   const sync = useService(BackgroundSyncService);
+  const fileExport = useService(FileExport);
+  const filePicker = useService(FilePicker);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
@@ -91,6 +101,9 @@ export function TrailListScreen() {
         if (isShown()) void openMap(trail.id, TrailMapMode.walk, trail.name);
       } else if (choice === 'view') {
         void openMap(trail.id, TrailMapMode.view, trail.name);
+      } else if (choice === 'export') {
+        const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
+        if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
       }
     } finally {
       isBusy.current = false;
@@ -144,6 +157,24 @@ export function TrailListScreen() {
     }
   };
 
+  const importGpx = async () => {
+    if (isBusy.current) return;
+    // Not guarded while the picker is open: a picker closed without an event would keep the list locked.
+    const file = await pickGpxFile(filePicker);
+    if (file === undefined || !isShown() || isBusy.current) return;
+    if (typeof file === 'string') {
+      snackBar.show(file);
+      return;
+    }
+    isBusy.current = true;
+    try {
+      const outcome = await importGpxFile({ sync, trails: provider }, file);
+      if (outcome.kind === 'failed' && isShown()) snackBar.show(outcome.message);
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
   const trails = provider.trails;
   let content;
   if (provider.isLoading && trails.length === 0) {
@@ -186,6 +217,11 @@ export function TrailListScreen() {
         <IonRefresherContent />
       </IonRefresher>
       {content}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trail-list-import-fab">
+        <IonFabButton size="small" aria-label="GPX importeren" onClick={() => void importGpx()}>
+          <IonIcon icon={folderOpenOutline} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Nieuw spoor" onClick={() => void showNewTrailDialog()}>
           <IonIcon icon={add} aria-hidden="true" />

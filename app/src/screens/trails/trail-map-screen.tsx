@@ -22,6 +22,7 @@ import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './
 import { TrailMapMode } from './trail-map-mode';
 import { trailMapStats } from './trail-map-stats';
 import { TrailMapStatsBar } from './trail-map-stats-bar';
+import { useWalkAnalysis } from './walk-analysis-panel';
 import './trail-map-screen.css';
 
 export const TRAIL_MAP_ROUTE = 'trail-map';
@@ -83,6 +84,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const [liveMarkerList] = useState(() => new LiveMarkerList(LIVE_START_COLOR));
   const liveMarkers = liveMarkerList.markers(liveWaypoints, walkMode);
   const markers = useMemo(() => [...storedMarkers, ...liveMarkers], [storedMarkers, liveMarkers]);
+  const walkAnalysis = useWalkAnalysis(state.trail, state.activeMode === TrailMapMode.view);
   const stats = trailMapStats({
     mode: state.activeMode,
     isRecording: state.isRecording,
@@ -132,12 +134,14 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
       {titleBar}
       <div className="trail-map-body">
         {statsBar}
+        {walkAnalysis.panel}
         <div className="trail-map-area">
           <MapView
             tileServerBase={tiles.base}
             onReady={(camera) => controller.onMapReady(camera)}
             lines={lines}
             markers={markers}
+            deviation={walkAnalysis.deviation}
             ownPosition={state.currentLocation}
           />
           {buttons}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { Trail } from '../models/trail';
+import { WaypointPhase, WaypointType } from '../models/waypoint';
+import { sampleTrail } from '../../test/trail-fixtures';
+import { trailToGpx } from './gpx-export';
+import { GpxImportError, importedWaypoints, parseGpx, trackLength } from './gpx-import';
+import { analyzeWalk } from './walk-analysis';
+
+const gpx = (body: string) =>
+  `<?xml version="1.0"?><gpx version="1.1" creator="t" xmlns="http://www.topografix.com/GPX/1/1">${body}</gpx>`;
+const pt = (lat: number, lon: number, time?: string) =>
+  `<trkpt lat="${lat}" lon="${lon}">${time ? `<time>${time}</time>` : ''}</trkpt>`;
+const trk = (...points: string[]) => `<trk><trkseg>${points.join('')}</trkseg></trk>`;
+
+describe('GPX import', () => {
+  it('gives back what was exported: laid points, their times and the objects', () => {
+    const original = sampleTrail();
+    const track = parseGpx(trailToGpx(original), 'x.gpx');
+    expect(track.name).toBe(original.name);
+    const waypoints = importedWaypoints(track, new Date());
+    const again = new Trail({ ...original, id: 'copy', waypoints });
+
+    const laid = (t: Trail) =>
+      t.recordingWaypoints.map((w) => [w.type.name, w.latitude, w.longitude, w.timestamp.toISOString()]);
+    expect(laid(again)).toEqual(laid(new Trail({ ...original, waypoints: original.recordingWaypoints })));
+    expect(again.walkWaypoints).toHaveLength(0);
+    expect(waypoints.every((w) => w.phase === WaypointPhase.recording)).toBe(true);
+    expect(waypoints.map((w) => w.sortOrder)).toEqual(waypoints.map((_, i) => i));
+    expect(analyzeWalk(again)).toBeUndefined();
+  });
+
+  it('takes only waypoints within 15 m of the track as objects, and names by the file without a track name', () => {
+    const track = parseGpx(
+      gpx(
+        '<wpt lat="52.0001" lon="5.5005"><name>dichtbij</name></wpt><wpt lat="52.001" lon="5.5005"></wpt>' +
+          trk(pt(52, 5.5), pt(52, 5.501), pt(52, 5.502)),
+      ),
+      'Heide oost.gpx',
+    );
+    expect(track.name).toBe('Heide oost');
+    expect(track.objects).toHaveLength(1);
+    const waypoints = importedWaypoints(track, new Date(Date.UTC(2026, 0, 1)));
+    expect(waypoints.map((w) => w.type)).toEqual([
+      WaypointType.start,
+      WaypointType.objectMarker,
+      WaypointType.track,
+      WaypointType.end,
+    ]);
+    // No times in the file: a second per point from the import on, in order.
+    expect(waypoints.at(-1)!.timestamp.getTime() - waypoints[0]!.timestamp.getTime()).toBe(2000);
+    expect(trackLength(track.points)).toBeCloseTo(137, 0);
+  });
+
+  it.each([
+    ['not XML', 'dit is geen xml <', 'geen geldig GPX (XML)'],
+    ['another XML document', '<?xml version="1.0"?><kml></kml>', 'geen geldig GPX (XML)'],
+    ['no track', gpx('<wpt lat="1" lon="1"/>'), 'geen spoor in het bestand'],
+    ['one point', gpx(trk(pt(52, 5))), 'minder dan 2 punten'],
+    [
+      'too many points',
+      gpx(trk(...Array.from({ length: 50_001 }, () => pt(52, 5)))),
+      'meer dan 50.000 punten',
+    ],
+    [
+      'times out of order',
+      gpx(trk(pt(52, 5, '2026-01-01T10:00:05Z'), pt(52, 5.001, '2026-01-01T10:00:00Z'))),
+      'tijden niet op volgorde',
+    ],
+    ['a latitude out of range', gpx(trk(pt(52, 5), pt(91, 5))), 'coördinaten buiten bereik'],
+    [
+      'a longitude that is no number',
+      gpx(trk(pt(52, 5), '<trkpt lat="52" lon="oost"/>')),
+      'coördinaten buiten bereik',
+    ],
+  ])('refuses %s with a clear message', (_name, text, reason) => {
+    expect(() => parseGpx(text, 'f.gpx')).toThrow(new GpxImportError(reason));
+    expect(() => parseGpx(text, 'f.gpx')).toThrow(`Dit GPX-bestand kan niet worden gelezen: ${reason}`);
+  });
+});
