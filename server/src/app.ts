@@ -15,7 +15,7 @@ import { AuthRepository } from './auth/repository';
 import { registerAuthRoutes } from './auth/routes';
 import { loadOrCreateSecret } from './auth/secret-file';
 import { systemClock, type Clock } from './clock';
-import type { ServerConfig } from './config';
+import { readAppVersion, type ServerConfig } from './config';
 import type { Db } from './db/database';
 import { GroupRepository } from './groups/repository';
 import { GroupService } from './groups/group-service';
@@ -30,6 +30,7 @@ import { installStaticApp } from './http/static-app';
 import { TrailRepository } from './trails/repository';
 import { TrailService } from './trails/trail-service';
 import { registerTrailRoutes } from './trails/routes';
+import { registerTileRoutes } from './tiles/routes';
 
 export interface AppDeps {
   readonly config: ServerConfig;
@@ -175,6 +176,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock));
   registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
+  await registerTileRoutes(app, {
+    config: config.tiles,
+    dataDir: config.dataDir,
+    clock,
+    appVersion: readAppVersion(),
+  });
   await installStaticApp(app, config.appDist);
 
   return app;
