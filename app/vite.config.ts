@@ -1,13 +1,40 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app asks before it takes a new version, so a running recording is never reloaded away.
+      registerType: 'prompt',
+      injectRegister: false,
+      pwaAssets: { config: true, overrideManifestIcons: true },
+      manifest: {
+        name: 'Vellmoor',
+        short_name: 'Vellmoor',
+        description: 'Speurtraining met honden: sporen leggen, uitlopen en samen trainen.',
+        lang: 'nl',
+        display: 'standalone',
+        start_url: '/',
+        scope: '/',
+        theme_color: '#21E300',
+        background_color: '#ffffff',
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The server's own pages and data are never answered from the app shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/hubs\//, /^\/download/, /^\/tiles\//],
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: 'dist',

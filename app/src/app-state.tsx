@@ -18,16 +18,23 @@ import { AppClosedScreen } from './screens/home/app-closed-screen';
 import { RouteNames } from './core/route-names';
 import { InstalledVersion } from './platform/installed-version';
 import { TileServer } from './services/tile-server';
+import { CacheStorageTileStore, type TileStore } from './platform/tile-store';
 import { UpdatePage } from './platform/update-page';
 
 /** The device pieces the shell uses beside the services' own; tests pass a browser that only records. */
 export interface ShellDevices {
   readonly native: boolean;
   readonly externalBrowser: ExternalBrowser;
+  /** Map tiles kept on the device; absent where the platform has no Cache Storage. */
+  readonly tileStore?: TileStore | undefined;
 }
 
 export function deviceShell(): ShellDevices {
-  return { native: Capacitor.isNativePlatform(), externalBrowser: createExternalBrowser() };
+  return {
+    native: Capacitor.isNativePlatform(),
+    externalBrowser: createExternalBrowser(),
+    tileStore: 'caches' in globalThis ? new CacheStorageTileStore(caches) : undefined,
+  };
 }
 
 /** What the root owns for the app's whole life. */
@@ -61,7 +68,7 @@ export function createAppState(
     .registerValue(UpdatePage, new UpdatePage(devices.externalBrowser, config.updateDownloadUrl))
     .registerValue(InstalledVersion, new InstalledVersion(platform.appInfo))
     .registerValue(AppExit, appExit)
-    .registerValue(TileServer, new TileServer(config.tileServerBase));
+    .registerValue(TileServer, new TileServer(config.tileServerBase, devices.tileStore));
   const snackBar = new SnackBar();
   let disposed = false;
   return {

@@ -11,6 +11,8 @@ import {
 import { INITIAL_ZOOM } from './map-style';
 import type { LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
 import type { TrailMap } from './trail-map';
+import type { TileStore } from '../../platform/tile-store';
+import { cachedTileBase, installCachedTileProtocol } from './cached-tile-protocol';
 
 /**
  * Camera operations of a map view. Zoom levels are those of the tile grid (zoom 14 shows the zoom-14 tiles at
@@ -28,6 +30,8 @@ export interface MapViewHandle {
 export interface MapViewProps {
   /** Tile server base address, ending in "/"; "{z}/{x}/{y}.png" is appended. */
   readonly tileServerBase: string;
+  /** Where tiles are kept on the device; without one every tile comes from the network. */
+  readonly tileStore?: TileStore | undefined;
   /** Called once, when the map can show layers and move; tiles may still be on their way. */
   readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
   /** Lines bottom to top. Keep each line's id stable: a line whose list only grows is updated cheaply. */
@@ -85,7 +89,7 @@ export function MapView(props: MapViewProps) {
     latest.current = props;
   });
 
-  const { tileServerBase } = props;
+  const { tileServerBase, tileStore } = props;
   useEffect(() => {
     let cancelled = false;
     let created: TrailMap | undefined;
@@ -94,8 +98,9 @@ export function MapView(props: MapViewProps) {
         const element = container.current;
         if (cancelled || element === null) return;
         try {
+          if (tileStore) installCachedTileProtocol(tileStore);
           created = new TrailMap(element, {
-            tileServerBase,
+            tileServerBase: tileStore ? cachedTileBase(tileServerBase) : tileServerBase,
             onReady: () => {
               if (!cancelled) latest.current.onReady?.(handle);
             },
@@ -117,7 +122,7 @@ export function MapView(props: MapViewProps) {
       created?.destroy();
       map.current = undefined;
     };
-  }, [tileServerBase, handle]);
+  }, [tileServerBase, tileStore, handle]);
 
   const { lines, markers, ownPosition, ownPositionColor, memberPositions } = props;
   useEffect(() => map.current?.setLines(lines ?? NO_LINES), [lines]);

@@ -100,6 +100,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         <div className="trail-map-area">
           <MapView
             tileServerBase={tiles.base}
+            tileStore={tiles.store}
             onReady={(camera) => controller.onMapReady(camera)}
             lines={lines}
             markers={markers}
