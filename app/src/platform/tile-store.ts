@@ -110,3 +110,37 @@ export class CacheStorageTileStore implements TileStore {
     return this.index;
   }
 }
+
+/** Kept in memory only: for a device without Cache Storage, and for tests. */
+export class MemoryTileStore implements TileStore {
+  private readonly tiles = new Map<string, ArrayBuffer>();
+  private total = 0;
+
+  constructor(readonly limitBytes = DEFAULT_TILE_STORE_LIMIT) {}
+
+  async get(url: string): Promise<ArrayBuffer | undefined> {
+    return this.tiles.get(url);
+  }
+
+  async put(url: string, data: ArrayBuffer): Promise<void> {
+    if (data.byteLength > this.limitBytes) return;
+    this.total -= this.tiles.get(url)?.byteLength ?? 0;
+    this.tiles.delete(url);
+    this.tiles.set(url, data);
+    this.total += data.byteLength;
+    for (const [oldUrl, old] of this.tiles) {
+      if (this.total <= this.limitBytes) break;
+      this.tiles.delete(oldUrl);
+      this.total -= old.byteLength;
+    }
+  }
+
+  async usedBytes(): Promise<number> {
+    return this.total;
+  }
+
+  async clear(): Promise<void> {
+    this.tiles.clear();
+    this.total = 0;
+  }
+}

@@ -25,6 +25,8 @@ export interface MapViewHandle {
   fit(bounds: LatLngBounds): void;
   /** The current zoom (14 until the map exists). */
   getZoom(): number;
+  /** What the map shows now; nothing until the map exists. */
+  getVisibleBounds(): LatLngBounds | undefined;
 }
 
 export interface MapViewProps {
@@ -80,6 +82,7 @@ export function MapView(props: MapViewProps) {
       move: (point, zoom) => map.current?.move(point, zoom),
       fit: (bounds) => map.current?.fit(bounds),
       getZoom: () => map.current?.zoom ?? INITIAL_ZOOM,
+      getVisibleBounds: () => map.current?.visibleBounds(),
     }),
     [],
   );

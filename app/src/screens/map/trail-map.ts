@@ -82,6 +82,11 @@ export class TrailMap {
   }
 
   /** Shows `bounds` whole with 50 px to spare on every side, at most at zoom 20. */
+  visibleBounds(): LatLngBounds {
+    const bounds = this.map.getBounds();
+    return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() };
+  }
+
   fit(bounds: LatLngBounds): void {
     const box = new LngLatBounds([bounds.west, bounds.south], [bounds.east, bounds.north]);
     this.map.fitBounds(box, { padding: FIT_PADDING, maxZoom: toMapLibreZoom(FIT_MAX_ZOOM), animate: false });
