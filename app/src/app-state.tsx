@@ -18,22 +18,27 @@ import { AppClosedScreen } from './screens/home/app-closed-screen';
 import { RouteNames } from './core/route-names';
 import { InstalledVersion } from './platform/installed-version';
 import { TileServer } from './services/tile-server';
-import { CacheStorageTileStore, type TileStore } from './platform/tile-store';
+import { CacheStorageTileStore, MemoryTileStore, type TileStore } from './platform/tile-store';
+import { BrowserNetworkStatus, createNetworkStatus, NetworkStatus } from './platform/network-status';
+import { OfflineAreaService } from './services/offline-area-service';
 import { UpdatePage } from './platform/update-page';
 
 /** The device pieces the shell uses beside the services' own; tests pass a browser that only records. */
 export interface ShellDevices {
   readonly native: boolean;
   readonly externalBrowser: ExternalBrowser;
-  /** Map tiles kept on the device; absent where the platform has no Cache Storage. */
+  /** Map tiles kept on the device; in memory only when absent. */
   readonly tileStore?: TileStore | undefined;
+  /** Whether the device has a network; the browser's flag when absent. */
+  readonly network?: NetworkStatus | undefined;
 }
 
 export function deviceShell(): ShellDevices {
   return {
     native: Capacitor.isNativePlatform(),
     externalBrowser: createExternalBrowser(),
-    tileStore: 'caches' in globalThis ? new CacheStorageTileStore(caches) : undefined,
+    tileStore: 'caches' in globalThis ? new CacheStorageTileStore(caches) : new MemoryTileStore(),
+    network: createNetworkStatus(),
   };
 }
 
@@ -56,6 +61,7 @@ export function createAppState(
   devices: ShellDevices = deviceShell(),
 ): AppState {
   const services = createAppServices(config, platform);
+  const tileStore = devices.tileStore ?? new MemoryTileStore();
   const lookup = registerAppServices(new Lookup(), services);
   const navigator = new Navigator(<AuthGate />, { name: RouteNames.gate });
   const appExit = devices.native
@@ -68,7 +74,9 @@ export function createAppState(
     .registerValue(UpdatePage, new UpdatePage(devices.externalBrowser, config.updateDownloadUrl))
     .registerValue(InstalledVersion, new InstalledVersion(platform.appInfo))
     .registerValue(AppExit, appExit)
-    .registerValue(TileServer, new TileServer(config.tileServerBase, devices.tileStore));
+    .registerValue(TileServer, new TileServer(config.tileServerBase, tileStore))
+    .registerValue(OfflineAreaService, new OfflineAreaService(config.tileServerBase, tileStore))
+    .registerValue(NetworkStatus, devices.network ?? new BrowserNetworkStatus());
   const snackBar = new SnackBar();
   let disposed = false;
   return {

@@ -1,16 +1,21 @@
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 
-/** Whether the device has a network connection, as the platform knows it (not whether the server answers). */
-export interface NetworkStatus {
-  readonly online: boolean;
+/**
+ * Whether the device has a network connection, as the platform knows it (not whether the server answers).
+ * A class rather than an interface, so the lookup can find it.
+ */
+export abstract class NetworkStatus {
+  abstract readonly online: boolean;
   /** Calls back on every change; returns the way to stop listening. */
-  onChange(listener: (online: boolean) => void): () => void;
+  abstract onChange(listener: (online: boolean) => void): () => void;
 }
 
 /** The browser's own flag and events. */
-export class BrowserNetworkStatus implements NetworkStatus {
-  constructor(private readonly target: Window = window) {}
+export class BrowserNetworkStatus extends NetworkStatus {
+  constructor(private readonly target: Window = window) {
+    super();
+  }
 
   get online(): boolean {
     return this.target.navigator.onLine;
@@ -29,11 +34,12 @@ export class BrowserNetworkStatus implements NetworkStatus {
 }
 
 /** Android's connectivity through the Capacitor Network plugin; the WebView's flag until it first answers. */
-export class CapacitorNetworkStatus implements NetworkStatus {
+export class CapacitorNetworkStatus extends NetworkStatus {
   private current = navigator.onLine;
   private readonly listeners = new Set<(online: boolean) => void>();
 
   constructor() {
+    super();
     void Network.getStatus()
       .then((status) => this.set(status.connected))
       .catch(() => undefined);
