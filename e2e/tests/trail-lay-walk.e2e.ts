@@ -4,7 +4,7 @@ import {
   allowLocation,
   HOME,
   moveTo,
-  routeNorth,
+  offset,
   saveScreenshot,
   serverTrailsNamed,
   signIn,
@@ -18,7 +18,11 @@ import {
 test.describe.configure({ mode: 'serial' });
 
 const NAME = 'Rondje park';
-const ROUTE = routeNorth(12);
+// North-north-east in a bend, about 110 m by 25 m: at a phone's width the laid trail fits at zoom 19, and
+// a line that is neither straight nor along an axis shows whether it runs through its pins and flags.
+const ROUTE = Array.from({ length: 12 }, (_, n) =>
+  offset((n + 1) * 9, 2 * (n + 1) - 22 * Math.sin(((n + 1) / 12) * Math.PI)),
+);
 const OBJECT_STEPS = [4, 8];
 
 let context: BrowserContext;
@@ -26,7 +30,7 @@ let page: Page;
 let account: Account;
 
 test.beforeAll(async ({ browser }) => {
-  context = await browser.newContext();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await allowLocation(context);
   page = await context.newPage();
   account = await signIn(page, context.request);
@@ -51,7 +55,8 @@ test('lay a trail: warm up, walk a dozen fixes with two objects, stop, and find 
   await walk(page, context, ROUTE, async (step) => {
     if (!OBJECT_STEPS.includes(step)) return;
     await page.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
-    await expect(stat(page, 'objects')).toHaveText(`${OBJECT_STEPS.indexOf(step) + 1} voorwerpen`);
+    const placed = OBJECT_STEPS.indexOf(step) + 1;
+    await expect(stat(page, 'objects')).toHaveText(placed === 1 ? '1 voorwerp' : `${placed} voorwerpen`);
   });
   await saveScreenshot(page, 'trail-recording');
 
@@ -60,6 +65,9 @@ test('lay a trail: warm up, walk a dozen fixes with two objects, stop, and find 
   await page.getByRole('button', { name: 'Ja' }).click();
   await expect(page.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Voorwerp plaatsen' })).toHaveCount(0);
+  // The stopped trail's figures stay in view.
+  await expect(stat(page, 'objects')).toHaveText('2 voorwerpen');
+  await expect(stat(page, 'distance')).toHaveText(/^\d+ m$/);
   await saveScreenshot(page, 'trail-laid-view');
 
   await page.getByRole('button', { name: 'Terug' }).click();

@@ -31,12 +31,14 @@ test('leaving a recording asks first, and a recording without movement is remove
   await page.getByRole('button', { name: 'Afbreken' }).click();
   await expect(page.getByRole('button', { name: 'Nieuw spoor' })).toBeVisible();
 
-  // Standing still: the emulated GPS gives the same place again at once, so the signal is made too poor
-  // to use instead (a fix of 50 m is dropped), which leaves the recording without a single track point.
-  await newTrail('Stilstand', async () => {
-    await moveTo(context, HOME, 50);
+  // Standing still with a good signal: the fixes after the start are track points a centimetre or so from
+  // it, as a phone in the hand gives them, and the distance stays 0 m.
+  await newTrail('Stilstand');
+  for (const nudge of [0, 2e-7, 0]) {
+    await moveTo(context, { latitude: HOME.latitude + nudge, longitude: HOME.longitude }, 4);
     await page.waitForTimeout(1200);
-  });
+  }
+  await expect(page.getByText('0 m', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Stop' }).click();
   await page.getByRole('button', { name: 'Ja' }).click();
   await expect(page.getByText('Spoor verwijderd: geen beweging opgenomen.')).toBeVisible();

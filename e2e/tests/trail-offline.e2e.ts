@@ -33,7 +33,7 @@ test('a trail laid without network survives a restart and reaches the server exa
   await walk(page, context, routeNorth(6), async (step) => {
     if (step === 3) await page.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
   });
-  await expect(stat(page, 'objects')).toHaveText('1 voorwerpen');
+  await expect(stat(page, 'objects')).toHaveText('1 voorwerp');
   await page.getByRole('button', { name: 'Stop' }).click();
   await page.getByRole('button', { name: 'Ja' }).click();
   await expect(page.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
@@ -45,6 +45,7 @@ test('a trail laid without network survives a restart and reaches the server exa
     'Dit spoor wordt nog gesynchroniseerd. Je kunt het bekijken, maar uitlopen is pas mogelijk na synchronisatie.';
   const expectPending = async () => {
     await expect(row).toContainText(/Klaar voor uitloop - \d+ m/);
+    await expect(row.getByRole('img', { name: 'wacht op verbinding' })).toBeVisible();
     await row.click();
     await expect(page.getByText(pendingText)).toBeVisible();
     await expect(page.getByRole('dialog').getByRole('button')).toHaveText(['Bekijken']);
@@ -52,6 +53,7 @@ test('a trail laid without network survives a restart and reaches the server exa
     await expect(page.getByRole('dialog')).toHaveCount(0);
   };
   await expectPending();
+  await saveScreenshot(page, 'trail-offline-list');
 
   await page.reload();
   await page.getByRole('tab', { name: 'Sporen' }).click();
@@ -76,4 +78,5 @@ test('a trail laid without network survives a restart and reaches the server exa
   // The list follows once the queue reports it is done: the row is now the server's.
   await row.click();
   await expect(page.getByText('Wat wil je doen met dit spoor?')).toBeVisible({ timeout: 20_000 });
+  await expect(row.getByRole('img', { name: 'wacht op verbinding' })).toHaveCount(0);
 });

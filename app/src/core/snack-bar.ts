@@ -10,11 +10,31 @@ export class SnackBar extends ChangeNotifier {
   static readonly durationMs = 4000;
 
   private queue: readonly SnackBarMessage[] = [];
+  private screenHosts: readonly symbol[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   get current(): SnackBarMessage | undefined {
     return this.queue[0];
+  }
+
+  /** The screen that shows the messages itself, the latest to ask; none leaves them to the shell. */
+  get screenHost(): symbol | undefined {
+    return this.screenHosts.at(-1);
+  }
+
+  /**
+   * A screen whose controls sit where the shell shows messages takes them over, to show them where they
+   * cover nothing, until it calls the returned release.
+   */
+  hostOnScreen(host: symbol): () => void {
+    this.screenHosts = [...this.screenHosts, host];
+    this.notifyListeners();
+    return () => {
+      if (!this.screenHosts.includes(host)) return;
+      this.screenHosts = this.screenHosts.filter((other) => other !== host);
+      this.notifyListeners();
+    };
   }
 
   show(text: string): void {

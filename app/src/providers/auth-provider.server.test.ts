@@ -39,6 +39,9 @@ describe('AuthProvider against the server', () => {
     const old = session('0.1.0');
     expect(await old.login(user.email, user.password)).toBe(false);
     expect([old.updateRequired, old.error]).toEqual([true, undefined]);
+    // The demand is about the app, not the attempt: a sign-in screen opening keeps it.
+    old.clearError();
+    expect(old.updateRequired).toBe(true);
 
     await server.db
       .insertInto('app_settings')

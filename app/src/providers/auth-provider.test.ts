@@ -76,6 +76,10 @@ describe('AuthProvider', () => {
     expect(await session.login('a@b.nl', 'x')).toBe(false);
     expect(seen).toEqual(['busy out -', `idle out ${LOGIN_FAILED_TEXT}`]);
     expect(session.updateRequired).toBe(false);
+
+    session.clearError();
+    session.clearError();
+    expect(seen).toEqual(['busy out -', `idle out ${LOGIN_FAILED_TEXT}`, 'idle out -']);
   });
 
   it.each<[string, FixtureAnswer | undefined, string]>([

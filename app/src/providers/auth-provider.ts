@@ -143,6 +143,13 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Forgets the last attempt's error text, as a sign-in screen opens; the update demand stays. */
+  clearError(): void {
+    if (this.errorText === undefined) return;
+    this.errorText = undefined;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this.forceLogoutSubscription.cancel();
     super.dispose();

@@ -155,12 +155,23 @@ describe('TrailRecordingService', () => {
       end: 'stop',
       queue: ['deleteTrail'],
     },
+    // Standing still: the fixes repeat the start, or a walk has a single one; 0 m is no movement.
+    {
+      name: 'stopping a new trail whose fixes repeat the start',
+      phase: WaypointPhase.recording,
+      end: 'stop',
+      queue: ['deleteTrail'],
+      fixes: [0, 0],
+    },
     { name: 'stopping a walk without fixes', phase: WaypointPhase.walk, end: 'stop', queue: [] },
+    { name: 'stopping a walk of one fix', phase: WaypointPhase.walk, end: 'stop', queue: [], fixes: [0] },
     { name: 'cancelling a new trail', phase: WaypointPhase.recording, end: 'cancel', queue: ['deleteTrail'] },
     { name: 'cancelling a walk', phase: WaypointPhase.walk, end: 'cancel', queue: [] },
-  ])('$name queues $queue', async ({ phase, end, queue }) => {
-    const { sync, wakeLock, recorder, states } = await setup();
+  ])('$name queues $queue', async ({ phase, end, queue, fixes = [] }) => {
+    const { geo, sync, wakeLock, recorder, states, added } = await setup();
     await recorder.startRecording('L2', phase, fix(0));
+    for (const i of fixes) geo.emit(fix(i));
+    await waitFor(() => expect(added.length).toBeGreaterThanOrEqual(fixes.length));
     recorder.markObject();
     if (end === 'stop') expect(recorder.stopRecording()).toBe(false);
     else recorder.cancelRecording();

@@ -144,7 +144,10 @@ export class TrailRecordingService {
     this.release();
     const trailId = this.trailId!;
     const serverId = this.serverTrailId;
-    const moved = this.recorded.some((w) => w.type === WaypointType.track);
+    // Standing still gives track points too (the first fix repeats the start): what counts is a trail
+    // that does not read "0 m".
+    const moved =
+      this.recorded.some((w) => w.type === WaypointType.track) && Math.round(this.totalDistance) > 0;
     const isRecording = this.phase === WaypointPhase.recording;
 
     if (!moved) {

@@ -1,8 +1,20 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, informationCircleOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { ProgressRing } from '../../core/progress-ring';
+import type { AuthProvider } from '../../providers/auth-provider';
 import './auth-form-parts.css';
+
+/**
+ * A sign-in screen shows only the errors of its own attempts: the last one's text is dropped when the
+ * screen opens and when it closes (back from registration to the login screen, say).
+ */
+export function useOwnAttemptError(auth: Pick<AuthProvider, 'clearError'>): void {
+  useEffect(() => {
+    auth.clearError();
+    return () => auth.clearError();
+  }, [auth]);
+}
 
 /** The full-width submit button; while busy it is disabled and shows a progress ring instead of its label. */
 export function SubmitButton({

@@ -8,7 +8,7 @@ import { TextField } from '../../core/text-field';
 import { TitleBar } from '../../core/title-bar';
 import { AuthProvider } from '../../providers/auth-provider';
 import { passwordHelpText, validateNewPassword } from '../../utils/password-rules';
-import { NoticePanel, StatusArea, SubmitButton } from './auth-form-parts';
+import { NoticePanel, StatusArea, SubmitButton, useOwnAttemptError } from './auth-form-parts';
 import { HomeScreen } from '../home/home-screen';
 import { RouteNames } from '../../core/route-names';
 import './sign-in-form.css';
@@ -21,6 +21,7 @@ interface ResetErrors {
 /** The new password an administrator demanded, for the e-mail address of the refused login. */
 export function ForceResetPasswordScreen({ email }: { readonly email: string }) {
   const auth = useWatch(AuthProvider);
+  useOwnAttemptError(auth);
   const navigator = useNavigator();
   const route = useRoute();
   const isShown = useIsShown();

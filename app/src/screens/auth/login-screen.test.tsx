@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demandPasswordReset, registerAccount, newAccountDetails } from '../../../test/server-accounts';
+import { LOGIN_FAILED_TEXT } from '../../providers/auth-provider';
 import { renderApp } from '../../../test/render-app';
 import { watchRequestBodies } from '../../../test/request-bodies';
 
@@ -25,6 +26,20 @@ describe('LoginScreen', () => {
     await screen.getByRole('button', { name: 'Inloggen' }).click();
     await expect.element(screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
     await expect.poll(() => state.navigator.routes.map((route) => route.name)).toEqual(['home']);
+  });
+
+  it("a failed login's error stays on the login screen: the registration screen opens without it", async () => {
+    const account = await registerAccount();
+    const { screen } = await renderApp();
+    await screen.getByLabelText('E-mailadres').fill(account.email);
+    await screen.getByLabelText('Wachtwoord', { exact: true }).fill('Verkeerd-123');
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+    const error = screen.getByText(LOGIN_FAILED_TEXT);
+    await expect.element(error).toBeVisible();
+
+    await screen.getByRole('button', { name: 'Nog geen account? Registreer hier' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Registreren' })).toBeVisible();
+    await expect.element(error).not.toBeInTheDocument();
   });
 
   it('sends the e-mail trimmed and the password as typed, on to the forced reset and back', async () => {

@@ -8,7 +8,7 @@ import { useNavigator } from '../../core/shell-context';
 import { TextField } from '../../core/text-field';
 import { AuthProvider } from '../../providers/auth-provider';
 import { UpdatePage } from '../../platform/update-page';
-import { StatusArea, SubmitButton } from './auth-form-parts';
+import { StatusArea, SubmitButton, useOwnAttemptError } from './auth-form-parts';
 import { ForceResetPasswordScreen } from './force-reset-password-screen';
 import { HomeScreen } from '../home/home-screen';
 import { RegisterScreen } from './register-screen';
@@ -29,6 +29,7 @@ function validate(email: string, password: string): LoginErrors {
 
 export function LoginScreen() {
   const auth = useWatch(AuthProvider);
+  useOwnAttemptError(auth);
   const updatePage = useService(UpdatePage);
   const navigator = useNavigator();
   const route = useRoute();

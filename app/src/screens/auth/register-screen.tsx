@@ -9,7 +9,7 @@ import { TitleBar } from '../../core/title-bar';
 import { AuthProvider } from '../../providers/auth-provider';
 import { passwordHelpText, validateNewPassword } from '../../utils/password-rules';
 import { UpdatePage } from '../../platform/update-page';
-import { StatusArea, SubmitButton } from './auth-form-parts';
+import { StatusArea, SubmitButton, useOwnAttemptError } from './auth-form-parts';
 import { HomeScreen } from '../home/home-screen';
 import { RouteNames } from '../../core/route-names';
 import './sign-in-form.css';
@@ -37,6 +37,7 @@ function validate(
 
 export function RegisterScreen() {
   const auth = useWatch(AuthProvider);
+  useOwnAttemptError(auth);
   const updatePage = useService(UpdatePage);
   const navigator = useNavigator();
   const route = useRoute();

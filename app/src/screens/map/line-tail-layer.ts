@@ -145,9 +145,6 @@ export class LineTailLayer implements CustomLayerInterface {
 
   /** Replaces the points (lng/lat). */
   replace(points: readonly Position[]): void {
-    const first = points[0];
-    const origin = first === undefined ? undefined : MercatorCoordinate.fromLngLat([first[0]!, first[1]!]);
-    this.origin = origin === undefined ? [0, 0] : [origin.x, origin.y];
     this.relative = [];
     if (this.gpu !== undefined) this.gpu.uploaded = 0;
     this.append(points);
@@ -155,6 +152,13 @@ export class LineTailLayer implements CustomLayerInterface {
 
   /** Adds points (lng/lat) at the end. */
   append(points: readonly Position[]): void {
+    const first = points[0];
+    // An empty line takes its first point as origin, however that point arrives: relative to [0, 0] float32
+    // would round the points to a grid of several screen pixels.
+    if (this.relative.length === 0 && first !== undefined) {
+      const origin = MercatorCoordinate.fromLngLat([first[0]!, first[1]!]);
+      this.origin = [origin.x, origin.y];
+    }
     for (const [lng, lat] of points) {
       const mercator = MercatorCoordinate.fromLngLat([lng!, lat!]);
       this.relative.push(mercator.x - this.origin[0], mercator.y - this.origin[1]);

@@ -15,10 +15,10 @@ const PLACEMENT: Readonly<Record<MarkerKind, { anchor: PositionAnchor; offset: P
   checkeredFlag: { anchor: 'bottom-left', offset: [-0.15 * MARKER_SIZE, 0] },
 };
 
-function painterFor(kind: MarkerKind, color: string): MarkerPainter {
+function painterFor({ kind, color, glyph }: MapMarker): MarkerPainter {
   if (kind === 'solidFlag') return new SolidFlagPainter(color);
   if (kind === 'checkeredFlag') return new CheckeredFlagPainter(color);
-  return new StatusPinPainter(color);
+  return new StatusPinPainter(color, glyph);
 }
 
 function createButton(): HTMLButtonElement {
@@ -108,7 +108,7 @@ export class MarkerLayer {
     canvas.style.display = 'block';
     element.appendChild(canvas);
 
-    const painter = painterFor(wanted.kind, wanted.color);
+    const painter = painterFor(wanted);
     paintCanvas(canvas, painter, MARKER_SIZE);
     const { anchor, offset } = PLACEMENT[wanted.kind];
     const marker = new Marker({ element, anchor, offset, subpixelPositioning: true })
@@ -141,7 +141,7 @@ export class MarkerLayer {
       entry.longitude = wanted.position.longitude;
       entry.marker.setLngLat([wanted.position.longitude, wanted.position.latitude]);
     }
-    const painter = painterFor(wanted.kind, wanted.color);
+    const painter = painterFor(wanted);
     if (painter.shouldRepaint(entry.painter)) {
       entry.painter = painter;
       paintCanvas(entry.canvas, painter, MARKER_SIZE);

@@ -1,4 +1,5 @@
 import type { Waypoint } from '../../models/waypoint';
+import type { PinGlyph } from './status-pin';
 
 /** A point in WGS84 degrees; waypoints and position fixes fit it as they are. */
 export interface LatLng {
@@ -37,6 +38,8 @@ export interface MapMarker {
   readonly kind: MarkerKind;
   /** CSS colour of the flag's cloth or of the pin. */
   readonly color: string;
+  /** Pins only: what the head carries; the plain hole when left out. */
+  readonly glyph?: PinGlyph | undefined;
   /** Pins only: makes the pin a button named "Voorwerp". Without it (and on flags) taps reach the map. */
   readonly onTap?: (() => void) | undefined;
 }

@@ -3,7 +3,7 @@ import { ObjectStatus } from '../../models/waypoint';
 import { CheckeredFlagPainter, SolidFlagPainter } from './flag-painter';
 import { MapColors } from './map-colors';
 import type { MarkerPainter } from './marker-painter';
-import { StatusPinPainter, pinColor } from './status-pin';
+import { StatusPinPainter, pinColor, pinGlyph } from './status-pin';
 
 const SIZE = 32;
 const DARK_GREY = [97, 97, 97, 255];
@@ -61,18 +61,33 @@ describe('flag painters', () => {
 });
 
 describe('status pin', () => {
+  // The head's centre, and a point on the check's bend; on the 32 px marker.
+  const centre = [SIZE / 2, 14.7] as const;
+  const bend = [14.4, 18.1] as const;
   it.each([
-    [ObjectStatus.notFound, [255, 152, 0, 255]],
-    [ObjectStatus.found, [76, 175, 80, 255]],
-    [ObjectStatus.missed, [244, 67, 54, 255]],
-  ])('paints a %s pin with its tip on the middle of the bottom edge', (status, rgba) => {
-    const at = painted(new StatusPinPainter(pinColor(status)));
-    expect(at(SIZE / 2, SIZE - 5)).toEqual(rgba);
-    expect(at(SIZE / 2, SIZE - 1.5)[3]).toBeGreaterThan(200);
-    expect(at(SIZE / 2, 8)).toEqual(rgba);
-    // The hole in the head, and the corners beside the tip, stay clear.
-    expect(at(SIZE / 2, 14.7)).toEqual(CLEAR);
-    expect(at(4, SIZE - 2)).toEqual(CLEAR);
-    expect(at(SIZE - 4, SIZE - 2)).toEqual(CLEAR);
+    ['an open', ObjectStatus.notFound, [255, 152, 0, 255], { centre: 'clear', bend: 'colour' }],
+    ['a found', ObjectStatus.found, [76, 175, 80, 255], { centre: 'colour', bend: 'white' }],
+    ['a missed', ObjectStatus.missed, [244, 67, 54, 255], { centre: 'white', bend: 'colour' }],
+  ])(
+    'paints %s pin with its tip on the middle of the bottom edge, and its own glyph',
+    (_, status, rgba, glyph) => {
+      const at = painted(new StatusPinPainter(pinColor(status), pinGlyph(status)));
+      expect(at(SIZE / 2, SIZE - 5)).toEqual(rgba);
+      expect(at(SIZE / 2, SIZE - 1.5)[3]).toBeGreaterThan(200);
+      expect(at(SIZE / 2, 6)).toEqual(rgba);
+      // A hole for the open pin, a white check for found, a white cross for missed.
+      const seen = (pixel: number[]) =>
+        pixel[3] === 0 ? 'clear' : pixel.every((value) => value === 255) ? 'white' : 'colour';
+      expect([seen(at(...centre)), seen(at(...bend))]).toEqual([glyph.centre, glyph.bend]);
+      // The corners beside the tip stay clear.
+      expect(at(4, SIZE - 2)).toEqual(CLEAR);
+      expect(at(SIZE - 4, SIZE - 2)).toEqual(CLEAR);
+    },
+  );
+
+  it('repaints when the glyph changes with the colour', () => {
+    const open = new StatusPinPainter(pinColor(ObjectStatus.notFound), 'hole');
+    expect(new StatusPinPainter(MapColors.orange, 'hole').shouldRepaint(open)).toBe(false);
+    expect(new StatusPinPainter(MapColors.green, 'check').shouldRepaint(open)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { ObjectStatus, type Waypoint, WaypointType } from '../../models/waypoint';
 import { MapColors } from './map-colors';
 import type { MapMarker } from './map-types';
-import { pinColor } from './status-pin';
+import { pinColor, pinGlyph } from './status-pin';
 
 export interface StoredMarkerOptions {
   /** Marker keys start with it; unique per trail on the map. */
@@ -32,6 +32,7 @@ export function storedTrailMarkers(
         position: waypoint,
         kind: 'pin',
         color: pinColor(waypoint.objectStatus),
+        glyph: pinGlyph(waypoint.objectStatus),
         onTap: tappable ? () => onTap(waypoint) : undefined,
       });
     }

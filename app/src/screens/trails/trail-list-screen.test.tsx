@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Locator } from 'vitest/browser';
+import { type Locator, userEvent } from 'vitest/browser';
 import { Trail } from '../../models/trail';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
 import { PENDING_TRAIL_TEXT } from './trail-list-dialogs';
@@ -81,7 +81,7 @@ describe('TrailListScreen', () => {
   it('lists server rows with status, distance and time between, then pending rows', async () => {
     let started: Date | undefined;
     const pending = localTrail('Nog onderweg');
-    await openList(async (h) => {
+    const { screen } = await openList(async (h) => {
       await seedTrail(h.api, { name: 'Klaar', distance: 999.6 });
       await seedTrail(h.api, { name: 'Bezig', distance: 1000, walk: 'started' });
       started = (await seedTrail(h.api, { name: 'Af', distance: 12_345, walk: 'completed' }))
@@ -98,6 +98,11 @@ describe('TrailListScreen', () => {
       expect.stringMatching(new RegExp(`^Klaar${when.source}Klaar voor uitloop - 1000 m$`)),
     ]);
     expect(texts[3]).toMatch(new RegExp(`^Nog onderweg${when.source}Klaar voor uitloop - 42 m$`));
+    // Only the row still in the queue says it waits.
+    const markers = screen.getByRole('img', { name: 'wacht op verbinding' });
+    await expect.element(markers).toBeVisible();
+    expect(markers.elements()).toHaveLength(1);
+    expect(markers.element().closest('[data-trail-id]')?.getAttribute('data-trail-id')).toBe(pending.id);
   });
 
   it('offers per state the options the trail allows; dismissing the dialog does nothing', async () => {
@@ -176,27 +181,36 @@ describe('TrailListScreen', () => {
     await expect.element(screen.getByText('Kon uitloop niet resetten.')).toBeVisible();
   });
 
-  it('a swipe asks before deleting and the row stays until the trail is gone', async () => {
+  it('a full swipe asks once before deleting, a partial one springs back, and the keyboard can do it', async () => {
     let trailId = '';
     const { harness, screen } = await openList(async (h) => {
       trailId = (await seedTrail(h.api, { name: 'Weg ermee' })).id;
     });
     await expect.element(row(screen, 'Weg ermee')).toBeVisible();
-    const swipe = async () => {
-      const sliding = document.querySelector<HTMLIonItemSlidingElement>(`[data-trail-id="${trailId}"]`)!;
-      // A row that was just let go slides back for a moment before it can be opened again.
-      await vi.waitFor(() => expect(sliding.className).not.toContain('item-sliding-closing'));
-      await sliding.open('end');
-      await screen.getByRole('button', { name: 'Verwijderen' }).click();
-    };
-    await swipe();
-    await expect
-      .element(screen.getByText('Weet je zeker dat je "Weg ermee" wilt verwijderen?'))
-      .toBeVisible();
+    const sliding = document.querySelector<HTMLIonItemSlidingElement>(`[data-trail-id="${trailId}"]`)!;
+    const question = screen.getByText('Weet je zeker dat je "Weg ermee" wilt verwijderen?');
+
+    // Let go half way, the bin is covered again and nothing is asked.
+    await sliding.open('end');
+    await vi.waitFor(async () => expect(await sliding.getOpenAmount()).toBeGreaterThan(0));
+    window.dispatchEvent(new PointerEvent('pointerup'));
+    await vi.waitFor(async () => expect(await sliding.getOpenAmount()).toBe(0));
+    expect(question.query()).toBeNull();
+
+    // The full swipe, and the click a mouse gives at its end, make one dialog.
+    sliding.querySelector('ion-item-options')!.fireSwipeEvent();
+    await expect.element(question).toBeVisible();
+    sliding.querySelector('ion-item-option')!.click();
+    sliding.querySelector<HTMLButtonElement>('button.trail-list-delete')!.click();
+    expect(screen.getByRole('dialog').elements()).toHaveLength(1);
     await screen.getByRole('button', { name: 'Annuleren' }).click();
     await expect.element(row(screen, 'Weg ermee')).toBeVisible();
 
-    await swipe();
+    // From the keyboard: the row's own "Verwijderen" button.
+    const deleteButton = sliding.querySelector<HTMLButtonElement>('button.trail-list-delete')!;
+    expect(deleteButton.textContent).toBe('Verwijderen');
+    deleteButton.focus();
+    await userEvent.keyboard('{Enter}');
     await screen.getByRole('dialog').getByRole('button', { name: 'Verwijderen' }).click();
     await vi.waitFor(() => expect(row(screen, 'Weg ermee').query()).toBeNull());
     expect((await harness.api.getTrails()).map((r) => r.id)).not.toContain(trailId);
@@ -208,6 +222,12 @@ describe('TrailListScreen', () => {
     await screen.getByRole('button', { name: 'Nieuw spoor' }).click();
     const field = screen.getByLabelText('Naam van het spoor');
     await expect.element(field).toHaveFocus();
+    // The floating label stands on the field's top edge, wholly inside what the dialog's content shows.
+    const content = document.querySelector('.vellmoor-dialog-content')!;
+    const label = content.querySelector('.label-text')!;
+    await vi.waitFor(() =>
+      expect(label.getBoundingClientRect().top).toBeGreaterThanOrEqual(content.getBoundingClientRect().top),
+    );
     expect([before, format(new Date(), 'dd-MM-yyyy HH:mm')]).toContain(
       (field.element() as HTMLInputElement).value,
     );

@@ -146,8 +146,9 @@ export function TrailListScreen() {
           <TrailListItem
             key={trail.id}
             trail={trail}
+            pending={provider.isPendingTrail(trail.id)}
             onTap={() => void onTrailTap(trail)}
-            onDelete={() => void deleteTrail(trail)}
+            onDelete={() => deleteTrail(trail)}
           />
         ))}
       </IonList>

@@ -3,6 +3,7 @@ import { locate, locateOutline, location, play, stop } from 'ionicons/icons';
 import { ProgressRing } from '../../core/progress-ring';
 import { ObjectStatus } from '../../models/waypoint';
 import { MapColors } from '../map/map-colors';
+import { pinIcon } from '../map/status-pin';
 import type { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
 
@@ -14,17 +15,19 @@ function RoundButton({
   color,
   onClick,
   disabled = false,
+  className = '',
 }: {
   readonly label: string;
   readonly icon: string;
   readonly color: string;
   readonly onClick: () => void;
   readonly disabled?: boolean;
+  readonly className?: string;
 }) {
   return (
     <button
       type="button"
-      className="trail-map-action"
+      className={`trail-map-action ${className}`.trim()}
       aria-label={label}
       style={{ background: color }}
       disabled={disabled}
@@ -62,6 +65,7 @@ export function TrailMapButtonColumn({ controller }: { readonly controller: Trai
       label="Stop"
       icon={stop}
       color={MapColors.red}
+      className="trail-map-stop"
       disabled={isStopping}
       onClick={() => ignoreFailure(controller.startStop())}
     />
@@ -97,14 +101,14 @@ export function TrailMapButtonColumn({ controller }: { readonly controller: Trai
         <>
           <RoundButton
             label="Gevonden"
-            icon={location}
+            icon={pinIcon('check')}
             color={MapColors.green}
             disabled={isMarking}
             onClick={() => controller.markNearest(ObjectStatus.found)}
           />
           <RoundButton
             label="Gemist"
-            icon={location}
+            icon={pinIcon('cross')}
             color={MapColors.red}
             disabled={isMarking}
             onClick={() => controller.markNearest(ObjectStatus.missed)}

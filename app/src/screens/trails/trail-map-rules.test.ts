@@ -92,6 +92,11 @@ describe('trailMapStats', () => {
     ],
     ['viewing a laid trail', { mode: TrailMapMode.view, trail: three }, ['1.23 km', '3 voorwerpen']],
     ['viewing before the trail loaded', { mode: TrailMapMode.view }, []],
+    [
+      'viewing a trail just laid, with one object',
+      { mode: TrailMapMode.view, liveWaypoints: live.slice(0, 2), recordedDistance: 33.4 },
+      ['33 m', '1 voorwerp'],
+    ],
   ])('%s', (_, input, texts) => {
     expect(trailMapStats({ ...base, ...input }).map((item) => item.text)).toEqual(texts);
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { ObjectStatus, WaypointType } from '../../models/waypoint';
 import { type FixInput, makeFix } from '../../platform/fake-geolocation';
 import { RecordingState } from '../../services/trail-recording-service';
@@ -80,7 +81,7 @@ describe('TrailMapScreen laying a trail', () => {
     await screen.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
     harness.geolocation.emit(at(33));
     await expect.element(screen.getByText('33 m')).toBeVisible();
-    await expect.element(screen.getByText('1 voorwerpen')).toBeVisible();
+    await expect.element(screen.getByText('1 voorwerp', { exact: true })).toBeVisible();
 
     await screen.getByRole('button', { name: 'Stop' }).click();
     await expect.element(screen.getByText('Weet je zeker dat je wilt stoppen met opnemen?')).toBeVisible();
@@ -92,7 +93,9 @@ describe('TrailMapScreen laying a trail', () => {
     await screen.getByRole('button', { name: 'Ja' }).click();
     await expect.element(screen.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Start' }).query()).toBeNull();
-    expect(screen.getByText('33 m').query()).toBeNull();
+    // The stopped trail's figures stay.
+    await expect.element(screen.getByText('33 m')).toBeVisible();
+    await expect.element(screen.getByText('1 voorwerp', { exact: true })).toBeVisible();
 
     // Listed once: as the phone's row until the server lists it, then as the server's.
     expect(harness.trails.trails.filter((row) => row.name === 'Bosrand')).toHaveLength(1);
@@ -127,6 +130,32 @@ describe('TrailMapScreen laying a trail', () => {
     await expect
       .element(screen.getByText('GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.'))
       .toBeVisible();
+  });
+
+  it('a message on the map covers no button: "Voorwerp plaatsen" places an object while it shows', async () => {
+    // The page fills the phone's screen, as in the app.
+    await page.viewport(412, 800);
+    const { harness, screen } = await openMap((h) => {
+      h.geolocation.currentPositions.push(makeFix(at(0)));
+      h.location.skipGpsWarmup = true;
+      return { mode: TrailMapMode.recording, trailName: 'Zwak signaal' };
+    });
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await emitOnNewWatch(harness, 0, [at(5)]);
+    harness.location.onAccuracyFallback.add(true);
+    const message = screen.getByText('GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.');
+    await expect.element(message).toBeVisible();
+
+    const bar = message.element().getBoundingClientRect();
+    for (const button of document.querySelectorAll('.trail-map-actions button')) {
+      const box = button.getBoundingClientRect();
+      const overlaps =
+        box.left < bar.right && bar.left < box.right && box.top < bar.bottom && bar.top < box.bottom;
+      expect(overlaps, button.getAttribute('aria-label') ?? '').toBe(false);
+    }
+    await screen.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
+    await expect.element(screen.getByText('1 voorwerp', { exact: true })).toBeVisible();
+    await expect.element(message).toBeVisible();
   });
 
   it('a start and stop without movement removes the trail, says so and closes', async () => {
@@ -231,6 +260,10 @@ describe('TrailMapScreen walking a trail out', () => {
     await screen.getByRole('button', { name: 'Start' }).click();
     await expect.element(screen.getByText('0/3 gevonden')).toBeVisible();
     await emitOnNewWatch(harness, watches, [at(2), at(4)]);
+    // "Stop" asks nothing during a walk: it keeps 24 px from "Gemist", the same size and colour.
+    const missed = screen.getByRole('button', { name: 'Gemist' }).element().getBoundingClientRect();
+    const stopButton = screen.getByRole('button', { name: 'Stop' }).element().getBoundingClientRect();
+    expect(stopButton.top - missed.bottom).toBeGreaterThanOrEqual(24);
 
     await screen.getByRole('button', { name: 'Gevonden' }).click();
     await expect.element(screen.getByText('1/3 gevonden')).toBeVisible();

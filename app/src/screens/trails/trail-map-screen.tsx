@@ -4,6 +4,7 @@ import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useBackHandler, useRoute } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
+import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
 import { useNotifier } from '../../core/use-notifier';
 import type { Waypoint } from '../../models/waypoint';
@@ -107,6 +108,8 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
             ownPosition={state.currentLocation}
           />
           <TrailMapButtonColumn controller={controller} />
+          {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
+          <ScreenSnackBar />
           {state.isLoading && (
             <div className="trail-map-loading">
               <IonSpinner name="circular" aria-label="Spoor laden" />

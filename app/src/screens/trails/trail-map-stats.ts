@@ -20,7 +20,7 @@ export interface TrailMapStatsInput {
   readonly recordedDistance: number;
 }
 
-const objectsText = (count: number): string => `${count} voorwerpen`;
+const objectsText = (count: number): string => (count === 1 ? '1 voorwerp' : `${count} voorwerpen`);
 
 function foundText(trail: Trail | undefined): string {
   const objects = trail?.objectMarkers ?? [];
@@ -39,7 +39,13 @@ export function trailMapStats(input: TrailMapStatsInput): readonly TrailMapStat[
   if (isRecording && mode === TrailMapMode.walk) {
     return [distance(input.recordedDistance), { kind: 'objects', text: foundText(trail) }];
   }
-  if (trail === undefined) return [];
+  if (trail === undefined) {
+    // A trail just laid on this screen has no loaded copy; its figures stay in view for the trainer.
+    const laid = mode === TrailMapMode.view && input.liveWaypoints.length > 0;
+    if (!laid) return [];
+    const placed = input.liveWaypoints.filter((w) => w.type === WaypointType.objectMarker).length;
+    return [distance(input.recordedDistance), { kind: 'objects', text: objectsText(placed) }];
+  }
   const stored = distance(trail.distanceInMeters ?? 0);
   const counted: TrailMapStat = { kind: 'objects', text: objectsText(trail.objectMarkers.length) };
   if (mode === TrailMapMode.view && trail.isWalkCompleted) {

@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { expectHome, field, fillLogin, registerThroughApi } from '../support/session';
+import { allowLocation, saveScreenshot } from './trail-journey-support';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+// The own-trail screens and the sign-in screens around them at a phone's size, saved to look at.
+test('the sign-in screens, the trails tab with its new-trail dialog, and the Profiel tab', async ({
+  page,
+  context,
+}) => {
+  await allowLocation(context);
+  const account = await registerThroughApi(context.request);
+  await page.goto('/');
+  await fillLogin(page, account.email, 'Verkeerd-123');
+  await expect(page.getByText('Inloggen mislukt. Controleer je gegevens.')).toBeVisible();
+  await saveScreenshot(page, 'phone-login-failed');
+  await page.getByRole('button', { name: 'Nog geen account? Registreer hier' }).click();
+  await expect(page.getByRole('heading', { name: 'Registreren' })).toBeVisible();
+  await expect(page.getByText('Inloggen mislukt. Controleer je gegevens.')).toHaveCount(0);
+  await saveScreenshot(page, 'phone-register');
+  await page.getByRole('button', { name: 'Terug' }).click();
+
+  await field(page, 'Wachtwoord').fill(account.password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await expectHome(page);
+  await page.getByRole('tab', { name: 'Sporen' }).click();
+  await page.getByRole('button', { name: 'Nieuw spoor' }).click();
+  await expect(page.getByLabel('Naam van het spoor')).toBeFocused();
+  await saveScreenshot(page, 'phone-new-trail-dialog');
+  await page.getByRole('button', { name: 'Annuleren' }).click();
+
+  await page.getByRole('tab', { name: 'Profiel' }).click();
+  const logout = page.getByRole('button', { name: 'Uitloggen' });
+  await expect(logout).toBeVisible();
+  // Not edge to edge: the tab's content keeps Ionic's padding.
+  const box = (await logout.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(16);
+  expect(390 - (box.x + box.width)).toBeGreaterThanOrEqual(16);
+  await saveScreenshot(page, 'phone-profile');
+});
