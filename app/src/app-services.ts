@@ -3,6 +3,11 @@ import type { AppConfig } from './config';
 import { EventStream } from './core/event-stream';
 import type { Lookup } from './core/lookup';
 import { createAppInfo, type AppInfo } from './platform/app-info';
+import {
+  createCheckpointStore,
+  MemoryCheckpointStore,
+  type CheckpointStore,
+} from './platform/checkpoint-store';
 import { createGeolocation, NO_GEOLOCATION, type GeolocationPlatform } from './platform/geolocation';
 import {
   createPreferencesStore,
@@ -19,6 +24,7 @@ import { ApiService } from './services/api-service';
 import { AuthService } from './services/auth-service';
 import { BackgroundSyncService } from './services/background-sync-service';
 import { LocationService } from './services/location-service';
+import { RecoveredRecordingNotice } from './services/recovered-recording-notice';
 import { TrailRecordingService } from './services/trail-recording-service';
 
 /** The long-lived services, each made once at start and kept until the app ends. */
@@ -30,6 +36,8 @@ export interface AppServices {
   readonly locationService: LocationService;
   readonly syncService: BackgroundSyncService;
   readonly recordingService: TrailRecordingService;
+  /** Whether start-up found a recording that was never stopped and queued its points. */
+  readonly recoveredRecording: RecoveredRecordingNotice;
 }
 
 /** The device pieces; tests pass in-memory ones. */
@@ -42,6 +50,8 @@ export interface AppPlatform {
   readonly geolocation?: GeolocationPlatform;
   /** When absent: the screen is not kept on. */
   readonly wakeLock?: WakeLock;
+  /** When absent: a running recording's checkpoints are kept in memory only. */
+  readonly checkpoints?: CheckpointStore;
 }
 
 export function devicePlatform(config: AppConfig): AppPlatform {
@@ -51,6 +61,7 @@ export function devicePlatform(config: AppConfig): AppPlatform {
     preferences: createPreferencesStore(),
     geolocation: createGeolocation(),
     wakeLock: createWakeLock(),
+    checkpoints: createCheckpointStore(),
   };
 }
 
@@ -78,7 +89,9 @@ export function createAppServices(
     locationService,
     syncService,
     platform.wakeLock ?? NO_WAKE_LOCK,
+    platform.checkpoints ?? new MemoryCheckpointStore(),
   );
+  const recoveredRecording = new RecoveredRecordingNotice(recordingService.recoverInterruptedRecording());
   return Object.freeze({
     storage,
     authService,
@@ -87,6 +100,7 @@ export function createAppServices(
     locationService,
     syncService,
     recordingService,
+    recoveredRecording,
   });
 }
 
@@ -120,6 +134,7 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerValue(ApiService, services.apiService)
     .registerValue(BackgroundSyncService, services.syncService)
     .registerValue(TrailRecordingService, services.recordingService)
+    .registerValue(RecoveredRecordingNotice, services.recoveredRecording)
     .registerValue(LocationService, services.locationService);
 }
 

@@ -13,7 +13,10 @@ import { Lookup } from './core/lookup';
 import { Navigator } from './core/navigation';
 import { SnackBar } from './core/snack-bar';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './platform/app-exit';
+import { Clipboard, createClipboard } from './platform/clipboard';
 import { createExternalBrowser, ExternalBrowser } from './platform/external-browser';
+import { createQrCameraScanner, QrCameraScanner } from './platform/qr-camera-scanner';
+import { createShareSheet, ShareSheet } from './platform/share-sheet';
 import { AppClosedScreen } from './screens/home/app-closed-screen';
 import { RouteNames } from './core/route-names';
 import { InstalledVersion } from './platform/installed-version';
@@ -31,6 +34,10 @@ export interface ShellDevices {
   readonly tileStore?: TileStore | undefined;
   /** Whether the device has a network; the browser's flag when absent. */
   readonly network?: NetworkStatus | undefined;
+  /** When absent: the device's own. */
+  readonly clipboard?: Clipboard;
+  readonly shareSheet?: ShareSheet;
+  readonly qrScanner?: QrCameraScanner;
 }
 
 export function deviceShell(): ShellDevices {
@@ -77,6 +84,11 @@ export function createAppState(
     .registerValue(TileServer, new TileServer(config.tileServerBase, tileStore))
     .registerValue(OfflineAreaService, new OfflineAreaService(config.tileServerBase, tileStore))
     .registerValue(NetworkStatus, devices.network ?? new BrowserNetworkStatus());
+  const clipboard = devices.clipboard ?? createClipboard(devices.native);
+  lookup
+    .registerValue(Clipboard, clipboard)
+    .registerValue(ShareSheet, devices.shareSheet ?? createShareSheet(clipboard, devices.native))
+    .registerValue(QrCameraScanner, devices.qrScanner ?? createQrCameraScanner(devices.native));
   const snackBar = new SnackBar();
   let disposed = false;
   return {

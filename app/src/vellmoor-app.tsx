@@ -34,10 +34,18 @@ export function VellmoorApp(
       ? bindAndroidBackButton(navigator, () => appExit.exit())
       : bindBrowserBack(navigator);
     const stopRedirect = redirectOnSessionLoss(lookup.get(AuthProvider), navigator);
+    // Going to the background may be the last chance before the system ends the app.
+    const checkpoint = () => {
+      if (document.visibilityState === 'hidden') void state.services.recordingService.checkpointNow();
+    };
+    document.addEventListener('visibilitychange', checkpoint);
+    window.addEventListener('pagehide', checkpoint);
     return () => {
       mounts.count--;
       unbindBack();
       stopRedirect();
+      document.removeEventListener('visibilitychange', checkpoint);
+      window.removeEventListener('pagehide', checkpoint);
       setTimeout(() => {
         if (mounts.count === 0) state.dispose();
       }, 0);

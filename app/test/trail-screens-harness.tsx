@@ -12,6 +12,7 @@ import { NavigatorView } from '../src/core/navigator-view';
 import { ShellProvider } from '../src/core/shell-context';
 import { SnackBar } from '../src/core/snack-bar';
 import { SnackBarHost } from '../src/core/snack-bar-host';
+import { IndexedDbCheckpointStore } from '../src/platform/checkpoint-store';
 import { FakeGeolocation } from '../src/platform/fake-geolocation';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import type { WakeLock } from '../src/platform/wake-lock';
@@ -53,6 +54,8 @@ export interface TrailHarness {
   readonly location: LocationService;
   readonly sync: BackgroundSyncService;
   readonly recording: TrailRecordingService;
+  /** The browser's own IndexedDB, one database per harness. */
+  readonly checkpoints: IndexedDbCheckpointStore;
   readonly trails: TrailProvider;
   readonly navigator: Navigator;
   readonly snackBar: SnackBar;
@@ -65,7 +68,8 @@ export async function createHarness(api?: ApiService): Promise<TrailHarness> {
   const preferences = new MemoryPreferencesStore();
   const location = new LocationService(geolocation, preferences);
   const sync = new BackgroundSyncService(signedIn, preferences);
-  const recording = new TrailRecordingService(signedIn, location, sync, noWakeLock);
+  const checkpoints = new IndexedDbCheckpointStore(indexedDB, `checkpoint-${crypto.randomUUID()}`);
+  const recording = new TrailRecordingService(signedIn, location, sync, noWakeLock, checkpoints);
   const trails = new TrailProvider(signedIn);
   trails.syncService = sync;
   const lookup = new Lookup()
@@ -83,6 +87,7 @@ export async function createHarness(api?: ApiService): Promise<TrailHarness> {
     location,
     sync,
     recording,
+    checkpoints,
     trails,
     navigator,
     snackBar: new SnackBar(),
@@ -110,6 +115,7 @@ export async function renderHarness(harness: TrailHarness, first?: ReactNode) {
 /** Stops the harness' background work so that nothing outlives its test. */
 export function disposeHarness(harness: TrailHarness): void {
   harness.recording.dispose();
+  harness.checkpoints.close();
   harness.location.dispose();
   harness.sync.dispose();
   harness.snackBar.dispose();

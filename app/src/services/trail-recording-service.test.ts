@@ -273,4 +273,35 @@ describe('TrailRecordingService group batches against the reference server', () 
     expect(trail.waypoints.at(-1)!.type.name).toBe('end');
     expect(trail.isRecordingCompleted).toBe(true);
   });
+
+  it('catches up after a long stretch unsent in parts the server takes, oldest first', async () => {
+    const capped = await startTestServer({ maxWaypointsPerBatch: 1000 });
+    cleanups.push(() => capped.close());
+    const owner = await capped.registerUser();
+    const api = apiFor(capped.origin, owner.accessToken);
+    const geo = new FakeGeolocation();
+    const location = new LocationService(geo, new MemoryPreferencesStore());
+    const sync = new BackgroundSyncService(api, new MemoryPreferencesStore());
+    const recorder = new TrailRecordingService(api, location, sync, new CountingWakeLock());
+    cleanups.push(
+      () => recorder.dispose(),
+      () => sync.dispose(),
+      () => location.dispose(),
+    );
+    const group = await api.createGroup('Lang offline', false);
+    const localId = crypto.randomUUID();
+
+    await recorder.startRecording(localId, WaypointPhase.recording, fix(0), { isGroupTrail: true });
+    // Unknown to the server yet: every batch fails, and the points pile up.
+    for (let i = 1; i <= 2500; i++) geo.emit(fix(i));
+    await recorder.whenBatchSettled();
+    const synced = next(sync.onStateChanged, SyncState.synced);
+    await sync.enqueue(
+      new SyncOperation(localId, Type.createTrail, { trailName: 'Lang', groupId: group.id }),
+    );
+    await synced;
+    geo.emit(fix(2501));
+    await recorder.whenBatchSettled();
+    expect(await serverPoints(api, sync.resolveServerId(localId)!)).toEqual(range(2502));
+  });
 });

@@ -1,11 +1,17 @@
 import { EventStream, type Subscription } from '../core/event-stream';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
+import { MemoryCheckpointStore, type CheckpointStore } from '../platform/checkpoint-store';
 import type { PositionFix } from '../platform/geolocation';
 import type { WakeLock } from '../platform/wake-lock';
 import { haversineDistance } from '../utils/haversine';
 import type { ApiService } from './api-service';
 import type { BackgroundSyncService } from './background-sync-service';
 import type { LocationService } from './location-service';
+import {
+  type InterruptedRecording,
+  type ObjectStatusMark,
+  RecordingCheckpoints,
+} from './recording-checkpoints';
 import { SyncOperation, SyncOperationType } from './sync-operation';
 
 export class RecordingState {
@@ -27,7 +33,10 @@ export type RecordingLocation = Pick<
   LocationService,
   'getCurrentPosition' | 'positionStream' | 'startListening' | 'stopListening'
 >;
-export type RecordingQueue = Pick<BackgroundSyncService, 'getEffectiveTrailId' | 'enqueue'>;
+export type RecordingQueue = Pick<
+  BackgroundSyncService,
+  'getEffectiveTrailId' | 'enqueue' | 'loadPendingOperations' | 'onStateChanged'
+>;
 
 export interface StartRecordingOptions {
   readonly isGroupTrail?: boolean;
@@ -43,6 +52,20 @@ interface Place {
 
 const BATCH_SIZE = 10;
 const BATCH_EVERY_MS = 10_000;
+// After a stretch without network a group trail catches up in parts the server takes in one request.
+const MAX_BATCH = 1000;
+const CHECKPOINT_EVERY_MS = 5_000;
+
+/**
+ * The Idempotency-Key of a live batch: a hash of where it goes and what it holds, so a batch resent after
+ * a lost answer replays the first answer. A batch that grew meanwhile is another request; the server drops
+ * the points it already holds.
+ */
+async function batchKey(serverId: string, phase: WaypointPhase, batch: readonly Waypoint[]): Promise<string> {
+  const text = JSON.stringify([serverId, phase.value, batch.map((w) => w.toJson())]);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return `live-${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
 
 const isTrackOrStart = (w: Waypoint): boolean =>
   w.type === WaypointType.track || w.type === WaypointType.start;
@@ -62,7 +85,12 @@ export class TrailRecordingService {
   private nextSortOrder = 0;
   private totalDistanceMeters = 0;
   private lastSentCount = 0;
+  private objectStatuses: ObjectStatusMark[] = [];
+  private checkpointedServerId: string | undefined;
+  private checkpointTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly checkpoints: RecordingCheckpoints;
   private positionSubscription: Subscription | undefined;
+  private syncSubscription: Subscription | undefined;
   private flushTimer: ReturnType<typeof setInterval> | undefined;
   private flushing: Promise<void> | undefined;
   private readonly waypointAdded = new EventStream<Waypoint>();
@@ -73,7 +101,10 @@ export class TrailRecordingService {
     private readonly locationService: RecordingLocation,
     private readonly syncService: RecordingQueue,
     private readonly wakeLock: WakeLock,
-  ) {}
+    checkpointStore: CheckpointStore = new MemoryCheckpointStore(),
+  ) {
+    this.checkpoints = new RecordingCheckpoints(checkpointStore);
+  }
 
   get state(): RecordingState {
     return this.currentState;
@@ -110,11 +141,21 @@ export class TrailRecordingService {
     this.nextSortOrder = 0;
     this.lastSentCount = 0;
     this.totalDistanceMeters = 0;
+    this.objectStatuses = [];
 
     const position = startPosition ?? (await this.locationService.getCurrentPosition());
     if (position === undefined) return;
+    // A checkpoint left by a recording that ended without stop goes to the queue before a new one begins.
+    void this.recoverInterruptedRecording();
+    this.checkpoints.begin({
+      trailId,
+      phase: phase.value,
+      isGroupTrail: this.isGroupTrail,
+      startedAt: new Date().toISOString(),
+    });
     if (phase === WaypointPhase.recording)
       this.addWaypoint(this.createWaypoint(position, WaypointType.start));
+    void this.checkpoint();
 
     this.positionSubscription?.cancel();
     this.positionSubscription = this.locationService.positionStream.listen(
@@ -122,9 +163,14 @@ export class TrailRecordingService {
       // A passing platform error is no reason to stop recording.
       () => undefined,
     );
+    // A pass may just have created the trail: its server id must outlive a restart, which forgets it.
+    this.syncSubscription?.cancel();
+    this.syncSubscription = this.syncService.onStateChanged.listen(() => this.checkpointNewServerId());
     await this.locationService.startListening({ recording: true });
     this.stopFlushTimer();
     if (this.isGroupTrail) this.flushTimer = setInterval(() => void this.flushBatch(), BATCH_EVERY_MS);
+    this.stopCheckpointTimer();
+    this.checkpointTimer = setInterval(() => void this.checkpoint(), CHECKPOINT_EVERY_MS);
     // Not awaited: fixes that arrived while the lock was still being granted would be dropped.
     void this.wakeLock.enable();
     this.setState(RecordingState.recording);
@@ -136,12 +182,30 @@ export class TrailRecordingService {
     const reference = this.recorded.findLast(isTrackOrStart) ?? this.recorded.at(-1);
     if (reference === undefined) return;
     this.addWaypoint(this.createWaypoint(reference, WaypointType.objectMarker));
+    void this.checkpoint();
+  }
+
+  /**
+   * A found or missed mark made during the running walk, kept in its checkpoint (the mark itself reaches
+   * the server through the trail holder's queued update).
+   */
+  recordObjectStatus(waypointId: string, status: ObjectStatus): void {
+    if (this.state !== RecordingState.recording || this.phase !== WaypointPhase.walk) return;
+    this.objectStatuses.push({ waypointId, status: status.value });
+    void this.checkpoint();
+  }
+
+  /** Writes what is new since the last checkpoint now, for example when the app goes to the background. */
+  checkpointNow(): Promise<void> {
+    return this.state === RecordingState.recording ? this.checkpoint() : Promise.resolve();
   }
 
   /** True when there was movement and the trail or walk went to the queue as completed. */
   stopRecording(): boolean {
     if (this.state !== RecordingState.recording) return false;
     this.release();
+    // Should the queue fail to store the stop, recovery still finds every point.
+    void this.checkpoint();
     const trailId = this.trailId!;
     const serverId = this.serverTrailId;
     // Standing still gives track points too (the first fix repeats the start): what counts is a trail
@@ -151,7 +215,11 @@ export class TrailRecordingService {
     const isRecording = this.phase === WaypointPhase.recording;
 
     if (!moved) {
-      if (isRecording) this.enqueue(new SyncOperation(trailId, SyncOperationType.deleteTrail, { serverId }));
+      this.checkpoints.discardAfter(
+        isRecording
+          ? this.enqueue(new SyncOperation(trailId, SyncOperationType.deleteTrail, { serverId }))
+          : Promise.resolve(),
+      );
       this.setState(RecordingState.completed);
       return false;
     }
@@ -164,51 +232,83 @@ export class TrailRecordingService {
     }
     // A batch still in flight counts as unsent: its points go into the queue too.
     const uploadSet = this.isGroupTrail ? this.recorded.slice(this.lastSentCount) : this.recorded;
+    const handedOver: Promise<void>[] = [];
     if (uploadSet.length > 0) {
-      this.enqueue(
-        new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
-          serverId,
-          waypoints: uploadSet.map((w) => w.toJson()),
-          phase: this.phase.value,
-        }),
+      handedOver.push(
+        this.enqueue(
+          new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
+            serverId,
+            waypoints: uploadSet.map((w) => w.toJson()),
+            phase: this.phase.value,
+          }),
+        ),
       );
     }
-    this.enqueue(
-      isRecording
-        ? new SyncOperation(trailId, SyncOperationType.completeRecording, {
-            serverId,
-            distance: this.totalDistanceMeters,
-          })
-        : new SyncOperation(trailId, SyncOperationType.completeWalk, { serverId }),
+    handedOver.push(
+      this.enqueue(
+        isRecording
+          ? new SyncOperation(trailId, SyncOperationType.completeRecording, {
+              serverId,
+              distance: this.totalDistanceMeters,
+            })
+          : new SyncOperation(trailId, SyncOperationType.completeWalk, { serverId }),
+      ),
     );
+    // The checkpoint goes only once both operations are in the stored queue.
+    this.checkpoints.discardAfter(Promise.all(handedOver));
     this.setState(RecordingState.completed);
     return true;
   }
 
   cancelRecording(): void {
     this.release();
-    if (this.phase === WaypointPhase.recording && this.trailId !== undefined) {
-      this.enqueue(
-        new SyncOperation(this.trailId, SyncOperationType.deleteTrail, { serverId: this.serverTrailId }),
-      );
-    }
+    this.checkpoints.discardAfter(
+      this.phase === WaypointPhase.recording && this.trailId !== undefined
+        ? this.enqueue(
+            new SyncOperation(this.trailId, SyncOperationType.deleteTrail, { serverId: this.serverTrailId }),
+          )
+        : Promise.resolve(),
+    );
     this.setState(RecordingState.completed);
   }
 
-  /** Forgets everything. Also lets go of the screen and the fixes, whatever state it was in. */
+  /**
+   * The recording ends without stop or cancel, because its screen was closed by force (a session change
+   * replaced it, the app is going): nothing is queued, but its checkpoint stays with every point, and
+   * the next start of the app or of a recording hands it to the queue.
+   */
+  detach(): void {
+    if (this.state !== RecordingState.recording) return;
+    void this.checkpoint();
+    this.release();
+    this.forget();
+  }
+
+  /**
+   * Hands a checkpoint left by a recording or walk that was never stopped to the queue, as the upload it
+   * would have been, without completing it; the checkpoint is removed only once that is stored. True when
+   * there was one.
+   */
+  recoverInterruptedRecording(): Promise<boolean> {
+    return this.checkpoints.takeInterrupted((interrupted) => this.requeue(interrupted)).catch(() => false);
+  }
+
+  /** Resolves once every checkpoint write asked for so far has ended. */
+  whenCheckpointed(): Promise<void> {
+    return this.checkpoints.settled();
+  }
+
+  /** Forgets everything, its checkpoint too. Also lets go of the screen and the fixes, whatever state it was in. */
   reset(): void {
     this.stopFlushTimer();
+    this.stopCheckpointTimer();
+    this.syncSubscription?.cancel();
+    this.syncSubscription = undefined;
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
     void this.wakeLock.disable();
-    this.recorded = [];
-    this.trailId = undefined;
-    this.serverTrailId = undefined;
-    this.nextSortOrder = 0;
-    this.lastSentCount = 0;
-    this.totalDistanceMeters = 0;
-    this.isGroupTrail = false;
-    this.setState(RecordingState.idle);
+    if (this.state === RecordingState.recording) this.checkpoints.discardAfter(Promise.resolve());
+    this.forget();
   }
 
   /** Resolves once the live batch upload in flight, if any, has ended. */
@@ -218,10 +318,25 @@ export class TrailRecordingService {
 
   dispose(): void {
     this.stopFlushTimer();
+    this.stopCheckpointTimer();
+    this.syncSubscription?.cancel();
+    this.syncSubscription = undefined;
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
     this.waypointAdded.close();
     this.stateChanged.close();
+  }
+
+  private forget(): void {
+    this.recorded = [];
+    this.objectStatuses = [];
+    this.trailId = undefined;
+    this.serverTrailId = undefined;
+    this.nextSortOrder = 0;
+    this.lastSentCount = 0;
+    this.totalDistanceMeters = 0;
+    this.isGroupTrail = false;
+    this.setState(RecordingState.idle);
   }
 
   private onLocationUpdate(fix: PositionFix): void {
@@ -236,6 +351,13 @@ export class TrailRecordingService {
       );
     }
     this.addWaypoint(this.createWaypoint(fix, WaypointType.track));
+    this.checkpointNewServerId();
+  }
+
+  private checkpointNewServerId(): void {
+    if (this.trailId === undefined || this.state !== RecordingState.recording) return;
+    if (this.syncService.getEffectiveTrailId(this.trailId) !== this.checkpointedServerId)
+      void this.checkpoint();
   }
 
   private addWaypoint(waypoint: Waypoint): void {
@@ -268,30 +390,90 @@ export class TrailRecordingService {
     return this.flushing;
   }
 
+  /** Oldest first, at most MAX_BATCH points a request, one request at a time, until caught up. */
   private async sendBatch(): Promise<void> {
-    const batch = this.recorded.slice(this.lastSentCount);
-    if (batch.length === 0 || this.trailId === undefined) return;
-    // Anew each time: the id turns into the server's once the queue has created the trail.
-    const serverId = this.syncService.getEffectiveTrailId(this.trailId);
     const recorded = this.recorded;
-    try {
-      if (this.phase === WaypointPhase.recording)
-        await this.apiService.addRecordingWaypoints(serverId, batch);
-      else await this.apiService.addWalkWaypoints(serverId, batch);
-    } catch {
-      // Sent again with the next point or tick; at stop whatever is unsent goes into the queue.
-      return;
+    const trailId = this.trailId;
+    const phase = this.phase;
+    for (;;) {
+      const batch = recorded.slice(this.lastSentCount, this.lastSentCount + MAX_BATCH);
+      if (batch.length === 0 || trailId === undefined) return;
+      // Anew each time: the id turns into the server's once the queue has created the trail.
+      const serverId = this.syncService.getEffectiveTrailId(trailId);
+      try {
+        const options = { idempotencyKey: await batchKey(serverId, phase, batch) };
+        if (phase === WaypointPhase.recording)
+          await this.apiService.addRecordingWaypoints(serverId, batch, options);
+        else await this.apiService.addWalkWaypoints(serverId, batch, options);
+      } catch {
+        // Sent again with the next point or tick; at stop whatever is unsent goes into the queue.
+        return;
+      }
+      // A batch that lands after a new recording started belongs to the old one.
+      if (recorded !== this.recorded) return;
+      this.lastSentCount += batch.length;
+      if (this.state !== RecordingState.recording || recorded.length - this.lastSentCount < BATCH_SIZE)
+        return;
     }
-    // A batch that lands after a new recording started belongs to the old one.
-    if (recorded === this.recorded) this.lastSentCount += batch.length;
+  }
+
+  private checkpoint(): Promise<void> {
+    if (this.trailId === undefined) return Promise.resolve();
+    this.checkpointedServerId = this.syncService.getEffectiveTrailId(this.trailId);
+    return this.checkpoints.save({
+      waypoints: this.recorded,
+      objectStatuses: this.objectStatuses,
+      distance: this.totalDistanceMeters,
+      lastSentCount: this.lastSentCount,
+      serverTrailId: this.checkpointedServerId,
+    });
+  }
+
+  private async requeue(interrupted: InterruptedRecording): Promise<void> {
+    const sync = this.syncService;
+    await sync.loadPendingOperations();
+    const { trailId } = interrupted;
+    // A restart forgot the learned server id; the checkpoint kept it, unless the queue still knows.
+    const serverId =
+      interrupted.serverTrailId !== trailId ? interrupted.serverTrailId : sync.getEffectiveTrailId(trailId);
+    // Points sent live are on the server; a batch that was in flight is harmless to send again.
+    const unsent = interrupted.isGroupTrail
+      ? interrupted.points.slice(interrupted.lastSentCount)
+      : interrupted.points;
+    if (unsent.length > 0) {
+      await sync.enqueue(
+        new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
+          serverId,
+          waypoints: unsent,
+          phase: interrupted.phase,
+        }),
+      );
+    }
+    for (const mark of interrupted.objectStatuses) {
+      await sync.enqueue(
+        new SyncOperation(trailId, SyncOperationType.updateObjectStatus, {
+          serverId: trailId,
+          waypointId: mark.waypointId,
+          objectStatus: mark.status,
+        }),
+      );
+    }
   }
 
   private release(): void {
     this.stopFlushTimer();
+    this.stopCheckpointTimer();
+    this.syncSubscription?.cancel();
+    this.syncSubscription = undefined;
     void this.wakeLock.disable();
     this.locationService.stopListening();
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
+  }
+
+  private stopCheckpointTimer(): void {
+    if (this.checkpointTimer !== undefined) clearInterval(this.checkpointTimer);
+    this.checkpointTimer = undefined;
   }
 
   private stopFlushTimer(): void {
@@ -299,9 +481,11 @@ export class TrailRecordingService {
     this.flushTimer = undefined;
   }
 
-  private enqueue(operation: SyncOperation): void {
-    // The queue saves before it sends; neither its saving nor its sending concerns the recording.
-    this.syncService.enqueue(operation).catch(() => undefined);
+  /** Resolves once the operation is in the stored queue; its sending does not concern the recording. */
+  private enqueue(operation: SyncOperation): Promise<void> {
+    const queued = this.syncService.enqueue(operation);
+    queued.catch(() => undefined);
+    return queued;
   }
 
   private setState(state: RecordingState): void {

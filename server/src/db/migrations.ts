@@ -133,6 +133,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Resent points are looked up by their number within the trail's phase.
+  '0002_waypoints_by_sort_order': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createIndex('waypoints_trail_sort_order')
+        .on('waypoints')
+        .columns(['trail_id', 'phase', 'sort_order'])
+        .execute();
+    },
+  },
 };
 
 class CodeMigrationProvider implements MigrationProvider {

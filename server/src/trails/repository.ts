@@ -34,6 +34,12 @@ const INSERT_CHUNK = 500;
 
 const int = (value: unknown): number => Number(value ?? 0);
 
+type PointIdentity = Pick<WaypointRow, 'sort_order' | 'type' | 'timestamp' | 'latitude' | 'longitude'>;
+
+// Timestamps are stored in one normalised form, and coordinates come back as the same doubles.
+const identityOf = (p: PointIdentity): string =>
+  `${p.sort_order}|${p.type}|${p.timestamp}|${p.latitude}|${p.longitude}`;
+
 export class TrailRepository {
   constructor(private readonly db: Db) {}
 
@@ -112,9 +118,30 @@ export class TrailRepository {
     return row?.display_name;
   }
 
-  /** Appends after the points already there, keeping arrival order. */
-  appendWaypoints(trailId: string, phase: number, points: readonly NewWaypoint[]): Promise<void> {
+  /**
+   * Appends after the points already there, keeping arrival order. A point identical to one the trail
+   * already holds in that phase (or to an earlier one of the same batch) is dropped, so a resent batch
+   * stores nothing twice; a continued recording, numbering from 0 again, differs in time and still appends.
+   * Answers the points that were stored.
+   */
+  appendWaypoints(trailId: string, phase: number, points: readonly NewWaypoint[]): Promise<NewWaypoint[]> {
     return this.db.transaction().execute(async (trx) => {
+      const sortOrders = points.map((point) => point.sort_order);
+      const held = await trx
+        .selectFrom('waypoints')
+        .select(['sort_order', 'type', 'timestamp', 'latitude', 'longitude'])
+        .where('trail_id', '=', trailId)
+        .where('phase', '=', phase)
+        .where('sort_order', '>=', Math.min(...sortOrders))
+        .where('sort_order', '<=', Math.max(...sortOrders))
+        .execute();
+      const seen = new Set(held.map(identityOf));
+      const fresh = points.filter((point) => {
+        const identity = identityOf(point);
+        if (seen.has(identity)) return false;
+        seen.add(identity);
+        return true;
+      });
       const last = await trx
         .selectFrom('waypoints')
         .select((eb) => eb.fn.max('seq').as('seq'))
@@ -122,8 +149,8 @@ export class TrailRepository {
         .where('phase', '=', phase)
         .executeTakeFirst();
       let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
-      for (let i = 0; i < points.length; i += INSERT_CHUNK) {
-        const rows = points.slice(i, i + INSERT_CHUNK).map((point) => ({
+      for (let i = 0; i < fresh.length; i += INSERT_CHUNK) {
+        const rows = fresh.slice(i, i + INSERT_CHUNK).map((point) => ({
           ...point,
           trail_id: trailId,
           phase,
@@ -131,6 +158,7 @@ export class TrailRepository {
         }));
         await trx.insertInto('waypoints').values(rows).execute();
       }
+      return fresh;
     });
   }
 

@@ -221,11 +221,12 @@ export class TrailService {
 
   private async append(trail: TrailRow, phase: number, points: readonly NewWaypoint[]): Promise<void> {
     if (points.length === 0) return;
-    await this.repository.appendWaypoints(trail.id, phase, points);
+    const stored = await this.repository.appendWaypoints(trail.id, phase, points);
+    if (stored.length === 0) return;
     await this.moveStartBack(
       trail.id,
       phase,
-      points.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity),
+      stored.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity),
     );
   }
 

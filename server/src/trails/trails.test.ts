@@ -150,6 +150,35 @@ describe('recording', () => {
     expect((await getTrail(recorder, id)).waypoints).toEqual([]);
   });
 
+  it('stores an exact copy of a held point only once, answering as if it stored it', async () => {
+    const id = (await as(recorder).post<Trail>('/api/v1/trails', { name: 'Dubbel' })).body.id;
+    const path = `/api/v1/trails/${id}/recording/waypoints`;
+    const at = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+    const first = [point(1, 0, 0, at(0)), point(2, 1, 1, at(1)), point(3, 2, 2, at(1))];
+    expect((await as(recorder).post(path, { waypoints: first })).status).toBe(204);
+    // A lost answer resent, then a batch that overlaps it and repeats a point within itself.
+    expect((await as(recorder).post(path, { waypoints: first })).status).toBe(204);
+    const overlap = [point(3, 2, 2, at(1)), point(4, 1, 3, at(2)), point(4, 1, 3, at(2))];
+    expect((await as(recorder).post(path, { waypoints: overlap })).status).toBe(204);
+    // Not copies: a continued recording numbering from 0 again, and a point differing in one field only.
+    const continued = [point(1, 0, 0, at(5)), point(4.5, 1, 3, at(2)), point(4, 3, 3, at(2))];
+    expect((await as(recorder).post(path, { waypoints: continued })).status).toBe(204);
+    await as(recorder).put(`/api/v1/trails/${id}/walk/start`);
+    await as(recorder).post(`/api/v1/trails/${id}/walk/waypoints`, { waypoints: [point(1, 1, 0, at(0))] });
+
+    const trail = await getTrail(recorder, id);
+    expect(trail.waypoints.map((w) => `${w.phase}:${w.latitude}/${w.type}/${w.sortOrder}`)).toEqual([
+      '0:1/0/0',
+      '0:2/1/1',
+      '0:3/2/2',
+      '0:4/1/3',
+      '0:1/0/0',
+      '0:4.5/1/3',
+      '0:4/3/3',
+      '1:1/1/0',
+    ]);
+  });
+
   it('caps a batch at the configured size', async () => {
     const id = (await as(recorder).post<Trail>('/api/v1/trails', { name: 'Groot' })).body.id;
     const waypoints = Array.from({ length: 51 }, (_, i) => point(1, 1, i));

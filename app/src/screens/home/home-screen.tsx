@@ -13,16 +13,19 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
+import { useSnackBar } from '../../core/shell-context';
 import { TitleBar } from '../../core/title-bar';
 import type { Group } from '../../models/group';
 import { GroupProvider } from '../../providers/group-provider';
 import { ApiService } from '../../services/api-service';
+import { RecoveredRecordingNotice } from '../../services/recovered-recording-notice';
 import { InstalledVersion } from '../../platform/installed-version';
 import { UpdatePage } from '../../platform/update-page';
 import { EmptyTabPage } from './empty-tab-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
 import { TrailListScreen } from '../trails/trail-list-screen';
+import { GroupListScreen } from '../groups/group-list-screen';
 import { checkVersion, showVersionDialog } from './version-check';
 import './home-screen.css';
 
@@ -36,12 +39,16 @@ interface TabConfig {
 
 const groupsTitle = 'Groepen';
 
+export const RECOVERED_RECORDING_TEXT = 'Onderbroken opname bewaard.';
+
 /** The signed-in shell: title bar, four tabs kept alive together, and the bottom navigation bar. */
 export function HomeScreen() {
   const groups = useService(GroupProvider);
   const api = useService(ApiService);
   const installedVersion = useService(InstalledVersion);
   const updatePage = useService(UpdatePage);
+  const recoveredRecording = useService(RecoveredRecordingNotice);
+  const snackBar = useSnackBar();
   const dialogs = useDialogs();
   const isShown = useIsShown();
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -54,13 +61,16 @@ export function HomeScreen() {
     if (started.current) return;
     started.current = true;
     void groups.loadCurrentUserId();
+    void recoveredRecording.take().then((recovered) => {
+      if (recovered) snackBar.show(RECOVERED_RECORDING_TEXT);
+    });
     void checkVersion({
       getLatestVersion: () => api.getLatestVersion(),
       getInstalledVersion: () => installedVersion.get(),
       isShown,
       showVersionDialog: (latest) => void showVersionDialog(dialogs, latest, () => updatePage.open()),
     });
-  }, [groups, api, installedVersion, updatePage, dialogs, isShown]);
+  }, [groups, api, installedVersion, updatePage, dialogs, isShown, recoveredRecording, snackBar]);
 
   const tabs: readonly TabConfig[] = [
     {
@@ -82,7 +92,7 @@ export function HomeScreen() {
       navigationLabel: 'Groepen',
       icon: peopleOutline,
       selectedIcon: people,
-      screen: <EmptyTabPage />,
+      screen: <GroupListScreen selectedGroup={selectedGroup} onGroupSelected={onGroupSelected} />,
     },
     {
       title: 'Profiel',

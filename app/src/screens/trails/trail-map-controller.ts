@@ -25,7 +25,8 @@ export type MapRecording = Pick<
   | 'markObject'
   | 'stopRecording'
   | 'cancelRecording'
-  | 'reset'
+  | 'detach'
+  | 'recordObjectStatus'
   | 'waypoints'
   | 'totalDistance'
   | 'onWaypointAdded'
@@ -172,7 +173,10 @@ export class TrailMapController extends ChangeNotifier {
     });
   }
 
-  /** The screen is gone: a recording or walk still running is dropped without anything being queued. */
+  /**
+   * The screen is gone. The back ways asked first; any other way (a session change replacing the route,
+   * the app going) leaves a running recording or walk to its checkpoint, so recovery hands it to the queue.
+   */
   close(): void {
     this.session++;
     this.opened = false;
@@ -182,7 +186,7 @@ export class TrailMapController extends ChangeNotifier {
     this.fallbackSubscription = undefined;
     this.deps.location.stopListening();
     if (this.current.isRecording) {
-      this.deps.recording.reset();
+      this.deps.recording.detach();
       this.set({ isRecording: false });
     }
   }
@@ -334,7 +338,7 @@ export class TrailMapController extends ChangeNotifier {
       });
       await recording.startRecording(this.trailId, phase, this.lastPosition);
       // The screen went while the start was under way: nothing is left that could stop this recording.
-      if (!this.alive(session) && recording.state === RecordingState.recording) recording.reset();
+      if (!this.alive(session) && recording.state === RecordingState.recording) recording.detach();
     } finally {
       if (this.alive(session)) this.set({ isStarting: false });
     }
@@ -398,6 +402,7 @@ export class TrailMapController extends ChangeNotifier {
     const trail = this.current.trail;
     if (trail === undefined || this.trailId === undefined) return;
     this.set({ trail: trail.withUpdatedObjectStatus(object.id, status) });
+    this.deps.recording.recordObjectStatus(object.id, status);
     quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status.value));
   }
 

@@ -176,7 +176,7 @@ describe('TrailMapScreen laying a trail', () => {
     });
   });
 
-  it('asks before leaving a recording, and closing it any other way drops it without queueing more', async () => {
+  it('asks before leaving a recording, and closing it any other way keeps it for recovery', async () => {
     const { harness, screen } = await openMap((h) => {
       h.geolocation.currentPositions.push(makeFix(at(0)));
       h.location.skipGpsWarmup = true;
@@ -215,6 +215,13 @@ describe('TrailMapScreen laying a trail', () => {
     const created = await serverTrailNamed(harness, 'Weg');
     await vi.waitFor(() => expect(harness.sync.pendingOperations).toEqual([]));
     expect((await harness.api.getTrail(created.id)).waypoints).toEqual([]);
+    // Nothing was queued, but the checkpoint holds the recording as an unfinished one.
+    expect(await harness.recording.recoverInterruptedRecording()).toBe(true);
+    await vi.waitFor(async () => {
+      const kept = await harness.api.getTrail(created.id);
+      expect(kept.waypoints.map((w) => w.type)).toEqual([WaypointType.start, WaypointType.track]);
+      expect(kept.isRecordingCompleted).toBe(false);
+    });
   });
   it('a screen closed while its start is still under way leaves no recording running', async () => {
     const { harness, screen } = await openMap((h) => {

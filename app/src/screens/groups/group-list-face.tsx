@@ -1,0 +1,76 @@
+import {
+  IonAvatar,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '@ionic/react';
+import { add, link, people, peopleOutline, scan } from 'ionicons/icons';
+import type { Group } from '../../models/group';
+
+/** The groups tab without a selected group: the groups, and the buttons to create or join one. */
+export function GroupListFace({
+  groups,
+  isLoading,
+  onSelect,
+  onEnterCode,
+  onScan,
+  onNewGroup,
+}: {
+  readonly groups: readonly Group[];
+  readonly isLoading: boolean;
+  readonly onSelect: (group: Group) => void;
+  readonly onEnterCode: () => void;
+  readonly onScan: () => void;
+  readonly onNewGroup: () => void;
+}) {
+  let content;
+  if (isLoading) {
+    content = (
+      <div className="group-centre">
+        <IonSpinner name="circular" aria-label="Groepen laden" />
+      </div>
+    );
+  } else if (groups.length === 0) {
+    content = (
+      <div className="group-centre group-empty">
+        <IonIcon icon={peopleOutline} aria-hidden="true" />
+        <p className="group-empty-title">Nog geen groepen</p>
+        <p className="group-empty-hint">Maak een groep aan via de + knop</p>
+      </div>
+    );
+  } else {
+    content = (
+      <IonList className="group-list">
+        {groups.map((group) => (
+          <IonItem key={group.id} button detail={false} onClick={() => onSelect(group)}>
+            <IonAvatar slot="start" className="group-avatar" aria-hidden="true">
+              <IonIcon icon={people} />
+            </IonAvatar>
+            <IonLabel>{group.name}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    );
+  }
+  return (
+    <IonContent className="group-list-screen">
+      {content}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="group-fabs">
+        <IonFabButton size="small" color="light" aria-label="Code invoeren" onClick={onEnterCode}>
+          <IonIcon icon={link} aria-hidden="true" />
+        </IonFabButton>
+        <IonFabButton size="small" color="light" aria-label="QR scannen" onClick={onScan}>
+          <IonIcon icon={scan} aria-hidden="true" />
+        </IonFabButton>
+        <IonFabButton aria-label="Nieuwe groep" onClick={onNewGroup}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
+  );
+}

@@ -1,0 +1,127 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useWatch } from '../../core/lookup-context';
+import { useBackHandler } from '../../core/route-context';
+import type { Group } from '../../models/group';
+import { GroupProvider } from '../../providers/group-provider';
+import { DashboardTab } from './dashboard-tab';
+import { InviteTab } from './invite-tab';
+import { MembersTab } from './members-tab';
+import { TrailsTab } from './trails-tab';
+
+interface GroupTab {
+  readonly label: string;
+  readonly page: ReactNode;
+}
+
+/** The tab index and the tab count it belongs to; a new count starts again on the first tab. */
+interface TabController {
+  readonly count: number;
+  readonly index: number;
+}
+
+/**
+ * One group in its tabs, the pages side by side so they can be swiped. The tab set is decided on every
+ * render, so "Uitnodiging" appears as soon as the member list shows the user is a Beheerder.
+ */
+export function GroupView({
+  group,
+  onBack,
+  onLeave,
+  onDelete,
+}: {
+  readonly group: Group;
+  readonly onBack: () => void;
+  readonly onLeave: () => void;
+  readonly onDelete: () => void;
+}) {
+  const provider = useWatch(GroupProvider);
+  // The system back returns to the list and never leaves the home screen.
+  useBackHandler(() => {
+    onBack();
+    return true;
+  });
+
+  const tabs: GroupTab[] = [
+    { label: 'Info', page: <DashboardTab groupId={group.id} /> },
+    { label: 'Sporen', page: <TrailsTab groupId={group.id} /> },
+    { label: 'Leden', page: <MembersTab groupId={group.id} onLeave={onLeave} onDelete={onDelete} /> },
+  ];
+  if (provider.currentUserIsBeheerder || group.allowMemberInvites) {
+    tabs.push({ label: 'Uitnodiging', page: <InviteTab groupId={group.id} /> });
+  }
+
+  const [controller, setController] = useState<TabController>({ count: 0, index: 0 });
+  const current = getTabController(controller, tabs.length);
+  if (current !== controller) setController(current);
+
+  const pages = useRef<HTMLDivElement>(null);
+  const shownCount = useRef(current.count);
+  // A new controller starts on the first page at once; a tapped tab slides its page in.
+  useLayoutEffect(() => {
+    const element = pages.current;
+    if (element === null) return;
+    const rebuilt = shownCount.current !== current.count;
+    shownCount.current = current.count;
+    const left = current.index * element.clientWidth;
+    if (Math.abs(element.scrollLeft - left) > 1) {
+      element.scrollTo({ left, behavior: rebuilt ? 'instant' : 'smooth' });
+    }
+  }, [current]);
+
+  // A swipe settles on a page: that page's tab becomes the selected one.
+  useEffect(() => {
+    const element = pages.current;
+    if (element === null) return;
+    const settle = () => {
+      const width = element.clientWidth;
+      if (width === 0) return;
+      const index = Math.round(element.scrollLeft / width);
+      setController((c) => (c.index === index || index >= c.count ? c : { count: c.count, index }));
+    };
+    element.addEventListener('scrollend', settle);
+    return () => element.removeEventListener('scrollend', settle);
+  }, []);
+
+  const select = (index: number) => setController((c) => ({ count: c.count, index }));
+
+  return (
+    <div className="group-view">
+      <div className="group-tab-bar" role="tablist" aria-label="Groep">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            id={`group-tab-${tab.label}`}
+            aria-selected={index === current.index}
+            aria-controls={`group-page-${tab.label}`}
+            className={`group-tab${index === current.index ? ' group-tab-selected' : ''}`}
+            onClick={() => select(index)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+      <div className="group-pages" ref={pages}>
+        {tabs.map((tab, index) => (
+          <div
+            key={tab.label}
+            id={`group-page-${tab.label}`}
+            className="group-page"
+            role="tabpanel"
+            aria-labelledby={`group-tab-${tab.label}`}
+            inert={index !== current.index}
+            aria-hidden={index === current.index ? undefined : true}
+          >
+            {tab.page}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Reuses the controller made for `count` tabs; otherwise a new one, on the first tab. */
+function getTabController(controller: TabController, count: number): TabController {
+  return controller.count === count ? controller : { count, index: 0 };
+}

@@ -1,0 +1,134 @@
+// Tests only: the groups tab inside a real navigator, as the home screen hosts it, with the real group
+// holder talking to the reference server (reached under the page's own origin) as one signed-in user.
+// Only the device is stood in for: camera, clipboard, share sheet.
+import '@ionic/react/css/core.css';
+import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { render } from 'vitest-browser-react';
+import { Lookup } from '../src/core/lookup';
+import { LookupProvider } from '../src/core/lookup-context';
+import { Navigator } from '../src/core/navigation';
+import { NavigatorView } from '../src/core/navigator-view';
+import { ShellProvider } from '../src/core/shell-context';
+import { SnackBar } from '../src/core/snack-bar';
+import { SnackBarHost } from '../src/core/snack-bar-host';
+import { TitleBar } from '../src/core/title-bar';
+import type { Group } from '../src/models/group';
+import { Clipboard } from '../src/platform/clipboard';
+import { QrCameraScanner } from '../src/platform/qr-camera-scanner';
+import { ShareSheet } from '../src/platform/share-sheet';
+import { GroupProvider } from '../src/providers/group-provider';
+import { ApiService } from '../src/services/api-service';
+import { GroupListScreen } from '../src/screens/groups/group-list-screen';
+import { FakeQrCameraScanner, RecordingClipboard, RecordingShareSheet } from './fake-devices';
+import { apiFor } from './test-api';
+
+setupIonicReact({ mode: 'md' });
+
+export interface GroupUser {
+  readonly userId: string;
+  readonly displayName: string;
+  readonly api: ApiService;
+}
+
+let counter = 0;
+
+function claimsOf(token: string): Record<string, unknown> {
+  const payload = token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/');
+  return JSON.parse(atob(payload)) as Record<string, unknown>;
+}
+
+/** A new account on the reference server and the REST client signed in as it. */
+export async function newGroupUser(displayName = `Speurder ${++counter}`): Promise<GroupUser> {
+  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const answer = await fetch('/api/v1/auth/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `groep-${tag}@example.org`, password: 'Geheim-123', displayName }),
+  });
+  if (answer.status !== 201) throw new Error(`register: ${answer.status} ${await answer.text()}`);
+  const { accessToken } = (await answer.json()) as { accessToken: string };
+  const claims = claimsOf(accessToken);
+  const userId = String(claims['nameid'] ?? claims['sub']);
+  return { userId, displayName, api: apiFor(window.location.origin, accessToken) };
+}
+
+/** A group made by `owner` with the others joined by its invitation, in order. */
+export async function seedGroup(
+  owner: GroupUser,
+  others: readonly GroupUser[],
+  options: { readonly name?: string; readonly allowMemberInvites?: boolean } = {},
+): Promise<Group> {
+  const group = await owner.api.createGroup(options.name ?? 'Speurclub', options.allowMemberInvites ?? false);
+  for (const user of others) await user.api.joinByToken(await owner.api.getInviteToken(group.id));
+  return group;
+}
+
+export interface GroupHarness {
+  readonly user: GroupUser;
+  readonly provider: GroupProvider;
+  readonly navigator: Navigator;
+  readonly snackBar: SnackBar;
+  readonly scanner: FakeQrCameraScanner;
+  readonly clipboard: RecordingClipboard;
+  readonly shareSheet: RecordingShareSheet;
+  /** The group the host holds as selected, as the home screen would. */
+  selected(): Group | undefined;
+}
+
+/** The home screen's part: holds the selection, shows its name with a back button. */
+function GroupsHost({ onSelection }: { readonly onSelection: (group: Group | undefined) => void }) {
+  const [selected, setSelected] = useState<Group | undefined>(undefined);
+  const select = (group: Group | undefined) => {
+    onSelection(group);
+    setSelected(group);
+  };
+  return (
+    <IonPage>
+      <TitleBar title={selected?.name ?? 'Groepen'} onBack={selected ? () => select(undefined) : undefined} />
+      <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <GroupListScreen selectedGroup={selected} onGroupSelected={select} />
+      </div>
+    </IonPage>
+  );
+}
+
+export async function renderGroups(user: GroupUser) {
+  const provider = new GroupProvider(user.api, { getUserId: async () => user.userId });
+  const scanner = new FakeQrCameraScanner();
+  const clipboard = new RecordingClipboard();
+  const shareSheet = new RecordingShareSheet();
+  const lookup = new Lookup()
+    .registerValue(ApiService, user.api)
+    .registerValue(GroupProvider, provider)
+    .registerValue(QrCameraScanner, scanner)
+    .registerValue(Clipboard, clipboard)
+    .registerValue(ShareSheet, shareSheet);
+  let selection: Group | undefined;
+  const navigator = new Navigator(<GroupsHost onSelection={(group) => (selection = group)} />);
+  const snackBar = new SnackBar();
+  const harness: GroupHarness = {
+    user,
+    provider,
+    navigator,
+    snackBar,
+    scanner,
+    clipboard,
+    shareSheet,
+    selected: () => selection,
+  };
+  const screen = await render(
+    <LookupProvider lookup={lookup}>
+      <ShellProvider navigator={navigator} snackBar={snackBar}>
+        <IonApp>
+          <div style={{ position: 'relative', width: '390px', height: '844px' }}>
+            <NavigatorView navigator={navigator} />
+          </div>
+          <SnackBarHost snackBar={snackBar} />
+        </IonApp>
+      </ShellProvider>
+    </LookupProvider>,
+  );
+  void provider.loadCurrentUserId();
+  return { harness, screen };
+}
