@@ -25,6 +25,9 @@ import { LocationService } from '../src/services/location-service';
 import { apiFor } from './test-api';
 import { TrailRecordingService } from '../src/services/trail-recording-service';
 import { TileServer } from '../src/services/tile-server';
+import { BrowserNetworkStatus, NetworkStatus } from '../src/platform/network-status';
+import { MemoryTileStore } from '../src/platform/tile-store';
+import { OfflineAreaService } from '../src/services/offline-area-service';
 
 setupIonicReact({ mode: 'md' });
 
@@ -62,7 +65,12 @@ export interface TrailHarness {
   readonly lookup: Lookup;
 }
 
-export async function createHarness(api?: ApiService): Promise<TrailHarness> {
+export interface HarnessOptions {
+  /** Where areas are stored from: the test server's own tiles (which refuse it) when absent. */
+  readonly areaTileBase?: string;
+}
+
+export async function createHarness(api?: ApiService, options: HarnessOptions = {}): Promise<TrailHarness> {
   const signedIn = api ?? (await signedInApi());
   const geolocation = new FakeGeolocation();
   const preferences = new MemoryPreferencesStore();
@@ -78,7 +86,15 @@ export async function createHarness(api?: ApiService): Promise<TrailHarness> {
     .registerValue(BackgroundSyncService, sync)
     .registerValue(TrailRecordingService, recording)
     .registerValue(TrailProvider, trails)
-    .registerValue(TileServer, new TileServer(inject('tileServerBase')));
+    .registerValue(TileServer, new TileServer(inject('tileServerBase')))
+    .registerValue(
+      OfflineAreaService,
+      new OfflineAreaService(
+        options.areaTileBase ?? `${window.location.origin}/tiles/`,
+        new MemoryTileStore(),
+      ),
+    )
+    .registerValue(NetworkStatus, new BrowserNetworkStatus());
   const navigator = new Navigator(<div data-testid="below" />);
   return {
     api: signedIn,

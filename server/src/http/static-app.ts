@@ -13,13 +13,26 @@ const isApiPath = (url: string): boolean =>
 const looksLikeFile = (path: string): boolean => /\.[A-Za-z0-9]+$/.test(path.split('/').pop() ?? '');
 
 /**
+ * The service worker decides which version of the app a device runs, so it, the manifest and the start
+ * page are checked on every load; a cached old worker would keep an old app for a day.
+ */
+const REVALIDATED_FILES = /(^|[\\/])(index\.html|sw\.js|manifest\.webmanifest)$/;
+
+/**
  * Serves the built app at "/", with every other screen path answered by index.html so that
  * reloading a deep link works. API paths never fall back to the app.
  */
 export async function installStaticApp(app: FastifyInstance, appDist: string): Promise<void> {
   const built = existsSync(join(appDist, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: appDist, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDist,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply, file) => {
+        if (REVALIDATED_FILES.test(file)) reply.header('cache-control', 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

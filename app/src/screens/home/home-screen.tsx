@@ -24,6 +24,7 @@ import { UpdatePage } from '../../platform/update-page';
 import { EmptyTabPage } from './empty-tab-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
+import { MapCacheRow } from './map-cache-row';
 import { TrailListScreen } from '../trails/trail-list-screen';
 import { GroupListScreen } from '../groups/group-list-screen';
 import { checkVersion, showVersionDialog } from './version-check';
@@ -101,6 +102,7 @@ export function HomeScreen() {
       selectedIcon: person,
       screen: (
         <EmptyTabPage>
+          <MapCacheRow />
           <LogoutButton />
         </EmptyTabPage>
       ),

@@ -1,9 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { AppDialog, DialogButton } from '../../core/app-dialog';
-import type { Dialogs } from '../../core/dialogs';
+import { useDialogs, type Dialogs } from '../../core/dialogs';
+import { useService } from '../../core/lookup-context';
+import { useSnackBar } from '../../core/shell-context';
 import type { SnackBar } from '../../core/snack-bar';
-import type { AreaProgress, OfflineAreaService } from '../../services/offline-area-service';
+import { DEFAULT_TILE_STORE_LIMIT } from '../../platform/tile-store';
+import { OfflineAreaService, type AreaProgress } from '../../services/offline-area-service';
+import { TileServer } from '../../services/tile-server';
 import type { TileBounds } from '../../utils/tile-math';
+import type { MapViewHandle } from './map-view';
 import './offline-area-flow.css';
 
 const megabytes = (bytes: number) => `${Math.max(1, Math.round(bytes / (1024 * 1024)))} MB`;
@@ -122,4 +127,28 @@ export async function saveAreaForOffline(deps: {
   if (cancel.signal.aborted) snackBar.show('Bewaren gestopt.');
   else if (result.failed === 0) snackBar.show(`Gebied bewaard: ${plan.tileCount} kaarttegels.`);
   else snackBar.show('Gebied deels bewaard: niet elke kaarttegel kon worden opgehaald.');
+}
+
+/** The map screens' "Gebied offline bewaren" action for what their map shows; one flow at a time. */
+export function useSaveAreaForOffline(map: RefObject<MapViewHandle | undefined>): () => void {
+  const dialogs = useDialogs();
+  const snackBar = useSnackBar();
+  const service = useService(OfflineAreaService);
+  const tiles = useService(TileServer);
+  const running = useRef(false);
+  return useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    void saveAreaForOffline({
+      dialogs,
+      snackBar,
+      service,
+      bounds: map.current?.getVisibleBounds(),
+      limitBytes: tiles.store?.limitBytes ?? DEFAULT_TILE_STORE_LIMIT,
+    })
+      .catch(() => snackBar.show('Gebied bewaren mislukt.'))
+      .finally(() => {
+        running.current = false;
+      });
+  }, [dialogs, snackBar, service, tiles, map]);
 }

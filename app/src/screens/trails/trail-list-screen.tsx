@@ -29,6 +29,7 @@ import {
 import { TrailListItem } from './trail-list-item';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
 import { TrailMapMode } from './trail-map-mode';
+import { WaitingOperationsNotice } from './waiting-operations-notice';
 import './trail-list-screen.css';
 
 export const WALK_RESET_TEXT = 'Uitloop is gereset.';
@@ -163,6 +164,7 @@ export function TrailListScreen() {
       >
         <IonRefresherContent />
       </IonRefresher>
+      <WaitingOperationsNotice sync={sync} />
       {content}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Nieuw spoor" onClick={() => void showNewTrailDialog()}>
