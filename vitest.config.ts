@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import type { ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
+import { postgresBinDir } from './scripts/postgres-cluster.mjs';
 
 const appVersion = (
   JSON.parse(readFileSync(new URL('./app/package.json', import.meta.url), 'utf8')) as {
@@ -53,6 +54,23 @@ export default defineConfig({
           env: { TZ: 'Europe/Amsterdam' },
         },
       },
+      // The server's tests once more on PostgreSQL, in a throwaway cluster; left out (with a message) only
+      // where no PostgreSQL is installed.
+      ...(postgresBinDir() === undefined
+        ? []
+        : [
+            {
+              define,
+              test: {
+                name: 'server-pg',
+                environment: 'node',
+                include: ['server/src/**/*.test.ts'],
+                globalSetup: ['server/src/testing/postgres-global-setup.ts'],
+                testTimeout: 30_000,
+                env: { TZ: 'Europe/Amsterdam' },
+              },
+            },
+          ]),
       {
         define,
         plugins: [react()],

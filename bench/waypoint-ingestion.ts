@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { DATABASE_FILE, openDatabase } from '../server/src/db/database';
 import { startTestServer } from '../server/src/testing/test-server';
 
@@ -41,9 +42,13 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
-async function throughApi(batchSize: number) {
+type Synchronous = 'FULL' | 'NORMAL';
+
+async function throughApi(batchSize: number, synchronous: Synchronous) {
   const server = await startTestServer({ maxWaypointsPerBatch: Math.max(5000, batchSize) });
   try {
+    // The server runs FULL; NORMAL (set on its one connection) shows what the durability costs.
+    await sql.raw(`pragma synchronous = ${synchronous}`).execute(server.db);
     const user = await server.registerUser();
     const headers = { authorization: `Bearer ${user.accessToken}`, 'content-type': 'application/json' };
     const created = await fetch(`${server.origin}/api/v1/trails`, {
@@ -91,7 +96,7 @@ async function raw(batchSize: number) {
     const db = new SQLite(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('synchronous = NORMAL');
+    db.pragma('synchronous = FULL');
     const userId = randomUUID();
     const trailId = randomUUID();
     const now = new Date().toISOString();
@@ -142,10 +147,11 @@ async function raw(batchSize: number) {
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 console.log(`Waypoint ingestion, ${fmt(totalPoints)} points per run, Node ${process.version}`);
 console.log(
-  'batch size | API points/s | API batch p50 ms | API batch p99 ms | raw points/s | API share of raw',
+  'batch size | API points/s | API batch p50 ms | API batch p99 ms | API NORMAL points/s | FULL cost | raw points/s | API share of raw',
 );
 for (const size of batchSizes) {
-  const api = await throughApi(size);
+  const api = await throughApi(size, 'FULL');
+  const normal = await throughApi(size, 'NORMAL');
   const direct = await raw(size);
   console.log(
     [
@@ -153,6 +159,8 @@ for (const size of batchSizes) {
       fmt(api.perSecond).padStart(12),
       api.p50.toFixed(2).padStart(16),
       api.p99.toFixed(2).padStart(16),
+      fmt(normal.perSecond).padStart(19),
+      `${((1 - api.perSecond / normal.perSecond) * 100).toFixed(1)} %`.padStart(9),
       fmt(direct.perSecond).padStart(12),
       `${((api.perSecond / direct.perSecond) * 100).toFixed(1)} %`.padStart(16),
     ].join(' | '),

@@ -61,3 +61,19 @@ export async function demandPasswordReset(email: string): Promise<void> {
   });
   if (answer.status !== 204) throw new Error(`force reset: ${answer.status}`);
 }
+
+/** Gives the account an application role (0 "User", 1 "Beheerder", 2 "Admin") as the administrator. */
+export async function setAccountRole(email: string, role: number): Promise<void> {
+  const headers = { authorization: `Bearer ${await adminToken()}`, 'content-type': 'application/json' };
+  const users = (await (
+    await fetch(`/api/v1/admin/users?search=${encodeURIComponent(email)}`, { headers })
+  ).json()) as { id: string; email: string }[];
+  const user = users.find((u) => u.email === email);
+  if (!user) throw new Error(`no account ${email}`);
+  const answer = await fetch(`/api/v1/admin/users/${user.id}/role`, {
+    method: 'PUT',
+    headers,
+    body: JSON.stringify({ role }),
+  });
+  if (answer.status !== 204) throw new Error(`role: ${answer.status}`);
+}

@@ -63,7 +63,8 @@ export function admin(...args: string[]): string {
   });
 }
 
-const adminPassword = 'Beheer-wachtwoord-1';
+/** The password `admin('create-admin', ...)` gives the accounts it makes. */
+export const adminPassword = 'Beheer-wachtwoord-1';
 let adminEmail: string | undefined;
 
 async function adminToken(request: APIRequestContext): Promise<string> {

@@ -28,7 +28,7 @@ test('a recording whose page was closed comes back as an unfinished recording an
   await walk(page, context, routeNorth(10), async (step) => {
     if (step === 4) await page.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
   });
-  await expect(stat(page, 'objects')).toHaveText('1 voorwerpen');
+  await expect(stat(page, 'objects')).toHaveText('1 voorwerp');
   // A checkpoint is written every 5 s: what came before the last one survives the page.
   await page.waitForTimeout(6000);
   await page.close();

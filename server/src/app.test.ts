@@ -38,6 +38,34 @@ describe('CORS', () => {
   });
 });
 
+describe('security headers', () => {
+  it('sends a content security policy the app can live with, on the app and the API alike', async () => {
+    const server = await startTestServer({ tileServerOrigin: 'https://tegels.example.org' });
+    try {
+      for (const path of ['/', '/api/v1/app/latest-version', '/download']) {
+        const headers = (await fetch(`${server.origin}${path}`)).headers;
+        const policy = Object.fromEntries(
+          (headers.get('content-security-policy') ?? '').split(';').map((part) => {
+            const [name = '', ...values] = part.trim().split(/\s+/);
+            return [name, values];
+          }),
+        );
+        expect(policy['default-src']).toEqual(["'self'"]);
+        expect(policy['script-src']).toEqual(["'self'"]);
+        expect(policy['img-src']).toContain('https://tegels.example.org');
+        expect(policy['connect-src']).toEqual(["'self'", 'https://tegels.example.org']);
+        expect(policy['worker-src']).toContain("'self'");
+        expect(policy['frame-ancestors']).toEqual(["'none'"]);
+        expect(headers.get('x-content-type-options')).toBe('nosniff');
+        expect(headers.get('x-frame-options')).toBe('DENY');
+        expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('bad input and unknown routes', () => {
   let server: TestServer;
   let api: ApiClient;
@@ -76,6 +104,29 @@ describe('bad input and unknown routes', () => {
       expect([body, raw.status]).toEqual([body, 400]);
       expect(await raw.json()).toEqual({ error: 'Het verzoek bevat geen geldige JSON.' });
     }
+  });
+
+  it('refuses a body nested deeper than 32 levels with 400 before anything else, keyed or not', async () => {
+    const deep = (levels: number) => '{"name":"x","extra":' + '['.repeat(levels) + ']'.repeat(levels) + '}';
+    const token = (await server.registerUser()).accessToken;
+    const send = (body: string, key?: string) =>
+      fetch(`${server.origin}/api/v1/trails`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          ...(key === undefined ? {} : { 'idempotency-key': key }),
+        },
+        body,
+      });
+    for (const key of [undefined, 'diep']) {
+      const refused = await send(deep(1000), key);
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toEqual({ error: 'Het verzoek is te diep genest.' });
+    }
+    // Brackets inside texts do not count, and 31 levels under the top object are fine.
+    expect((await send(`{"name":"${'['.repeat(100)}"}`, 'tekst')).status).toBe(201);
+    expect((await send(deep(31), 'ondiep')).status).toBe(201);
   });
 
   it('takes a body-less write sent with a JSON content type', async () => {

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { registerAdminRoutes } from './admin/routes';
 import { AdminService } from './admin/admin-service';
@@ -14,15 +15,19 @@ import { PasswordHasher } from './auth/passwords';
 import { AuthRepository } from './auth/repository';
 import { registerAuthRoutes } from './auth/routes';
 import { loadOrCreateSecret } from './auth/secret-file';
+import type { SessionEnds } from './auth/session-ends';
 import { systemClock, type Clock } from './clock';
 import { readAppVersion, type ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { RequestTransactions } from './db/request-transactions';
 import { GroupRepository } from './groups/repository';
 import { GroupService } from './groups/group-service';
 import { registerGroupRoutes } from './groups/routes';
 import { registerLocationHub } from './hub/location-hub';
+import type { HubBus } from './hub/hub-bus';
 import { installErrorHandler } from './http/error-handler';
-import { HttpError } from './http/errors';
+import { badRequest, HttpError } from './http/errors';
+import { nestsDeeperThan } from './http/json-depth';
 import { installIdempotency } from './http/idempotency';
 import { IdempotencyRepository } from './http/idempotency-repository';
 import { RateLimiter } from './http/rate-limiter';
@@ -35,18 +40,33 @@ import { registerTileRoutes } from './tiles/routes';
 export interface AppDeps {
   readonly config: ServerConfig;
   readonly db: Db;
+  /** The ones `db` was opened with: a write request's queries join its transaction. */
+  readonly transactions: RequestTransactions;
   readonly clock?: Clock;
   /** Sees every route as it is added; tests build their access matrix from it. */
   readonly onRoute?: (route: RouteOptions) => void;
   /** Where log lines go; standard output when absent. */
   readonly logStream?: { write(line: string): void };
+  /** The hub's link to the other instances on the same database; one instance alone when absent. */
+  readonly hubBus?: HubBus;
 }
+
+/** No request of the app nests deeper than a few levels. */
+const MAX_JSON_DEPTH = 32;
 
 /** The Android shell's origin; others come from the CORS_ORIGINS setting. */
 const ANDROID_ORIGIN = 'https://localhost';
 
 // The token may travel in the hub's query string; keep it out of every log line.
 const redactUrl = (url: string): string => url.replace(/([?&]access_token=)[^&]*/gi, '$1[redacted]');
+
+const tooManyAttempts = (retryAfterSeconds: number) =>
+  new HttpError(
+    429,
+    'Te veel pogingen. Probeer het later opnieuw.',
+    {},
+    { 'retry-after': String(retryAfterSeconds) },
+  );
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
@@ -55,6 +75,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // Only the listed proxies may say who the client is (X-Forwarded-For); nobody by default.
+    trustProxy: config.trustProxy.length === 0 ? false : [...config.trustProxy],
     logger: {
       level: config.logLevel,
       ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
@@ -79,10 +101,38 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       done(null, undefined);
       return;
     }
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(badRequest('Het verzoek is te diep genest.'), undefined);
+      return;
+    }
     parseJson(request, text, done);
   });
 
   installErrorHandler(app);
+
+  // What the built app needs: its own scripts and worker, tiles from the tile server, the API and hub
+  // on this origin ('self' covers ws: and wss: here), and the <style> elements Ionic adds.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', config.tileServerOrigin],
+        connectSrc: ["'self'", config.tileServerOrigin],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // Tile servers (OpenStreetMap's among them) ask for the origin in the Referer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
 
   const corsOrigins = new Set([ANDROID_ORIGIN, ...config.corsOrigins]);
   await app.register(cors, {
@@ -110,19 +160,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.rateLimited !== true) return;
     const decision = limiter.hit(`${request.routeOptions.url ?? ''} ${request.ip}`);
-    if (!decision.allowed) {
-      throw new HttpError(
-        429,
-        'Te veel pogingen. Probeer het later opnieuw.',
-        {},
-        { 'retry-after': String(decision.retryAfterSeconds) },
-      );
-    }
+    if (!decision.allowed) throw tooManyAttempts(decision.retryAfterSeconds);
   });
 
   installAuthentication(app, { tokens, repository: authRepository, clock });
+  // Per account as well as per address: one account must not get around it by changing address.
+  const accountLimiter = new RateLimiter(config.authRateLimit, clock);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.accountRateLimited !== true || request.account === null) return;
+    const decision = accountLimiter.hit(`${request.routeOptions.url ?? ''} ${request.account.id}`);
+    if (!decision.allowed) throw tooManyAttempts(decision.retryAfterSeconds);
+  });
   installIdempotency(app, {
     repository: new IdempotencyRepository(db),
+    transactions: deps.transactions,
     clock,
     settings: {
       ttlHours: config.idempotencyTtlHours,
@@ -131,15 +182,35 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const hub = await registerLocationHub(app, {
+    // The same checks as every REST request: a flagged account or an ended login gets no connection.
     verifyAccessToken: async (token) => {
-      const userId = await tokens.verify(token);
-      if (userId === undefined || (await authRepository.findUserById(userId)) === undefined) return null;
-      return { userId };
+      const verified = await tokens.verifySession(token);
+      if (verified === undefined) return null;
+      const user = await authRepository.findUserById(verified.userId);
+      if (user === undefined || user.force_password_reset === 1) return null;
+      const now = clock().toISOString();
+      if (
+        verified.sessionId !== undefined &&
+        !(await authRepository.isFamilyActive(verified.sessionId, now))
+      ) {
+        return null;
+      }
+      return verified;
     },
     isGroupMember: (groupId, userId) => groupRepository.isMember(groupId, userId),
+    ...(deps.hubBus === undefined ? {} : { bus: deps.hubBus }),
+    now: () => clock().getTime(),
   });
+  const sessionEnds: SessionEnds = {
+    familyEnded: (userId, familyId) => hub.endSessions(userId, (sessionId) => sessionId === familyId),
+    othersEnded: (userId, keep) =>
+      hub.endSessions(userId, (sessionId) => keep === undefined || sessionId !== keep),
+  };
   app.addHook('preClose', async () => {
     await hub.close();
+  });
+  app.addHook('onClose', async () => {
+    await deps.hubBus?.close();
   });
 
   registerAuthRoutes(
@@ -150,6 +221,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       tokens,
       settings,
       clock,
+      sessionEnds,
       policy: {
         refreshTokenTtlDays: config.refreshTokenTtlDays,
         resetTokenTtlMinutes: config.resetTokenTtlMinutes,
@@ -174,7 +246,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
     }),
   );
-  registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock));
+  registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock, sessionEnds));
   registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
   await registerTileRoutes(app, {
     config: config.tiles,

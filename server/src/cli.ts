@@ -1,10 +1,11 @@
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { AdminCommands, CommandError } from './admin/admin-commands';
 import { PasswordHasher } from './auth/passwords';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import { join } from 'node:path';
+import { DATABASE_FILE, isPostgresUrl, openConfiguredDatabase, openDatabase } from './db/database';
+import { CopyError, copyToPostgres } from './db/copy-to-postgres';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -17,6 +18,8 @@ Commands:
                                         Set the latest published and the oldest supported app version.
   set-announcement <text>               Show this announcement on every dashboard.
   clear-announcement                    Remove the announcement.
+  migrate-to-postgres <url>             Copy the SQLite database of DATA_DIR into the empty PostgreSQL
+                                        database at <url> (postgres://...), in one go, checking the counts.
   help                                  Show this text.
 
 The database is the one in DATA_DIR (default: data/ in the repository).`;
@@ -35,10 +38,28 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const known = ['create-admin', 'promote', 'set-version', 'set-announcement', 'clear-announcement'];
+  if (command === 'migrate-to-postgres') {
+    needArgs(rest, 1, command);
+    const url = rest[0] as string;
+    if (!isPostgresUrl(url)) throw new UsageError('migrate-to-postgres takes a postgres:// address');
+    const source = await openDatabase(join(loadConfig().dataDir, DATABASE_FILE));
+    try {
+      const counts = await copyToPostgres(source, url, (line) => console.log(`  ${line}`));
+      console.log(
+        `Copied ${Object.values(counts).reduce((a, b) => a + b, 0)} rows; set DATABASE_URL to use it.`,
+      );
+    } catch (error) {
+      if (error instanceof CopyError) throw new CommandError(error.message);
+      throw error;
+    } finally {
+      await source.destroy();
+    }
+    return;
+  }
   if (!known.includes(command)) throw new UsageError(`unknown command "${command}"`);
 
   const config = loadConfig();
-  const db = await openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = await openConfiguredDatabase(config);
   const commands = new AdminCommands(db, new PasswordHasher(), systemClock);
   try {
     switch (command) {

@@ -25,7 +25,14 @@ describe('settings', () => {
       PORT: '9000',
       CORS_ORIGINS: 'https://a.example, http://localhost:5173',
       AUTH_RATE_LIMIT_MAX: '3',
+      TRUST_PROXY: '10.0.0.1, fd00::/8',
     });
+    expect(config.trustProxy).toEqual(['10.0.0.1', 'fd00::/8']);
+    expect(config.tileServerOrigin).toBe('https://tile.openstreetmap.org');
+    expect(loadConfig({ VITE_TILE_SERVER_BASE: 'http://127.0.0.1:8081/tegels/' }).tileServerOrigin).toBe(
+      'http://127.0.0.1:8081',
+    );
+    expect(loadConfig({}).trustProxy).toEqual([]);
     expect(config.port).toBe(9000);
     expect(config.corsOrigins).toEqual(['https://a.example', 'http://localhost:5173']);
     expect(config.authRateLimit.max).toBe(3);
@@ -39,6 +46,11 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://a.example/pad'],
     ['FIRST_USER_IS_ADMIN', 'misschien'],
     ['LOG_LEVEL', 'luid'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'true'],
+    ['TILE_SERVER_ORIGIN', 'tegels'],
+    ['TILE_SERVER_ORIGIN', 'ftp://tegels.example.org'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { PUBLIC_OSM_TILES, type TileConfig } from './tiles/tile-config';
 
@@ -11,6 +12,8 @@ export interface ServerConfig {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** A `postgres://` address selects PostgreSQL; absent, the SQLite file in `dataDir`. */
+  readonly databaseUrl: string | undefined;
   readonly appDist: string;
   /** Absent: generated once and kept in the data folder. */
   readonly jwtSecret: string | undefined;
@@ -27,6 +30,10 @@ export interface ServerConfig {
   readonly knownVersions: readonly string[];
   readonly firstUserIsAdmin: boolean;
   readonly corsOrigins: readonly string[];
+  /** Where the app served from here loads its map tiles (for the content security policy). */
+  readonly tileServerOrigin: string;
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client. */
+  readonly trustProxy: readonly string[];
   readonly bodyLimitBytes: number;
   readonly maxWaypointsPerBatch: number;
   readonly idempotencyTtlHours: number;
@@ -55,6 +62,8 @@ export function readAppVersion(): string {
 export class ConfigError extends Error {}
 
 const VERSION = /^\d+\.\d+\.\d+$/;
+/** The app's own default tile server. */
+const DEFAULT_TILE_SERVER = 'https://tile.openstreetmap.org';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -96,6 +105,23 @@ function list(env: Env, name: string): string[] | undefined {
     .filter((item) => item !== '');
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const url = text(env, 'DATABASE_URL');
+  if (url === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(url)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
+function isProxyAddress(value: string): boolean {
+  const [address = '', prefix, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const appVersion = readAppVersion();
   const secret = text(env, 'JWT_SECRET');
@@ -112,6 +138,28 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       throw new ConfigError(`CORS_ORIGINS holds "${origin}", not an origin like https://example.org`);
     }
   }
+  // The app's build reads VITE_TILE_SERVER_BASE; one setting then serves both.
+  const tileServer =
+    text(env, 'TILE_SERVER_ORIGIN') ?? text(env, 'VITE_TILE_SERVER_BASE') ?? DEFAULT_TILE_SERVER;
+  let tileServerOrigin: string;
+  try {
+    tileServerOrigin = new URL(tileServer).origin;
+  } catch {
+    throw new ConfigError(
+      `TILE_SERVER_ORIGIN must be an address like https://tiles.example.org, got "${tileServer}"`,
+    );
+  }
+  if (!/^https?:/.test(tileServerOrigin)) {
+    throw new ConfigError(`TILE_SERVER_ORIGIN must be an http or https address, got "${tileServer}"`);
+  }
+  const trustProxy = list(env, 'TRUST_PROXY') ?? [];
+  for (const proxy of trustProxy) {
+    if (!isProxyAddress(proxy)) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${proxy}", not an address or range like 10.0.0.1 or 10.0.0.0/8`,
+      );
+    }
+  }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -120,6 +168,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST') ?? '0.0.0.0',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: text(env, 'DATA_DIR') ?? repositoryPath('data'),
+    databaseUrl: databaseUrl(env),
     appDist: text(env, 'APP_DIST') ?? repositoryPath('app', 'dist'),
     jwtSecret: secret,
     jwtIssuer: text(env, 'JWT_ISSUER') ?? 'vellmoor',
@@ -133,6 +182,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     knownVersions,
     firstUserIsAdmin: flag(env, 'FIRST_USER_IS_ADMIN', true),
     corsOrigins,
+    tileServerOrigin,
+    trustProxy,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxWaypointsPerBatch: integer(env, 'MAX_WAYPOINTS_PER_BATCH', 5000, 1, 100_000),
     idempotencyTtlHours: integer(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1, 24 * 30),

@@ -1,12 +1,19 @@
-import { join } from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import { openConfiguredDatabase } from './db/database';
+import { RequestTransactions } from './db/request-transactions';
+import { PostgresHubBus } from './hub/postgres-hub-bus';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(join(config.dataDir, DATABASE_FILE));
-  const app = await buildApp({ config, db });
+  const transactions = new RequestTransactions();
+  const db = await openConfiguredDatabase(config, transactions);
+  // Several instances on one PostgreSQL database share their hubs through it.
+  const hubBus =
+    config.databaseUrl === undefined
+      ? undefined
+      : await PostgresHubBus.start(config.databaseUrl, (error) => console.error('hub bus:', error));
+  const app = await buildApp({ config, db, transactions, ...(hubBus === undefined ? {} : { hubBus }) });
 
   let stopping = false;
   const stop = async (signal: string) => {

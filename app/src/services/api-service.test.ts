@@ -49,6 +49,14 @@ describe('ApiService requests', () => {
       created,
     ],
     [
+      'createTrail with the local trail id',
+      (a) => a.createTrail('Bos', undefined, { clientId: 'local-1' }),
+      'POST',
+      '/api/v1/trails',
+      { name: 'Bos', clientId: 'local-1' },
+      created,
+    ],
+    [
       'an empty waypoint batch',
       (a) => a.addRecordingWaypoints('t1', []),
       'POST',

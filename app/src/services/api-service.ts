@@ -52,9 +52,19 @@ export class ApiService {
     return Trail.fromJson(await this.get(ApiConstants.trailUrl(trailId)));
   }
 
-  async createTrail(name: string, groupId?: string, options: WriteOptions = {}): Promise<Trail> {
-    const data = groupId === undefined ? { name } : { name, groupId };
-    return Trail.fromJson((await this.send('POST', ApiConstants.trails, { ...options, data })).data);
+  /** `clientId`, the app's local trail id, lets the server answer the same trail to a late retry. */
+  async createTrail(
+    name: string,
+    groupId?: string,
+    options: WriteOptions & { readonly clientId?: string } = {},
+  ): Promise<Trail> {
+    const { clientId, ...write } = options;
+    const data = {
+      name,
+      ...(groupId === undefined ? {} : { groupId }),
+      ...(clientId === undefined ? {} : { clientId }),
+    };
+    return Trail.fromJson((await this.send('POST', ApiConstants.trails, { ...write, data })).data);
   }
 
   async addRecordingWaypoints(

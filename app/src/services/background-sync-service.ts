@@ -233,11 +233,10 @@ export class BackgroundSyncService {
     };
     switch (operation.type) {
       case SyncOperationType.createTrail: {
-        const trail = await api.createTrail(
-          operation.trailName ?? DEFAULT_TRAIL_NAME,
-          operation.groupId,
-          key,
-        );
+        const trail = await api.createTrail(operation.trailName ?? DEFAULT_TRAIL_NAME, operation.groupId, {
+          ...key,
+          clientId: operation.localId,
+        });
         this.mapLocalToServerId(operation.localId, trail.id);
         return;
       }

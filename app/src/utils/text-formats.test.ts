@@ -8,9 +8,11 @@ describe('distance texts', () => {
   it.each([
     [0, '0 m', '0 m'],
     [999.4, '999 m', '999 m'],
+    [999.5, '1000 m', '1000 m'],
     [999.6, '1000 m', '1000 m'],
     [1000, '1.0 km', '1.00 km'],
     [1234, '1.2 km', '1.23 km'],
+    [1249, '1.2 km', '1.25 km'],
     [12_345.6, '12.3 km', '12.35 km'],
   ])('%d m reads "%s" in lists and "%s" on the map', (meters, list, map) => {
     expect([formatDistance(meters), formatMapDistance(meters)]).toEqual([list, map]);

@@ -1,5 +1,6 @@
 import { isoNow, type Clock } from '../clock';
 import { conflict, notFound } from '../http/errors';
+import type { SessionEnds } from '../auth/session-ends';
 import type { AdminRepository } from './repository';
 
 const USER_NOT_FOUND = 'Gebruiker niet gevonden.';
@@ -8,6 +9,7 @@ export class AdminService {
   constructor(
     private readonly repository: AdminRepository,
     private readonly clock: Clock,
+    private readonly sessionEnds: SessionEnds,
   ) {}
 
   async users(search: string | undefined) {
@@ -32,5 +34,6 @@ export class AdminService {
   async forcePasswordReset(userId: string): Promise<void> {
     if (!(await this.repository.forcePasswordReset(userId, isoNow(this.clock))))
       throw notFound(USER_NOT_FOUND);
+    this.sessionEnds.othersEnded(userId, undefined);
   }
 }

@@ -1,4 +1,6 @@
+import { inTransaction, lockForRule } from '../db/transactions';
 import type { Db } from '../db/database';
+import { isPostgres } from '../db/dialect';
 
 export interface AdminUserRow {
   readonly id: string;
@@ -18,12 +20,20 @@ export class AdminRepository {
   constructor(private readonly db: Db) {}
 
   async users(search: string | undefined): Promise<AdminUserRow[]> {
-    const rows = await this.db
+    let query = this.db
       .selectFrom('users')
       .select(['id', 'display_name', 'email', 'role', 'last_seen_utc', 'force_password_reset'])
       .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+      .orderBy('id');
+    if (search !== undefined && isPostgres(this.db)) {
+      // ILIKE folds every letter by the database's locale; the pattern's own wildcards are taken literally.
+      const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      query = query.where((eb) =>
+        eb.or([eb('email', 'ilike', pattern), eb('display_name', 'ilike', pattern)]),
+      );
+      return query.execute();
+    }
+    const rows = await query.execute();
     // Filtered here: SQLite's lower() and LIKE fold ASCII letters only, so "Élise" would miss "élise".
     if (search === undefined) return rows;
     const needle = search.toLowerCase();
@@ -32,7 +42,8 @@ export class AdminRepository {
 
   /** Changes the account role unless that removes the last Admin; one transaction decides. */
   setRole(userId: string, role: number): Promise<'done' | 'lastAdmin' | 'missing'> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
+      await lockForRule(trx, { table: 'admins' });
       const user = await trx.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
       if (user === undefined) return 'missing';
       if (user.role === ADMIN_ROLE && role !== ADMIN_ROLE) {
@@ -52,7 +63,7 @@ export class AdminRepository {
 
   /** Flags the account and ends its refresh sessions; false for an unknown account. */
   forcePasswordReset(userId: string, now: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const result = await trx
         .updateTable('users')
         .set({ force_password_reset: 1 })

@@ -10,6 +10,14 @@ export interface TokenSubject {
   readonly role: number;
 }
 
+/** A valid token of ours: whose it is, which login (refresh family) issued it, and when it ends. */
+export interface VerifiedAccessToken {
+  readonly userId: string;
+  /** Absent in tokens issued before logins were named in them. */
+  readonly sessionId: string | undefined;
+  readonly expiresAtMs: number;
+}
+
 export interface IssuedAccessToken {
   readonly token: string;
   readonly expiresAt: Date;
@@ -33,7 +41,8 @@ export class AccessTokens {
     this.key = new TextEncoder().encode(settings.secret);
   }
 
-  async issue(subject: TokenSubject): Promise<IssuedAccessToken> {
+  /** `sessionId` names the login (refresh token family), so ending it can end its access tokens too. */
+  async issue(subject: TokenSubject, sessionId?: string): Promise<IssuedAccessToken> {
     const now = Math.floor(this.clock().getTime() / 1000);
     const exp = now + this.settings.ttlSeconds;
     const token = await new SignJWT({
@@ -41,6 +50,7 @@ export class AccessTokens {
       email: subject.email,
       unique_name: subject.displayName,
       role: ROLE_NAMES[subject.role] ?? 'User',
+      ...(sessionId === undefined ? {} : { sid: sessionId }),
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(subject.id)
@@ -54,9 +64,16 @@ export class AccessTokens {
 
   /** The user id of a valid, unexpired token of ours; undefined otherwise. */
   async verify(token: string): Promise<string | undefined> {
+    return (await this.verifySession(token))?.userId;
+  }
+
+  async verifySession(token: string): Promise<VerifiedAccessToken | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, this.options());
-      return subjectOf(payload);
+      const userId = subjectOf(payload);
+      if (userId === undefined || typeof payload.exp !== 'number') return undefined;
+      const sessionId = typeof payload.sid === 'string' ? payload.sid : undefined;
+      return { userId, sessionId, expiresAtMs: payload.exp * 1000 };
     } catch {
       return undefined;
     }

@@ -5,9 +5,11 @@ import { badRequest, conflict, HttpError, unauthorized } from '../http/errors';
 import type { Account } from '../http/route-config';
 import type { AccessTokens } from './access-tokens';
 import { ADMIN_ROLE } from './authenticate';
+import { hasControlCharacters } from '../names';
 import { passwordProblem } from './password-rule';
 import type { PasswordHasher } from './passwords';
 import type { AuthRepository, UserRow } from './repository';
+import type { SessionEnds } from './session-ends';
 
 export interface AuthResponseJson {
   readonly accessToken: string;
@@ -29,6 +31,7 @@ export interface AuthServiceDeps {
   readonly settings: AppSettings;
   readonly clock: Clock;
   readonly policy: AuthPolicy;
+  readonly sessionEnds: SessionEnds;
 }
 
 const WRONG_CREDENTIALS = 'Onjuist e-mailadres of wachtwoord.';
@@ -49,6 +52,7 @@ export function normaliseEmail(raw: string): string {
 export function normaliseDisplayName(raw: string): string {
   const name = raw.trim();
   if (name.length < 1 || name.length > 50) throw badRequest('Schermnaam moet 1 tot 50 tekens lang zijn.');
+  if (hasControlCharacters(name)) throw badRequest('Schermnaam bevat ongeldige tekens.');
   return name;
 }
 
@@ -75,7 +79,7 @@ export class AuthService {
         id: randomUUID(),
         email,
         display_name: displayName,
-        password_hash: await this.deps.hasher.hash(input.password),
+        password_hash: await this.deps.hasher.hash(input.password, email),
         created_at: isoNow(this.deps.clock),
       },
       this.deps.policy.firstUserIsAdmin ? ADMIN_ROLE : 0,
@@ -92,7 +96,7 @@ export class AuthService {
     await this.checkVersion(input.appVersionHash);
     const email = input.email.trim().toLowerCase();
     const user = await this.deps.repository.findUserByEmail(email);
-    const valid = await this.deps.hasher.verify(input.password, user?.password_hash);
+    const valid = await this.deps.hasher.verify(input.password, user?.password_hash, email);
     if (user === undefined || !valid) throw unauthorized(WRONG_CREDENTIALS);
     if (user.force_password_reset === 1) {
       // Only someone who knew the old password gets the token that lets a new one be set.
@@ -125,12 +129,12 @@ export class AuthService {
     const now = isoNow(this.deps.clock);
     if (stored.usedAt !== null || !(await this.deps.repository.markRefreshTokenUsed(hash, now))) {
       // A rotated token came back: someone holds a copy, so the whole login ends.
-      await this.deps.repository.revokeFamily(stored.familyId, now);
+      await this.endFamily(stored.userId, stored.familyId, now);
       throw unauthorized(SESSION_ENDED);
     }
     const user = await this.deps.repository.findUserById(userId);
     if (stored.expiresAt <= now || user === undefined || user.force_password_reset === 1) {
-      await this.deps.repository.revokeFamily(stored.familyId, now);
+      await this.endFamily(stored.userId, stored.familyId, now);
       throw unauthorized(SESSION_ENDED);
     }
     return this.startSession(user, stored.familyId);
@@ -149,27 +153,52 @@ export class AuthService {
     const done = await this.deps.repository.resetPasswordWithToken(
       sha256(input.resetToken),
       user.id,
-      await this.deps.hasher.hash(input.newPassword),
+      await this.deps.hasher.hash(input.newPassword, user.id),
       isoNow(this.deps.clock),
     );
     if (!done) throw unauthorized(RESET_REFUSED);
+    this.deps.sessionEnds.othersEnded(user.id, undefined);
     return this.startSession({ ...user, force_password_reset: 0 }, randomUUID());
   }
 
   async changePassword(caller: Account, currentPassword: string, newPassword: string): Promise<void> {
     const user = await this.deps.repository.findUserById(caller.id);
     // 400, not 401: the app answers a 401 by refreshing and then signing the user out.
-    if (user === undefined || !(await this.deps.hasher.verify(currentPassword, user.password_hash))) {
+    if (
+      user === undefined ||
+      !(await this.deps.hasher.verify(currentPassword, user.password_hash, user.id))
+    ) {
       throw badRequest('Het huidige wachtwoord is onjuist.');
     }
     checkPassword(newPassword);
-    await this.deps.repository.setPassword(user.id, await this.deps.hasher.hash(newPassword));
+    await this.deps.repository.setPassword(user.id, await this.deps.hasher.hash(newPassword, user.id));
+    // Whoever else knew the old password is signed out; this login goes on.
+    await this.deps.repository.revokeOtherFamilies(user.id, caller.sessionId, isoNow(this.deps.clock));
+    this.deps.sessionEnds.othersEnded(user.id, caller.sessionId);
+  }
+
+  /**
+   * Ends the login of the refresh token, when it belongs to the access token's user. Also for a
+   * token already revoked or unknown: the caller only wants it over.
+   */
+  async logout(accessToken: string | undefined, refreshToken: string): Promise<void> {
+    const userId =
+      accessToken === undefined ? undefined : await this.deps.tokens.verifyIgnoringExpiry(accessToken);
+    if (userId === undefined) throw unauthorized();
+    const stored = await this.deps.repository.findRefreshToken(sha256(refreshToken));
+    if (stored === undefined || stored.userId !== userId) return;
+    await this.endFamily(userId, stored.familyId, isoNow(this.deps.clock));
   }
 
   async updateDisplayName(caller: Account, raw: string): Promise<string> {
     const displayName = normaliseDisplayName(raw);
     await this.deps.repository.setDisplayName(caller.id, displayName);
     return displayName;
+  }
+
+  private async endFamily(userId: string, familyId: string, now: string): Promise<void> {
+    await this.deps.repository.revokeFamily(familyId, now);
+    this.deps.sessionEnds.familyEnded(userId, familyId);
   }
 
   private async checkVersion(hash: string | undefined): Promise<void> {
@@ -183,12 +212,10 @@ export class AuthService {
   }
 
   private async startSession(user: UserRow, familyId: string): Promise<AuthResponseJson> {
-    const access = await this.deps.tokens.issue({
-      id: user.id,
-      email: user.email,
-      displayName: user.display_name,
-      role: user.role,
-    });
+    const access = await this.deps.tokens.issue(
+      { id: user.id, email: user.email, displayName: user.display_name, role: user.role },
+      familyId,
+    );
     const refreshToken = newSecretToken();
     const now = isoNow(this.deps.clock);
     await this.deps.repository.insertRefreshToken({

@@ -215,6 +215,17 @@ describe('account changes', () => {
       'Nieuwe Naam',
     );
   });
+
+  it.each([
+    ['only spaces', '    ', 400],
+    ['51 characters after trimming', ` ${'n'.repeat(51)} `, 400],
+    ['50 characters after trimming', ` ${'n'.repeat(50)} `, 200],
+  ])('answers a display name of %s with %d', async (_case, displayName, status) => {
+    const user = await server.registerUser();
+    const answer = await api.as(user.accessToken).put('/api/v1/auth/display-name', { displayName });
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body).toEqual({ error: 'Schermnaam moet 1 tot 50 tekens lang zijn.' });
+  });
 });
 
 describe('first account and rate limits', () => {

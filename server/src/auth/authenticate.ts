@@ -8,15 +8,16 @@ import type { AuthRepository } from './repository';
 export const ADMIN_ROLE = 2;
 const LAST_SEEN_RESOLUTION_MS = 60_000;
 
-function bearerToken(header: string | undefined): string | undefined {
+export function bearerToken(header: string | undefined): string | undefined {
   if (header === undefined) return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
 }
 
 /**
- * Checks the bearer token before the body is read. Roles come from the database, not the token,
- * so a demotion counts at once rather than when the token ends.
+ * Checks the bearer token before the body is read. Roles, the forced-reset flag and whether the
+ * token's login still lives come from the database, not the token, so a demotion, a flag or a
+ * logout counts at once rather than when the token ends.
  */
 export function installAuthentication(
   app: FastifyInstance,
@@ -27,11 +28,23 @@ export function installAuthentication(
     const access = accessOf(request);
     if (access === 'public') return;
     const token = bearerToken(request.headers.authorization);
-    const userId = token === undefined ? undefined : await deps.tokens.verify(token);
-    const user = userId === undefined ? undefined : await deps.repository.findUserById(userId);
-    if (user === undefined) throw unauthorized();
-    request.account = { id: user.id, email: user.email, displayName: user.display_name, role: user.role };
+    const verified = token === undefined ? undefined : await deps.tokens.verifySession(token);
+    const user = verified === undefined ? undefined : await deps.repository.findUserById(verified.userId);
+    if (user === undefined || verified === undefined || user.force_password_reset === 1) throw unauthorized();
     const now = deps.clock();
+    if (
+      verified.sessionId !== undefined &&
+      !(await deps.repository.isFamilyActive(verified.sessionId, now.toISOString()))
+    ) {
+      throw unauthorized();
+    }
+    request.account = {
+      id: user.id,
+      email: user.email,
+      displayName: user.display_name,
+      role: user.role,
+      sessionId: verified.sessionId,
+    };
     const lastSeen = user.last_seen_utc === null ? 0 : Date.parse(user.last_seen_utc);
     if (!(now.getTime() - lastSeen < LAST_SEEN_RESOLUTION_MS)) {
       await deps.repository.touchLastSeen(user.id, now.toISOString());

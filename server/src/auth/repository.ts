@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transactions';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
@@ -29,7 +30,7 @@ export class AuthRepository {
     user: Omit<UserRow, 'role' | 'force_password_reset' | 'last_seen_utc'>,
     roleWhenFirst: number,
   ): Promise<UserRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const taken = await trx
         .selectFrom('users')
         .select('id')
@@ -120,6 +121,30 @@ export class AuthRepository {
       .execute();
   }
 
+  /** A login lives while a token of its family is neither revoked nor expired. */
+  async isFamilyActive(familyId: string, now: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .select('family_id')
+      .where('family_id', '=', familyId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Revokes the user's logins but `keepFamilyId` (when given). */
+  async revokeOtherFamilies(userId: string, keepFamilyId: string | undefined, now: string): Promise<void> {
+    let query = this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null);
+    if (keepFamilyId !== undefined) query = query.where('family_id', '!=', keepFamilyId);
+    await query.execute();
+  }
+
   async revokeAllOfUser(userId: string, now: string): Promise<void> {
     await this.db
       .updateTable('refresh_tokens')
@@ -134,7 +159,7 @@ export class AuthRepository {
   }
 
   async insertResetToken(row: { tokenHash: string; userId: string; expiresAt: string; createdAt: string }) {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       // One open reset per account: a newer refused login replaces the older token.
       await trx.deleteFrom('reset_tokens').where('user_id', '=', row.userId).execute();
       await trx
@@ -155,7 +180,7 @@ export class AuthRepository {
    * every open session; false for a used, expired or foreign token.
    */
   async resetPasswordWithToken(tokenHash: string, userId: string, passwordHash: string, now: string) {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const used = await trx
         .updateTable('reset_tokens')
         .set({ used_at: now })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/route-config';
 import type { AuthService } from './auth-service';
+import { bearerToken } from './authenticate';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const PASSWORD = text(1024);
@@ -54,6 +55,21 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
     async (request) => auth.refresh(request.body),
   );
 
+  // Public: the access token sent along may have expired, and its login may be over already.
+  app.post<{ Body: { refreshToken: string } }>(
+    '/api/v1/auth/logout',
+    {
+      config: signIn,
+      schema: {
+        body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: text(256) } },
+      },
+    },
+    async (request, reply) => {
+      await auth.logout(bearerToken(request.headers.authorization), request.body.refreshToken);
+      return reply.code(204).send();
+    },
+  );
+
   app.post<{ Body: { email: string; newPassword: string; resetToken?: string } }>(
     '/api/v1/auth/force-reset-password',
     {
@@ -72,7 +88,8 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   app.put<{ Body: { currentPassword: string; newPassword: string } }>(
     '/api/v1/auth/change-password',
     {
-      config: { idempotent: true },
+      // Each attempt costs a password hash: limited like sign-in.
+      config: { idempotent: true, rateLimited: true, accountRateLimited: true },
       schema: {
         body: {
           type: 'object',

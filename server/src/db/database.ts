@@ -1,23 +1,36 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
+import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import {
+  RequestAwarePostgresDialect,
+  RequestAwareSqliteDialect,
+  RequestTransactions,
+} from './request-transactions';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
 export const DATABASE_FILE = 'vellmoor.sqlite';
 
-/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+/**
+ * Opens (creating when needed) the SQLite file and brings its schema up to date. Queries made inside
+ * one of `transactions` join that request's transaction.
+ */
+export async function openDatabase(
+  file: string,
+  transactions: RequestTransactions = new RequestTransactions(),
+): Promise<Db> {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // FULL: with WAL, NORMAL may lose the last commits on power loss after the client got its 2xx.
+  sqlite.pragma('synchronous = FULL');
+  const db = new Kysely<Database>({ dialect: new RequestAwareSqliteDialect(sqlite, transactions) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {
@@ -25,4 +38,47 @@ export async function openDatabase(file: string): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Opens the PostgreSQL database at `url` and brings its schema up to date. Counts and millisecond times come
+ * back as numbers, as they do from SQLite (the driver's default for 64-bit integers is a text).
+ */
+export async function openPostgres(
+  url: string,
+  poolSize = 10,
+  transactions: RequestTransactions = new RequestTransactions(),
+): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  const db = new Kysely<Database>({ dialect: new RequestAwarePostgresDialect({ pool }, transactions) });
+  try {
+    await migrateToLatest(db as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
+
+/** PostgreSQL when a `postgres://` address is given, else the SQLite file in the data folder. */
+export function openConfiguredDatabase(
+  config: { databaseUrl?: string | undefined; dataDir: string },
+  transactions: RequestTransactions = new RequestTransactions(),
+): Promise<Db> {
+  if (config.databaseUrl !== undefined) return openPostgres(config.databaseUrl, 10, transactions);
+  return openDatabase(`${config.dataDir}/${DATABASE_FILE}`, transactions);
 }

@@ -143,6 +143,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_trail_client_id': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('trails').addColumn('client_id', 'text').execute();
+      // NULLs never collide, so trails created without one are unaffected.
+      await db.schema
+        .createIndex('trails_user_client_id')
+        .on('trails')
+        .columns(['user_id', 'client_id'])
+        .unique()
+        .execute();
+    },
+  },
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -66,6 +66,8 @@ export interface TrailsTable {
   is_walk_completed: number;
   distance_in_meters: number | null;
   created_at: string;
+  /** The app's own id for the trail, so a create retried at any time finds the trail it made. */
+  client_id: string | null;
 }
 
 export interface WaypointsTable {

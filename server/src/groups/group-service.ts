@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { isoAfter, isoNow, type Clock } from '../clock';
+import { hasControlCharacters } from '../names';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import type { Account } from '../http/route-config';
 import type { TrailService } from '../trails/trail-service';
@@ -38,6 +39,7 @@ export class GroupService {
   async create(caller: Account, input: { name: string; allowMemberInvites?: boolean }) {
     const name = input.name.trim();
     if (name === '' || name.length > 100) throw badRequest('De groepsnaam moet 1 tot 100 tekens lang zijn.');
+    if (hasControlCharacters(name)) throw badRequest('De groepsnaam bevat ongeldige tekens.');
     const row: GroupRow = {
       id: randomUUID(),
       name,

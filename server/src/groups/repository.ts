@@ -1,3 +1,4 @@
+import { inTransaction, lockForRule } from '../db/transactions';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { GroupsTable } from '../db/schema';
@@ -45,7 +46,7 @@ export class GroupRepository {
   }
 
   async createGroup(group: GroupRow, creatorId: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.insertInto('groups').values(group).execute();
       await trx
         .insertInto('group_members')
@@ -90,7 +91,8 @@ export class GroupRepository {
     userId: string,
     role: number,
   ): Promise<'done' | 'lastBeheerder' | 'missing'> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
+      await lockForRule(trx, { table: 'group_members', groupId });
       const current = await trx
         .selectFrom('group_members')
         .select('role')
@@ -131,7 +133,8 @@ export class GroupRepository {
 
   /** Removes the member unless they are the only one, or the last Beheerder while others stay. */
   leave(groupId: string, userId: string): Promise<'done' | 'onlyMember' | 'lastBeheerder' | 'missing'> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
+      await lockForRule(trx, { table: 'group_members', groupId });
       const members = await trx
         .selectFrom('group_members')
         .select(['user_id', 'role'])
@@ -153,7 +156,7 @@ export class GroupRepository {
 
   /** Deletes the group with its trails, members and invitation; answers who were members. */
   deleteGroup(groupId: string): Promise<string[]> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const members = await trx
         .selectFrom('group_members')
         .select('user_id')
@@ -167,7 +170,7 @@ export class GroupRepository {
 
   /** The group's invitation while it is valid, else the candidate stored as the new one. */
   validInviteOr(groupId: string, candidate: string, expiresAt: string, now: string): Promise<string> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const current = await trx
         .selectFrom('group_invites')
         .select('token')

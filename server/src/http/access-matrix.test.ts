@@ -75,16 +75,15 @@ afterAll(() => server.close());
 
 /** Every row of every table, less the last-seen times that any signed-in request may move. */
 async function snapshot(): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'kysely%' order by name`.execute(
-    server.db,
-  );
-  const dump: Record<string, unknown[]> = {};
-  for (const { name } of tables.rows) {
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by 1`.execute(
-      server.db,
-    );
-    dump[name] = rows.rows.map(({ last_seen_utc: _ignored, ...rest }) => rest);
+  const tables = (await server.db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('kysely'))
+    .sort();
+  const dump: Record<string, string[]> = {};
+  for (const name of tables) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(server.db);
+    // Sorted here: neither database promises an order without a full key.
+    dump[name] = rows.rows.map(({ last_seen_utc: _ignored, ...rest }) => JSON.stringify(rest)).sort();
   }
   return JSON.stringify(dump);
 }

@@ -1,75 +1,48 @@
 import type { Db } from '../db/database';
 
-export type Claim =
-  | { readonly kind: 'new' }
-  | { readonly kind: 'mismatch' }
-  | { readonly kind: 'busy' }
-  | { readonly kind: 'replay'; readonly status: number; readonly body: string | null };
-
-export interface ClaimTimes {
-  readonly now: string;
-  /** A key still running from before this is taken to belong to a request that died. */
-  readonly staleBefore: string;
-  /** Keys from before this are forgotten. */
-  readonly expiredBefore: string;
+export interface StoredAnswer {
+  readonly fingerprint: string;
+  readonly status: number;
+  readonly body: string | null;
 }
 
+/** The answers of keyed writes that succeeded. */
 export class IdempotencyRepository {
   constructor(private readonly db: Db) {}
 
-  claim(userId: string, key: string, fingerprint: string, times: ClaimTimes): Promise<Claim> {
-    return this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('idempotency_keys').where('created_at', '<', times.expiredBefore).execute();
-      const row = await trx
-        .selectFrom('idempotency_keys')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('key', '=', key)
-        .executeTakeFirst();
-      if (row === undefined) {
-        await trx
-          .insertInto('idempotency_keys')
-          .values({
-            user_id: userId,
-            key,
-            fingerprint,
-            state: 'running',
-            response_status: null,
-            response_body: null,
-            created_at: times.now,
-          })
-          .execute();
-        return { kind: 'new' } as const;
-      }
-      if (row.fingerprint !== fingerprint) return { kind: 'mismatch' } as const;
-      if (row.state === 'done' && row.response_status !== null) {
-        return { kind: 'replay', status: row.response_status, body: row.response_body } as const;
-      }
-      if (row.created_at >= times.staleBefore) return { kind: 'busy' } as const;
-      await trx
-        .updateTable('idempotency_keys')
-        .set({ created_at: times.now })
-        .where('user_id', '=', userId)
-        .where('key', '=', key)
-        .execute();
-      return { kind: 'new' } as const;
-    });
-  }
-
-  async complete(userId: string, key: string, status: number, body: string | null): Promise<void> {
-    await this.db
-      .updateTable('idempotency_keys')
-      .set({ state: 'done', response_status: status, response_body: body })
+  /** The stored answer for the key, after forgetting every key older than `expiredBefore`. */
+  async find(
+    userId: string,
+    key: string,
+    times: { readonly expiredBefore: string },
+  ): Promise<StoredAnswer | undefined> {
+    await this.db.deleteFrom('idempotency_keys').where('created_at', '<', times.expiredBefore).execute();
+    const row = await this.db
+      .selectFrom('idempotency_keys')
+      .select(['fingerprint', 'state', 'response_status', 'response_body'])
       .where('user_id', '=', userId)
       .where('key', '=', key)
-      .execute();
+      .executeTakeFirst();
+    // Rows still "running" come from before answers were stored with their effect: never finished.
+    if (row === undefined || row.state !== 'done' || row.response_status === null) return undefined;
+    return { fingerprint: row.fingerprint, status: row.response_status, body: row.response_body };
   }
 
-  async release(userId: string, key: string): Promise<void> {
+  async record(
+    claimed: { readonly userId: string; readonly key: string; readonly fingerprint: string },
+    answer: { readonly status: number; readonly body: string | null; readonly createdAt: string },
+  ): Promise<void> {
+    const values = {
+      fingerprint: claimed.fingerprint,
+      state: 'done',
+      response_status: answer.status,
+      response_body: answer.body,
+      created_at: answer.createdAt,
+    };
     await this.db
-      .deleteFrom('idempotency_keys')
-      .where('user_id', '=', userId)
-      .where('key', '=', key)
+      .insertInto('idempotency_keys')
+      .values({ user_id: claimed.userId, key: claimed.key, ...values })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doUpdateSet(values))
       .execute();
   }
 }

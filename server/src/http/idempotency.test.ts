@@ -54,27 +54,45 @@ describe('Idempotency-Key', () => {
     );
   });
 
-  it('answers 409 while the first request with the key is still running', async () => {
+  it('runs concurrent requests with one key once: the others wait with 409 or get the replay', async () => {
     const trail = (await api.post<{ id: string }>('/api/v1/trails', { name: 'Gelijktijdig' })).body.id;
-    const batch = { waypoints: points(2) };
+    const batch = { waypoints: points(3000) };
     const path = `/api/v1/trails/${trail}/recording/waypoints`;
-    expect((await api.post(path, batch, keyed('running'))).status).toBe(204);
-    // As if the first request were still busy: its answer not yet stored.
-    await server.db
-      .updateTable('idempotency_keys')
-      .set({ state: 'running', response_status: null, response_body: null })
-      .where('key', '=', 'running')
-      .execute();
-    const busy = await api.post<{ error: string }>(path, batch, keyed('running'));
-    expect(busy.status).toBe(409);
-    expect(busy.body.error).toMatch(/nog verwerkt/);
-    expect((await api.get<{ waypoints: unknown[] }>(`/api/v1/trails/${trail}`)).body.waypoints).toHaveLength(
-      2,
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => api.post<{ error?: string }>(path, batch, keyed('together'))),
     );
+    for (const answer of answers) {
+      if (answer.status === 409) expect(answer.body.error).toMatch(/nog verwerkt/);
+      else expect(answer.status).toBe(204);
+    }
+    expect(
+      answers.filter((a) => a.status === 204 && a.headers.get('idempotent-replayed') === null),
+    ).toHaveLength(1);
+    expect((await api.get<{ waypoints: unknown[] }>(`/api/v1/trails/${trail}`)).body.waypoints).toHaveLength(
+      3000,
+    );
+  });
 
-    // A request that never finished does not hold its key forever.
-    now += 3 * 60_000;
-    expect((await api.post(path, batch, keyed('running'))).status).toBe(204);
+  it('keeps no refusal: the retry after its cause went away is decided afresh', async () => {
+    const walker = await server.registerUser();
+    const walkerApi = new ApiClient(server.origin, walker.accessToken);
+    const group = await api.post<{ id: string }>('/api/v1/groups', {
+      name: 'Zoekers',
+      allowMemberInvites: true,
+    });
+    const invite = await api.get<{ token: string }>(`/api/v1/groups/${group.body.id}/invite-token`);
+    await walkerApi.post('/api/v1/groups/join', { token: invite.body.token });
+    const trail = (
+      await api.post<{ id: string }>('/api/v1/trails', { name: 'Bezet', groupId: group.body.id })
+    ).body.id;
+    expect((await walkerApi.put(`/api/v1/trails/${trail}/walk/start`, undefined)).status).toBe(204);
+
+    const refused = await api.put(`/api/v1/trails/${trail}/walk/start`, undefined, keyed('walk-later'));
+    expect(refused.status).toBe(409);
+    expect((await walkerApi.delete(`/api/v1/trails/${trail}/walk`)).status).toBe(204);
+    const retried = await api.put(`/api/v1/trails/${trail}/walk/start`, undefined, keyed('walk-later'));
+    expect(retried.status).toBe(204);
+    expect(retried.headers.get('idempotent-replayed')).toBeNull();
   });
 
   it('keeps keys per user and for 24 hours; without a key nothing is deduplicated', async () => {

@@ -9,6 +9,8 @@ export interface Account {
   readonly email: string;
   readonly displayName: string;
   readonly role: number;
+  /** The login (refresh token family) the access token belongs to, when the token names one. */
+  readonly sessionId: string | undefined;
 }
 
 declare module 'fastify' {
@@ -16,6 +18,8 @@ declare module 'fastify' {
     access?: Access;
     /** Counted by the sign-in rate limit. */
     rateLimited?: boolean;
+    /** Also counted per signed-in account. */
+    accountRateLimited?: boolean;
     /** Honours the Idempotency-Key header. */
     idempotent?: boolean;
     /** Only a Beheerder of the group in the path may do this (the group service enforces it). */

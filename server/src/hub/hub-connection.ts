@@ -16,6 +16,18 @@ export interface HubConnectionOptions {
   readonly clientTimeoutMs: number;
   readonly maxMessageBytes: number;
   readonly maxPendingInvocations: number;
+  /** Above this many unsent bytes, droppable records (positions) are not queued. */
+  readonly maxBufferedBytes: number;
+  /** A connection that stays above the limit this long is closed. */
+  readonly maxStalledMs: number;
+}
+
+/** Which login a connection belongs to, and when its access token ends. */
+export interface HubSession {
+  readonly userId: string;
+  readonly sessionId?: string | undefined;
+  /** Absent: the token does not end (test tokens only). */
+  readonly expiresAtMs?: number | undefined;
 }
 
 export interface HubConnectionHandlers {
@@ -49,14 +61,22 @@ export class HubConnection {
   private pingTimer: NodeJS.Timeout | undefined;
   private queue: Promise<void> = Promise.resolve();
   private pendingInvocations = 0;
+  private expiryTimer: NodeJS.Timeout | undefined;
+  private stalledSince: number | undefined;
+  /** Positions this connection may still send now (rate limit; full at first), and when that was counted. */
+  locationAllowance = { tokens: Infinity, at: 0 };
+  readonly userId: string;
+  readonly sessionId: string | undefined;
   readonly closed: Promise<void>;
 
   constructor(
     private readonly socket: WebSocket,
-    readonly userId: string,
+    session: HubSession,
     private readonly options: HubConnectionOptions,
     private readonly handlers: HubConnectionHandlers,
   ) {
+    this.userId = session.userId;
+    this.sessionId = session.sessionId;
     this.reader = new RecordReader(options.maxMessageBytes);
     // Also bounds the handshake: a socket that never speaks is dropped like a silent client.
     this.silenceTimer = setTimeout(() => socket.terminate(), options.clientTimeoutMs);
@@ -65,6 +85,7 @@ export class HubConnection {
         this.state = 'closed';
         clearTimeout(this.silenceTimer);
         clearInterval(this.pingTimer);
+        clearTimeout(this.expiryTimer);
         handlers.closed(this);
         resolve();
       });
@@ -79,6 +100,40 @@ export class HubConnection {
   /** Sends one serialized record; dropped once the connection is no longer open. */
   send(record: string): void {
     if (this.state === 'open') this.socket.send(record);
+  }
+
+  /**
+   * Sends a record the next one supersedes (a position), unless the peer is not reading: then it is
+   * dropped, and a peer that stays behind for `maxStalledMs` loses the connection.
+   */
+  sendDroppable(record: string, now: number): boolean {
+    if (this.state !== 'open') return false;
+    if (this.socket.bufferedAmount <= this.options.maxBufferedBytes) {
+      this.stalledSince = undefined;
+      this.socket.send(record);
+      return true;
+    }
+    this.stalledSince ??= now;
+    if (now - this.stalledSince >= this.options.maxStalledMs) {
+      // Closing politely would queue behind the backlog; the peer reconnects.
+      this.state = 'closing';
+      this.socket.terminate();
+    }
+    return false;
+  }
+
+  get bufferedBytes(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  /** Closes the connection (reconnect allowed) after `delayMs`: the access token ends then. */
+  closeAfter(delayMs: number, error: string): void {
+    clearTimeout(this.expiryTimer);
+    // setTimeout takes at most 2^31-1 ms; a token never lives longer than a day anyway.
+    this.expiryTimer = setTimeout(
+      () => void this.close(error, true),
+      Math.max(0, Math.min(delayMs, 2 ** 31 - 1)),
+    );
   }
 
   /** Ends the connection with a close message (when the handshake is done); resolves once the socket is closed. */

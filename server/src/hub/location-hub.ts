@@ -2,19 +2,36 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { accessTokenOf } from './hub-auth';
-import { HubConnection, HubInvocationError, type HubConnectionOptions } from './hub-connection';
+import {
+  HubConnection,
+  HubInvocationError,
+  type HubConnectionOptions,
+  type HubSession,
+} from './hub-connection';
 import { HubGroups } from './hub-groups';
 import { invocationMessage } from './hub-protocol';
+import { LOCAL_HUB_BUS, type HubBus, type HubBusMessage } from './hub-bus';
 
 export interface LocationHubDeps {
-  verifyAccessToken(token: string): Promise<{ userId: string } | null>; // null when invalid/expired
+  verifyAccessToken(token: string): Promise<HubSession | null>; // null when invalid/expired/ended
   isGroupMember(groupId: string, userId: string): Promise<boolean>;
+  now?: () => number; // default Date.now; token expiry is read against it
   pingIntervalMs?: number; // default 15000
   clientTimeoutMs?: number; // default 30000
+  /** The other server instances; alone when absent. */
+  bus?: HubBus;
+  locationIntervalMs?: number; // one relayed position per this many ms per connection (bursts of 3), default 1000
+  maxBufferedBytes?: number; // default 256 KiB
+  maxStalledMs?: number; // default 30000
+  maxConnectionsPerUser?: number; // default 5
 }
 
 export interface LocationHub {
   memberLeftGroup(groupId: string, userId: string): void; // a user left or was removed from a group
+  /** Closes the user's connections whose login matches (logout, password change, forced reset). */
+  endSessions(userId: string, ended: (sessionId: string | undefined) => boolean): void;
+  /** Open connections and the bytes queued for them, for tests and benchmarks. */
+  stats(): { connections: number; bufferedBytes: number; droppedPositions: number };
   close(): Promise<void>; // close message to every client, then close sockets
 }
 
@@ -28,6 +45,8 @@ export const HUB_ERRORS = {
   notJoined: 'Je bent niet aangemeld bij deze groep',
   badCoordinates: 'Ongeldige coördinaten',
   tooManyGroups: 'Te veel groepen voor deze verbinding',
+  tooManyConnections: 'Te veel verbindingen voor dit account',
+  sessionEnded: 'Je sessie is verlopen',
   shuttingDown: 'De server wordt afgesloten',
 } as const;
 
@@ -37,6 +56,7 @@ const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
 const MAX_GROUPS_PER_CONNECTION = 10;
 const MAX_PENDING_INVOCATIONS = 32;
 const MAX_GROUP_ID_LENGTH = 128;
+const LOCATION_BURST = 3;
 // A removal racing a membership lookup makes the lookup run again; this bounds the retries.
 const MEMBERSHIP_ATTEMPTS = 3;
 
@@ -44,38 +64,97 @@ class LocationHubServer implements LocationHub {
   private readonly groups = new HubGroups<HubConnection>();
   private readonly connections = new Set<HubConnection>();
   private readonly options: HubConnectionOptions;
+  private readonly now: () => number;
+  private readonly locationIntervalMs: number;
+  readonly maxConnectionsPerUser: number;
   private removals = 0;
+  private droppedPositions = 0;
   private closing: Promise<void> | undefined;
+  private readonly bus: HubBus;
 
   constructor(
     private readonly deps: LocationHubDeps,
     private readonly logError: (error: unknown) => void,
   ) {
+    this.bus = deps.bus ?? LOCAL_HUB_BUS;
+    this.bus.subscribe((message) => this.fromOtherInstance(message));
     this.options = {
       pingIntervalMs: deps.pingIntervalMs ?? 15_000,
       clientTimeoutMs: deps.clientTimeoutMs ?? 30_000,
       maxMessageBytes: MAX_MESSAGE_BYTES,
       maxPendingInvocations: MAX_PENDING_INVOCATIONS,
+      maxBufferedBytes: deps.maxBufferedBytes ?? 256 * 1024,
+      maxStalledMs: deps.maxStalledMs ?? 30_000,
     };
+    this.now = deps.now ?? Date.now;
+    this.locationIntervalMs = deps.locationIntervalMs ?? 1000;
+    this.maxConnectionsPerUser = deps.maxConnectionsPerUser ?? 5;
   }
 
-  accept(socket: WebSocket, userId: string): void {
+  connectionCount(userId: string): number {
+    let count = 0;
+    for (const connection of this.connections) if (connection.userId === userId) count += 1;
+    return count;
+  }
+
+  accept(socket: WebSocket, session: HubSession): void {
     if (this.closing !== undefined) {
       socket.close(1001);
       return;
     }
-    const connection = new HubConnection(socket, userId, this.options, {
+    // Upgrades racing past the check at the door are turned away here.
+    if (this.connectionCount(session.userId) >= this.maxConnectionsPerUser) {
+      socket.close(1008, 'too many connections');
+      return;
+    }
+    const connection = new HubConnection(socket, session, this.options, {
       invoke: (conn, target, args) => this.invoke(conn, target, args),
       closed: (conn) => this.disconnected(conn),
       unexpectedError: this.logError,
     });
     this.connections.add(connection);
+    if (session.expiresAtMs !== undefined) {
+      connection.closeAfter(session.expiresAtMs - this.now(), HUB_ERRORS.sessionEnded);
+    }
+  }
+
+  endSessions(userId: string, ended: (sessionId: string | undefined) => boolean): void {
+    for (const connection of this.connections) {
+      if (connection.userId === userId && ended(connection.sessionId)) {
+        void connection.close(HUB_ERRORS.sessionEnded, true);
+      }
+    }
+  }
+
+  stats(): { connections: number; bufferedBytes: number; droppedPositions: number } {
+    let bufferedBytes = 0;
+    for (const connection of this.connections) bufferedBytes += connection.bufferedBytes;
+    return { connections: this.connections.size, bufferedBytes, droppedPositions: this.droppedPositions };
   }
 
   memberLeftGroup(groupId: string, userId: string): void {
+    this.removeMember(groupId, userId);
+    this.bus.publish({ kind: 'memberRemoved', groupId, userId });
+  }
+
+  private removeMember(groupId: string, userId: string): void {
     this.removals += 1;
     this.groups.removeUser(groupId, userId);
     this.broadcast(groupId, invocationMessage('MemberLeft', [userId]));
+  }
+
+  /** Another instance's news reaches this instance's members of the group. */
+  private fromOtherInstance(message: HubBusMessage): void {
+    if (message.kind === 'memberRemoved') this.removeMember(message.groupId, message.userId);
+    else if (message.kind === 'memberLeft') {
+      this.broadcast(message.groupId, invocationMessage('MemberLeft', [message.userId]));
+    } else {
+      const record = invocationMessage('ReceiveLocation', [message.userId, message.lat, message.lon]);
+      const now = this.now();
+      for (const member of this.groups.connections(message.groupId)) {
+        if (!member.sendDroppable(record, now)) this.droppedPositions += 1;
+      }
+    }
   }
 
   close(): Promise<void> {
@@ -89,6 +168,7 @@ class LocationHubServer implements LocationHub {
     this.connections.delete(connection);
     for (const groupId of this.groups.removeConnection(connection)) {
       this.broadcast(groupId, invocationMessage('MemberLeft', [connection.userId]));
+      this.bus.publish({ kind: 'memberLeft', groupId, userId: connection.userId });
     }
   }
 
@@ -133,13 +213,30 @@ class LocationHubServer implements LocationHub {
     }
     if (!isCoordinate(lat, 90) || !isCoordinate(lon, 180))
       throw new HubInvocationError(HUB_ERRORS.badCoordinates);
-    this.broadcast(groupId, invocationMessage('ReceiveLocation', [connection.userId, lat, lon]), connection);
+    // Positions beyond the allowance are dropped, not refused: the next one supersedes them anyway.
+    const now = this.now();
+    if (!this.takeLocationAllowance(connection, now)) return;
+    const record = invocationMessage('ReceiveLocation', [connection.userId, lat, lon]);
+    for (const member of this.groups.connections(groupId)) {
+      if (member !== connection && !member.sendDroppable(record, now)) this.droppedPositions += 1;
+    }
+    this.bus.publish({ kind: 'location', groupId, userId: connection.userId, lat, lon });
   }
 
-  private broadcast(groupId: string, record: string, except?: HubConnection): void {
-    for (const connection of this.groups.connections(groupId)) {
-      if (connection !== except) connection.send(record);
-    }
+  /** One position per interval on average, with a short burst allowed (a reconnect, a late timer). */
+  private takeLocationAllowance(connection: HubConnection, now: number): boolean {
+    if (this.locationIntervalMs === 0) return true;
+    const allowance = connection.locationAllowance;
+    const earned = (now - allowance.at) / this.locationIntervalMs;
+    allowance.tokens = Math.min(LOCATION_BURST, allowance.tokens + earned);
+    allowance.at = now;
+    if (allowance.tokens < 1) return false;
+    allowance.tokens -= 1;
+    return true;
+  }
+
+  private broadcast(groupId: string, record: string): void {
+    for (const connection of this.groups.connections(groupId)) connection.send(record);
   }
 }
 
@@ -154,7 +251,7 @@ function isCoordinate(value: unknown, limit: number): value is number {
 /** Adds GET /hubs/location, in its own encapsulated scope, and answers the hub to manage it. */
 export async function registerLocationHub(app: FastifyInstance, deps: LocationHubDeps): Promise<LocationHub> {
   const hub = new LocationHubServer(deps, (error) => app.log.error({ err: error }, 'hub invocation failed'));
-  const users = new WeakMap<FastifyRequest, string>();
+  const sessions = new WeakMap<FastifyRequest, HubSession>();
 
   await app.register(async (scope) => {
     await scope.register(websocket, {
@@ -179,12 +276,15 @@ export async function registerLocationHub(app: FastifyInstance, deps: LocationHu
         const token = accessTokenOf(request);
         const user = token === undefined ? null : await deps.verifyAccessToken(token);
         if (user === null) return reply.code(401).send({ error: HUB_ERRORS.unauthorized });
-        users.set(request, user.userId);
+        if (hub.connectionCount(user.userId) >= hub.maxConnectionsPerUser) {
+          return reply.code(429).send({ error: HUB_ERRORS.tooManyConnections });
+        }
+        sessions.set(request, user);
       },
       handler: (socket, request) => {
-        const userId = users.get(request);
-        if (userId === undefined) socket.terminate();
-        else hub.accept(socket, userId);
+        const session = sessions.get(request);
+        if (session === undefined) socket.terminate();
+        else hub.accept(socket, session);
       },
     });
   });

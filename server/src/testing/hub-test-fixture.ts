@@ -4,7 +4,12 @@ import * as signalR from '@microsoft/signalr';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
 import { WebSocket } from 'ws';
-import { LOCATION_HUB_PATH, registerLocationHub, type LocationHub } from '../hub/location-hub';
+import {
+  LOCATION_HUB_PATH,
+  registerLocationHub,
+  type LocationHub,
+  type LocationHubDeps,
+} from '../hub/location-hub';
 
 const RS = '\x1e';
 const secret = new TextEncoder().encode('hub-test-secret-of-at-least-32-bytes!');
@@ -20,9 +25,20 @@ export interface HubServer {
   hubUrl(token?: string): string;
 }
 
-export async function startHubServer(
-  options: { pingIntervalMs?: number; clientTimeoutMs?: number; members?: Record<string, string[]> } = {},
-): Promise<HubServer> {
+export interface HubServerOptions extends Pick<
+  LocationHubDeps,
+  | 'pingIntervalMs'
+  | 'clientTimeoutMs'
+  | 'locationIntervalMs'
+  | 'maxBufferedBytes'
+  | 'maxStalledMs'
+  | 'maxConnectionsPerUser'
+> {
+  readonly members?: Record<string, string[]>;
+}
+
+/** Positions are not rate-limited here unless `locationIntervalMs` says so. */
+export async function startHubServer(options: HubServerOptions = {}): Promise<HubServer> {
   const logLines: string[] = [];
   const app = Fastify({
     logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
@@ -32,7 +48,11 @@ export async function startHubServer(
     verifyAccessToken: async (token) => {
       try {
         const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
-        return typeof payload.sub === 'string' ? { userId: payload.sub } : null;
+        if (typeof payload.sub !== 'string') return null;
+        return {
+          userId: payload.sub,
+          expiresAtMs: payload.exp === undefined ? undefined : payload.exp * 1000,
+        };
       } catch {
         return null;
       }
@@ -40,6 +60,10 @@ export async function startHubServer(
     isGroupMember: async (groupId, userId) => members.get(groupId)?.has(userId) ?? false,
     pingIntervalMs: options.pingIntervalMs,
     clientTimeoutMs: options.clientTimeoutMs,
+    locationIntervalMs: options.locationIntervalMs ?? 0,
+    maxBufferedBytes: options.maxBufferedBytes,
+    maxStalledMs: options.maxStalledMs,
+    maxConnectionsPerUser: options.maxConnectionsPerUser,
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

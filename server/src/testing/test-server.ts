@@ -8,7 +8,10 @@ import { buildApp } from '../app';
 import { versionHash } from '../app-info/versions';
 import type { Clock } from '../clock';
 import { loadConfig, readAppVersion, type ServerConfig } from '../config';
-import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { RequestTransactions, type RequestTransactionHooks } from '../db/request-transactions';
+import { openTestDatabase } from './test-database';
+import { PostgresHubBus } from '../hub/postgres-hub-bus';
 
 export interface TestUser {
   readonly email: string;
@@ -38,6 +41,8 @@ export interface TestServer {
   readonly config: ServerConfig;
   /** The server's own database handle, for arranging state a test cannot reach through the API. */
   readonly db: Db;
+  /** On PostgreSQL: the database's address, for a second instance on the same data. */
+  readonly databaseUrl: string | undefined;
   /** Every route the app registered. */
   readonly routes: readonly RouteSummary[];
   /** Registers through the API; defaults give a unique e-mail and a valid password. */
@@ -52,6 +57,10 @@ export interface TestServerOptions {
   readonly clock?: Clock;
   /** Receives the server's log lines (set logLevel in the overrides to see any). */
   readonly logStream?: { write(line: string): void };
+  /** On PostgreSQL: run on this existing database (another instance's) instead of a fresh one. */
+  readonly databaseUrl?: string;
+  /** Called around the commit of every write request. */
+  readonly transactionHooks?: RequestTransactionHooks;
 }
 
 export const TEST_PASSWORD = 'Geheim-123';
@@ -84,11 +93,17 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const db = await openDatabase(join(dataDir, DATABASE_FILE));
+  const transactions = new RequestTransactions(options.transactionHooks);
+  const database = await openTestDatabase(dataDir, options.databaseUrl, transactions);
+  const db = database.db;
   const routes: RouteSummary[] = [];
+  const hubBus =
+    database.url === undefined ? undefined : await PostgresHubBus.start(database.url, () => undefined);
   const app = await buildApp({
     config,
     db,
+    ...(hubBus === undefined ? {} : { hubBus }),
+    transactions,
     clock: options.clock,
     logStream: options.logStream,
     onRoute: (route) => {
@@ -106,6 +121,7 @@ export async function startTestServer(
     dataDir,
     config,
     db,
+    databaseUrl: database.url,
     routes,
     async registerUser(opts = {}) {
       counter += 1;
@@ -147,6 +163,8 @@ export async function startTestServer(
       closed = true;
       await app.close();
       await db.destroy();
+      // Only the instance that made the database drops it.
+      if (options.databaseUrl === undefined) await database.drop();
       if (overrides.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,3 +1,4 @@
+import { inTransaction, lockForRule } from '../db/transactions';
 import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { TrailsTable, WaypointsTable } from '../db/schema';
@@ -45,6 +46,15 @@ export class TrailRepository {
 
   async insertTrail(row: TrailRow): Promise<void> {
     await this.db.insertInto('trails').values(row).execute();
+  }
+
+  findByClientId(userId: string, clientId: string): Promise<TrailRow | undefined> {
+    return this.db
+      .selectFrom('trails')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
   }
 
   findTrail(id: string): Promise<TrailRow | undefined> {
@@ -125,7 +135,8 @@ export class TrailRepository {
    * Answers the points that were stored.
    */
   appendWaypoints(trailId: string, phase: number, points: readonly NewWaypoint[]): Promise<NewWaypoint[]> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
+      await lockForRule(trx, { table: 'trails', trailId });
       const sortOrders = points.map((point) => point.sort_order);
       const held = await trx
         .selectFrom('waypoints')
@@ -190,7 +201,7 @@ export class TrailRepository {
   }
 
   async resetWalk(id: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('waypoints').where('trail_id', '=', id).where('phase', '=', WALK).execute();
       await trx.updateTable('waypoints').set({ object_status: 0 }).where('trail_id', '=', id).execute();
       await trx

@@ -6,7 +6,8 @@ import type { TrailService, WaypointInput } from './trail-service';
 type TrailParams = { Params: { trailId: string } };
 type WaypointBody = { Body: { waypoints: WaypointInput[] } };
 
-const nullableNumber = { type: ['number', 'null'] } as const;
+// The app's local trail id (a UUID today); any short visible text will do.
+const CLIENT_ID = { type: 'string', pattern: '^[\\x21-\\x7e]{1,100}$' } as const;
 
 function waypointBatch(maxItems: number) {
   return {
@@ -22,8 +23,8 @@ function waypointBatch(maxItems: number) {
           properties: {
             latitude: { type: 'number', minimum: -90, maximum: 90 },
             longitude: { type: 'number', minimum: -180, maximum: 180 },
-            altitude: nullableNumber,
-            accuracy: nullableNumber,
+            altitude: { type: ['number', 'null'], minimum: -1000, maximum: 10_000 },
+            accuracy: { type: ['number', 'null'], minimum: 0 },
             timestamp: text(64),
             type: { type: 'integer', minimum: 0, maximum: 3 },
             sortOrder: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
@@ -50,7 +51,7 @@ export function registerTrailRoutes(
     trails.get(callerOf(request), request.params.trailId),
   );
 
-  app.post<{ Body: { name: string; groupId?: string | null } }>(
+  app.post<{ Body: { name: string; groupId?: string | null; clientId?: string | null } }>(
     '/api/v1/trails',
     {
       config: { idempotent: true },
@@ -58,11 +59,18 @@ export function registerTrailRoutes(
         body: {
           type: 'object',
           required: ['name'],
-          properties: { name: text(500), groupId: { anyOf: [ID, { type: 'null' }] } },
+          properties: {
+            name: text(500),
+            groupId: { anyOf: [ID, { type: 'null' }] },
+            clientId: { anyOf: [CLIENT_ID, { type: 'null' }] },
+          },
         },
       },
     },
-    async (request, reply) => reply.code(201).send(await trails.create(callerOf(request), request.body)),
+    async (request, reply) => {
+      const { created, trail } = await trails.create(callerOf(request), request.body);
+      return reply.code(created ? 201 : 200).send(trail);
+    },
   );
 
   app.post<TrailParams & WaypointBody>(

@@ -4,6 +4,7 @@ import type { GroupRepository } from '../groups/repository';
 import { BEHEERDER } from '../groups/roles';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import type { Account } from '../http/route-config';
+import { hasControlCharacters } from '../names';
 import { formatUtcInstant, parseUtcInstant } from '../utc-time';
 import {
   OBJECT_MARKER,
@@ -33,6 +34,9 @@ export interface TrailServiceDeps {
 }
 
 const TRAIL_NOT_FOUND = 'Spoor niet gevonden.';
+// Point times outside this span are typing or clock errors, and later ones do not fit the app's dates.
+const EARLIEST_POINT_MS = Date.UTC(2000, 0, 1);
+const LATEST_POINT_MS = Date.UTC(2100, 0, 1);
 
 export class TrailService {
   private readonly repository: TrailRepository;
@@ -50,10 +54,19 @@ export class TrailService {
     return trailJson(trail, await this.repository.waypointsOf(trail.id));
   }
 
-  async create(caller: Account, input: { name: string; groupId?: string | null }) {
+  /** The new trail, or the one made earlier with the same `clientId` (`created` false). */
+  async create(caller: Account, input: { name: string; groupId?: string | null; clientId?: string | null }) {
+    const clientId = input.clientId ?? null;
+    if (clientId !== null) {
+      const earlier = await this.repository.findByClientId(caller.id, clientId);
+      if (earlier !== undefined) {
+        return { created: false, trail: trailJson(earlier, await this.repository.waypointsOf(earlier.id)) };
+      }
+    }
     const name = input.name.trim();
     if (name === '' || name.length > 200)
       throw badRequest('De naam van het spoor moet 1 tot 200 tekens lang zijn.');
+    if (hasControlCharacters(name)) throw badRequest('De naam van het spoor bevat ongeldige tekens.');
     const groupId = input.groupId ?? null;
     if (groupId !== null && !(await this.deps.groups.isMember(groupId, caller.id))) {
       throw notFound('Groep niet gevonden.');
@@ -73,9 +86,10 @@ export class TrailService {
       is_walk_completed: 0,
       distance_in_meters: null,
       created_at: now,
+      client_id: clientId,
     };
     await this.repository.insertTrail(row);
-    return trailJson(row, []);
+    return { created: true, trail: trailJson(row, []) };
   }
 
   async addRecordingWaypoints(
@@ -203,7 +217,9 @@ export class TrailService {
     }
     return input.map((point, index): NewWaypoint => {
       const instant = parseUtcInstant(point.timestamp);
-      if (instant === undefined) throw badRequest(`Ongeldige tijd bij "body/waypoints/${index}/timestamp".`);
+      if (instant === undefined || instant.epochMs < EARLIEST_POINT_MS || instant.epochMs > LATEST_POINT_MS) {
+        throw badRequest(`Ongeldige tijd bij "body/waypoints/${index}/timestamp".`);
+      }
       return {
         id: randomUUID(),
         latitude: point.latitude,

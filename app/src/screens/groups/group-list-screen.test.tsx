@@ -83,6 +83,8 @@ describe('GroupListScreen', () => {
     await seedGroup(owner, []);
     await renderGroups(owner);
     await openGroup('Speurclub');
+    // The members' arrival adds "Uitnodiging" and starts the tabs again on the first: swipe after it.
+    await expect.poll(() => groupTabs().elements().length).toBe(4);
     const pages = document.querySelector<HTMLElement>('.group-pages')!;
     pages.scrollTo({ left: pages.clientWidth * 2 });
     await expect.element(selectedTab()).toHaveTextContent('Leden');

@@ -78,8 +78,20 @@ export function GroupView({
       const index = Math.round(element.scrollLeft / width);
       setController((c) => (c.index === index || index >= c.count ? c : { count: c.count, index }));
     };
+    // scrollend is not sent everywhere (nor always when the page is busy): a short quiet spell after the
+    // last scroll counts as settled too.
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const scrolled = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(settle, 150);
+    };
     element.addEventListener('scrollend', settle);
-    return () => element.removeEventListener('scrollend', settle);
+    element.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      clearTimeout(quiet);
+      element.removeEventListener('scrollend', settle);
+      element.removeEventListener('scroll', scrolled);
+    };
   }, []);
 
   const select = (index: number) => setController((c) => ({ count: c.count, index }));

@@ -24,8 +24,9 @@ import { UpdatePage } from '../../platform/update-page';
 import { EmptyTabPage } from './empty-tab-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
-import { MapCacheRow } from './map-cache-row';
 import { TrailListScreen } from '../trails/trail-list-screen';
+import { DashboardScreen } from '../dashboard/dashboard-screen';
+import { ProfileScreen } from '../profile/profile-screen';
 import { GroupListScreen } from '../groups/group-list-screen';
 import { checkVersion, showVersionDialog } from './version-check';
 import './home-screen.css';
@@ -79,7 +80,7 @@ export function HomeScreen() {
       navigationLabel: 'Home',
       icon: homeOutline,
       selectedIcon: home,
-      screen: <EmptyTabPage />,
+      screen: <DashboardScreen />,
     },
     {
       title: 'Mijn Sporen',
@@ -100,12 +101,7 @@ export function HomeScreen() {
       navigationLabel: 'Profiel',
       icon: personOutline,
       selectedIcon: person,
-      screen: (
-        <EmptyTabPage>
-          <MapCacheRow />
-          <LogoutButton />
-        </EmptyTabPage>
-      ),
+      screen: <ProfileScreen logoutButton={<LogoutButton />} />,
     },
   ];
 
