@@ -21,7 +21,6 @@ import { ApiService } from '../../services/api-service';
 import { RecoveredRecordingNotice } from '../../services/recovered-recording-notice';
 import { InstalledVersion } from '../../platform/installed-version';
 import { UpdatePage } from '../../platform/update-page';
-import { EmptyTabPage } from './empty-tab-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
 import { TrailListScreen } from '../trails/trail-list-screen';

@@ -84,7 +84,12 @@ export class TrailMap {
   /** Shows `bounds` whole with 50 px to spare on every side, at most at zoom 20. */
   visibleBounds(): LatLngBounds {
     const bounds = this.map.getBounds();
-    return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() };
+    return {
+      south: bounds.getSouth(),
+      west: bounds.getWest(),
+      north: bounds.getNorth(),
+      east: bounds.getEast(),
+    };
   }
 
   fit(bounds: LatLngBounds): void {
