@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './precompress';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -35,6 +36,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/hubs\//, /^\/download/, /^\/tiles\//],
       },
     }),
+    precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {

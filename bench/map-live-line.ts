@@ -14,11 +14,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium } from 'playwright';
+import { chromium } from 'playwright';
 import { build } from 'vite';
 import { startTileServer } from '../e2e/fixtures/tile-server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import type { FixSample } from './map-page/main';
+import { mainThreadOf, percentile, readTrace, startTrace, type TraceEvent, within } from './trace';
 
 function setting(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -45,16 +46,6 @@ interface Measured {
   readonly frameMs: number;
   /** The rest: taking the fix in, from the setter call to handling the worker's tiles. */
   readonly updateMs: number;
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
 }
 
 const TYPES: Record<string, string> = {
@@ -95,74 +86,13 @@ async function serve(root: string): Promise<{ server: Server; origin: string }> 
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  const parts: string[] = [];
-  for (;;) {
-    const { data, eof } = await cdp.send('IO.read', { handle, size: 1 << 20 });
-    parts.push(data);
-    if (eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  const parsed = JSON.parse(parts.join('')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
-
-const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'Receive mojo message']);
-const FRAME_NAME = 'ProxyMain::BeginMainFrame';
-
-/** Merged [start, end] spans of the main thread's events of the given names, in order. */
-function spansOf(
-  events: readonly TraceEvent[],
-  main: TraceEvent,
-  names: ReadonlySet<string>,
-): [number, number][] {
-  const spans: [number, number][] = [];
-  const sorted = events
-    .filter((e) => e.ph === 'X' && names.has(e.name) && e.pid === main.pid && e.tid === main.tid)
-    .sort((a, b) => a.ts - b.ts);
-  for (const event of sorted) {
-    const end = event.ts + (event.dur ?? 0);
-    const last = spans[spans.length - 1];
-    if (last !== undefined && event.ts <= last[1]) last[1] = Math.max(last[1], end);
-    else spans.push([event.ts, end]);
-  }
-  return spans;
-}
-
-/** Milliseconds of `spans` between `from` and `to` (trace microseconds). */
-function within(spans: readonly [number, number][], from: number, to: number): number {
-  let total = 0;
-  for (const [start, end] of spans) {
-    if (end <= from) continue;
-    if (start >= to) break;
-    total += Math.min(end, to) - Math.max(start, from);
-  }
-  return total / 1000;
-}
-
 /** The page's main-thread time inside each fix: all tasks, and the frames among them. */
 function mainThreadPerFix(
   events: readonly TraceEvent[],
   calibration: { readonly name: string; readonly time: number },
   samples: readonly FixSample[],
 ): { busyMs: number; frameMs: number }[] {
-  const mark = events.find((e) => e.name === calibration.name);
-  if (mark === undefined) throw new Error('the trace holds no calibration mark');
-  const main = events.find(
-    (e) =>
-      e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
-  );
-  if (main === undefined) throw new Error('the trace holds no renderer main thread');
-  // Trace times are microseconds on the clock that performance.now() counts in milliseconds.
-  const toTrace = (time: number) => mark.ts + (time - calibration.time) * 1000;
-  // Top-level tasks; nested ones are merged into the task around them.
-  const tasks = spansOf(events, main, TASK_NAMES);
-  const frames = spansOf(events, main, new Set([FRAME_NAME]));
+  const { tasks, frames, toTrace } = mainThreadOf(events, calibration);
   return samples.map((sample) => {
     const from = toTrace(sample.startedAt);
     const to = toTrace(sample.settledAt);
@@ -187,10 +117,7 @@ async function runView(origin: string, tileBase: string, view: View): Promise<Re
     const fix = (mode: Mode) => page.evaluate((m) => window.mapBench.fix(m), mode);
 
     for (let i = 0; i < WARM_UP; i++) for (const mode of MODES) await fix(mode);
-    await cdp.send('Tracing.start', {
-      categories: 'toplevel,blink.user_timing,cc,__metadata',
-      transferMode: 'ReturnAsStream',
-    });
+    await startTrace(cdp);
     const calibration = await page.evaluate(() => window.mapBench.calibrate());
     const samples: Record<Mode, FixSample[]> = { append: [], rebuild: [] };
     // One kind after the other: interleaved, the rebuilds' garbage would be collected in the appends' time.
@@ -208,11 +135,6 @@ async function runView(origin: string, tileBase: string, view: View): Promise<Re
   } finally {
     await browser.close();
   }
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
 const cell = (text: string) => text.padStart(12);

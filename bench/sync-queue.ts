@@ -5,22 +5,24 @@
 // Each trail is queued as the recording service leaves it: createTrail, uploadWaypoints with 7,200
 // points (two hours at one fix a second) and completeRecording. The server is unreachable, as on a
 // walk without network, so every pass fails and the queue only grows and is saved.
-// A save is timed through `enqueue` (append, rewrite the whole stored array, await the write), once
-// into memory (the queue's own cost) and once into a file written and fsynced per save (roughly what
-// a durable platform store adds on top).
+// A save is timed through `enqueue` (one record per operation, committed and awaited), once into memory
+// (the queue's own cost) and once into files written and fsynced per commit (roughly what a durable
+// platform store adds on top). "written KB" is what a steady save writes: only the new operation.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Waypoint, WaypointPhase, WaypointType } from '../app/src/models/waypoint';
-import { MemoryPreferencesStore, type PreferencesStore } from '../app/src/platform/preferences-store';
+import { MemoryPreferencesStore } from '../app/src/platform/preferences-store';
+import {
+  MemorySyncQueueStore,
+  type QueueChange,
+  type SyncQueueStore,
+} from '../app/src/platform/sync-queue-store';
 import { createAuthClient } from '../app/src/services/api-client';
 import { ApiService } from '../app/src/services/api-service';
-import {
-  BackgroundSyncService,
-  PENDING_SYNC_OPERATIONS_KEY,
-} from '../app/src/services/background-sync-service';
+import { BackgroundSyncService } from '../app/src/services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../app/src/services/sync-operation';
 
 function argument(name: string, env: string, fallback: string): string {
@@ -33,25 +35,29 @@ if (!Number.isInteger(saves) || saves <= 0) throw new Error('--saves must be a p
 
 const POINTS_PER_TRAIL = 7200;
 
-/** One file per key, rewritten and fsynced on each write. */
-class FileStore implements PreferencesStore {
-  private readonly values = new Map<string, string>();
-  constructor(private readonly dir: string) {}
-  async getString(key: string): Promise<string | undefined> {
-    return this.values.get(key);
+/** Counts what each commit writes; the file variant also writes each record to a file and fsyncs it. */
+class MeasuredStore extends MemorySyncQueueStore {
+  lastWrittenBytes = 0;
+  constructor(private readonly dir?: string) {
+    super();
   }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    const file = await open(join(this.dir, key), 'w');
-    try {
-      await file.writeFile(value);
-      await file.sync();
-    } finally {
-      await file.close();
+  override async commit(change: QueueChange): Promise<void> {
+    this.apply(change);
+    const texts = (change.put ?? []).map((record) => [record.key, JSON.stringify(record.value)] as const);
+    this.lastWrittenBytes = texts.reduce((sum, [, text]) => sum + text.length, 0);
+    if (this.dir === undefined) return;
+    for (const [key, text] of texts) {
+      const file = await open(join(this.dir, String(key)), 'w');
+      try {
+        await file.writeFile(text);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
     }
   }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
+  storedBytes(): number {
+    return [...this.records.values()].reduce((sum: number, value) => sum + JSON.stringify(value).length, 0);
   }
 }
 
@@ -101,6 +107,7 @@ interface Result {
   readonly store: string;
   readonly trails: number;
   readonly megabytes: number;
+  readonly steadyWrittenKb: number;
   readonly firstSaveMs: number;
   readonly saveP50Ms: number;
   readonly saveMaxMs: number;
@@ -111,10 +118,10 @@ interface Result {
 async function run(
   trails: number,
   storeName: string,
-  store: PreferencesStore,
+  store: MeasuredStore,
   api: ApiService,
 ): Promise<Result> {
-  const sync = new BackgroundSyncService(api, store);
+  const sync = new BackgroundSyncService(api, new MemoryPreferencesStore(), store);
   const operations = Array.from({ length: trails }, (_, i) => trailOperations(i)).flat();
   let firstSaveMs = 0;
   for (const [index, operation] of operations.entries()) {
@@ -125,6 +132,7 @@ async function run(
   }
   // Steady state: one more small operation per save, as an object marked found while offline.
   const times: number[] = [];
+  let steadyWritten = 0;
   for (let i = 0; i < saves; i++) {
     const marker = new SyncOperation(`status-${i}`, SyncOperationType.updateObjectStatus, {
       serverId: `trail-${i}`,
@@ -134,12 +142,13 @@ async function run(
     const began = performance.now();
     await sync.enqueue(marker);
     times.push(performance.now() - began);
+    steadyWritten = Math.max(steadyWritten, store.lastWrittenBytes);
     await idle(sync);
   }
   sync.dispose();
-  const text = (await store.getString(PENDING_SYNC_OPERATIONS_KEY)) ?? '';
+  const storedBytes = store.storedBytes();
 
-  const restarted = new BackgroundSyncService(api, store);
+  const restarted = new BackgroundSyncService(api, new MemoryPreferencesStore(), store as SyncQueueStore);
   const began = performance.now();
   await restarted.loadPendingOperations();
   const loadMs = performance.now() - began;
@@ -158,7 +167,8 @@ async function run(
   return {
     store: storeName,
     trails,
-    megabytes: text.length / 1024 / 1024,
+    megabytes: storedBytes / 1024 / 1024,
+    steadyWrittenKb: steadyWritten / 1024,
     firstSaveMs,
     saveP50Ms: percentile(times, 50),
     saveMaxMs: times.at(-1) ?? Number.NaN,
@@ -173,10 +183,10 @@ const dir = mkdtempSync(join(tmpdir(), 'vellmoor-queue-bench-'));
 const results: Result[] = [];
 try {
   for (const trails of [1, 10]) {
-    results.push(await run(trails, 'memory', new MemoryPreferencesStore(), api));
+    results.push(await run(trails, 'memory', new MeasuredStore(), api));
     const folder = join(dir, String(trails));
     mkdirSync(folder);
-    results.push(await run(trails, 'file+fsync', new FileStore(folder), api));
+    results.push(await run(trails, 'file+fsync', new MeasuredStore(folder), api));
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });
@@ -184,10 +194,13 @@ try {
 
 const f = (ms: number): string => ms.toFixed(2);
 console.log(`Queue save and load, ${saves} steady saves each, ${POINTS_PER_TRAIL} points per trail`);
-console.log('store       trails  stored MB  first save ms  save p50 ms  save max ms  load ms  intact');
+console.log(
+  'store       trails  stored MB  written KB  first save ms  save p50 ms  save max ms  load ms  intact',
+);
 for (const r of results) {
   console.log(
     `${r.store.padEnd(10)}  ${String(r.trails).padStart(6)}  ${r.megabytes.toFixed(1).padStart(9)}  ` +
+      `${r.steadyWrittenKb.toFixed(1).padStart(10)}  ` +
       `${f(r.firstSaveMs).padStart(13)}  ${f(r.saveP50Ms).padStart(11)}  ${f(r.saveMaxMs).padStart(11)}  ` +
       `${f(r.loadMs).padStart(7)}  ${r.intact ? 'yes' : 'NO'}`,
   );

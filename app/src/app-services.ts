@@ -15,6 +15,7 @@ import {
   type PreferencesStore,
 } from './platform/preferences-store';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
+import { createSyncQueueStore, MemorySyncQueueStore, type SyncQueueStore } from './platform/sync-queue-store';
 import { createWakeLock, NO_WAKE_LOCK, type WakeLock } from './platform/wake-lock';
 import { AuthProvider } from './providers/auth-provider';
 import { GroupProvider } from './providers/group-provider';
@@ -46,6 +47,8 @@ export interface AppPlatform {
   readonly appInfo: AppInfo;
   /** When absent: kept in memory only. */
   readonly preferences?: PreferencesStore;
+  /** The upload queue's durable store; when absent: kept in memory only. */
+  readonly syncQueueStore?: SyncQueueStore;
   /** When absent: a device without location services. */
   readonly geolocation?: GeolocationPlatform;
   /** When absent: the screen is not kept on. */
@@ -59,6 +62,7 @@ export function devicePlatform(config: AppConfig): AppPlatform {
     storage: createSecureStore(),
     appInfo: createAppInfo(config.versionName),
     preferences: createPreferencesStore(),
+    syncQueueStore: createSyncQueueStore(),
     geolocation: createGeolocation(),
     wakeLock: createWakeLock(),
     checkpoints: createCheckpointStore(),
@@ -82,7 +86,12 @@ export function createAppServices(
   const preferences = platform.preferences ?? new MemoryPreferencesStore();
   const locationService = new LocationService(platform.geolocation ?? NO_GEOLOCATION, preferences);
   void locationService.loadSettings();
-  const syncService = new BackgroundSyncService(apiService, preferences);
+  const syncService = new BackgroundSyncService(
+    apiService,
+    preferences,
+    platform.syncQueueStore ?? new MemorySyncQueueStore(),
+    authService,
+  );
   void syncService.loadPendingOperations();
   const recordingService = new TrailRecordingService(
     apiService,
@@ -109,7 +118,16 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
   return lookup
     .registerLazy(
       AuthProvider,
-      () => new AuthProvider(services.authService),
+      () => {
+        const provider = new AuthProvider(services.authService);
+        // A sign-in may bring back an account whose operations waited in the queue.
+        let wasSignedIn = false;
+        provider.addListener(() => {
+          if (provider.isAuthenticated && !wasSignedIn) services.syncService.syncNow();
+          wasSignedIn = provider.isAuthenticated;
+        });
+        return provider;
+      },
       (provider) => provider.dispose(),
     )
     .registerLazy(
@@ -126,6 +144,7 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
       () => {
         const provider = new GroupProvider(services.apiService, services.authService);
         provider.syncService = services.syncService;
+        void provider.restoreQueuedTrails();
         return provider;
       },
       (provider) => provider.dispose(),

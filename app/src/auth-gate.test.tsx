@@ -61,7 +61,7 @@ describe('AuthGate', () => {
     expect(restarted.state.navigator.routes.map((route) => route.name)).toEqual(['gate']);
   });
 
-  it('a session lost after registration has replaced the gate also returns to the login screen', async () => {
+  it('after a registration the gate alone shows home, and a session lost then returns it to login', async () => {
     const account = newAccountDetails();
     const app = await renderApp();
     await topRoute().getByRole('button', { name: 'Nog geen account? Registreer hier' }).click();
@@ -71,12 +71,12 @@ describe('AuthGate', () => {
     await topRoute().getByLabelText('Wachtwoord bevestigen').fill(account.password);
     await topRoute().getByRole('button', { name: 'Registreren' }).click();
     await expect.element(app.screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
-    expect(app.state.navigator.routes.map((route) => route.name)).toEqual(['home']);
+    await expect.poll(() => app.state.navigator.routes.map((route) => route.name)).toEqual(['gate']);
 
     await spoilSession(app.storage);
     await expect(app.state.services.apiService.getTrails()).rejects.toThrow();
     await expect.element(topRoute().getByRole('button', { name: 'Inloggen' })).toBeVisible();
-    expect(app.state.navigator.routes.map((route) => route.name)).toEqual(['login']);
+    expect(app.state.navigator.routes.map((route) => route.name)).toEqual(['gate']);
 
     await logIn(app, account.email, account.password);
   });

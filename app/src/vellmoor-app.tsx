@@ -9,7 +9,7 @@ import { NavigatorView } from './core/navigator-view';
 import { ShellProvider } from './core/shell-context';
 import { SnackBarHost } from './core/snack-bar-host';
 import { AuthProvider } from './providers/auth-provider';
-import { redirectOnSessionLoss } from './session-loss-redirect';
+import { routeBySession } from './session-router';
 import { AppUpdatePrompt } from './app-update-prompt';
 import type { AppUpdates } from './platform/app-updates';
 
@@ -33,7 +33,7 @@ export function VellmoorApp(
     const unbindBack = native
       ? bindAndroidBackButton(navigator, () => appExit.exit())
       : bindBrowserBack(navigator);
-    const stopRedirect = redirectOnSessionLoss(lookup.get(AuthProvider), navigator);
+    const stopRouting = routeBySession(lookup.get(AuthProvider), navigator);
     // Going to the background may be the last chance before the system ends the app.
     const checkpoint = () => {
       if (document.visibilityState === 'hidden') void state.services.recordingService.checkpointNow();
@@ -43,7 +43,7 @@ export function VellmoorApp(
     return () => {
       mounts.count--;
       unbindBack();
-      stopRedirect();
+      stopRouting();
       document.removeEventListener('visibilitychange', checkpoint);
       window.removeEventListener('pagehide', checkpoint);
       setTimeout(() => {

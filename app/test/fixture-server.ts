@@ -16,6 +16,7 @@ export interface FixtureAnswer {
   /** Sent as JSON; `raw` wins when both are given. */
   readonly json?: unknown;
   readonly raw?: string;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface FixtureServer {
@@ -43,7 +44,10 @@ export async function startFixtureServer(
       void Promise.resolve(answer(request)).then(
         (reply) => {
           const payload = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-          res.writeHead(reply.status, payload === '' ? {} : { 'Content-Type': 'application/json' });
+          res.writeHead(reply.status, {
+            ...(payload === '' ? {} : { 'Content-Type': 'application/json' }),
+            ...reply.headers,
+          });
           res.end(payload);
         },
         () => {

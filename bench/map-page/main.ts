@@ -1,7 +1,6 @@
 /// <reference types="vite/client" />
 // The benchmark page: the app's own map code, driven from bench/map-live-line.ts through window.mapBench.
 import { Waypoint, WaypointPhase, WaypointType } from '../../app/src/models/waypoint';
-import { appended } from '../../app/src/screens/map/growing-list';
 import { boundsOf } from '../../app/src/screens/map/lat-lng-bounds';
 import { MapColors } from '../../app/src/screens/map/map-colors';
 import type { MapLine } from '../../app/src/screens/map/map-types';
@@ -10,7 +9,7 @@ import { TrailMap } from '../../app/src/screens/map/trail-map';
 export interface FixSample {
   /** The setter call alone. */
   readonly callMs: number;
-  /** From the call until the map is idle again, the new line drawn. */
+  /** From the call until the map is idle again, the new line drawn and its frame done. */
   readonly settledMs: number;
   /** Of that, time in MapLibre's drawing of frames. */
   readonly renderMs: number;
@@ -59,14 +58,22 @@ class Walker {
 
 const walker = new Walker();
 let map: TrailMap | undefined;
-let live: readonly Waypoint[] = [];
+// Grown in place by appends, as the map screens grow their live list.
+let live: Waypoint[] = [];
 let rebuildFlip = false;
 let renderMs = 0;
 
 const lines = (): MapLine[] => [{ id: 'live', waypoints: live, color: MapColors.blue, width: 4 }];
 
+// The map is idle at the end of its drawing, inside the frame; the task after it sees the frame done.
 const idle = (trailMap: TrailMap) =>
-  new Promise<void>((resolve) => trailMap.map.once('idle', () => resolve()));
+  new Promise<void>((resolve) =>
+    trailMap.map.once('idle', () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
 
 window.mapBench = {
   async open(tileServerBase, points, view) {
@@ -85,7 +92,7 @@ window.mapBench = {
         renderMs += performance.now() - start;
       }
     };
-    live = Object.freeze(Array.from({ length: points }, () => walker.next()));
+    live = Array.from({ length: points }, () => walker.next());
     trailMap.setLines(lines());
     const last = live[live.length - 1]!;
     if (view === 'follow') trailMap.move(last, 17);
@@ -97,13 +104,13 @@ window.mapBench = {
     const trailMap = map!;
     const next = walker.next();
     if (mode === 'append') {
-      live = appended(live, next);
+      live.push(next);
     } else {
       // Same points, but the first one nudged back and forth: the line no longer extends what the map has.
       rebuildFlip = !rebuildFlip;
       const first = live[0]!;
       const nudged = new Waypoint({ ...first, latitude: first.latitude + (rebuildFlip ? 1e-9 : -1e-9) });
-      live = Object.freeze([nudged, ...live.slice(1), next]);
+      live = [nudged, ...live.slice(1), next];
     }
     const settled = idle(trailMap);
     renderMs = 0;

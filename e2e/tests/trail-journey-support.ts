@@ -64,7 +64,8 @@ export async function waitForGpsReady(page: Page, context: BrowserContext, at: P
 
 /**
  * Walks the emulated GPS along `route`, waiting for each fix to show in the distance before the next.
- * A walk's first fix adds no distance, so that one is given time instead. `atStep` runs after step n (1-based).
+ * A step counts once the next fix bears it out, so the first fix or two add nothing yet: those are given
+ * time instead. Fixes of 1 m accuracy make every 10 m step count. `atStep` runs after step n (1-based).
  */
 export async function walk(
   page: Page,
@@ -74,8 +75,8 @@ export async function walk(
 ): Promise<void> {
   for (const [index, point] of route.entries()) {
     const before = await stat(page, 'distance').textContent();
-    await moveTo(context, point);
-    if (before === '0 m' && index === 0 && (await isWalkMode(page))) {
+    await moveTo(context, point, 1);
+    if (before === '0 m' && index < 2) {
       await pause(page, 1500);
     } else {
       await expect(stat(page, 'distance')).not.toHaveText(before ?? '', { timeout: 5000 });
@@ -83,10 +84,6 @@ export async function walk(
     }
     await atStep(index + 1);
   }
-}
-
-async function isWalkMode(page: Page): Promise<boolean> {
-  return (await page.getByRole('button', { name: 'Gevonden' }).count()) > 0;
 }
 
 /** A straight route north from HOME: `count` fixes `step` metres apart, wiggling a little east and west. */

@@ -38,7 +38,9 @@ test('leaving a recording asks first, and a recording without movement is remove
     await moveTo(context, { latitude: HOME.latitude + nudge, longitude: HOME.longitude }, 4);
     await page.waitForTimeout(1200);
   }
-  await expect(page.getByText('0 m', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: 'Statistieken' }).getByText('0 m', { exact: true }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Stop' }).click();
   await page.getByRole('button', { name: 'Ja' }).click();
   await expect(page.getByText('Spoor verwijderd: geen beweging opgenomen.')).toBeVisible();

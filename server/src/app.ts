@@ -228,6 +228,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         firstUserIsAdmin: config.firstUserIsAdmin,
       },
     }),
+    new RateLimiter(config.refreshRateLimit, clock),
   );
   const trails = new TrailService({
     repository: new TrailRepository(db),

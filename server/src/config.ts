@@ -38,6 +38,8 @@ export interface ServerConfig {
   readonly maxWaypointsPerBatch: number;
   readonly idempotencyTtlHours: number;
   readonly authRateLimit: RateLimitConfig;
+  /** Refreshes per refresh-token family, not per address: many phones can share one proxy. */
+  readonly refreshRateLimit: RateLimitConfig;
   readonly logLevel: string;
   readonly tiles: TileConfig;
 }
@@ -190,6 +192,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authRateLimit: {
       max: integer(env, 'AUTH_RATE_LIMIT_MAX', 20, 1, 1_000_000),
       windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
+    },
+    refreshRateLimit: {
+      max: integer(env, 'REFRESH_RATE_LIMIT_MAX', 60, 1, 1_000_000),
+      windowSeconds: integer(env, 'REFRESH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
     },
     logLevel,
     tiles: tileConfig(env),

@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../core/change-notifier';
 import type { Group } from '../models/group';
 import { GROUP_ADMIN_ROLE, GroupMember } from '../models/group-member';
-import type { GroupTrailSummary } from '../models/group-trail-summary';
+import { GroupTrailSummary } from '../models/group-trail-summary';
 import type { ApiService, JsonObject } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { failureStatus } from '../services/request-failure';
+import { queuedTrails } from './queued-trails';
 import { ServerListing } from './server-listing';
 
 /** The server calls the group holder makes. */
@@ -26,8 +27,9 @@ export type GroupApi = Pick<
 
 export type GroupSession = Pick<AuthService, 'getUserId'>;
 
-/** Only the learned server ids are needed, to match a pending trail with the server's list. */
-export type GroupSync = Pick<BackgroundSyncService, 'resolveServerId'>;
+/** The learned server ids, to match a pending trail with the server's list; the queue, to restore them. */
+export type GroupSync = Pick<BackgroundSyncService, 'resolveServerId'> &
+  Partial<Pick<BackgroundSyncService, 'loadPendingOperations' | 'pendingOperations'>>;
 
 export type InviteError = 'forbidden' | 'error';
 export type JoinError = 'alreadyMember' | 'error';
@@ -46,8 +48,14 @@ export class GroupProvider extends ChangeNotifier {
   private groupList: readonly Group[] = [];
   private memberList: readonly GroupMember[] = [];
   private serverTrails: readonly GroupTrailSummary[] = [];
-  // One map for all groups; its entries carry no group id.
   private readonly pending = new Map<string, GroupTrailSummary>();
+  // The group of a pending trail where it is known, so that it is listed under that group only.
+  private readonly pendingGroupOf = new Map<string, string>();
+  // The group the trails and the members were last asked for, and a ticket per load: the newest wins.
+  private trailsGroupId: string | undefined;
+  private membersGroupId: string | undefined;
+  private trailsTicket = 0;
+  private membersTicket = 0;
   private loadingGroups = false;
   private loadingMembers = false;
   private loadingTrails = false;
@@ -117,7 +125,12 @@ export class GroupProvider extends ChangeNotifier {
   /** The server's trails, then the pending ones it does not list yet. Built on every read. */
   get groupTrails(): readonly GroupTrailSummary[] {
     const listing = this.serverListing();
-    const kept = [...this.pending].filter(([localId]) => !listing.lists(localId));
+    const kept = [...this.pending].filter(([localId]) => {
+      const group = this.pendingGroupOf.get(localId);
+      if (group !== undefined && this.trailsGroupId !== undefined && group !== this.trailsGroupId)
+        return false;
+      return !listing.lists(localId);
+    });
     return Object.freeze([...this.serverTrails, ...kept.map(([, summary]) => summary)]);
   }
 
@@ -152,31 +165,85 @@ export class GroupProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The newest load wins, and another group's trails never show while this group's load. */
   async loadGroupTrails(groupId: string): Promise<void> {
+    const ticket = ++this.trailsTicket;
+    if (this.trailsGroupId !== groupId) this.serverTrails = [];
+    this.trailsGroupId = groupId;
     this.loadingTrails = true;
     this.notifyListeners();
+    let trails: readonly GroupTrailSummary[];
     try {
-      this.serverTrails = await this.apiService.getGroupTrails(groupId);
-      this.cleanUpPendingGroupTrails();
+      trails = await this.apiService.getGroupTrails(groupId);
     } catch (error) {
       this.debugLog(`loadGroupTrails fout: ${String(error)}`);
+      if (ticket !== this.trailsTicket) return;
       this.serverTrails = [];
+      this.loadingTrails = false;
+      this.notifyListeners();
+      return;
     }
+    if (ticket !== this.trailsTicket) return;
+    this.serverTrails = trails;
+    this.cleanUpPendingGroupTrails();
     this.loadingTrails = false;
     this.notifyListeners();
   }
 
+  /** The newest load wins, and another group's members never show while this group's load. */
   async loadGroupMembers(groupId: string): Promise<void> {
+    const ticket = ++this.membersTicket;
+    if (this.membersGroupId !== groupId) this.memberList = [];
+    this.membersGroupId = groupId;
     this.loadingMembers = true;
     this.notifyListeners();
+    let members: readonly GroupMember[];
     try {
       this.userId ??= await this.authService.getUserId();
-      this.memberList = await this.apiService.getGroupMembers(groupId);
+      members = await this.apiService.getGroupMembers(groupId);
     } catch {
-      this.memberList = [];
+      members = [];
     }
+    if (ticket !== this.membersTicket) return;
+    this.memberList = members;
     this.loadingMembers = false;
     this.notifyListeners();
+  }
+
+  /**
+   * After a restart the group trails recorded here exist only in the stored queue: list them again as
+   * pending, under their group, until the server lists them. Entries already known stay. Never throws.
+   */
+  async restoreQueuedTrails(): Promise<void> {
+    const sync = this.syncService;
+    if (sync?.loadPendingOperations === undefined) return;
+    await sync.loadPendingOperations().catch(() => undefined);
+    const operations = sync.pendingOperations ?? [];
+    let added = false;
+    for (const [trailId, trail] of queuedTrails(operations, 'group')) {
+      if (this.pending.has(trailId)) continue;
+      const create = operations.find(
+        (op) => op.localId === trailId && op.type.name === 'createTrail' && op.groupId !== undefined,
+      );
+      this.pending.set(
+        trailId,
+        new GroupTrailSummary({
+          id: trailId,
+          name: trail.name,
+          recordedByUserId: create?.userId ?? '',
+          recordedByDisplayName: '',
+          recordingStartedAtUtc: trail.recordingStartedAtUtc,
+          recordingCompletedAtUtc: trail.recordingCompletedAtUtc,
+          isRecordingCompleted: trail.isRecordingCompleted,
+          isWalkCompleted: false,
+          waypointCount: trail.waypoints.length,
+          distanceInMeters: trail.distanceInMeters,
+        }),
+      );
+      if (create?.groupId !== undefined) this.pendingGroupOf.set(trailId, create.groupId);
+      added = true;
+    }
+    if (added) this.notifyListeners();
   }
 
   async loadInviteToken(groupId: string): Promise<void> {
@@ -259,9 +326,10 @@ export class GroupProvider extends ChangeNotifier {
     return true;
   }
 
-  /** An entry under the same id is replaced in its place. */
-  addPendingGroupTrail(trailId: string, summary: GroupTrailSummary): void {
+  /** An entry under the same id is replaced in its place. With `groupId` it is listed under that group only. */
+  addPendingGroupTrail(trailId: string, summary: GroupTrailSummary, groupId?: string): void {
     this.pending.set(trailId, summary);
+    if (groupId !== undefined) this.pendingGroupOf.set(trailId, groupId);
     this.notifyListeners();
   }
 

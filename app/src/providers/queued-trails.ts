@@ -20,11 +20,15 @@ function pointsOf(operation: SyncOperation): Waypoint[] {
  * local id: what the trail list shows for them after the app was restarted before the server had them.
  * Walks of trails the server already has are left out; the server's row stands for those.
  */
-export function queuedTrails(operations: readonly SyncOperation[]): ReadonlyMap<string, Trail> {
+export function queuedTrails(
+  operations: readonly SyncOperation[],
+  kind: 'own' | 'group' = 'own',
+): ReadonlyMap<string, Trail> {
   const trails = new Map<string, Trail>();
   for (const create of operations) {
-    // Group trails are listed with their group, not here.
-    if (create.type !== SyncOperationType.createTrail || create.groupId !== undefined) continue;
+    if (create.type !== SyncOperationType.createTrail) continue;
+    // Own trails and group trails are listed apart, each with their own holder.
+    if ((create.groupId !== undefined) !== (kind === 'group')) continue;
     const own = operations.filter((operation) => operation.localId === create.localId);
     const waypoints = own
       .filter(

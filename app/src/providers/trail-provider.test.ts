@@ -6,6 +6,7 @@ import { Lookup } from '../core/lookup';
 import { Trail } from '../models/trail';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { BuildAppInfo } from '../platform/app-info';
+import { MemorySyncQueueStore } from '../platform/sync-queue-store';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
 import { MemorySecureStore } from '../platform/secure-store';
 import type { ApiService } from '../services/api-service';
@@ -157,7 +158,8 @@ describe('TrailProvider merging pending trails', () => {
   it('after a restart lists the trails still in the stored queue again, once', async () => {
     const { api, provider, offline } = await phone({ withSync: false });
     const store = new MemoryPreferencesStore();
-    const before = new BackgroundSyncService(api, store);
+    const queueStore = new MemorySyncQueueStore();
+    const before = new BackgroundSyncService(api, store, queueStore);
     const localId = crypto.randomUUID();
     // Offline: the queue keeps the trail but cannot send it.
     offline();
@@ -168,7 +170,7 @@ describe('TrailProvider merging pending trails', () => {
     before.dispose();
 
     // The app starts again with the same store; the holder knew nothing of the trail.
-    const after = new BackgroundSyncService(api, store);
+    const after = new BackgroundSyncService(api, store, queueStore);
     cleanups.push(() => after.dispose());
     provider.syncService = after;
     const notified: number[] = [];

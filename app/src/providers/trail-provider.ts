@@ -18,7 +18,8 @@ export type TrailApi = Pick<
 export type TrailSync = Pick<
   BackgroundSyncService,
   'resolveServerId' | 'enqueue' | 'loadPendingOperations' | 'pendingOperations'
->;
+> &
+  Partial<Pick<BackgroundSyncService, 'refusedTrails' | 'retryRefusedTrail' | 'discardTrail'>>;
 
 function trailToSummary(localId: string, trail: Trail): TrailSummary {
   return new TrailSummary({
@@ -45,6 +46,8 @@ export class TrailProvider extends ChangeNotifier {
   private listedByServer: readonly TrailSummary[] = [];
   private shownTrail: Trail | undefined;
   private loading = false;
+  // Overlapping loads: only the answer to the newest request is kept.
+  private loadTicket = 0;
   // Insertion order is the order of the local rows; the key is a local id or, after a walk of a trail
   // the server already had, that trail's server id.
   private readonly pending = new Map<string, Trail>();
@@ -83,6 +86,29 @@ export class TrailProvider extends ChangeNotifier {
     return this.pending.has(trailId);
   }
 
+  /** The server refused this trail's upload for good; it waits for the user to retry or remove it. */
+  isRefusedTrail(trailId: string): boolean {
+    return this.syncService?.refusedTrails?.has(trailId) ?? false;
+  }
+
+  /** Sends a refused trail again. Never throws. */
+  async retryRefusedTrail(trailId: string): Promise<void> {
+    await this.syncService?.retryRefusedTrail?.(trailId).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** Gives up on a refused trail: its queued operations and its row go. False when that could not be saved. */
+  async discardRefusedTrail(trailId: string): Promise<boolean> {
+    try {
+      await this.syncService?.discardTrail?.(trailId);
+    } catch {
+      return false;
+    }
+    this.pending.delete(trailId);
+    this.notifyListeners();
+    return true;
+  }
+
   addPendingTrail(trailId: string, trail: Trail): void {
     this.pending.set(trailId, trail);
     this.notifyListeners();
@@ -105,16 +131,22 @@ export class TrailProvider extends ChangeNotifier {
     if (added) this.notifyListeners();
   }
 
-  /** Overlapping loads are not prevented: the answer that arrives last is the list. */
+  /**
+   * Overlapping loads are not prevented, but the last one asked for wins: an older answer arriving
+   * late could be from before a trail was synced and would hide it.
+   */
   async loadTrails(): Promise<void> {
+    const ticket = ++this.loadTicket;
     this.setLoading(true);
     try {
-      this.listedByServer = await this.apiService.getTrails();
+      const listed = await this.apiService.getTrails();
+      if (ticket !== this.loadTicket) return;
+      this.listedByServer = listed;
       this.cleanUpPendingTrails();
     } catch {
       // The previous list and the pending rows stay; the screen shows what it had.
     }
-    this.setLoading(false);
+    if (ticket === this.loadTicket) this.setLoading(false);
   }
 
   /** A pending trail is answered from memory, so it opens offline too. */

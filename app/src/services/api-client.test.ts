@@ -137,6 +137,19 @@ describe('the shared client', () => {
   });
 
   it.each([
+    ['429', { status: 429, headers: { 'Retry-After': '5' } }],
+    ['503', { status: 503 }],
+  ])('on a refresh answered %s keeps the session; the request fails as unanswered', async (_s, answer) => {
+    const s = await signedIn((req) => (req.url === REFRESH ? answer : { status: 401 }));
+
+    const failure = await failureOf(s.api.getGroups());
+
+    expect(failure.status).toBeUndefined();
+    expect(s.storage.snapshot()).toMatchObject({ access_token: 'old', refresh_token: 'old-refresh' });
+    expect(s.forcedLogouts()).toBe(0);
+  });
+
+  it.each([
     ['403 with a JSON body', { status: 403, json: { error: 'Geen toegang' } }, { error: 'Geen toegang' }],
     ['500 with a JSON body', { status: 500, json: { error: 'kapot' } }, { error: 'kapot' }],
     ['500 with an HTML body', { status: 500, raw: '<html>Bad gateway</html>' }, undefined],

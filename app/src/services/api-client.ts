@@ -1,8 +1,7 @@
-import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { AxiosError, AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { FormatError } from '../models/format-error';
-import type { AuthResponse } from '../models/auth-response';
 import type { SecureStore } from '../platform/secure-store';
-import { StorageKeys } from './auth-service';
+import { StorageKeys, type RefreshOutcome } from './auth-service';
 
 /** Per-request data that travels with a request through the handlers but is never sent. */
 export interface RequestExtra {
@@ -24,10 +23,12 @@ export interface ClientTimeouts {
 export const AUTH_CLIENT_TIMEOUTS: ClientTimeouts = Object.freeze({ connectMs: 10_000, receiveMs: 10_000 });
 export const API_CLIENT_TIMEOUTS: ClientTimeouts = Object.freeze({ connectMs: 10_000, receiveMs: 15_000 });
 
-/** What the error handler needs of the session: the token refresh and the forced logout. */
+/** What the error handler needs of the session: the app's one token refresh and the forced logout. */
 export interface SessionRenewal {
-  /** A new token pair, or absent when the session cannot be renewed. Never throws. */
-  refreshToken(): Promise<AuthResponse | undefined>;
+  /** Single-flight for the whole app; never throws. A refusal has already ended the session. */
+  renewSession(): Promise<RefreshOutcome>;
+  /** The stored access token, renewed first when it has expired (`marginMs` 0). */
+  freshAccessToken(marginMs: number): Promise<string | undefined>;
   triggerForceLogout(): void;
 }
 
@@ -71,9 +72,10 @@ export function createAuthClient(apiOrigin: string, timeouts = AUTH_CLIENT_TIMEO
 }
 
 /**
- * The shared client. Every request, repeats included, carries the stored access token. A 401 triggers a
- * token refresh that all requests refused meanwhile share; each is then repeated once with the new
- * token. A repeat refused again, or a refresh that yields nothing, ends the session.
+ * The shared client. Every request, repeats included, carries the stored access token. A 401 triggers the
+ * session's one token refresh, which all callers share; each request is then repeated once with the new
+ * token. A repeat refused again, or a refresh the server refuses, ends the session. A refresh the server
+ * could not answer leaves the session alone, and the request fails as one that got no answer.
  */
 export function createApiClient(
   apiOrigin: string,
@@ -82,20 +84,14 @@ export function createApiClient(
   timeouts = API_CLIENT_TIMEOUTS,
 ): AxiosInstance {
   const client = createClient(apiOrigin, timeouts);
-  let pendingRefresh: Promise<AuthResponse | undefined> | undefined;
-
-  const sharedRefresh = (): Promise<AuthResponse | undefined> => {
-    pendingRefresh ??= session
-      .refreshToken()
-      .catch(() => undefined)
-      .finally(() => {
-        pendingRefresh = undefined;
-      });
-    return pendingRefresh;
-  };
 
   client.interceptors.request.use(async (config) => {
-    const token = await storage.read(StorageKeys.accessToken);
+    // An expired token is renewed before the request rather than after its 401: at a start with
+    // several requests at once, all of them wait for the one refresh.
+    const token =
+      config.extra?.isRetry === true
+        ? await storage.read(StorageKeys.accessToken)
+        : await session.freshAccessToken(0).catch(() => storage.read(StorageKeys.accessToken));
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   });
@@ -107,13 +103,25 @@ export function createApiClient(
       session.triggerForceLogout();
       throw error;
     }
-    const renewed = await sharedRefresh();
-    if (renewed === undefined) {
+    // Refused with a token that has been replaced meanwhile: the new one is tried, no refresh needed.
+    const stored = await storage.read(StorageKeys.accessToken).catch(() => undefined);
+    const sent = AxiosHeaders.from(failed.headers).get('Authorization');
+    if (stored !== undefined && sent !== `Bearer ${stored}`) {
+      const headers = AxiosHeaders.from(failed.headers);
+      headers.set('Authorization', `Bearer ${stored}`);
+      return client.request({ ...failed, headers, extra: { ...failed.extra, isRetry: true } });
+    }
+    const outcome = await session.renewSession().catch((): RefreshOutcome => ({ kind: 'unavailable' }));
+    if (outcome.kind === 'refused') {
       session.triggerForceLogout();
       throw error;
     }
+    if (outcome.kind === 'unavailable') {
+      // No answer to the refresh: for the caller this request got none either, so it is retried later.
+      throw new AxiosError('Sessie kon niet worden vernieuwd', AxiosError.ERR_NETWORK, failed);
+    }
     const headers = AxiosHeaders.from(failed.headers);
-    headers.set('Authorization', `Bearer ${renewed.accessToken}`);
+    headers.set('Authorization', `Bearer ${outcome.response.accessToken}`);
     return client.request({ ...failed, headers, extra: { ...failed.extra, isRetry: true } });
   });
 

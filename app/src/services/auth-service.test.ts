@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventStream } from '../core/event-stream';
 import { BuildAppInfo } from '../platform/app-info';
 import { MemorySecureStore } from '../platform/secure-store';
@@ -112,11 +112,37 @@ describe('isLoggedIn and refreshToken', () => {
     expect(s.requests).toHaveLength(0);
   });
 
-  it('after expiry with the server unreachable answers false and leaves the store empty', async () => {
-    const s = await service({ access_token: 'a', refresh_token: 'r', expires_at: '2020-01-01T00:00:00' });
-    expect(await s.auth.isLoggedIn()).toBe(false);
-    expect(s.storage.snapshot()).toEqual({});
-    expect(s.forcedLogouts()).toBe(1);
+  const expired = { access_token: 'a', refresh_token: 'r', expires_at: '2020-01-01T00:00:00Z' };
+
+  it('after expiry with the server unreachable keeps the session and answers true', async () => {
+    const s = await service(expired);
+    expect(await s.auth.isLoggedIn()).toBe(true);
+    expect(s.storage.snapshot()).toEqual(expired);
+    expect(s.forcedLogouts()).toBe(0);
+  });
+
+  it.each<[string, FixtureAnswer, boolean]>([
+    ['400', { status: 400, json: { error: 'x' } }, false],
+    ['401', { status: 401 }, false],
+    ['403', { status: 403 }, false],
+    ['408', { status: 408 }, true],
+    ['429', { status: 429, headers: { 'Retry-After': '30' } }, true],
+    ['500', { status: 500 }, true],
+    ['503', { status: 503 }, true],
+  ])('after expiry a refresh answered %s keeps the session: %s', async (_status, answer, kept) => {
+    const s = await serving(answer, expired);
+    expect(await s.auth.isLoggedIn()).toBe(kept);
+    expect(s.storage.snapshot()).toEqual(kept ? expired : {});
+    expect(s.forcedLogouts()).toBe(kept ? 0 : 1);
+  });
+
+  it('asks once for callers that arrive together, and not again before Retry-After', async () => {
+    const s = await serving({ status: 429, headers: { 'Retry-After': '30' } }, expired);
+    const outcomes = await Promise.all([s.auth.isLoggedIn(), s.auth.refreshToken(), s.auth.renewSession()]);
+    expect(outcomes[0]).toBe(true);
+    expect(outcomes[2]).toMatchObject({ kind: 'unavailable', retryAfterMs: 30_000 });
+    expect(await s.auth.renewSession()).toMatchObject({ kind: 'unavailable' });
+    expect(s.requests).toHaveLength(1);
   });
 
   it('without a refresh token answers absent and leaves everything as it was', async () => {
@@ -135,6 +161,22 @@ describe('isLoggedIn and refreshToken', () => {
     expect(await s.auth.refreshToken()).toBeUndefined();
     expect(s.storage.snapshot()).toEqual({});
     expect(s.forcedLogouts()).toBe(1);
+  });
+});
+
+describe('logout', () => {
+  it('tells the server without waiting, and empties the store even when it has no such route', async () => {
+    const s = await serving({ status: 404 }, { access_token: 'a', refresh_token: 'r', other: 'x' });
+    await s.auth.logout();
+    expect(s.storage.snapshot()).toEqual({});
+    await vi.waitFor(() => expect(s.requests).toHaveLength(1));
+    expect(s.requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
+    expect(s.requests[0]!.headers.authorization).toBe('Bearer a');
+    expect(JSON.parse(s.requests[0]!.body!)).toEqual({ refreshToken: 'r' });
+
+    const offline = await service({ access_token: 'a', refresh_token: 'r' });
+    await offline.auth.logout();
+    expect(offline.storage.snapshot()).toEqual({});
   });
 });
 

@@ -5,7 +5,7 @@ import { formatUtcIso, parseIsoTime } from '../models/iso-time';
 import type { AppInfo } from '../platform/app-info';
 import type { SecureStore } from '../platform/secure-store';
 import { ApiConstants } from '../utils/constants';
-import { RequestFailure, failureBodyObject, failureStatus } from './request-failure';
+import { RequestFailure, failureBodyObject, failureStatus, isRequestFailure } from './request-failure';
 
 /** The secure store's keys for the session. */
 export const StorageKeys = Object.freeze({
@@ -34,6 +34,28 @@ export class ForcePasswordResetException extends Error {
   constructor(readonly resetToken: string | undefined) {
     super('Het account moet eerst een nieuw wachtwoord kiezen');
   }
+}
+
+/**
+ * How a refresh ended. Only a refusal by the server ends the session; no answer, a time-out, 429 or 5xx
+ * leave the stored session for a later attempt (`retryAfterMs` from the server's Retry-After).
+ */
+export type RefreshOutcome =
+  | { readonly kind: 'renewed'; readonly response: AuthResponse }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'unavailable'; readonly retryAfterMs?: number };
+
+/** Statuses with which the server refuses a refresh token for good. */
+const REFUSED_REFRESH_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
+// An access token this close to its expiry is renewed before it is handed to the hub.
+const EXPIRY_MARGIN_MS = 30_000;
+
+function retryAfterMs(error: unknown): number | undefined {
+  if (!isRequestFailure(error) || error.retryAfter === undefined) return undefined;
+  const seconds = Number(error.retryAfter);
+  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
+  const at = Date.parse(error.retryAfter);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
 }
 
 /** The listening side of the forced-logout events. */
@@ -82,6 +104,10 @@ async function sha256Hex(text: string): Promise<string> {
  * and reads the user's claims from the access token.
  */
 export class AuthService {
+  // One refresh for the whole app: the server rotates refresh tokens and takes a reuse as theft.
+  private pendingRenewal: Promise<RefreshOutcome> | undefined;
+  private notBefore = 0;
+
   constructor(
     private readonly authClient: AxiosInstance,
     private readonly storage: SecureStore,
@@ -127,41 +153,109 @@ export class AuthService {
     });
   }
 
-  /** Never throws: a refresh that fails ends the local session (store emptied, forced-logout event). */
+  /**
+   * Never throws. A refresh the server refuses ends the local session (store emptied, forced-logout
+   * event); one it could not answer leaves the session as it was. Absent in both cases.
+   */
   async refreshToken(): Promise<AuthResponse | undefined> {
-    const accessToken = await this.storage.read(StorageKeys.accessToken);
-    const refreshToken = await this.storage.read(StorageKeys.refreshToken);
-    if (accessToken === undefined || refreshToken === undefined) return undefined;
-    try {
-      return await this.signIn(ApiConstants.refresh, { accessToken, refreshToken });
-    } catch {
-      try {
-        await this.logout();
-      } catch {
-        // The event below still ends the session in memory; the next sign-in overwrites the store.
-      }
-      this.triggerForceLogout();
-      return undefined;
-    }
+    const outcome = await this.renewSession();
+    return outcome.kind === 'renewed' ? outcome.response : undefined;
   }
 
-  /** A stored session counts until its expiry; after that only a successful refresh keeps it. */
+  /**
+   * The single-flight refresh every caller shares (the login check, the shared client's 401 handling,
+   * the hub): callers that arrive while one runs wait for its outcome instead of sending the same
+   * refresh token again.
+   */
+  renewSession(): Promise<RefreshOutcome> {
+    this.pendingRenewal ??= this.renewOnce().finally(() => {
+      this.pendingRenewal = undefined;
+    });
+    return this.pendingRenewal;
+  }
+
+  /**
+   * A stored session counts until its expiry; after that a refresh keeps it, and so does a server that
+   * could not be asked: only its refusal ends the session.
+   */
   async isLoggedIn(): Promise<boolean> {
     if ((await this.storage.read(StorageKeys.accessToken)) === undefined) return false;
     const expiresAt = await this.storage.read(StorageKeys.expiresAt);
     const expiry = expiresAt === undefined ? undefined : parseExpiry(expiresAt);
-    if (expiry !== undefined && Date.now() > expiry.getTime())
-      return (await this.refreshToken()) !== undefined;
-    return true;
+    if (expiry === undefined || Date.now() <= expiry.getTime()) return true;
+    const outcome = await this.renewSession();
+    if (outcome.kind === 'renewed') return true;
+    if (outcome.kind === 'refused') return false;
+    return (await this.storage.read(StorageKeys.refreshToken)) !== undefined;
+  }
+
+  /**
+   * The access token, renewed first (through the one shared refresh) when it has expired or expires
+   * within `marginMs`; the stored one when the server cannot be asked.
+   */
+  async freshAccessToken(marginMs = EXPIRY_MARGIN_MS): Promise<string | undefined> {
+    const expiresAt = await this.storage.read(StorageKeys.expiresAt);
+    const expiry = expiresAt === undefined ? undefined : parseExpiry(expiresAt);
+    if (expiry !== undefined && Date.now() > expiry.getTime() - marginMs) {
+      const outcome = await this.renewSession();
+      if (outcome.kind === 'renewed') return outcome.response.accessToken;
+    }
+    return this.getAccessToken();
   }
 
   getAccessToken(): Promise<string | undefined> {
     return this.storage.read(StorageKeys.accessToken);
   }
 
+  /**
+   * Tells the server the session ends (without waiting: offline the phone still signs out, and a server
+   * without the route answers 404, which is ignored), then empties the whole store.
+   */
+  async logout(): Promise<void> {
+    const accessToken = await this.storage.read(StorageKeys.accessToken).catch(() => undefined);
+    const refreshToken = await this.storage.read(StorageKeys.refreshToken).catch(() => undefined);
+    if (refreshToken !== undefined) {
+      const headers = accessToken === undefined ? {} : { Authorization: `Bearer ${accessToken}` };
+      void this.authClient.post(ApiConstants.logout, { refreshToken }, { headers }).catch(() => undefined);
+    }
+    await this.clearSession();
+  }
+
   /** Empties the whole store, not only the keys this version writes. */
-  logout(): Promise<void> {
+  private clearSession(): Promise<void> {
     return this.storage.deleteAll();
+  }
+
+  private async renewOnce(): Promise<RefreshOutcome> {
+    const accessToken = await this.storage.read(StorageKeys.accessToken);
+    const refreshToken = await this.storage.read(StorageKeys.refreshToken);
+    if (accessToken === undefined || refreshToken === undefined) return { kind: 'refused' };
+    const wait = this.notBefore - Date.now();
+    if (wait > 0) return { kind: 'unavailable', retryAfterMs: wait };
+    try {
+      return {
+        kind: 'renewed',
+        response: await this.signIn(ApiConstants.refresh, { accessToken, refreshToken }),
+      };
+    } catch (error) {
+      // An unreadable 2xx answer counts as a refusal: the server has rotated the token we still hold.
+      const status = failureStatus(error);
+      if (isRequestFailure(error) && (status === undefined || !REFUSED_REFRESH_STATUSES.has(status))) {
+        const after = retryAfterMs(error);
+        if (after !== undefined) this.notBefore = Date.now() + after;
+        return after === undefined ? { kind: 'unavailable' } : { kind: 'unavailable', retryAfterMs: after };
+      }
+      // The stored tokens may have been replaced meanwhile by a sign-in; those are not this refusal's.
+      if ((await this.storage.read(StorageKeys.refreshToken).catch(() => undefined)) === refreshToken) {
+        try {
+          await this.clearSession();
+        } catch {
+          // The event below still ends the session in memory; the next sign-in overwrites the store.
+        }
+      }
+      this.triggerForceLogout();
+      return { kind: 'refused' };
+    }
   }
 
   triggerForceLogout(): void {

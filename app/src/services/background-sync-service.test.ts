@@ -5,7 +5,12 @@ import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/w
 import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
 import { haversineDistance } from '../utils/haversine';
-import { BackgroundSyncService, PENDING_SYNC_OPERATIONS_KEY as KEY } from './background-sync-service';
+import { MemorySyncQueueStore } from '../platform/sync-queue-store';
+import {
+  BackgroundSyncService,
+  PENDING_SYNC_OPERATIONS_KEY as KEY,
+  QueueStoreError,
+} from './background-sync-service';
 import { startFixtureServer } from '../../test/fixture-server';
 import { LocationService } from './location-service';
 import { startHttpProxy, startTcpProxy, unreachableOrigin, type HttpProxy } from '../../test/proxy-fixture';
@@ -27,8 +32,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function syncService(origin: string, store = new MemoryPreferencesStore()) {
-  const sync = new BackgroundSyncService(apiFor(origin, user.accessToken), store);
+/** The preferences an earlier version kept the queue in, and the queue's own store. */
+interface Stores {
+  readonly prefs: MemoryPreferencesStore;
+  readonly queue: MemorySyncQueueStore;
+}
+const newStores = (): Stores => ({ prefs: new MemoryPreferencesStore(), queue: new MemorySyncQueueStore() });
+
+function syncService(origin: string, store: Stores = newStores()) {
+  const sync = new BackgroundSyncService(apiFor(origin, user.accessToken), store.prefs, store.queue);
   const states: SyncState[] = [];
   sync.onStateChanged.listen((state) => states.push(state));
   cleanups.push(() => sync.dispose());
@@ -51,13 +63,14 @@ function next<T>(stream: EventStream<T>, wanted: T): Promise<void> {
   });
 }
 
-function stored(store: MemoryPreferencesStore): SyncOperationJson[] | undefined {
-  const text = store.values.get(KEY);
-  return text === undefined ? undefined : (JSON.parse(text) as SyncOperationJson[]);
+/** The records a restart would find, in queue order. */
+function stored(store: Stores): SyncOperationJson[] {
+  return store.queue.snapshot().records.map((record) => record.value as SyncOperationJson);
 }
 
-const seed = (store: MemoryPreferencesStore, ops: readonly SyncOperation[]) =>
-  store.setString(KEY, JSON.stringify(ops.map((op) => op.toJson())));
+/** As an earlier version left it: the whole queue as one text in the preferences. */
+const seed = (store: Stores, ops: readonly SyncOperation[]) =>
+  store.prefs.setString(KEY, JSON.stringify(ops.map((op) => op.toJson())));
 
 const orphanUpload = (localId: string = crypto.randomUUID()) =>
   new SyncOperation(localId, Type.uploadWaypoints, { waypoints: [], phase: 0 });
@@ -225,7 +238,7 @@ describe('BackgroundSyncService against the reference server', () => {
     ]);
   });
 
-  it('holds back the rest of a trail whose create failed, sends other trails, and retries after 20 s', async () => {
+  it('sets a refused trail aside with what depends on it, sends other trails, and reports synced', async () => {
     const api = apiFor(server.origin, user.accessToken);
     const b = await api.createTrail('B');
     const marker = new Waypoint({
@@ -241,39 +254,79 @@ describe('BackgroundSyncService against the reference server', () => {
     const markerId = (await api.getTrail(b.id)).waypoints[0]!.id;
 
     const a = crypto.randomUUID();
-    const { sync, store, states } = syncService(server.origin);
+    const store = newStores();
+    const { sync, states } = syncService(server.origin, store);
     await seed(store, [
-      // A group the user is not in: the server refuses the create.
+      // A group the user is not in: the server refuses the create, and no retry changes that.
       new SyncOperation(a, Type.createTrail, { trailName: 'A', groupId: crypto.randomUUID() }),
       new SyncOperation(a, Type.uploadWaypoints, { serverId: a, waypoints: [marker.toJson()], phase: 0 }),
       new SyncOperation(a, Type.completeRecording, { serverId: a, distance: 5 }),
-      new SyncOperation(a, Type.deleteTrail, { serverId: a }),
       new SyncOperation(b.id, Type.updateObjectStatus, {
         serverId: b.id,
         waypointId: markerId,
         objectStatus: 1,
       }),
     ]);
-    // vi.waitFor would move fake time on by itself, so the pass is awaited through its state.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const failed = next(sync.onStateChanged, SyncState.failed);
+    const synced = next(sync.onStateChanged, SyncState.synced);
     await sync.loadPendingOperations();
-    await failed;
-    expect(states).toEqual([SyncState.syncing, SyncState.failed]);
-
-    expect(sync.pendingOperations.map((op) => [op.localId, op.type.name, op.retryCount])).toEqual([
-      [a, 'createTrail', 1],
-      [a, 'uploadWaypoints', 0],
-      [a, 'completeRecording', 0],
-      [a, 'deleteTrail', 0],
+    await synced;
+    expect(states).toEqual([SyncState.syncing, SyncState.synced]);
+    expect(sync.pendingOperations.map((op) => [op.type.name, op.refusedStatus])).toEqual([
+      ['createTrail', expect.any(Number)],
+      ['uploadWaypoints', undefined],
+      ['completeRecording', undefined],
     ]);
+    expect([...sync.refusedTrails.keys()]).toEqual([a]);
     expect((await api.getTrail(b.id)).waypoints[0]!.objectStatus).toBe(ObjectStatus.found);
-    expect(stored(store)).toHaveLength(4);
-
-    await vi.advanceTimersByTimeAsync(19_999);
+    // Kept aside across a restart too, and never retried by the timer.
+    expect(stored(store).map((op) => op.refusedStatus)).toEqual([expect.any(Number), null, null]);
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(states).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(states[2]).toBe(SyncState.syncing);
+
+    // The user gives up on it: everything of the trail goes, and nothing was sent for it.
+    await sync.discardTrail(a);
+    expect(sync.pendingOperations).toEqual([]);
+    expect(stored(store)).toEqual([]);
+  });
+
+  it('sends a refused trail again when the user asks, and keeps 408, 429 and 5xx retryable', async () => {
+    let createStatus = 422;
+    const fixture = await startFixtureServer((request) => {
+      if (request.method === 'POST' && request.url === '/api/v1/trails') {
+        if (createStatus !== 201) return { status: createStatus, json: { error: 'nee' } };
+        const trail = { id: 's1', name: 'x', userId: 'u', recordingStartedAtUtc: '2025-01-01T00:00:00Z' };
+        return {
+          status: 201,
+          json: { ...trail, isRecordingCompleted: false, isWalkCompleted: false, waypoints: [] },
+        };
+      }
+      return { status: 204 };
+    });
+    cleanups.push(() => fixture.close());
+    const { sync, states } = syncService(fixture.origin);
+    await sync.enqueue(new SyncOperation('l1', Type.createTrail, { trailName: 'x' }));
+    await waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.synced]));
+    expect(sync.refusedTrails.get('l1')).toBe(422);
+
+    for (const transient of [408, 429, 503]) {
+      createStatus = transient;
+      states.length = 0;
+      await sync.retryRefusedTrail('l1');
+      await waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.failed]));
+      expect(sync.refusedTrails.size).toBe(0);
+      expect(sync.pendingOperations[0]!.retryCount).toBe(1);
+      // Put aside again for the next status: a refusal the user is asked about.
+      createStatus = 409;
+      await sync.retryRefusedTrail('l1');
+      await waitFor(() => expect(sync.refusedTrails.get('l1')).toBe(409));
+      await waitFor(() => expect(sync.isSyncing).toBe(false));
+    }
+    createStatus = 201;
+    await sync.retryRefusedTrail('l1');
+    await waitFor(() => expect(states.at(-1)).toBe(SyncState.synced));
+    expect(sync.resolveServerId('l1')).toBe('s1');
+    expect(sync.pendingOperations).toEqual([]);
   });
 
   it.each([
@@ -317,21 +370,33 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(broken.sync.pendingOperations.map((op) => op.retryCount)).toEqual([1]);
   });
 
-  it('drops a cancelled trail that never reached the server, sending nothing more', async () => {
+  it('drops a cancelled trail whose create was never sent, and keeps the delete of one that was', async () => {
     const wire = await proxy(offlineOrigin);
-    const { sync, store, states } = syncService(wire.origin);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const localId = crypto.randomUUID();
-    const failed = next(sync.onStateChanged, SyncState.failed);
-    await sync.enqueue(new SyncOperation(localId, Type.createTrail, { trailName: 'Kort' }));
-    await failed;
-    await sync.enqueue(new SyncOperation(localId, Type.deleteTrail, { serverId: localId }));
-
+    const store = newStores();
+    // Signed out: nothing is sent, so the create certainly never reached the server.
+    const session = { userId: undefined as string | undefined };
+    const sync = new BackgroundSyncService(apiFor(wire.origin, user.accessToken), store.prefs, store.queue, {
+      getUserId: async () => session.userId,
+    });
+    cleanups.push(() => sync.dispose());
+    const never = crypto.randomUUID();
+    await sync.enqueue(new SyncOperation(never, Type.createTrail, { trailName: 'Kort', userId: 'u1' }));
+    await sync.enqueue(new SyncOperation(never, Type.deleteTrail, { serverId: never, userId: 'u1' }));
     expect(sync.pendingOperations).toEqual([]);
     expect(stored(store)).toEqual([]);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(wire.requests).toEqual(['POST /api/v1/trails']);
-    expect(states).toEqual([SyncState.syncing, SyncState.failed]);
+
+    // Sent once without an answer: the server may have it, so the delete must follow it there.
+    session.userId = 'u1';
+    const tried = crypto.randomUUID();
+    await sync.enqueue(new SyncOperation(tried, Type.createTrail, { trailName: 'Kort' }));
+    await waitFor(() => expect(wire.requests).toEqual(['POST /api/v1/trails']));
+    await waitFor(() => expect(sync.isSyncing).toBe(false));
+    await sync.enqueue(new SyncOperation(tried, Type.deleteTrail, { serverId: tried }));
+    expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(['createTrail', 'deleteTrail']);
+    expect(stored(store).map((op) => [op.type, op.sendAttempted])).toEqual([
+      [0, true],
+      [4, false],
+    ]);
   });
 
   it('queues the delete of a trail whose create is on its way, and sends it once the id is known', async () => {
@@ -420,22 +485,45 @@ describe('BackgroundSyncService stored queue', () => {
   const good = (op: SyncOperation) => JSON.stringify(op.toJson());
 
   it.each([
-    { name: 'text that is no JSON', text: '[{"type":', kept: [] as string[] },
-    { name: 'JSON that is no list', text: '{"type":1}', kept: [] },
+    { name: 'text that is no JSON', text: '[{"type":', kept: [] as string[], aside: 1 },
+    { name: 'JSON that is no list', text: '{"type":1}', kept: [], aside: 1 },
     {
       name: 'an unknown type in the middle',
       text: `[${good(a)},{"type":9,"localId":"c","createdAt":"2025-01-01T00:00:00"},${good(b)}]`,
-      kept: ['a'],
+      kept: ['a', 'b'],
+      aside: 1,
     },
-    { name: 'a missing localId', text: `[${good(a)},${good(b).replace('"localId":"b",', '')}]`, kept: ['a'] },
-  ])('after $name keeps only what came before the fault', async ({ text, kept }) => {
-    const { sync, store } = syncService(offlineOrigin);
-    await store.setString(KEY, text);
+    {
+      name: 'a missing localId',
+      text: `[${good(a)},${good(b).replace('"localId":"b",', '')},${good(a)}]`,
+      kept: ['a', 'a'],
+      aside: 1,
+    },
+  ])('after $name restores every readable entry and keeps the rest aside', async ({ text, kept, aside }) => {
+    const store = newStores();
+    const { sync } = syncService(offlineOrigin, store);
+    await store.prefs.setString(KEY, text);
     await expect(sync.loadPendingOperations()).resolves.toBeUndefined();
     expect(sync.pendingOperations.map((op) => op.localId)).toEqual(kept);
     await waitFor(() => expect(sync.isSyncing).toBe(false));
-    // The unreadable text is gone; what was read is saved again by the pass.
-    expect(stored(store)?.map((op) => op.localId)).toEqual(kept.length === 0 ? undefined : kept);
+    // Moved over whole: nothing is left under the old key, and nothing was thrown away.
+    expect(store.prefs.values.has(KEY)).toBe(false);
+    expect(stored(store).map((op) => op.localId)).toEqual(kept);
+    expect(store.queue.aside.size).toBe(aside);
+  });
+
+  it('moves the old queue over once, even when killed before the old key was removed', async () => {
+    const store = newStores();
+    await seed(store, [a, b]);
+    const remove = store.prefs.remove.bind(store.prefs);
+    store.prefs.remove = () => Promise.reject(new Error('gedood'));
+    await syncService(offlineOrigin, store).sync.loadPendingOperations();
+    expect(store.prefs.values.has(KEY)).toBe(true);
+    store.prefs.remove = remove;
+    const again = syncService(offlineOrigin, store);
+    await again.sync.loadPendingOperations();
+    expect(again.sync.pendingOperations.map((op) => op.localId)).toEqual(['a', 'b']);
+    expect(store.prefs.values.has(KEY)).toBe(false);
   });
 
   it('keeps operations enqueued while the stored queue is still being read', async () => {
@@ -450,18 +538,18 @@ describe('BackgroundSyncService stored queue', () => {
     expect(sync.pendingOperations.map((op) => op.localId)).toEqual(['a', 'b']);
   });
 
-  it('survives a failing save, and the next save writes the whole queue', async () => {
-    const store = new MemoryPreferencesStore();
-    const write = store.setString.bind(store);
+  it('fails enqueue when the store did not take the operation, and queues nothing then', async () => {
+    const store = newStores();
+    const commit = store.queue.commit.bind(store.queue);
     let failing = true;
-    store.setString = (key, value) => (failing ? Promise.reject(new Error('schijf vol')) : write(key, value));
+    store.queue.commit = (change) => (failing ? Promise.reject(new Error('schijf vol')) : commit(change));
     const { sync } = syncService(offlineOrigin, store);
-    await expect(sync.enqueue(a)).resolves.toBeUndefined();
-    expect(stored(store)).toBeUndefined();
+    await expect(sync.enqueue(a)).rejects.toBeInstanceOf(QueueStoreError);
+    expect(sync.pendingOperations).toEqual([]);
     failing = false;
     await sync.enqueue(b);
-    expect(sync.pendingOperations.map((op) => op.localId)).toEqual(['a', 'b']);
-    expect(stored(store)?.map((op) => op.localId)).toEqual(['a', 'b']);
+    expect(sync.pendingOperations.map((op) => op.localId)).toEqual(['b']);
+    expect(stored(store).map((op) => op.localId)).toEqual(['b']);
   });
 
   it('finishes an upload without points without calling the server', async () => {

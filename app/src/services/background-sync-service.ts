@@ -1,44 +1,42 @@
 import { EventStream } from '../core/event-stream';
-import { FormatError } from '../models/format-error';
-import { ObjectStatus, Waypoint } from '../models/waypoint';
 import type { PreferencesStore } from '../platform/preferences-store';
-import type { ApiService } from './api-service';
-import { failureStatus } from './request-failure';
-import { idempotencyKeyOf, SyncOperation, SyncOperationType } from './sync-operation';
+import { MemorySyncQueueStore, type QueueChange, type SyncQueueStore } from '../platform/sync-queue-store';
+import { importLegacyQueue } from './legacy-queue-import';
+import { sendOperation, type SyncApi } from './sync-operation-sender';
+import { SyncOperation, SyncOperationType } from './sync-operation';
 import { SyncState } from './sync-state';
 
-export const PENDING_SYNC_OPERATIONS_KEY = 'pending_sync_operations';
+export { PENDING_SYNC_OPERATIONS_KEY } from './legacy-queue-import';
+export type { SyncApi } from './sync-operation-sender';
 
-/** The server calls the queue makes. */
-export type SyncApi = Pick<
-  ApiService,
-  | 'createTrail'
-  | 'addRecordingWaypoints'
-  | 'addWalkWaypoints'
-  | 'completeRecording'
-  | 'completeWalk'
-  | 'deleteTrail'
-  | 'updateObjectStatus'
->;
-
-/** A place in the queue. Records are immutable, so a changed operation replaces the one in its slot. */
-interface QueueEntry {
-  operation: SyncOperation;
+/** Whose operations may be sent now: the signed-in account, or none while signed out. */
+export interface QueueSession {
+  getUserId(): Promise<string | undefined>;
 }
 
-const DEFAULT_TRAIL_NAME = 'Nieuw spoor';
-// A two-hour trail holds 7,200 points, more than the server takes in one request (5,000 by default).
-const UPLOAD_CHUNK_SIZE = 1000;
+/** `enqueue` could not store the operation durably; it is not queued. */
+export class QueueStoreError extends Error {
+  override readonly name = 'QueueStoreError';
+}
+
+/** A place in the queue: its record's key in the store, and the operation as it stands. */
+interface QueueEntry {
+  readonly key: number;
+  operation: SyncOperation;
+}
 
 function retryDelayMs(largestRetryCount: number): number {
   const n = Math.min(3, Math.max(0, largestRetryCount));
   return Math.min(60, Math.max(10, 10 * 2 ** n)) * 1000;
 }
 
+const recordOf = (entry: QueueEntry) => ({ key: entry.key, value: entry.operation.toJson() });
+
 /**
- * The persistent, ordered queue of server operations. Passes run one at a time and send the queue in
- * order; a trail whose operation fails has the rest of its operations held back until the next pass,
- * which follows after 10 to 60 s.
+ * The persistent, ordered queue of server operations, one durable record per operation. Passes run one
+ * at a time and send the signed-in account's operations in order; a trail whose operation fails has the
+ * rest of its operations held back, until the next pass (10 to 60 s later) for a failure worth retrying,
+ * or until the user retries or removes it for a refusal that no retry can change.
  */
 export class BackgroundSyncService {
   private queue: QueueEntry[] = [];
@@ -50,13 +48,18 @@ export class BackgroundSyncService {
   // The operation whose server call is running; a trail whose create is in flight may reach the server.
   private inFlight: QueueEntry | undefined;
   private loading: Promise<void> | undefined;
-  private saving: Promise<void> = Promise.resolve();
-  // Operations never change, so each one is turned into text once, not on every save.
-  private readonly storedText = new WeakMap<SyncOperation, string>();
+  private nextKey = 1;
+  private enqueueChain: Promise<void> = Promise.resolve();
+  // Another pass is due once the running one ends (an enqueue or a sign-in while it ran).
+  private passAgain = false;
 
   constructor(
     private readonly apiService: SyncApi,
-    private readonly store: PreferencesStore,
+    /** Where earlier versions kept the queue; read once, at the first start. */
+    private readonly legacyPreferences: PreferencesStore | undefined,
+    private readonly store: SyncQueueStore = new MemorySyncQueueStore(),
+    /** Absent: operations belong to no account and are sent under any session. */
+    private readonly session?: QueueSession,
   ) {}
 
   get onStateChanged(): EventStream<SyncState> {
@@ -68,9 +71,20 @@ export class BackgroundSyncService {
     return this.isProcessing;
   }
 
-  /** The queue as it stands, in order. */
+  /** The queue as it stands, in order, every account's operations included. */
   get pendingOperations(): readonly SyncOperation[] {
     return Object.freeze(this.queue.map((entry) => entry.operation));
+  }
+
+  /** Trails with an operation the server refused for good, with that refusal's status. */
+  get refusedTrails(): ReadonlyMap<string, number> {
+    const refused = new Map<string, number>();
+    for (const { operation } of this.queue) {
+      if (operation.refusedStatus !== undefined && !refused.has(operation.localId)) {
+        refused.set(operation.localId, operation.refusedStatus);
+      }
+    }
+    return refused;
   }
 
   /** Restores the stored queue and starts sending it. Operations enqueued meanwhile wait for it. */
@@ -79,16 +93,60 @@ export class BackgroundSyncService {
     return this.loading;
   }
 
-  async enqueue(operation: SyncOperation): Promise<void> {
+  /**
+   * Resolves once the operation is on disk, and rejects with QueueStoreError when it could not be
+   * stored (storage full, a write error): the caller must not take it as safe then.
+   */
+  enqueue(operation: SyncOperation): Promise<void> {
+    // One at a time, in call order: the queue order is the order of the calls, whatever each awaits.
+    const queued = this.enqueueChain.then(() => this.enqueueNow(operation));
+    this.enqueueChain = queued.catch(() => undefined);
+    return queued;
+  }
+
+  private async enqueueNow(operation: SyncOperation): Promise<void> {
     if (this.loading !== undefined) await this.loading;
-    if (operation.type === SyncOperationType.deleteTrail && this.neverReachedServer(operation.localId)) {
-      this.queue = this.queue.filter((entry) => entry.operation.localId !== operation.localId);
-      await this.save();
+    let queued = operation;
+    if (queued.userId === undefined && this.session !== undefined) {
+      const userId = await this.session.getUserId().catch(() => undefined);
+      if (userId !== undefined) queued = queued.withUserId(userId);
+    }
+    if (queued.type === SyncOperationType.deleteTrail && this.neverReachedServer(queued.localId)) {
+      const dropped = this.queue.filter((entry) => entry.operation.localId === queued.localId);
+      await this.commitOrThrow({ remove: dropped.map((entry) => entry.key) });
+      this.queue = this.queue.filter((entry) => !dropped.includes(entry));
       return;
     }
-    this.queue = [...this.queue, { operation: this.withKnownServerId(operation) }];
-    await this.save();
-    void this.processQueue();
+    const entry: QueueEntry = { key: this.nextKey++, operation: this.withKnownServerId(queued) };
+    await this.commitOrThrow({ put: [recordOf(entry)] });
+    this.queue = [...this.queue, entry];
+    this.startPass();
+  }
+
+  /** Starts a pass now (not awaited), for example once a user has signed in. */
+  syncNow(): void {
+    this.startPass();
+  }
+
+  /** Puts a refused trail's operations back in line and sends them. */
+  async retryRefusedTrail(localId: string): Promise<void> {
+    const entries = this.queue.filter(
+      (entry) => entry.operation.localId === localId && entry.operation.refusedStatus !== undefined,
+    );
+    for (const entry of entries) {
+      entry.operation = entry.operation.withRefusedStatus(undefined).withRetryCount(0);
+    }
+    await this.store.commit({ put: entries.map(recordOf) }).catch(() => undefined);
+    this.startPass();
+  }
+
+  /** Drops every operation of a trail the user gave up on, refused ones included. */
+  async discardTrail(localId: string): Promise<void> {
+    const dropped = this.queue.filter((entry) => entry.operation.localId === localId);
+    await this.commitOrThrow({ remove: dropped.map((entry) => entry.key), unmapIds: [localId] });
+    this.queue = this.queue.filter((entry) => !dropped.includes(entry));
+    this.localToServerIds.delete(localId);
+    if (!this.isProcessing) this.emit(this.stateAfterPass(await this.currentUserId()));
   }
 
   mapLocalToServerId(localId: string, serverId: string): void {
@@ -115,36 +173,56 @@ export class BackgroundSyncService {
   }
 
   private async restore(): Promise<void> {
-    let text: string | undefined;
+    let stored;
     try {
-      text = await this.store.getString(PENDING_SYNC_OPERATIONS_KEY);
+      stored = await this.store.load();
     } catch {
       // Storage that cannot be read is no corrupt queue: nothing is deleted, there is just nothing to send.
       return;
     }
-    if (text === undefined) return;
+    let records = stored.records;
+    if (this.legacyPreferences !== undefined) {
+      try {
+        records = [
+          ...records,
+          ...(await importLegacyQueue(this.legacyPreferences, stored, (change) => this.store.commit(change))),
+        ];
+      } catch {
+        // Not imported this time; the old key stays for the next start.
+      }
+    }
+    for (const [localId, serverId] of stored.idMap) this.localToServerIds.set(localId, serverId);
     const restored: QueueEntry[] = [];
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new FormatError('De opgeslagen wachtrij is geen lijst');
-      for (const element of decoded) {
-        const operation = SyncOperation.fromJson(element);
-        restored.push({ operation });
+    const unreadable: { key: number; value: unknown }[] = [];
+    for (const record of records) {
+      this.nextKey = Math.max(this.nextKey, record.key + 1);
+      try {
+        const operation = SyncOperation.fromJson(record.value);
+        restored.push({ key: record.key, operation });
         if (operation.type === SyncOperationType.createTrail && operation.serverId !== undefined) {
           this.localToServerIds.set(operation.localId, operation.serverId);
         }
+      } catch (error) {
+        console.warn(`Onleesbare bewerking ${record.key} apart gezet: ${String(error)}`);
+        unreadable.push(record);
       }
-    } catch {
-      // What was read before the fault is kept (and saved again by the next pass); the rest is lost.
-      await this.store.remove(PENDING_SYNC_OPERATIONS_KEY).catch(() => undefined);
+    }
+    if (unreadable.length > 0) {
+      await this.store
+        .commit({
+          remove: unreadable.map((record) => record.key),
+          setAside: unreadable.map((record) => ({ key: `operation-${record.key}`, value: record.value })),
+        })
+        .catch(() => undefined);
     }
     this.queue = [...restored, ...this.queue];
-    if (this.queue.length > 0) void this.processQueue();
+    for (const entry of restored) entry.operation = this.withKnownServerId(entry.operation);
+    if (this.queue.length > 0) this.startPass();
   }
 
   /**
-   * The trail's server id, once known, in place of none or of the local id that stood in for it. The
-   * mapping lives in memory only, so the saved queue must carry the id itself to outlive a restart.
+   * The trail's server id, once known, in place of none or of the local id that stood in for it, so
+   * that a stored record carries it too.
    */
   private withKnownServerId(operation: SyncOperation): SyncOperation {
     const known = this.localToServerIds.get(operation.localId);
@@ -165,137 +243,152 @@ export class BackgroundSyncService {
         entry !== this.inFlight &&
         entry.operation.type === SyncOperationType.createTrail &&
         entry.operation.localId === localId &&
-        entry.operation.serverId === undefined,
+        entry.operation.serverId === undefined &&
+        !entry.operation.sendAttempted,
     );
+  }
+
+  private async commitOrThrow(change: QueueChange): Promise<void> {
+    try {
+      await this.store.commit(change);
+    } catch (error) {
+      throw new QueueStoreError('De wachtrij kon niet worden opgeslagen', { cause: error });
+    }
+  }
+
+  private startPass(): void {
+    if (this.isProcessing) {
+      this.passAgain = true;
+      return;
+    }
+    void this.processQueue();
+  }
+
+  private async currentUserId(): Promise<string | undefined> {
+    return this.session === undefined ? undefined : this.session.getUserId().catch(() => undefined);
+  }
+
+  /** Whether the signed-in account may send this operation now (operations of no account: any session). */
+  private belongsTo(operation: SyncOperation, userId: string | undefined): boolean {
+    if (this.session === undefined || operation.userId === undefined) return true;
+    return operation.userId === userId;
   }
 
   private async processQueue(): Promise<void> {
     if (this.isProcessing || this.queue.length === 0 || this.disposed) return;
     this.isProcessing = true;
+    this.passAgain = false;
+    let userId = await this.currentUserId();
+    if (this.session !== undefined && userId === undefined) {
+      // Signed out: nothing may go out under no account or another's; the next sign-in starts a pass.
+      this.isProcessing = false;
+      return;
+    }
     try {
       this.emit(SyncState.syncing);
-      const failedTrails = new Set<string>();
-      const succeeded = new Set<QueueEntry>();
+      const heldBack = new Set<string>();
       const visited = new Set<QueueEntry>();
       // The queue is read afresh at every step: operations enqueued during the pass are sent in it,
       // and operations removed by a delete meanwhile are not.
       for (;;) {
         const entry = this.queue.find((candidate) => !visited.has(candidate));
-        if (entry === undefined) break;
+        if (entry === undefined || this.disposed) break;
         visited.add(entry);
+        // Asked before every send: a sign-out in the middle of a pass stops it there.
+        userId = await this.currentUserId();
+        // A delete of a never-sent trail may have dropped it meanwhile.
+        if (!this.queue.includes(entry)) continue;
         const operation = entry.operation;
-        if (failedTrails.has(operation.localId)) continue;
+        if (this.session !== undefined && userId === undefined) break;
+        if (!this.belongsTo(operation, userId)) continue;
+        if (operation.refusedStatus !== undefined || heldBack.has(operation.localId)) {
+          heldBack.add(operation.localId);
+          continue;
+        }
         if (operation.type !== SyncOperationType.createTrail) {
           const serverId = this.localToServerIds.get(operation.localId) ?? operation.serverId;
           if (serverId === undefined) continue;
           if (serverId !== operation.serverId) entry.operation = operation.withServerId(serverId);
         }
+        // In flight from here on: a delete arriving meanwhile must be queued, not drop the create.
         this.inFlight = entry;
-        const ok = await this.executeOperation(entry.operation);
+        if (entry.operation.type === SyncOperationType.createTrail && !entry.operation.sendAttempted) {
+          // Once sent, a lost answer leaves a trail on the server: a later delete must then be sent
+          // rather than drop the create, also after a restart.
+          const marked = entry.operation.withSendAttempted();
+          const stored = await this.store.commit({ put: [{ key: entry.key, value: marked.toJson() }] }).then(
+            () => true,
+            () => false,
+          );
+          if (!stored) {
+            this.inFlight = undefined;
+            heldBack.add(operation.localId);
+            continue;
+          }
+          entry.operation = marked;
+        }
+        const outcome = await sendOperation(this.apiService, entry.operation);
         this.inFlight = undefined;
-        if (ok) {
-          succeeded.add(entry);
+        if (outcome.kind === 'done') {
+          await this.settle(entry, outcome.serverId);
+        } else if (outcome.kind === 'refused') {
+          entry.operation = entry.operation.withRefusedStatus(outcome.status);
+          heldBack.add(entry.operation.localId);
+          await this.store.commit({ put: [recordOf(entry)] }).catch(() => undefined);
         } else {
+          // Kept in memory only: rewriting a long trail's points to count an attempt is not worth it.
           entry.operation = entry.operation.withRetryCount(entry.operation.retryCount + 1);
-          failedTrails.add(entry.operation.localId);
+          heldBack.add(entry.operation.localId);
         }
       }
-      this.queue = this.queue.filter((entry) => !succeeded.has(entry));
-      await this.save();
-      if (this.queue.length > 0) {
-        this.emit(SyncState.failed);
+      const state = this.stateAfterPass(userId);
+      this.emit(state);
+      // Signed out there is nothing to retry for; the next sign-in starts a pass.
+      if (state === SyncState.failed && (this.session === undefined || userId !== undefined)) {
         this.startRetryTimer();
       } else {
-        this.emit(SyncState.synced);
         this.cancelRetryTimer();
       }
     } finally {
       this.inFlight = undefined;
       this.isProcessing = false;
     }
-  }
-
-  private async executeOperation(operation: SyncOperation): Promise<boolean> {
-    try {
-      await this.send(operation);
-      return true;
-    } catch (error) {
-      return operation.type === SyncOperationType.deleteTrail && failureStatus(error) === 404;
+    if (this.passAgain && !this.disposed) {
+      this.passAgain = false;
+      void this.processQueue();
     }
-  }
-
-  private async send(operation: SyncOperation): Promise<void> {
-    const api = this.apiService;
-    const key = { idempotencyKey: await idempotencyKeyOf(operation) };
-    const serverId = (): string => {
-      if (operation.serverId === undefined) throw new FormatError(`${operation.type.name} zonder serverId`);
-      return operation.serverId;
-    };
-    switch (operation.type) {
-      case SyncOperationType.createTrail: {
-        const trail = await api.createTrail(operation.trailName ?? DEFAULT_TRAIL_NAME, operation.groupId, {
-          ...key,
-          clientId: operation.localId,
-        });
-        this.mapLocalToServerId(operation.localId, trail.id);
-        return;
-      }
-      case SyncOperationType.uploadWaypoints: {
-        const phase = operation.phase ?? 0;
-        const points = (operation.waypoints ?? []).map((point) =>
-          Waypoint.fromJson({ ...point, id: '', objectStatus: 0, phase }),
-        );
-        // Each part has its own key, so a retry after a partial upload replays the parts that arrived.
-        for (let start = 0, part = 0; start < points.length; start += UPLOAD_CHUNK_SIZE, part++) {
-          const chunk = points.slice(start, start + UPLOAD_CHUNK_SIZE);
-          const options = {
-            idempotencyKey: part === 0 ? key.idempotencyKey : `${key.idempotencyKey}-${part}`,
-          };
-          if (phase === 1) await api.addWalkWaypoints(serverId(), chunk, options);
-          else await api.addRecordingWaypoints(serverId(), chunk, options);
-        }
-        return;
-      }
-      case SyncOperationType.completeRecording:
-        await api.completeRecording(serverId(), operation.distance ?? 0, key);
-        return;
-      case SyncOperationType.completeWalk:
-        await api.completeWalk(serverId(), key);
-        return;
-      case SyncOperationType.deleteTrail:
-        await api.deleteTrail(serverId());
-        return;
-      case SyncOperationType.updateObjectStatus: {
-        if (operation.waypointId === undefined || operation.objectStatus === undefined) {
-          throw new FormatError('updateObjectStatus zonder waypointId of objectStatus');
-        }
-        const status = ObjectStatus.fromValue(operation.objectStatus);
-        await api.updateObjectStatus(serverId(), operation.waypointId, status, key);
-        return;
-      }
-    }
-    throw new FormatError(`onbekende bewerking ${operation.type.name}`);
   }
 
   /**
-   * Rewrites the whole stored queue. Writes go out in order; a failed one is made good by the next,
-   * and the queue in memory is never touched by a failure.
+   * A sent operation leaves the store at once, and a create's new server id goes in with that same
+   * commit, before anything else is sent: a kill right after the answer neither resends the create nor
+   * loses the id its trail's later operations need.
    */
-  private save(): Promise<void> {
-    const text = `[${this.queue.map((entry) => this.textOf(entry.operation)).join(',')}]`;
-    this.saving = this.saving
-      .then(() => this.store.setString(PENDING_SYNC_OPERATIONS_KEY, text))
-      .catch(() => undefined);
-    return this.saving;
+  private async settle(entry: QueueEntry, serverId: string | undefined): Promise<void> {
+    const localId = entry.operation.localId;
+    const isCreate = entry.operation.type === SyncOperationType.createTrail && serverId !== undefined;
+    if (isCreate) this.mapLocalToServerId(localId, serverId);
+    this.queue = this.queue.filter((candidate) => candidate !== entry);
+    await this.store
+      .commit({ remove: [entry.key], ...(isCreate ? { mapIds: [[localId, serverId] as const] } : {}) })
+      .catch(() => {
+        // Sent all the same; a restart would send it again under the same key, which the server replays.
+      });
   }
 
-  private textOf(operation: SyncOperation): string {
-    let text = this.storedText.get(operation);
-    if (text === undefined) {
-      text = JSON.stringify(operation.toJson());
-      this.storedText.set(operation, text);
+  /** `synced` once nothing of this account is left that a later pass could send. */
+  private stateAfterPass(userId: string | undefined): SyncState {
+    if (this.session !== undefined && userId === undefined) return SyncState.failed;
+    const refused = new Set<string>();
+    for (const { operation } of this.queue) {
+      if (!this.belongsTo(operation, userId)) continue;
+      if (operation.refusedStatus !== undefined || refused.has(operation.localId)) {
+        refused.add(operation.localId);
+        continue;
+      }
+      return SyncState.failed;
     }
-    return text;
+    return SyncState.synced;
   }
 
   private startRetryTimer(): void {

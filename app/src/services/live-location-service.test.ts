@@ -9,6 +9,10 @@ import { startTestServer, type TestServer } from '../../../server/src/testing/te
 import { EventStream } from '../core/event-stream';
 import { makeFix } from '../platform/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';
+import { BuildAppInfo } from '../platform/app-info';
+import { MemorySecureStore } from '../platform/secure-store';
+import { createAuthClient } from './api-client';
+import { AuthService } from './auth-service';
 import { LiveLocationService } from './live-location-service';
 import { startTcpProxy } from '../../test/proxy-fixture';
 import { apiFor } from '../../test/test-api';
@@ -118,6 +122,41 @@ describe('LiveLocationService against the reference hub', () => {
     await server.close();
     server = await startTestServer({ dataDir, jwtSecret });
     proxy.setTarget(server.origin);
+    await vi.waitFor(
+      async () => {
+        await tick();
+        expect(bob.received.length).toBeGreaterThan(1);
+      },
+      { timeout: 8000, interval: 200 },
+    );
+    expect(bob.received.at(-1)).toEqual([a.userId, 52.1, 5.2]);
+  });
+
+  it('reconnects with a renewed token once the one it started with has expired', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await startTestServer({ accessTokenTtlSeconds: 2 });
+    cleanups.push(() => server.close());
+    const proxy = await startTcpProxy(server.origin);
+    cleanups.push(() => proxy.close());
+    const { a, b, groupId } = await twoMembers(server);
+    const auth = new AuthService(
+      createAuthClient(server.origin),
+      new MemorySecureStore(),
+      new EventStream<void>(),
+      new BuildAppInfo('0.1.4'),
+    );
+    await auth.login(a.email, a.password);
+    const alice = member(proxy.origin);
+    const bob = member(server.origin);
+    await alice.live.connect(() => auth.freshAccessToken(), groupId, alice.positions);
+    await bob.live.connect(b.accessToken, groupId, bob.positions);
+    alice.positions.add(makeFix({ lat: 52.1, lon: 5.2 }));
+    await tick();
+    await eventually(() => bob.received.length === 1);
+
+    // Past the token's lifetime the connection drops; the reconnect must not present the dead token.
+    await settle(2600);
+    proxy.dropConnections();
     await vi.waitFor(
       async () => {
         await tick();

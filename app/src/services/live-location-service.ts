@@ -16,6 +16,8 @@ const REQUEST_TIMEOUT_MS = 2000;
 
 export type LocationReceived = (userId: string, latitude: number, longitude: number) => void;
 export type MemberLeft = (userId: string) => void;
+/** Asked at every (re)connect, so a connection made after the token expired gets a renewed one. */
+export type AccessTokenFactory = () => Promise<string | undefined>;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -37,14 +39,23 @@ export class LiveLocationService {
   /** `apiOrigin`: the server's origin, shared with the REST client. */
   constructor(private readonly apiOrigin: string) {}
 
-  /** Never fails: without a connection the recording simply goes on without live positions. */
+  /**
+   * Never fails: without a connection the recording simply goes on without live positions. Give the
+   * token as a factory (`AuthService.freshAccessToken`): a fixed text would be refused by every
+   * reconnect after it expired. The client puts it in "?access_token=" in a browser.
+   */
   async connect(
-    accessToken: string,
+    accessToken: string | AccessTokenFactory,
     groupId: string,
     positionStream: EventStream<PositionFix>,
   ): Promise<void> {
+    const tokenFactory =
+      typeof accessToken === 'string'
+        ? () => accessToken
+        : async () => (await accessToken().catch(() => undefined)) ?? '';
     const connection = new HubConnectionBuilder()
-      .withUrl(`${this.apiOrigin}${LOCATION_HUB_PATH}?access_token=${accessToken}`, {
+      .withUrl(`${this.apiOrigin}${LOCATION_HUB_PATH}`, {
+        accessTokenFactory: tokenFactory,
         transport: HttpTransportType.WebSockets,
         skipNegotiation: true,
         logMessageContent: false,

@@ -13,6 +13,8 @@ export class RequestFailure extends Error {
     /** The answer's body decoded from JSON; absent without an answer or when it was not JSON. */
     readonly body: unknown,
     description: string,
+    /** The answer's Retry-After header (seconds or an HTTP date), when it sent one. */
+    readonly retryAfter?: string,
   ) {
     super(description);
   }
@@ -29,7 +31,13 @@ export class RequestFailure extends Error {
     const where = `${method} ${error.config?.url ?? '?'}`;
     const response = error.response;
     if (response) {
-      return new RequestFailure(response.status, response.data, `HTTP ${response.status} bij ${where}`);
+      const retryAfter: unknown = response.headers?.['retry-after'];
+      return new RequestFailure(
+        response.status,
+        response.data,
+        `HTTP ${response.status} bij ${where}`,
+        typeof retryAfter === 'string' ? retryAfter : undefined,
+      );
     }
     const reason =
       error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT'

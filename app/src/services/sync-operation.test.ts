@@ -22,13 +22,18 @@ const upload = new SyncOperation('local-1', SyncOperationType.uploadWaypoints, {
 });
 
 describe('SyncOperation stored form', () => {
-  it('writes exactly the twelve keys in order, absent fields as null, the time local without zone', () => {
+  it('writes the twelve keys in order, then the added ones, absent fields as null, the time local', () => {
     const text = JSON.stringify(
-      new SyncOperation('l', SyncOperationType.createTrail, { trailName: 'Bos', createdAt }).toJson(),
+      new SyncOperation('l', SyncOperationType.createTrail, {
+        trailName: 'Bos',
+        createdAt,
+        idempotencyKey: 'k',
+      }).toJson(),
     );
     expect(text).toBe(
       '{"type":0,"localId":"l","serverId":null,"trailName":"Bos","groupId":null,"waypoints":null,"distance":null,' +
-        '"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250"}',
+        '"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250",' +
+        '"idempotencyKey":"k","userId":null,"refusedStatus":null,"sendAttempted":false}',
     );
   });
 
@@ -73,16 +78,47 @@ describe('SyncOperation stored form', () => {
 });
 
 describe('idempotencyKeyOf', () => {
-  it('stays the same across retries, a server id and a restart', async () => {
+  /** As an earlier version stored it: the twelve keys only. */
+  const legacy = (op: SyncOperation) => {
+    const { idempotencyKey: _k, userId: _u, refusedStatus: _r, sendAttempted: _a, ...twelve } = op.toJson();
+    return SyncOperation.fromJson(JSON.parse(JSON.stringify(twelve)));
+  };
+
+  it('is random per new operation and kept across retries, a restart and a change of time zone', async () => {
     const key = await idempotencyKeyOf(upload);
+    expect(key).toMatch(/^sync-[0-9a-f-]{36}$/);
+    const copy = new SyncOperation('local-1', SyncOperationType.uploadWaypoints, {
+      serverId: 'local-1',
+      waypoints: [point],
+      phase: 0,
+      createdAt,
+    });
+    expect(await idempotencyKeyOf(copy)).not.toBe(key);
     const restarted = SyncOperation.fromJson(JSON.parse(JSON.stringify(upload.toJson())));
-    expect(await idempotencyKeyOf(upload.withRetryCount(4).withServerId('s-9'))).toBe(key);
-    expect(await idempotencyKeyOf(restarted)).toBe(key);
-    expect(key).toMatch(/^sync-[0-9a-f]{64}$/);
+    expect(await idempotencyKeyOf(restarted.withRetryCount(4).withServerId('s-9').withUserId('u'))).toBe(key);
+    const stored = JSON.parse(JSON.stringify(upload.toJson())) as Record<string, unknown>;
+    // The same moment written in another zone: only the derived key of an old entry would move.
+    const elsewhere = SyncOperation.fromJson({ ...stored, createdAt: '2025-04-12T08:30:00.250' });
+    expect(await idempotencyKeyOf(elsewhere)).toBe(key);
   });
 
-  it('differs for another operation', async () => {
-    const key = await idempotencyKeyOf(upload);
+  it('keeps the earlier derived key for entries stored without one', async () => {
+    const old = legacy(upload);
+    expect(old.idempotencyKey).toBeUndefined();
+    const key = await idempotencyKeyOf(old);
+    expect(key).toMatch(/^sync-[0-9a-f]{64}$/);
+    expect(await idempotencyKeyOf(old.withRetryCount(4).withServerId('s-9'))).toBe(key);
+    // The hash of exactly what the earlier version hashed.
+    const { serverId: _s, retryCount: _c, ...identity } = old.toJson();
+    const { idempotencyKey: _k, userId: _u, refusedStatus: _r, sendAttempted: _a, ...hashed } = identity;
+    const digest = new Uint8Array(
+      await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(hashed))),
+    );
+    expect(key).toBe(`sync-${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}`);
+  });
+
+  it('derives another key for another old entry', async () => {
+    const key = await idempotencyKeyOf(legacy(upload));
     const others = [
       new SyncOperation('local-2', SyncOperationType.uploadWaypoints, {
         waypoints: [point],
@@ -106,6 +142,6 @@ describe('idempotencyKeyOf', () => {
       }),
       new SyncOperation('local-1', SyncOperationType.completeRecording, { createdAt }),
     ];
-    for (const other of others) expect(await idempotencyKeyOf(other)).not.toBe(key);
+    for (const other of others) expect(await idempotencyKeyOf(legacy(other))).not.toBe(key);
   });
 });

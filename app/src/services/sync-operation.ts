@@ -53,9 +53,20 @@ export interface SyncOperationFields {
   readonly retryCount?: number | undefined;
   /** The phone's clock when not given. */
   readonly createdAt?: Date | undefined;
+  /** A new random key when not given; null for a stored entry written without one. */
+  readonly idempotencyKey?: string | null | undefined;
+  /** The account the operation was queued under; only that account's session sends it. */
+  readonly userId?: string | undefined;
+  /** The status with which the server refused it for good; set aside until the user acts. */
+  readonly refusedStatus?: number | undefined;
+  /** Stored before the first send: from then on the server may have acted on it. */
+  readonly sendAttempted?: boolean | undefined;
 }
 
-/** The stored form: exactly these twelve keys in this order, absent fields as null. */
+/**
+ * The stored form: the twelve keys every version reads, in this order, then the keys added later (which
+ * older versions ignore). Absent fields as null.
+ */
 export interface SyncOperationJson {
   readonly type: number;
   readonly localId: string;
@@ -69,6 +80,10 @@ export interface SyncOperationJson {
   readonly objectStatus: number | null;
   readonly retryCount: number;
   readonly createdAt: string;
+  readonly idempotencyKey: string | null;
+  readonly userId: string | null;
+  readonly refusedStatus: number | null;
+  readonly sendAttempted: boolean;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -116,6 +131,10 @@ export class SyncOperation {
   readonly objectStatus: number | undefined;
   readonly retryCount: number;
   readonly createdAt: Date;
+  readonly idempotencyKey: string | undefined;
+  readonly userId: string | undefined;
+  readonly refusedStatus: number | undefined;
+  readonly sendAttempted: boolean;
 
   constructor(
     readonly localId: string,
@@ -135,15 +154,42 @@ export class SyncOperation {
     this.objectStatus = fields.objectStatus;
     this.retryCount = fields.retryCount ?? 0;
     this.createdAt = fields.createdAt ?? new Date();
+    // Random and kept with the operation, so no clock or zone change can give it another one.
+    this.idempotencyKey =
+      fields.idempotencyKey === null ? undefined : (fields.idempotencyKey ?? `sync-${crypto.randomUUID()}`);
+    this.userId = fields.userId;
+    this.refusedStatus = fields.refusedStatus;
+    this.sendAttempted = fields.sendAttempted ?? false;
     Object.freeze(this);
   }
 
   withServerId(serverId: string): SyncOperation {
-    return new SyncOperation(this.localId, this.type, { ...this, serverId });
+    return this.copy({ serverId });
   }
 
   withRetryCount(retryCount: number): SyncOperation {
-    return new SyncOperation(this.localId, this.type, { ...this, retryCount });
+    return this.copy({ retryCount });
+  }
+
+  withUserId(userId: string): SyncOperation {
+    return this.copy({ userId });
+  }
+
+  /** Absent: back in the queue as any other operation. */
+  withRefusedStatus(refusedStatus: number | undefined): SyncOperation {
+    return this.copy({ refusedStatus });
+  }
+
+  withSendAttempted(): SyncOperation {
+    return this.copy({ sendAttempted: true });
+  }
+
+  private copy(changes: SyncOperationFields): SyncOperation {
+    return new SyncOperation(this.localId, this.type, {
+      ...this,
+      idempotencyKey: this.idempotencyKey ?? null,
+      ...changes,
+    });
   }
 
   toJson(): SyncOperationJson {
@@ -160,6 +206,10 @@ export class SyncOperation {
       objectStatus: this.objectStatus ?? null,
       retryCount: this.retryCount,
       createdAt: formatLocalIso(this.createdAt),
+      idempotencyKey: this.idempotencyKey ?? null,
+      userId: this.userId ?? null,
+      refusedStatus: this.refusedStatus ?? null,
+      sendAttempted: this.sendAttempted,
     };
   }
 
@@ -180,17 +230,34 @@ export class SyncOperation {
       objectStatus: json.optionalInt('objectStatus'),
       retryCount: json.optionalInt('retryCount') ?? 0,
       createdAt: json.requiredTime('createdAt', (text) => parseIsoTime(text, 'local').date),
+      idempotencyKey: json.optionalString('idempotencyKey') ?? null,
+      userId: json.optionalString('userId'),
+      refusedStatus: json.optionalInt('refusedStatus'),
+      sendAttempted: json.optionalBool('sendAttempted'),
     });
   }
 }
 
 /**
- * The Idempotency-Key of an operation: a hash of everything that makes it this operation (its type,
- * trail, creation time and payload), not of what changes between attempts (server id, retry count).
- * It is therefore the same on every retry and after a restart, and the stored form needs no new key.
+ * The Idempotency-Key of an operation: the random one stored with it, or, for an entry stored before
+ * operations had one, a hash of the twelve original keys but the server id and retry count (what the
+ * earlier version sent), so a retry of such an entry is still recognised by the server.
  */
 export async function idempotencyKeyOf(operation: SyncOperation): Promise<string> {
-  const { serverId: _serverId, retryCount: _retryCount, ...identity } = operation.toJson();
+  if (operation.idempotencyKey !== undefined) return operation.idempotencyKey;
+  const json = operation.toJson();
+  const identity = {
+    type: json.type,
+    localId: json.localId,
+    trailName: json.trailName,
+    groupId: json.groupId,
+    waypoints: json.waypoints,
+    distance: json.distance,
+    phase: json.phase,
+    waypointId: json.waypointId,
+    objectStatus: json.objectStatus,
+    createdAt: json.createdAt,
+  };
   const bytes = new TextEncoder().encode(JSON.stringify(identity));
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return `sync-${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}`;

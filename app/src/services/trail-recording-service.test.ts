@@ -6,7 +6,7 @@ import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
 import type { WakeLock } from '../platform/wake-lock';
-import { haversineDistance } from '../utils/haversine';
+import { trailLength } from '../utils/trail-distance';
 import type { ApiService } from './api-service';
 import { BackgroundSyncService } from './background-sync-service';
 import { LocationService } from './location-service';
@@ -67,14 +67,6 @@ const fix = (i: number): PositionFix =>
   makeFix({ lat: 52.2 + i * 0.0001, lon: 5.3, accuracy: 3 + (i % 3), altitude: 10 + i, time: FIX_TIME });
 
 const summary = (waypoints: readonly Waypoint[]) => waypoints.map((w) => `${w.type.name}${w.sortOrder}`);
-const distance = (points: readonly { latitude: number; longitude: number }[]) =>
-  points
-    .slice(1)
-    .reduce(
-      (sum, p, i) =>
-        sum + haversineDistance(points[i]!.latitude, points[i]!.longitude, p.latitude, p.longitude),
-      0,
-    );
 
 async function queued(sync: BackgroundSyncService, count: number): Promise<readonly SyncOperation[]> {
   await waitFor(() => expect(sync.pendingOperations).toHaveLength(count));
@@ -129,7 +121,7 @@ describe('TrailRecordingService', () => {
     expect(upload).toMatchObject({ type: Type.uploadWaypoints, localId: 'L1', serverId: 'L1', phase: 0 });
     expect(upload!.waypoints).toEqual(waypoints.map((w) => w.toJson()));
     expect(complete).toMatchObject({ type: Type.completeRecording, localId: 'L1', serverId: 'L1' });
-    expect(complete!.distance).toBeCloseTo(distance([0, 1, 2, 3].map(fix)), 9);
+    expect(complete!.distance).toBeCloseTo(trailLength([0, 1, 2, 3].map(fix)), 9);
   });
 
   it('walks without start or end point, counting from the first fix on', async () => {
@@ -141,7 +133,7 @@ describe('TrailRecordingService', () => {
 
     expect(summary(recorder.waypoints)).toEqual(['track0', 'track1', 'track2']);
     expect(recorder.waypoints.every((w) => w.phase === WaypointPhase.walk)).toBe(true);
-    expect(recorder.totalDistance).toBeCloseTo(distance([1, 2, 3].map(fix)), 9);
+    expect(recorder.totalDistance).toBeCloseTo(trailLength([1, 2, 3].map(fix)), 9);
     const [upload, complete] = await queued(sync, 2);
     expect(upload).toMatchObject({ type: Type.uploadWaypoints, phase: 1 });
     expect(upload!.waypoints).toHaveLength(3);
@@ -177,7 +169,7 @@ describe('TrailRecordingService', () => {
     else recorder.cancelRecording();
     expect(states).toEqual([RecordingState.recording, RecordingState.completed]);
     expect(wakeLock.held).toBe(false);
-    expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(queue);
+    await waitFor(() => expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(queue));
   });
 
   it('does nothing while not recording, and starts nothing without a position', async () => {
@@ -233,6 +225,15 @@ describe('TrailRecordingService group batches against the reference server', () 
   it('sends every 10 points and every 10 s, resends a failed batch, and queues only the rest at stop', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { api, geo, sync, recorder } = await setup(server.origin);
+    // Seen as they are queued: online they may be sent before the test looks at the queue.
+    const enqueued: SyncOperation[] = [];
+    const stored: Promise<void>[] = [];
+    const enqueue = sync.enqueue.bind(sync);
+    sync.enqueue = (operation) => {
+      enqueued.push(operation);
+      stored.push(enqueue(operation));
+      return stored.at(-1)!;
+    };
     const group = await api.createGroup('Speurders', false);
     const localId = crypto.randomUUID();
     let i = 0;
@@ -265,9 +266,11 @@ describe('TrailRecordingService group batches against the reference server', () 
 
     walk(2);
     expect(recorder.stopRecording()).toBe(true);
-    const [upload] = sync.pendingOperations.length > 0 ? sync.pendingOperations : await queued(sync, 2);
+    const [upload] = enqueued.slice(1);
     expect(upload!.waypoints!.map((w) => w['sortOrder'])).toEqual([14, 15, 16]);
-    while (sync.pendingOperations.length > 0) await next(sync.onStateChanged, SyncState.synced);
+    await Promise.all(stored);
+    await waitFor(() => expect(sync.pendingOperations).toEqual([]));
+    await waitFor(() => expect(sync.isSyncing).toBe(false));
     const trail = await api.getTrail(serverId);
     expect(trail.waypoints.map((w) => w.sortOrder)).toEqual(range(17));
     expect(trail.waypoints.at(-1)!.type.name).toBe('end');

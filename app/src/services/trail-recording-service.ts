@@ -3,7 +3,7 @@ import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/w
 import { MemoryCheckpointStore, type CheckpointStore } from '../platform/checkpoint-store';
 import type { PositionFix } from '../platform/geolocation';
 import type { WakeLock } from '../platform/wake-lock';
-import { haversineDistance } from '../utils/haversine';
+import { finishedLength, NO_DISTANCE, type TrailDistance, withPoint } from '../utils/trail-distance';
 import type { ApiService } from './api-service';
 import type { BackgroundSyncService } from './background-sync-service';
 import type { LocationService } from './location-service';
@@ -84,6 +84,8 @@ export class TrailRecordingService {
   private recorded: Waypoint[] = [];
   private nextSortOrder = 0;
   private totalDistanceMeters = 0;
+  /** Start and track points as the distance has taken them in. */
+  private distance: TrailDistance = NO_DISTANCE;
   private lastSentCount = 0;
   private objectStatuses: ObjectStatusMark[] = [];
   private checkpointedServerId: string | undefined;
@@ -94,6 +96,7 @@ export class TrailRecordingService {
   private flushTimer: ReturnType<typeof setInterval> | undefined;
   private flushing: Promise<void> | undefined;
   private readonly waypointAdded = new EventStream<Waypoint>();
+  private readonly saveFailed = new EventStream<void>();
   private readonly stateChanged = new EventStream<RecordingState>();
 
   constructor(
@@ -122,6 +125,11 @@ export class TrailRecordingService {
     return this.waypointAdded;
   }
 
+  /** An operation of the recording could not be stored in the queue (storage full, a write error). */
+  get onSaveFailed(): EventStream<void> {
+    return this.saveFailed;
+  }
+
   get onStateChanged(): EventStream<RecordingState> {
     return this.stateChanged;
   }
@@ -142,6 +150,7 @@ export class TrailRecordingService {
     this.lastSentCount = 0;
     this.totalDistanceMeters = 0;
     this.objectStatuses = [];
+    this.distance = NO_DISTANCE;
 
     const position = startPosition ?? (await this.locationService.getCurrentPosition());
     if (position === undefined) return;
@@ -153,8 +162,10 @@ export class TrailRecordingService {
       isGroupTrail: this.isGroupTrail,
       startedAt: new Date().toISOString(),
     });
-    if (phase === WaypointPhase.recording)
+    if (phase === WaypointPhase.recording) {
       this.addWaypoint(this.createWaypoint(position, WaypointType.start));
+      this.distance = withPoint(this.distance, position);
+    }
     void this.checkpoint();
 
     this.positionSubscription?.cancel();
@@ -224,6 +235,8 @@ export class TrailRecordingService {
       return false;
     }
 
+    // The stretch from the last counted point to the end belongs to the trail too.
+    this.totalDistanceMeters = finishedLength(this.distance);
     if (isRecording) {
       const last = this.recorded.at(-1)!;
       const end = this.createWaypoint(last, WaypointType.end);
@@ -325,6 +338,7 @@ export class TrailRecordingService {
     this.positionSubscription = undefined;
     this.waypointAdded.close();
     this.stateChanged.close();
+    this.saveFailed.close();
   }
 
   private forget(): void {
@@ -335,21 +349,15 @@ export class TrailRecordingService {
     this.nextSortOrder = 0;
     this.lastSentCount = 0;
     this.totalDistanceMeters = 0;
+    this.distance = NO_DISTANCE;
     this.isGroupTrail = false;
     this.setState(RecordingState.idle);
   }
 
   private onLocationUpdate(fix: PositionFix): void {
     if (this.state !== RecordingState.recording) return;
-    const previous = this.recorded.findLast(isTrackOrStart);
-    if (previous !== undefined) {
-      this.totalDistanceMeters += haversineDistance(
-        previous.latitude,
-        previous.longitude,
-        fix.latitude,
-        fix.longitude,
-      );
-    }
+    this.distance = withPoint(this.distance, fix);
+    this.totalDistanceMeters = this.distance.meters;
     this.addWaypoint(this.createWaypoint(fix, WaypointType.track));
     this.checkpointNewServerId();
   }
@@ -481,10 +489,12 @@ export class TrailRecordingService {
     this.flushTimer = undefined;
   }
 
-  /** Resolves once the operation is in the stored queue; its sending does not concern the recording. */
+  /** Resolves once the operation is in the stored queue; a failed save is also told on `onSaveFailed`. */
   private enqueue(operation: SyncOperation): Promise<void> {
     const queued = this.syncService.enqueue(operation);
-    queued.catch(() => undefined);
+    queued.catch(() => {
+      if (!this.saveFailed.isClosed) this.saveFailed.add();
+    });
     return queued;
   }
 

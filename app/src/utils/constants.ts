@@ -17,6 +17,7 @@ export const ApiConstants = Object.freeze({
   login: '/api/v1/auth/login',
   register: '/api/v1/auth/register',
   refresh: '/api/v1/auth/refresh',
+  logout: '/api/v1/auth/logout',
   forceResetPassword: '/api/v1/auth/force-reset-password',
   changePassword: '/api/v1/auth/change-password',
   displayName: '/api/v1/auth/display-name',

@@ -118,6 +118,11 @@ export class AuthService {
     return this.startSession(user, randomUUID());
   }
 
+  /** The login a refresh token belongs to, for the refresh rate limit; absent for an unknown token. */
+  async refreshFamilyOf(refreshToken: string): Promise<string | undefined> {
+    return (await this.deps.repository.findRefreshToken(sha256(refreshToken)))?.familyId;
+  }
+
   async refresh(input: { accessToken: string; refreshToken: string }): Promise<AuthResponseJson> {
     const userId = await this.deps.tokens.verifyIgnoringExpiry(input.accessToken);
     if (userId === undefined) throw unauthorized(SESSION_ENDED);

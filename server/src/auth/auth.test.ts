@@ -259,4 +259,32 @@ describe('first account and rate limits', () => {
       await limited.close();
     }
   });
+  it('counts refreshes per login, not per address, apart from the sign-in limit', async () => {
+    const limited = await startTestServer({
+      authRateLimit: { max: 2, windowSeconds: 60 },
+      refreshRateLimit: { max: 3, windowSeconds: 60 },
+    });
+    try {
+      const client = new ApiClient(limited.origin);
+      const a = await limited.registerUser();
+      const b = await limited.registerUser();
+      const refresh = async (tokens: { accessToken: string; refreshToken: string }) => {
+        const answer = await client.post('/api/v1/auth/refresh', tokens);
+        return { status: answer.status, body: answer.body as typeof tokens, headers: answer.headers };
+      };
+      let tokens = { accessToken: a.accessToken, refreshToken: a.refreshToken };
+      for (let i = 0; i < 3; i++) {
+        const answer = await refresh(tokens);
+        expect(answer.status).toBe(200);
+        tokens = answer.body;
+      }
+      const fourth = await refresh(tokens);
+      expect(fourth.status).toBe(429);
+      expect(Number(fourth.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another login from the same address still refreshes, though registering there is spent.
+      expect((await refresh({ accessToken: b.accessToken, refreshToken: b.refreshToken })).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/errors';
+import type { RateLimiter } from '../http/rate-limiter';
 import { callerOf } from '../http/route-config';
 import type { AuthService } from './auth-service';
 import { bearerToken } from './authenticate';
@@ -9,7 +11,11 @@ const EMAIL = text(320);
 
 const signIn = { access: 'public', rateLimited: true } as const;
 
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  auth: AuthService,
+  refreshLimiter?: RateLimiter,
+): void {
   app.post<{ Body: { email: string; password: string; displayName: string; appVersionHash?: string } }>(
     '/api/v1/auth/register',
     {
@@ -43,7 +49,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   app.post<{ Body: { accessToken: string; refreshToken: string } }>(
     '/api/v1/auth/refresh',
     {
-      config: signIn,
+      config: { access: 'public', rateLimited: 'refresh' },
       schema: {
         body: {
           type: 'object',
@@ -52,7 +58,23 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
         },
       },
     },
-    async (request) => auth.refresh(request.body),
+    async (request) => {
+      if (refreshLimiter !== undefined) {
+        // Counted per login (token family), so phones behind one address do not share a budget;
+        // tokens the server does not know are counted per address.
+        const family = await auth.refreshFamilyOf(request.body.refreshToken);
+        const decision = refreshLimiter.hit(family === undefined ? `ip ${request.ip}` : `family ${family}`);
+        if (!decision.allowed) {
+          throw new HttpError(
+            429,
+            'Te veel pogingen. Probeer het later opnieuw.',
+            {},
+            { 'retry-after': String(decision.retryAfterSeconds) },
+          );
+        }
+      }
+      return auth.refresh(request.body);
+    },
   );
 
   // Public: the access token sent along may have expired, and its login may be over already.

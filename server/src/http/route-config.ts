@@ -16,8 +16,8 @@ export interface Account {
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
-    /** Counted by the sign-in rate limit. */
-    rateLimited?: boolean;
+    /** Counted by the sign-in rate limit (per address), or by the refresh limit (per token family). */
+    rateLimited?: boolean | 'refresh';
     /** Also counted per signed-in account. */
     accountRateLimited?: boolean;
     /** Honours the Idempotency-Key header. */

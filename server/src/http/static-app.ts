@@ -12,15 +12,18 @@ const isApiPath = (url: string): boolean =>
 /** A path whose last segment has an extension asks for a file, not for a screen of the app. */
 const looksLikeFile = (path: string): boolean => /\.[A-Za-z0-9]+$/.test(path.split('/').pop() ?? '');
 
-/**
- * The service worker decides which version of the app a device runs, so it, the manifest and the start
- * page are checked on every load; a cached old worker would keep an old app for a day.
- */
-const REVALIDATED_FILES = /(^|[\\/])(index\.html|sw\.js|manifest\.webmanifest)$/;
+/** The build names every file under assets/ by a hash of its content: a new content is a new name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html first of all) may change under its name: ask each time, the ETag answers. */
+const REVALIDATE = 'no-cache';
+
+const isHashedAsset = (file: string): boolean => /[\\/]assets[\\/][^\\/]+$/.test(file);
 
 /**
  * Serves the built app at "/", with every other screen path answered by index.html so that
- * reloading a deep link works. API paths never fall back to the app.
+ * reloading a deep link works. API paths never fall back to the app. Files go out as the build
+ * compressed them (brotli or gzip, whichever the browser takes), so a first visit on a phone network
+ * loads a fraction of the bytes.
  */
 export async function installStaticApp(app: FastifyInstance, appDist: string): Promise<void> {
   const built = existsSync(join(appDist, 'index.html'));
@@ -29,9 +32,11 @@ export async function installStaticApp(app: FastifyInstance, appDist: string): P
       root: appDist,
       index: ['index.html'],
       wildcard: true,
-      setHeaders: (reply, file) => {
-        if (REVALIDATED_FILES.test(file)) reply.header('cache-control', 'no-cache');
-      },
+      preCompressed: true,
+      cacheControl: false,
+      // The path is that of the file sent, so perhaps of its .br or .gz copy.
+      setHeaders: (reply, file) =>
+        reply.header('cache-control', isHashedAsset(file) ? IMMUTABLE : REVALIDATE),
     });
   }
 

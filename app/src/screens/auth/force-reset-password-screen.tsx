@@ -2,15 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lockClosed, lockClosedOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useWatch } from '../../core/lookup-context';
-import { useIsShown, useRoute } from '../../core/route-context';
-import { useNavigator } from '../../core/shell-context';
+import { useRoute } from '../../core/route-context';
 import { TextField } from '../../core/text-field';
 import { TitleBar } from '../../core/title-bar';
 import { AuthProvider } from '../../providers/auth-provider';
 import { passwordHelpText, validateNewPassword } from '../../utils/password-rules';
 import { NoticePanel, StatusArea, SubmitButton, useOwnAttemptError } from './auth-form-parts';
-import { HomeScreen } from '../home/home-screen';
-import { RouteNames } from '../../core/route-names';
 import './sign-in-form.css';
 
 interface ResetErrors {
@@ -22,9 +19,7 @@ interface ResetErrors {
 export function ForceResetPasswordScreen({ email }: { readonly email: string }) {
   const auth = useWatch(AuthProvider);
   useOwnAttemptError(auth);
-  const navigator = useNavigator();
   const route = useRoute();
-  const isShown = useIsShown();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<ResetErrors>({});
@@ -36,8 +31,8 @@ export function ForceResetPasswordScreen({ email }: { readonly email: string }) 
     };
     setErrors(found);
     if (found.password || found.confirmation) return;
-    const ok = await auth.forceResetPassword(email, password);
-    if (ok && isShown()) void navigator.clearAllAndPush(<HomeScreen />, { name: RouteNames.home });
+    // Signed in, the session router shows the home screen.
+    await auth.forceResetPassword(email, password);
   };
 
   return (

@@ -18,14 +18,14 @@ describe('LoginScreen', () => {
     expect(bodies).toEqual([]);
   });
 
-  it('on success puts the home screen in the place of the login route', async () => {
+  it('on success leaves the gate, showing the home screen, as the only route', async () => {
     const account = await registerAccount();
     const { screen, state } = await renderApp();
     await screen.getByLabelText('E-mailadres').fill(account.email);
     await screen.getByLabelText('Wachtwoord', { exact: true }).fill(account.password);
     await screen.getByRole('button', { name: 'Inloggen' }).click();
     await expect.element(screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
-    await expect.poll(() => state.navigator.routes.map((route) => route.name)).toEqual(['home']);
+    await expect.poll(() => state.navigator.routes.map((route) => route.name)).toEqual(['gate']);
   });
 
   it("a failed login's error stays on the login screen: the registration screen opens without it", async () => {

@@ -10,7 +10,6 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { UpdatePage } from '../../platform/update-page';
 import { StatusArea, SubmitButton, useOwnAttemptError } from './auth-form-parts';
 import { ForceResetPasswordScreen } from './force-reset-password-screen';
-import { HomeScreen } from '../home/home-screen';
 import { RegisterScreen } from './register-screen';
 import { RouteNames } from '../../core/route-names';
 import './login-screen.css';
@@ -42,13 +41,10 @@ export function LoginScreen() {
     setErrors(found);
     if (found.email || found.password) return;
     const sentEmail = email.trim();
+    // Signed in, the session router shows the home screen; a demanded new password is asked here.
     const ok = await auth.login(sentEmail, password);
-    // Asked of the route, not of this component: inside the gate a successful login has already swapped
-    // this screen for the home screen, and the route must still be replaced.
     if (!route.isShown()) return;
-    if (ok) {
-      void navigator.replace(route.id, <HomeScreen />, { name: RouteNames.home });
-    } else if (auth.requiresPasswordReset) {
+    if (!ok && auth.requiresPasswordReset) {
       void navigator.push(<ForceResetPasswordScreen email={sentEmail} />, { name: RouteNames.forceReset });
     }
   };

@@ -77,6 +77,6 @@ describe('RegisterScreen', () => {
       displayName: account.displayName,
       password: ' Geheim-123',
     });
-    expect(state.navigator.routes.map((route) => route.name)).toEqual(['home']);
+    await expect.poll(() => state.navigator.routes.map((route) => route.name)).toEqual(['gate']);
   });
 });

@@ -2,16 +2,13 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lockClosed, lockClosedOutline, mail, person } from 'ionicons/icons';
 import { useState } from 'react';
 import { useService, useWatch } from '../../core/lookup-context';
-import { useIsShown, useRoute } from '../../core/route-context';
-import { useNavigator } from '../../core/shell-context';
+import { useRoute } from '../../core/route-context';
 import { TextField } from '../../core/text-field';
 import { TitleBar } from '../../core/title-bar';
 import { AuthProvider } from '../../providers/auth-provider';
 import { passwordHelpText, validateNewPassword } from '../../utils/password-rules';
 import { UpdatePage } from '../../platform/update-page';
 import { StatusArea, SubmitButton, useOwnAttemptError } from './auth-form-parts';
-import { HomeScreen } from '../home/home-screen';
-import { RouteNames } from '../../core/route-names';
 import './sign-in-form.css';
 
 interface RegisterErrors {
@@ -39,9 +36,7 @@ export function RegisterScreen() {
   const auth = useWatch(AuthProvider);
   useOwnAttemptError(auth);
   const updatePage = useService(UpdatePage);
-  const navigator = useNavigator();
   const route = useRoute();
-  const isShown = useIsShown();
   const [displayName, setDisplayName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -52,8 +47,8 @@ export function RegisterScreen() {
     const found = validate(displayName, email, password, confirmation);
     setErrors(found);
     if (Object.values(found).some((message) => message !== undefined)) return;
-    const ok = await auth.register(email.trim(), password, displayName.trim());
-    if (ok && isShown()) void navigator.clearAllAndPush(<HomeScreen />, { name: RouteNames.home });
+    // Signed in, the session router shows the home screen.
+    await auth.register(email.trim(), password, displayName.trim());
   };
 
   return (

@@ -2,7 +2,6 @@ import type { Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
 import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
 import { CHUNK_POINTS, ChunkedLine, type LineChange } from './chunked-line';
-import { appended } from './growing-list';
 
 function point(i: number, type = WaypointType.track): Waypoint {
   return new Waypoint({
@@ -109,24 +108,31 @@ describe('ChunkedLine', () => {
     expect(sources.trace()).toEqual(after.length >= 2 ? coordinates(after) : []);
   });
 
-  it('takes in a list grown by appended reading only its new point, and still draws every point', () => {
+  it('takes in a list grown in place reading a few items per point, however long, and draws every point', () => {
     const line = new ChunkedLine();
     const sources = new FakeMap();
-    let waypoints: readonly Waypoint[] = Object.freeze(track(0, 3 * CHUNK_POINTS));
-    sources.apply(line.update(waypoints));
+    const grown = track(0, 3 * CHUNK_POINTS);
+    let reads = 0;
+    const counted = new Proxy(grown, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    sources.apply(line.update(counted));
     for (let i = 0; i < CHUNK_POINTS; i++) {
-      const next = appended(waypoints, point(3 * CHUNK_POINTS + i));
-      let reads = 0;
-      const counted = new Proxy(next, {
-        get(target, key, receiver) {
-          if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
-          return Reflect.get(target, key, receiver);
-        },
-      });
+      grown.push(point(3 * CHUNK_POINTS + i));
+      reads = 0;
       sources.apply(line.update(counted));
-      expect(reads).toBe(1);
-      waypoints = counted;
+      // The last one read, the new one, and the new last one.
+      expect(reads).toBe(3);
     }
-    expect(sources.trace()).toEqual(coordinates(waypoints));
+    expect(sources.trace()).toEqual(coordinates(grown));
+    // The same list changed at its end is taken in whole.
+    grown[grown.length - 1] = point(99_999);
+    const change = line.update(counted);
+    expect(change.finished?.kind).toBe('replace');
+    sources.apply(change);
+    expect(sources.trace()).toEqual(coordinates(grown));
   });
 });

@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, LineString, Position } from 'geojson';
 import { type Waypoint, WaypointType } from '../../models/waypoint';
-import { grewFrom } from './growing-list';
+import { type ListMark, markOf, START_MARK, unreadFrom } from './growing-list';
 
 /**
  * What the map must do to show a new waypoint list. A line is drawn twice over: its finished chunks by a map
@@ -46,7 +46,9 @@ function feature(id: number, coordinates: readonly Position[]): Feature<LineStri
  * of the one before. Round caps on the shared points make the seams look like the line's round joins.
  */
 export class ChunkedLine {
-  private lastInput: readonly Waypoint[] | undefined;
+  /** The list last given, which its owner may have grown in place since, and how far it was read. */
+  private list: readonly Waypoint[] | undefined;
+  private read: ListMark<Waypoint> = START_MARK;
   /** Line points as received, lng/lat interleaved, to compare a new list against. */
   private readonly flat: number[] = [];
   private finishedCount = 0;
@@ -60,10 +62,11 @@ export class ChunkedLine {
 
   /** Line points are the start, track and end waypoints; object markers are not part of the line. */
   update(waypoints: readonly Waypoint[]): LineChange {
-    const last = this.lastInput;
-    if (waypoints === last) return NO_CHANGE;
-    this.lastInput = waypoints;
-    const firstNew = this.sharedPrefix(last, waypoints) ?? this.matchPoints(waypoints);
+    // Any other list is compared point by point with what is drawn.
+    const firstNew =
+      (waypoints === this.list ? unreadFrom(waypoints, this.read) : undefined) ?? this.matchPoints(waypoints);
+    this.list = waypoints;
+    this.read = markOf(waypoints);
     if (firstNew === undefined) return this.rebuild(waypoints);
 
     const finished: Feature<LineString>[] = [];
@@ -82,17 +85,6 @@ export class ChunkedLine {
       tail:
         finished.length > 0 ? { kind: 'replace', points: this.tail() } : { kind: 'append', points: appended },
     };
-  }
-
-  /**
-   * Where the new points start when `next` holds the very records of `last` and more: a list made by
-   * `appended` says so itself; otherwise one reference check per point settles it.
-   */
-  private sharedPrefix(last: readonly Waypoint[] | undefined, next: readonly Waypoint[]): number | undefined {
-    if (last === undefined || next.length < last.length) return undefined;
-    if (grewFrom(next, last)) return last.length;
-    for (let i = last.length - 1; i >= 0; i--) if (next[i] !== last[i]) return undefined;
-    return last.length;
   }
 
   /** Where the new points start when the line points of `waypoints` begin with those shown; else undefined. */

@@ -1,20 +1,25 @@
-// A list made by `appended` remembers the list it grew from, so that the map can take in a live line's new
-// point without comparing the whole list to the one it drew before. Both are frozen, so the claim stays true.
-const GREW_FROM = Symbol('grewFrom');
-
-interface Grown<T> extends ReadonlyArray<T> {
-  readonly [GREW_FROM]?: readonly T[];
+/**
+ * How far a reader has taken in a list that its owner grows in place at its end (the live line's list
+ * gains one waypoint per fix): the length read and the item then last. With it a reader takes in only what
+ * is new, and neither it nor the owner needs a copy per fix, let alone one that remembers the one before.
+ */
+export interface ListMark<T> {
+  readonly length: number;
+  readonly last: T | undefined;
 }
 
-/** A new frozen list: `list` and then `item`. */
-export function appended<T>(list: readonly T[], item: T): readonly T[] {
-  const next = [...list, item];
-  // Only a frozen list still holds what the map drew from it.
-  if (Object.isFrozen(list)) Object.defineProperty(next, GREW_FROM, { value: list });
-  return Object.freeze(next);
+export const START_MARK: ListMark<never> = Object.freeze({ length: 0, last: undefined });
+
+export function markOf<T>(list: readonly T[]): ListMark<T> {
+  return { length: list.length, last: list[list.length - 1] };
 }
 
-/** True when `next` was made by `appended` from `last`, so it holds the very items of `last` and one more. */
-export function grewFrom<T>(next: readonly T[], last: readonly T[]): boolean {
-  return (next as Grown<T>)[GREW_FROM] === last;
+/**
+ * Where the items of `list` not yet read begin, when it still holds what was read (the very record at the
+ * last place read) and perhaps more at its end; undefined when it shrank or changed there.
+ */
+export function unreadFrom<T>(list: readonly T[], mark: ListMark<T>): number | undefined {
+  if (list.length < mark.length) return undefined;
+  if (mark.length > 0 && list[mark.length - 1] !== mark.last) return undefined;
+  return mark.length;
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Waypoint } from '../../models/waypoint';
-import { appended } from './growing-list';
 import { LiveMarkerList } from './live-marker-list';
 import { MapColors } from './map-colors';
 import { T, waypoints } from '../../../test/trail-fixtures';
@@ -10,25 +9,26 @@ const types = [T.start, T.track, T.objectMarker, T.track, T.track, T.objectMarke
 const points = waypoints(types.map((type, i) => ({ type, north: i, east: 0 })));
 
 describe('LiveMarkerList', () => {
-  it('gives the markers of the whole list while reading only the new waypoint of a grown list', () => {
+  it('gives the markers of the whole list while reading only the new waypoint of a list grown in place', () => {
     const list = new LiveMarkerList(MapColors.blue);
-    let live: readonly Waypoint[] = Object.freeze([]);
+    const live: Waypoint[] = [];
+    let reads = 0;
+    const counted = new Proxy(live, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
     for (const [i, point] of points.entries()) {
-      const before = list.markers(live, false);
-      const next = appended(live, point);
-      let reads = 0;
-      const counted = new Proxy(next, {
-        get(target, key, receiver) {
-          if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
-          return Reflect.get(target, key, receiver);
-        },
-      });
+      const before = list.markers(counted, false);
+      live.push(point);
+      reads = 0;
       const markers = list.markers(counted, false);
-      expect(reads).toBe(1);
-      expect(markers).toEqual(liveMarkers(next, false, MapColors.blue));
+      // The last one read, the new one, and the new last one.
+      expect(reads).toBe(i === 0 ? 2 : 3);
+      expect(markers).toEqual(liveMarkers([...live], false, MapColors.blue));
       // A track point adds no marker: the same list, so the markers' consumers see no change.
       if (point.type === T.track && i > 0) expect(markers).toBe(before);
-      live = counted;
     }
   });
 

@@ -1,37 +1,33 @@
 import type { Waypoint } from '../../models/waypoint';
-import { grewFrom } from './growing-list';
+import { type ListMark, markOf, START_MARK, unreadFrom } from './growing-list';
 import type { MapMarker } from './map-types';
 import { liveMarkersFrom } from './waypoint-markers';
 
 /**
- * The live markers of a list that grows by one waypoint per fix: a list made by `appended` from the previous
- * one costs only its new waypoint, any other list is read whole.
+ * The live markers of a list that grows in place by one waypoint per fix: only the waypoints after those
+ * already read cost anything; another list is read whole.
  */
 export class LiveMarkerList {
-  private last:
-    { waypoints: readonly Waypoint[]; walkMode: boolean; markers: readonly MapMarker[] } | undefined;
+  private list: readonly Waypoint[] | undefined;
+  private read: ListMark<Waypoint> = START_MARK;
+  private walkMode = false;
+  private current: readonly MapMarker[] = [];
 
   constructor(private readonly startColor: string) {}
 
   markers(waypoints: readonly Waypoint[], walkMode: boolean): readonly MapMarker[] {
-    const last = this.last;
-    if (last !== undefined && last.walkMode === walkMode && last.waypoints === waypoints) return last.markers;
-    const grown = last !== undefined && last.walkMode === walkMode && grewFrom(waypoints, last.waypoints);
-    const markers = grown
-      ? this.extend(last.markers, last.waypoints.length, waypoints, walkMode)
-      : liveMarkersFrom([], 0, waypoints, walkMode, this.startColor);
-    this.last = { waypoints, walkMode, markers };
-    return markers;
-  }
-
-  private extend(
-    markers: readonly MapMarker[],
-    from: number,
-    waypoints: readonly Waypoint[],
-    walkMode: boolean,
-  ): readonly MapMarker[] {
-    // Most fixes are track points without a marker: the list stays the very same.
-    const added = liveMarkersFrom([], from, waypoints, walkMode, this.startColor);
-    return added.length === 0 ? markers : [...markers, ...added];
+    const same = waypoints === this.list && walkMode === this.walkMode;
+    const from = same ? unreadFrom(waypoints, this.read) : undefined;
+    this.list = waypoints;
+    this.read = markOf(waypoints);
+    this.walkMode = walkMode;
+    if (from === undefined) {
+      this.current = liveMarkersFrom([], 0, waypoints, walkMode, this.startColor);
+    } else if (from < waypoints.length) {
+      // Most fixes are track points without a marker: the list stays the very same.
+      const added = liveMarkersFrom([], from, waypoints, walkMode, this.startColor);
+      if (added.length > 0) this.current = [...this.current, ...added];
+    }
+    return this.current;
   }
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
 import { distanceToInk, screenPixels } from '../../../test/screen-pixels';
-import { appended } from './growing-list';
 import { MapColors } from './map-colors';
 import { TrailMap } from './trail-map';
 import { storedTrailMarkers } from './waypoint-markers';
@@ -99,9 +98,10 @@ describe('Lines and their markers', () => {
       if (arrival === 'whole') {
         map.setLines(line(trail));
       } else {
-        let live: readonly Waypoint[] = Object.freeze([]);
+        // Grown in place, as the map screens grow their live line.
+        const live: Waypoint[] = [];
         for (const waypoint of trail) {
-          live = appended(live, waypoint);
+          live.push(waypoint);
           map.setLines(line(live));
         }
       }

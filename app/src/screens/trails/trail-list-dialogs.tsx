@@ -44,6 +44,28 @@ export function showTrailOptionsDialog(
   ));
 }
 
+export type RefusedTrailChoice = 'retry' | 'remove';
+
+/** A trail the server refused to store: send it again, or give it up. */
+export function showRefusedTrailDialog(
+  dialogs: Dialogs,
+  trail: TrailSummary,
+): Promise<RefusedTrailChoice | undefined> {
+  return dialogs.show<RefusedTrailChoice>((close) => (
+    <AppDialog
+      title={trail.name}
+      actions={
+        <>
+          <DialogButton label="Verwijderen" color={RED} onClick={() => close('remove')} />
+          <DialogButton label="Opnieuw proberen" variant="filled" onClick={() => close('retry')} />
+        </>
+      }
+    >
+      Niet opgeslagen op de server. De server heeft dit spoor geweigerd.
+    </AppDialog>
+  ));
+}
+
 export async function confirmResetWalk(dialogs: Dialogs): Promise<boolean> {
   const answer = await dialogs.show<boolean>((close) => (
     <AppDialog

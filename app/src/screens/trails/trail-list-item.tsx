@@ -35,15 +35,20 @@ const SETTLE_MS = 60;
  * the row away itself: the row goes only when the trail is no longer listed. Keyboard and screen-reader
  * users find the same action as a "Verwijderen" button in the row, shown when it has the focus.
  */
+export const REFUSED_TRAIL_TEXT = 'Niet opgeslagen op de server';
+
 export function TrailListItem({
   trail,
   pending = false,
+  refused = false,
   onTap,
   onDelete,
 }: {
   readonly trail: TrailSummary;
   /** Still waiting in the upload queue. */
   readonly pending?: boolean;
+  /** The server refused the trail's upload for good. */
+  readonly refused?: boolean;
   readonly onTap: () => void;
   /** The delete flow; a second request while it runs is ignored. */
   readonly onDelete: () => Promise<void> | void;
@@ -97,6 +102,7 @@ export function TrailListItem({
           <h2>{trail.name}</h2>
           <p>{format(trail.recordingStartedAtUtc, 'dd-MM-yyyy HH:mm')}</p>
           <p>{trailDetailText(trail)}</p>
+          {refused && <p className="trail-refused">{REFUSED_TRAIL_TEXT}</p>}
         </IonLabel>
         {pending && (
           <IonIcon

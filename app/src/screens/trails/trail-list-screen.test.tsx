@@ -78,6 +78,28 @@ describe('TrailListScreen', () => {
     await expect.element(screen.getByText('Opname bezig', { exact: true })).toBeVisible();
   });
 
+  it('marks a trail the server refused for good, and offers to send it again or remove it', async () => {
+    // A name far beyond what the server takes: refused, and no retry changes that.
+    const name = `Geweigerd ${'x'.repeat(400)}`;
+    const { harness, screen } = await openList(async (h) => {
+      await h.sync.enqueue(
+        new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, { trailName: name }),
+      );
+      await vi.waitFor(() => expect(h.sync.refusedTrails.size).toBe(1));
+    });
+    await expect.element(screen.getByText('Niet opgeslagen op de server')).toBeVisible();
+    await row(screen, 'Geweigerd').click();
+    expect(await dialogButtons(screen)).toEqual(['Verwijderen', 'Opnieuw proberen']);
+
+    await screen.getByRole('button', { name: 'Opnieuw proberen' }).click();
+    await vi.waitFor(() => expect(harness.sync.refusedTrails.size).toBe(1));
+    await expect.element(screen.getByText('Niet opgeslagen op de server')).toBeVisible();
+    await row(screen, 'Geweigerd').click();
+    await screen.getByRole('button', { name: 'Verwijderen' }).click();
+    await expect.element(screen.getByText('Nog geen sporen')).toBeVisible();
+    expect(harness.sync.pendingOperations).toEqual([]);
+  });
+
   it('lists server rows with status, distance and time between, then pending rows', async () => {
     let started: Date | undefined;
     const pending = localTrail('Nog onderweg');

@@ -24,9 +24,11 @@ import {
   askNewTrailName,
   confirmDeleteTrail,
   confirmResetWalk,
+  showRefusedTrailDialog,
   showTrailOptionsDialog,
 } from './trail-list-dialogs';
 import { TrailListItem } from './trail-list-item';
+import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
 import { TrailMapMode } from './trail-map-mode';
 import { WaitingOperationsNotice } from './waiting-operations-notice';
@@ -96,8 +98,27 @@ export function TrailListScreen() {
     }
   };
 
+  const showRefusedTrailOptions = async (trail: TrailSummary) => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const choice = await showRefusedTrailDialog(dialogs, trail);
+      if (!isShown()) return;
+      if (choice === 'retry') await provider.retryRefusedTrail(trail.id);
+      else if (choice === 'remove' && !(await provider.discardRefusedTrail(trail.id)) && isShown()) {
+        snackBar.show(SAVE_FAILED_TEXT);
+      }
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
   const onTrailTap = async (trail: TrailSummary) => {
     if (isNavigating.current || isBusy.current) return;
+    if (provider.isRefusedTrail(trail.id)) {
+      await showRefusedTrailOptions(trail);
+      return;
+    }
     if (trail.isRecordingCompleted) {
       await showTrailOptions(trail);
       return;
@@ -148,6 +169,7 @@ export function TrailListScreen() {
             key={trail.id}
             trail={trail}
             pending={provider.isPendingTrail(trail.id)}
+            refused={provider.isRefusedTrail(trail.id)}
             onTap={() => void onTrailTap(trail)}
             onDelete={() => deleteTrail(trail)}
           />

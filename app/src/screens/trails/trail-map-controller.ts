@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/change-notifier';
 import type { Subscription } from '../../core/event-stream';
 import type { Trail } from '../../models/trail';
-import { ObjectStatus, type Waypoint, WaypointPhase } from '../../models/waypoint';
+import { ObjectStatus, type Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
 import type { PositionFix } from '../../platform/geolocation';
 import type { TrailProvider } from '../../providers/trail-provider';
 import type { BackgroundSyncService } from '../../services/background-sync-service';
@@ -10,11 +10,12 @@ import { SyncOperation, SyncOperationType } from '../../services/sync-operation'
 import { RecordingState, type TrailRecordingService } from '../../services/trail-recording-service';
 import { uuidV4 } from '../../utils/uuid';
 import { buildLocalTrail } from './local-trail';
-import { appended } from '../map/growing-list';
 import { boundsOf } from '../map/lat-lng-bounds';
 import type { LatLng, LatLngBounds } from '../map/map-types';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';
+import { NO_OBJECTS, type ObjectCounts, withTrailObjects } from './trail-map-stats';
+import { SAVE_FAILED_TEXT } from './save-failed-text';
 
 export const GPS_WEAK_TEXT = 'GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.';
 export const NO_MOVEMENT_TEXT = 'Spoor verwijderd: geen beweging opgenomen.';
@@ -32,7 +33,8 @@ export type MapRecording = Pick<
   | 'onWaypointAdded'
   | 'onStateChanged'
   | 'state'
->;
+> &
+  Partial<Pick<TrailRecordingService, 'onSaveFailed'>>;
 export type MapLocation = Pick<
   LocationService,
   | 'getCurrentPosition'
@@ -86,7 +88,11 @@ export interface TrailMapArgs {
 export interface TrailMapState {
   readonly activeMode: TrailMapMode;
   readonly trail: Trail | undefined;
+  /** Grows in place while recording (readers keep how far they read, see ListMark); new at the stop. */
   readonly liveWaypoints: readonly Waypoint[];
+  /** The length of `liveWaypoints` when this state was made: a new count is a new point. */
+  readonly liveCount: number;
+  readonly objects: ObjectCounts;
   readonly isRecording: boolean;
   readonly isFinished: boolean;
   readonly isLoading: boolean;
@@ -110,12 +116,15 @@ export class TrailMapController extends ChangeNotifier {
   private trailId: string | undefined;
   private lastPosition: PositionFix | undefined;
   private camera: TrailMapCamera | undefined;
+  /** The running recording's waypoints; a copy per fix would cost a whole list each time. */
+  private readonly live: Waypoint[] = [];
   // Bumped by open and close: work begun in an earlier opening must not touch a later one.
   private session = 0;
   private opened = false;
   private viewLocationSwitches = 0;
   private waypointSubscription: Subscription | undefined;
   private stateSubscription: Subscription | undefined;
+  private saveFailedSubscription: Subscription | undefined;
   private positionSubscription: Subscription | undefined;
   private fallbackSubscription: Subscription | undefined;
 
@@ -128,7 +137,9 @@ export class TrailMapController extends ChangeNotifier {
     this.current = Object.freeze({
       activeMode: args.mode,
       trail: undefined,
-      liveWaypoints: Object.freeze([]),
+      liveWaypoints: this.live,
+      liveCount: 0,
+      objects: NO_OBJECTS,
       isRecording: false,
       isFinished: false,
       isLoading: true,
@@ -168,6 +179,10 @@ export class TrailMapController extends ChangeNotifier {
     void this.loadData(session);
     if (this.args.mode === TrailMapMode.view) return;
     void this.followPosition(session);
+    // For the screen's whole life: a stop's operations are stored after the recording ended.
+    this.saveFailedSubscription = this.deps.recording.onSaveFailed?.listen(() => {
+      if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
+    });
     this.fallbackSubscription = this.deps.location.onAccuracyFallback.listen(() => {
       if (this.alive(session)) this.deps.ui.showMessage(GPS_WEAK_TEXT);
     });
@@ -184,6 +199,8 @@ export class TrailMapController extends ChangeNotifier {
     this.cancelPositionSubscription();
     this.fallbackSubscription?.cancel();
     this.fallbackSubscription = undefined;
+    this.saveFailedSubscription?.cancel();
+    this.saveFailedSubscription = undefined;
     this.deps.location.stopListening();
     if (this.current.isRecording) {
       this.deps.recording.detach();
@@ -275,6 +292,10 @@ export class TrailMapController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private withTrail(trail: Trail | undefined): Pick<TrailMapState, 'trail' | 'objects'> {
+    return { trail, objects: withTrailObjects(this.current.objects, trail) };
+  }
+
   private async loadData(session: number): Promise<void> {
     const trailId = this.trailId;
     if (this.args.mode === TrailMapMode.recording || trailId === undefined) {
@@ -283,7 +304,7 @@ export class TrailMapController extends ChangeNotifier {
     }
     const trail = await this.deps.trails.loadTrail(trailId);
     if (!this.alive(session)) return;
-    this.set({ trail, isLoading: false });
+    this.set({ ...this.withTrail(trail), isLoading: false });
     if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
   }
 
@@ -305,7 +326,8 @@ export class TrailMapController extends ChangeNotifier {
         this.lastPosition = next;
         location.addGpsSignal(next.accuracy);
         this.set({ currentLocation: pointOf(next) });
-        this.camera?.move(next);
+        // While recording the new waypoint moves the camera: once per fix.
+        if (!this.current.isRecording) this.camera?.move(next);
       },
       // Platform errors (a fix not available for a moment) pass; the stream goes on.
       () => undefined,
@@ -324,13 +346,21 @@ export class TrailMapController extends ChangeNotifier {
         const create = new SyncOperation(this.trailId, SyncOperationType.createTrail, {
           trailName: this.args.trailName,
         });
-        quietly(this.deps.sync.enqueue(create));
+        void this.deps.sync.enqueue(create).catch(() => {
+          if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
+        });
       }
       const { recording, location } = this.deps;
       this.cancelRecordingSubscriptions();
       this.waypointSubscription = recording.onWaypointAdded.listen((waypoint) => {
         if (!this.alive(session)) return;
-        this.set({ liveWaypoints: appended(this.current.liveWaypoints, waypoint) });
+        this.live.push(waypoint);
+        const { objects } = this.current;
+        const placed = waypoint.type === WaypointType.objectMarker;
+        this.set({
+          liveCount: this.live.length,
+          ...(placed ? { objects: { ...objects, placed: objects.placed + 1 } } : {}),
+        });
         this.camera?.move(waypoint, location.defaultZoom);
       });
       this.stateSubscription = recording.onStateChanged.listen((state) => {
@@ -357,7 +387,8 @@ export class TrailMapController extends ChangeNotifier {
       }
       const { recording, location, trails } = this.deps;
       const moved = recording.stopRecording();
-      this.set({ liveWaypoints: recording.waypoints });
+      const stopped = recording.waypoints;
+      this.set({ liveWaypoints: stopped, liveCount: stopped.length });
       this.cancelRecordingSubscriptions();
       this.cancelPositionSubscription();
       location.stopListening();
@@ -401,7 +432,7 @@ export class TrailMapController extends ChangeNotifier {
   private applyObjectStatus(object: Waypoint, status: ObjectStatus): void {
     const trail = this.current.trail;
     if (trail === undefined || this.trailId === undefined) return;
-    this.set({ trail: trail.withUpdatedObjectStatus(object.id, status) });
+    this.set(this.withTrail(trail.withUpdatedObjectStatus(object.id, status)));
     this.deps.recording.recordObjectStatus(object.id, status);
     quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status.value));
   }

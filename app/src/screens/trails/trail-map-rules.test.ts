@@ -4,7 +4,7 @@ import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../model
 import { buildLocalTrail } from './local-trail';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';
-import { trailMapStats, type TrailMapStatsInput } from './trail-map-stats';
+import { NO_OBJECTS, trailMapStats, type TrailMapStatsInput, withTrailObjects } from './trail-map-stats';
 
 const T0 = new Date('2026-05-01T08:00:00Z');
 const minutes = (n: number) => new Date(T0.getTime() + n * 60_000);
@@ -57,21 +57,23 @@ describe('trailMapStats', () => {
     mode: TrailMapMode.recording,
     isRecording: false,
     trail: undefined,
-    liveWaypoints: [],
+    objects: NO_OBJECTS,
     recordedDistance: 0,
+    liveCount: 0,
   };
-  const live = [waypoint(WaypointType.start), ...objects(ObjectStatus.notFound, ObjectStatus.notFound)];
+  // The counts the screen keeps along with its trail.
+  const counted = (loaded: Trail) => ({ trail: loaded, objects: withTrailObjects(NO_OBJECTS, loaded) });
 
   it.each<[string, Partial<TrailMapStatsInput>, string[]]>([
     ['laying, before the start', {}, []],
     [
       'laying',
-      { isRecording: true, liveWaypoints: live, recordedDistance: 999.6 },
+      { isRecording: true, objects: { ...NO_OBJECTS, placed: 2 }, recordedDistance: 999.6 },
       ['1000 m', '2 voorwerpen'],
     ],
     [
       'walking',
-      { mode: TrailMapMode.walk, isRecording: true, trail: three, recordedDistance: 1000 },
+      { mode: TrailMapMode.walk, isRecording: true, ...counted(three), recordedDistance: 1000 },
       ['1.00 km', '2/3 gevonden'],
     ],
     [
@@ -82,7 +84,7 @@ describe('trailMapStats', () => {
     ['walk mode before the start', { mode: TrailMapMode.walk, trail: three }, ['1.23 km', '3 voorwerpen']],
     [
       'viewing a walked trail',
-      { mode: TrailMapMode.view, trail: walked },
+      { mode: TrailMapMode.view, ...counted(walked) },
       ['1.23 km', '1/2 gevonden', '1u 35min'],
     ],
     [
@@ -94,7 +96,12 @@ describe('trailMapStats', () => {
     ['viewing before the trail loaded', { mode: TrailMapMode.view }, []],
     [
       'viewing a trail just laid, with one object',
-      { mode: TrailMapMode.view, liveWaypoints: live.slice(0, 2), recordedDistance: 33.4 },
+      {
+        mode: TrailMapMode.view,
+        liveCount: 2,
+        objects: { ...NO_OBJECTS, placed: 1 },
+        recordedDistance: 33.4,
+      },
       ['33 m', '1 voorwerp'],
     ],
   ])('%s', (_, input, texts) => {

@@ -75,35 +75,70 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const walkMode = state.activeMode === TrailMapMode.walk;
   const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
   // Per fix only the live line and the live markers change; each part is remade only when its inputs do.
+  // The live list grows in place, so its count says when it did.
+  const { liveWaypoints, liveCount } = state;
   const lines = useMemo(
-    () => ownTrailLines({ trail: state.trail, liveWaypoints: state.liveWaypoints, walkMode }),
-    [state.trail, state.liveWaypoints, walkMode],
+    () => ownTrailLines({ trail: state.trail, liveWaypoints, walkMode }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- liveCount stands for the list's growth
+    [state.trail, liveWaypoints, liveCount, walkMode],
   );
   const storedMarkers = useMemo(
     () => ownStoredMarkers(state.trail, walkMode ? onObjectTap : undefined),
     [state.trail, walkMode, onObjectTap],
   );
   const [liveMarkerList] = useState(() => new LiveMarkerList(LIVE_START_COLOR));
-  const liveMarkers = liveMarkerList.markers(state.liveWaypoints, walkMode);
+  const liveMarkers = liveMarkerList.markers(liveWaypoints, walkMode);
   const markers = useMemo(() => [...storedMarkers, ...liveMarkers], [storedMarkers, liveMarkers]);
   const stats = trailMapStats({
     mode: state.activeMode,
     isRecording: state.isRecording,
     trail: state.trail,
-    liveWaypoints: state.liveWaypoints,
+    objects: state.objects,
     recordedDistance: controller.recordedDistance,
+    liveCount: state.liveCount,
   });
 
-  return (
-    <IonPage>
+  // A fix changes the map and perhaps a figure: the parts around them are drawn again only when they change.
+  const { title, canStart, isGpsReady } = controller;
+  const titleBar = useMemo(
+    () => (
       <TitleBar
-        title={controller.title}
+        title={title}
         onBack={() => {
           if (!controller.back()) route.close();
         }}
       />
+    ),
+    [title, controller, route],
+  );
+  const statsKey = stats.map((item) => item.text).join('\n');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are what the bar shows
+  const statsBar = useMemo(() => <TrailMapStatsBar items={stats} />, [statsKey]);
+  const hasLocation = state.currentLocation !== undefined;
+  const buttons = useMemo(
+    () => <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- what the column reads of the controller
+    [
+      controller,
+      saveArea,
+      state.activeMode,
+      state.isRecording,
+      state.isFinished,
+      state.isStarting,
+      state.isStopping,
+      state.isMarking,
+      state.showViewLocation,
+      hasLocation,
+      canStart,
+      isGpsReady,
+    ],
+  );
+
+  return (
+    <IonPage>
+      {titleBar}
       <div className="trail-map-body">
-        <TrailMapStatsBar items={stats} />
+        {statsBar}
         <div className="trail-map-area">
           <MapView
             tileServerBase={tiles.base}
@@ -117,7 +152,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
             ownPosition={state.currentLocation}
           />
           <OfflineBanner network={network} />
-          <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />
+          {buttons}
           {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
           <ScreenSnackBar />
           {state.isLoading && (

@@ -1,0 +1,189 @@
+/**
+ * The upload queue's own store: one record per operation under a rising number (the queue order), the
+ * local-to-server id map, and a place aside for records that could not be read. Every change is one
+ * transaction that resolves only once it is on disk, so an acknowledged operation survives a killed app,
+ * and saving one operation never rewrites another trail's points.
+ */
+export interface SyncQueueStore {
+  load(): Promise<StoredQueue>;
+  /** All or nothing; rejects (storage full, a write error) when the change did not reach the disk. */
+  commit(change: QueueChange): Promise<void>;
+}
+
+export interface StoredRecord {
+  readonly key: number;
+  readonly value: unknown;
+}
+
+export interface StoredQueue {
+  /** In key order. */
+  readonly records: readonly StoredRecord[];
+  readonly idMap: ReadonlyMap<string, string>;
+  /** Keys of the records set aside as unreadable. */
+  readonly asideKeys: readonly string[];
+  readonly meta: ReadonlyMap<string, string>;
+}
+
+export interface QueueChange {
+  readonly put?: readonly StoredRecord[];
+  readonly remove?: readonly number[];
+  readonly mapIds?: readonly (readonly [string, string])[];
+  readonly unmapIds?: readonly string[];
+  readonly setAside?: readonly { readonly key: string; readonly value: unknown }[];
+  readonly meta?: readonly (readonly [string, string])[];
+}
+
+const OPERATIONS = 'operations';
+const ID_MAP = 'idMap';
+const UNREADABLE = 'unreadable';
+const META = 'meta';
+const STORES = [OPERATIONS, ID_MAP, UNREADABLE, META];
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB-verzoek mislukt'));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB-transactie mislukt'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB-transactie afgebroken'));
+  });
+}
+
+/**
+ * IndexedDB with strict durability, in the browser and in the Android WebView alike: a transaction
+ * completes only after the data is flushed, unlike the Android preferences plugin, whose `apply()`
+ * answers before anything is on disk.
+ */
+export class IndexedDbSyncQueueStore implements SyncQueueStore {
+  private database: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly databaseName = 'vellmoor-sync-queue',
+  ) {}
+
+  async load(): Promise<StoredQueue> {
+    const transaction = (await this.open()).transaction(STORES, 'readonly');
+    const operations = transaction.objectStore(OPERATIONS);
+    const idStore = transaction.objectStore(ID_MAP);
+    const metaStore = transaction.objectStore(META);
+    const [keys, values, idKeys, idValues, asideKeys, metaKeys, metaValues] = await Promise.all([
+      requestResult(operations.getAllKeys()),
+      requestResult(operations.getAll()),
+      requestResult(idStore.getAllKeys()),
+      requestResult(idStore.getAll()),
+      requestResult(transaction.objectStore(UNREADABLE).getAllKeys()),
+      requestResult(metaStore.getAllKeys()),
+      requestResult(metaStore.getAll()),
+    ]);
+    return {
+      records: keys.map((key, i) => ({ key: Number(key), value: values[i] as unknown })),
+      idMap: new Map(idKeys.map((key, i) => [String(key), String(idValues[i])])),
+      asideKeys: asideKeys.map(String),
+      meta: new Map(metaKeys.map((key, i) => [String(key), String(metaValues[i])])),
+    };
+  }
+
+  async commit(change: QueueChange): Promise<void> {
+    const transaction = (await this.open()).transaction(STORES, 'readwrite', { durability: 'strict' });
+    const done = transactionDone(transaction);
+    try {
+      const operations = transaction.objectStore(OPERATIONS);
+      for (const key of change.remove ?? []) operations.delete(key);
+      for (const record of change.put ?? []) operations.put(record.value, record.key);
+      const idStore = transaction.objectStore(ID_MAP);
+      for (const localId of change.unmapIds ?? []) idStore.delete(localId);
+      for (const [localId, serverId] of change.mapIds ?? []) idStore.put(serverId, localId);
+      const aside = transaction.objectStore(UNREADABLE);
+      for (const entry of change.setAside ?? []) aside.put(entry.value, entry.key);
+      const meta = transaction.objectStore(META);
+      for (const [key, value] of change.meta ?? []) meta.put(value, key);
+    } catch (error) {
+      // A value that cannot be stored: nothing of the change may land.
+      transaction.abort();
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+  }
+
+  /** Closes the connection; the next call opens a new one. */
+  close(): void {
+    const database = this.database;
+    this.database = undefined;
+    void database?.then((db) => db.close()).catch(() => undefined);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.database === undefined) {
+      const request = this.factory.open(this.databaseName, 1);
+      request.onupgradeneeded = () => {
+        for (const name of STORES) {
+          if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+        }
+      };
+      const opening = requestResult(request).then((db) => {
+        db.onversionchange = () => this.close();
+        db.onclose = () => {
+          if (this.database === opening) this.database = undefined;
+        };
+        return db;
+      });
+      opening.catch(() => {
+        if (this.database === opening) this.database = undefined;
+      });
+      this.database = opening;
+    }
+    return this.database;
+  }
+}
+
+/** Keeps everything in memory; for tests and benchmarks in Node. A commit applies at once, whole. */
+export class MemorySyncQueueStore implements SyncQueueStore {
+  readonly records = new Map<number, unknown>();
+  readonly idMap = new Map<string, string>();
+  readonly aside = new Map<string, unknown>();
+  readonly meta = new Map<string, string>();
+
+  async load(): Promise<StoredQueue> {
+    return this.snapshot();
+  }
+
+  async commit(change: QueueChange): Promise<void> {
+    this.apply(change);
+  }
+
+  /** The stored queue as a restart would find it. */
+  snapshot(): StoredQueue {
+    return {
+      records: [...this.records.keys()]
+        .sort((a, b) => a - b)
+        .map((key) => ({ key, value: structuredClone(this.records.get(key)) })),
+      idMap: new Map(this.idMap),
+      asideKeys: [...this.aside.keys()],
+      meta: new Map(this.meta),
+    };
+  }
+
+  protected apply(change: QueueChange): void {
+    for (const key of change.remove ?? []) this.records.delete(key);
+    for (const record of change.put ?? []) this.records.set(record.key, structuredClone(record.value));
+    for (const localId of change.unmapIds ?? []) this.idMap.delete(localId);
+    for (const [localId, serverId] of change.mapIds ?? []) this.idMap.set(localId, serverId);
+    for (const entry of change.setAside ?? []) this.aside.set(entry.key, structuredClone(entry.value));
+    for (const [key, value] of change.meta ?? []) this.meta.set(key, value);
+  }
+}
+
+export function createSyncQueueStore(): SyncQueueStore {
+  if (typeof navigator !== 'undefined') {
+    // Asks the browser not to evict the queue under storage pressure; the WebView never evicts it.
+    void navigator.storage?.persist?.().catch(() => false);
+  }
+  return new IndexedDbSyncQueueStore(indexedDB);
+}

@@ -1,0 +1,40 @@
+// The built app on the real server, as a phone would reach it: a production build (compressed copies and
+// all) served by the reference server on a free loopback port, with the local tile fixture.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startTileServer } from '../e2e/fixtures/tile-server';
+import { startTestServer, type TestServer } from '../server/src/testing/test-server';
+
+export interface BuiltApp {
+  readonly origin: string;
+  readonly server: TestServer;
+  close(): Promise<void>;
+}
+
+const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
+
+export async function startBuiltApp(): Promise<BuiltApp> {
+  const tiles = await startTileServer();
+  const outDir = mkdtempSync(join(tmpdir(), 'vellmoor-bench-app-'));
+  // Vite takes VITE_* settings from the environment.
+  process.env.VITE_TILE_SERVER_BASE = tiles.base;
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await startTestServer({ appDist: outDir });
+  return {
+    origin: server.origin,
+    server,
+    async close() {
+      await server.close();
+      await tiles.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,266 @@
+// The recording screen itself over a long trail: the built app's trail map screen in Chromium, recording
+// 10,000 fixes of a scripted navigator.geolocation, with the CPU slowed 4× while measuring.
+//
+//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=40] [--throttle=4]
+//
+// Fixes are fed as fast as the page takes them (CPU at full speed) up to each checkpoint (1,000, 3,600,
+// 7,200 and 10,000 fixes, two hours being 7,200 at one a second); there the heap is read after a full
+// collection, and then `--window` fixes arrive one per 500 ms with the CPU slowed, under a Chromium trace.
+// Each fix's main-thread time is everything the main thread does from that fix until the next, split
+// into frame production (drawn by software GL here, so its cost says little about a phone) and the rest.
+// Goals: the rest at p95 ≤ 4 ms at 10,000 fixes and within 25 % of its value at 1,000; no task over 50 ms
+// apart from frames; heap growth ≤ 20 MiB from 1,000 to 10,000 fixes. Exits with 1 when a goal is missed.
+import { chromium, type CDPSession, type Page } from 'playwright';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
+import { startBuiltApp } from './built-app';
+import { mainThreadOf, percentile, readTrace, startTrace, within } from './trace';
+
+function setting(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const value = Number(arg?.split('=')[1] ?? fallback);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  return value;
+}
+
+const FIXES = setting('fixes', 10_000);
+const WINDOW = setting('window', 40);
+const THROTTLE = setting('throttle', 4);
+const INTERVAL_MS = 500;
+const CHECKPOINTS = [1000, 3600, 7200, 10_000].filter((n) => n <= FIXES);
+const GOAL = { p95Ms: 4, growth: 0.25, taskMs: 50, heapMiB: 20 };
+const MiB = 1024 * 1024;
+
+interface GpsScript {
+  /** Sends `count` fixes, `intervalMs` apart (0: each in a task of its own, one after the other). */
+  run(count: number, intervalMs: number): Promise<number[]>;
+  readonly sent: number;
+}
+
+declare global {
+  interface Window {
+    benchGps: GpsScript;
+  }
+}
+
+/**
+ * Replaces navigator.geolocation before the app loads: every watch gets each scripted fix, a walk of
+ * 1.4 m a fix that wanders, 4 m accuracy, fix times a second apart.
+ */
+function installScriptedGps(): void {
+  type Success = (position: GeolocationPosition) => void;
+  const watches = new Map<number, Success>();
+  let nextId = 1;
+  let sent = 0;
+  let north = 0;
+  let east = 0;
+  const started = Date.now();
+  const position = (): GeolocationPosition => {
+    const coords = {
+      latitude: 52.1 + north / 111_320,
+      longitude: 5.1 + east / 68_500,
+      accuracy: 4,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    };
+    const timestamp = started + sent * 1000;
+    return { coords: { ...coords, toJSON: () => coords }, timestamp, toJSON: () => ({ coords, timestamp }) };
+  };
+  const step = (): void => {
+    const heading = Math.sin(sent / 400) * 2 + Math.sin(sent / 37) * 0.6;
+    north += Math.cos(heading) * 1.4;
+    east += Math.sin(heading) * 1.4;
+    sent++;
+    const fix = position();
+    for (const success of [...watches.values()]) success(fix);
+  };
+  const geolocation: Geolocation = {
+    getCurrentPosition: (success) => void setTimeout(() => success(position()), 0),
+    watchPosition: (success) => {
+      const id = nextId++;
+      watches.set(id, success);
+      return id;
+    },
+    clearWatch: (id) => void watches.delete(id),
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  const nextTask = (): Promise<void> =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
+  window.benchGps = {
+    get sent() {
+      return sent;
+    },
+    async run(count, intervalMs) {
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        if (intervalMs > 0) await new Promise((resolve) => setTimeout(resolve, intervalMs));
+        else await nextTask();
+        times.push(performance.now());
+        step();
+      }
+      return times;
+    },
+  };
+}
+
+async function openRecordingScreen(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-mailadres', { exact: true }).fill(email);
+  await page.getByLabel('Wachtwoord', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await page.getByRole('tab', { name: 'Sporen' }).click();
+  await page.getByRole('button', { name: 'Nieuw spoor' }).click();
+  await page.getByLabel('Naam van het spoor').fill('Twee uur');
+  await page.getByRole('button', { name: 'Starten' }).click();
+  const start = page.getByRole('button', { name: 'Start' });
+  // A few good fixes warm the GPS up.
+  for (let i = 0; i < 20 && !(await start.isEnabled()); i++) {
+    await page.evaluate(() => window.benchGps.run(1, 300));
+  }
+  await start.click();
+  await page.getByRole('button', { name: 'Voorwerp plaatsen' }).waitFor();
+}
+
+interface Checkpoint {
+  readonly fixes: number;
+  readonly heapMiB: number;
+  readonly distanceText: string;
+  readonly restMs: readonly number[];
+  readonly frameMs: readonly number[];
+  /** Longest main-thread task, and the longest without frame production in it. */
+  readonly longestTaskMs: number;
+  readonly longestNonFrameTaskMs: number;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / MiB;
+}
+
+async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Checkpoint> {
+  const heapMiB = await heapAfterCollection(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await startTrace(cdp);
+  const calibration = await page.evaluate(() => {
+    const name = 'bench:calibrate';
+    return { name, time: performance.mark(name).startTime };
+  });
+  const times = await page.evaluate(([count, interval]) => window.benchGps.run(count, interval), [
+    WINDOW,
+    INTERVAL_MS,
+  ] as const);
+  // Let the last fix's work end.
+  await page.waitForTimeout(INTERVAL_MS);
+  const events = await readTrace(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { tasks, frames, toTrace } = mainThreadOf(events, calibration);
+  const restMs: number[] = [];
+  const frameMs: number[] = [];
+  times.forEach((time, i) => {
+    const from = toTrace(time);
+    const to = toTrace(times[i + 1] ?? time + INTERVAL_MS);
+    const frame = within(frames, from, to);
+    frameMs.push(frame);
+    restMs.push(within(tasks, from, to) - frame);
+  });
+  const windowFrom = toTrace(times[0]!);
+  const windowTo = toTrace(times[times.length - 1]! + INTERVAL_MS);
+  let longestTaskMs = 0;
+  let longestNonFrameTaskMs = 0;
+  for (const [start, end] of tasks) {
+    if (end <= windowFrom || start >= windowTo) continue;
+    const ms = (end - start) / 1000;
+    longestTaskMs = Math.max(longestTaskMs, ms);
+    longestNonFrameTaskMs = Math.max(longestNonFrameTaskMs, ms - within(frames, start, end));
+  }
+  const distanceText =
+    (await page.locator('.trail-map-stats [data-stat="distance"]').textContent())?.trim() ?? '?';
+  return { fixes, heapMiB, distanceText, restMs, frameMs, longestTaskMs, longestNonFrameTaskMs };
+}
+
+const cell = (text: string, width = 11) => text.padStart(width);
+const ms = (value: number) => cell(`${value.toFixed(2)} ms`);
+
+async function main(): Promise<void> {
+  console.log(
+    `Trail map screen recording ${FIXES.toLocaleString('en')} scripted fixes; ${WINDOW} fixes measured ` +
+      `one per ${INTERVAL_MS} ms at each checkpoint, CPU ${THROTTLE}× slower`,
+  );
+  const app = await startBuiltApp();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const results: Checkpoint[] = [];
+  try {
+    const user = await app.server.registerUser();
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 892 },
+      locale: 'nl-NL',
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    // tsx names functions through a helper of its own, which the page lacks.
+    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    await page.addInitScript(installScriptedGps);
+    await page.goto(`${app.origin}/`);
+    await openRecordingScreen(page, user.email, user.password);
+    const cdp = await context.newCDPSession(page);
+    for (const checkpoint of CHECKPOINTS) {
+      const missing = checkpoint - (await page.evaluate(() => window.benchGps.sent));
+      if (missing > 0) await page.evaluate((n) => window.benchGps.run(n, 0), missing);
+      results.push(await measure(page, cdp, checkpoint));
+      const last = results[results.length - 1]!;
+      console.log(
+        `  at ${checkpoint.toLocaleString('en')} fixes: heap ${last.heapMiB.toFixed(1)} MiB, ${last.distanceText}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+
+  console.log(
+    `\n  ${'fixes'.padEnd(8)}${cell('rest p50')}${cell('rest p95')}${cell('frame p50')}${cell('frame p95')}` +
+      `${cell('all p95')}${cell('longest')}${cell('non-frame')}${cell('heap MiB')}`,
+  );
+  for (const r of results) {
+    const all = r.restMs.map((rest, i) => rest + r.frameMs[i]!);
+    console.log(
+      `  ${r.fixes.toLocaleString('en').padEnd(8)}${ms(percentile(r.restMs, 50))}${ms(percentile(r.restMs, 95))}` +
+        `${ms(percentile(r.frameMs, 50))}${ms(percentile(r.frameMs, 95))}${ms(percentile(all, 95))}` +
+        `${ms(r.longestTaskMs)}${ms(r.longestNonFrameTaskMs)}${cell(r.heapMiB.toFixed(1))}`,
+    );
+  }
+  const first = results[0]!;
+  const last = results[results.length - 1]!;
+  const p95First = percentile(first.restMs, 95);
+  const p95Last = percentile(last.restMs, 95);
+  const longest = Math.max(...results.map((r) => r.longestNonFrameTaskMs));
+  const growth = last.heapMiB - first.heapMiB;
+  const goals: [string, boolean][] = [
+    [
+      `everything but the frame p95 at ${last.fixes} fixes ${p95Last.toFixed(2)} ms ≤ ${GOAL.p95Ms} ms`,
+      p95Last <= GOAL.p95Ms,
+    ],
+    [
+      `and within 25 % of ${p95First.toFixed(2)} ms at ${first.fixes} (${((p95Last / p95First - 1) * 100).toFixed(0)} %)`,
+      p95Last <= p95First * (1 + GOAL.growth),
+    ],
+    [
+      `longest task without frame production ${longest.toFixed(1)} ms ≤ ${GOAL.taskMs} ms`,
+      longest <= GOAL.taskMs,
+    ],
+    [
+      `heap growth ${first.fixes}→${last.fixes} fixes ${growth.toFixed(1)} MiB ≤ ${GOAL.heapMiB} MiB`,
+      growth <= GOAL.heapMiB,
+    ],
+  ];
+  for (const [text, met] of goals) console.log(`goal: ${text}: ${met ? 'met' : 'MISSED'}`);
+  if (goals.some(([, met]) => !met)) process.exitCode = 1;
+}
+
+await main();

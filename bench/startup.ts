@@ -1,0 +1,121 @@
+// Start-up on a phone network: a cold first visit of the login screen of the built app on the reference
+// server, over a mobile network profile (150 ms round trip, 1.6 Mbps down, 750 kbps up) with the CPU
+// slowed 4×, as Lighthouse's mobile profile has it.
+//
+//   npx tsx bench/startup.ts [--runs=5]
+//
+// Each run is a new browser context (empty cache). Printed per run: the largest contentful paint, the time
+// until the login button shows, and the bytes on the wire; then the medians. Goal: LCP median ≤ 2.5 s.
+// The command exits with 1 when the goal is missed.
+import { chromium, type Browser } from 'playwright';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
+import { startBuiltApp } from './built-app';
+import { percentile } from './trace';
+
+function setting(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const value = Number(arg?.split('=')[1] ?? fallback);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
+  return value;
+}
+
+const RUNS = setting('runs', 5);
+const GOAL_MS = 2500;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+interface Run {
+  readonly lcpMs: number;
+  readonly loginShownMs: number;
+  readonly transferredBytes: number;
+  readonly requests: number;
+}
+
+declare global {
+  interface Window {
+    largestPaint?: number;
+  }
+}
+
+async function coldVisit(browser: Browser, origin: string): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'nl-NL',
+    // A phone that already allowed the app its location: no permission dialog over the login screen.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 52.1, longitude: 5.1, accuracy: 5 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.largestPaint = entry.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let transferredBytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+      transferredBytes += event.encodedDataLength;
+      requests++;
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Inloggen' }).waitFor({ timeout: 60_000 });
+    const loginShownMs = await page.evaluate(() => performance.now());
+    // LCP settles once nothing larger is painted; the network going quiet is a good sign of that.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const lcpMs = await page.evaluate(() => window.largestPaint ?? Number.NaN);
+    return { lcpMs, loginShownMs, transferredBytes, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const app = await startBuiltApp();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const runs: Run[] = [];
+  try {
+    console.log(`Cold visits of the login screen: 150 ms RTT, 1.6 Mbps down, CPU 4× slower, ${RUNS} runs`);
+    console.log(
+      `  ${'run'.padEnd(6)}${'LCP'.padStart(10)}${'login shown'.padStart(14)}${'kB on wire'.padStart(13)}`,
+    );
+    for (let i = 1; i <= RUNS; i++) {
+      const run = await coldVisit(browser, app.origin);
+      runs.push(run);
+      console.log(
+        `  ${String(i).padEnd(6)}${`${Math.round(run.lcpMs)} ms`.padStart(10)}` +
+          `${`${Math.round(run.loginShownMs)} ms`.padStart(14)}` +
+          `${(run.transferredBytes / 1000).toFixed(1).padStart(13)}  (${run.requests} requests)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  const lcp = percentile(
+    runs.map((r) => r.lcpMs),
+    50,
+  );
+  const bytes = percentile(
+    runs.map((r) => r.transferredBytes),
+    50,
+  );
+  const met = lcp <= GOAL_MS;
+  console.log(`  median LCP ${Math.round(lcp)} ms, ${(bytes / 1000).toFixed(1)} kB transferred`);
+  console.log(`goal: login LCP median ≤ ${GOAL_MS} ms: ${met ? 'met' : 'MISSED'}`);
+  if (!met) process.exitCode = 1;
+}
+
+await main();
