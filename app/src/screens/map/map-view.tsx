@@ -12,7 +12,6 @@ import { INITIAL_ZOOM } from './map-style';
 import type { LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
 import type { TrailMap } from './trail-map';
 import type { TileStore } from '../../platform/tile-store';
-import { cachedTileBase, installCachedTileProtocol } from './cached-tile-protocol';
 
 /**
  * Camera operations of a map view. Zoom levels are those of the tile grid (zoom 14 shows the zoom-14 tiles at
@@ -96,8 +95,9 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     let cancelled = false;
     let created: TrailMap | undefined;
+    // MapLibre comes with the map's own chunk, so the tile protocol is taken from there too.
     import('./trail-map').then(
-      ({ TrailMap }) => {
+      ({ TrailMap, cachedTileBase, installCachedTileProtocol }) => {
         const element = container.current;
         if (cancelled || element === null) return;
         try {

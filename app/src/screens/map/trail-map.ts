@@ -7,6 +7,7 @@ import { createMapOptions, fromMapLibreZoom, toMapLibreZoom } from './map-style'
 import type { LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
 import { MEMBER_DOT_Z_INDEX, OWN_DOT_Z_INDEX, PositionDot } from './own-position-marker';
 import { TrailLayers } from './trail-layers';
+export { cachedTileBase, installCachedTileProtocol } from './cached-tile-protocol';
 
 export const FIT_PADDING = 50;
 export const FIT_MAX_ZOOM = 20;
