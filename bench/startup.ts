@@ -39,7 +39,7 @@ interface Run extends Visit {
   readonly transferredBytes: number;
   readonly requests: number;
   /** The same page again, offline, from the service worker. */
-  readonly repeat: Visit;
+  readonly repeat: Visit & { readonly transferredBytes: number };
 }
 
 declare global {
@@ -88,13 +88,20 @@ async function coldVisit(browser: Browser, origin: string): Promise<Run> {
     });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const first = await measureVisit(page);
+    const firstBytes = transferredBytes;
+    const firstRequests = requests;
 
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await context.setOffline(true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload({ waitUntil: 'commit' });
     const repeat = await measureVisit(page);
-    return { ...first, transferredBytes, requests, repeat };
+    return {
+      ...first,
+      transferredBytes: firstBytes,
+      requests: firstRequests,
+      repeat: { ...repeat, transferredBytes: transferredBytes - firstBytes },
+    };
   } finally {
     await context.close();
   }
@@ -118,7 +125,8 @@ async function main(): Promise<void> {
           `${`${Math.round(run.loginShownMs)} ms`.padStart(14)}` +
           `${(run.transferredBytes / 1000).toFixed(1).padStart(13)}  (${run.requests} requests)` +
           `${`${Math.round(run.repeat.lcpMs)} ms`.padStart(16)}` +
-          `${`${Math.round(run.repeat.loginShownMs)} ms`.padStart(14)}`,
+          `${`${Math.round(run.repeat.loginShownMs)} ms`.padStart(14)}` +
+          `${(run.repeat.transferredBytes / 1000).toFixed(1).padStart(9)} kB`,
       );
     }
   } finally {
