@@ -76,6 +76,8 @@ export default defineConfig({
         plugins: [react()],
         // The page reaches the reference server under its own origin, as the built app does.
         server: { proxy: serverProxy },
+        // Found late (the group map loads it), it would make Vite reload a running test file.
+        optimizeDeps: { include: ['@microsoft/signalr'] },
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.browser.test.ts'],

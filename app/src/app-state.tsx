@@ -24,6 +24,7 @@ import { TileServer } from './services/tile-server';
 import { CacheStorageTileStore, MemoryTileStore, type TileStore } from './platform/tile-store';
 import { BrowserNetworkStatus, createNetworkStatus, NetworkStatus } from './platform/network-status';
 import { OfflineAreaService } from './services/offline-area-service';
+import { LiveLocationFactory } from './services/live-location-factory';
 import { UpdatePage } from './platform/update-page';
 
 /** The device pieces the shell uses beside the services' own; tests pass a browser that only records. */
@@ -83,7 +84,8 @@ export function createAppState(
     .registerValue(AppExit, appExit)
     .registerValue(TileServer, new TileServer(config.tileServerBase, tileStore))
     .registerValue(OfflineAreaService, new OfflineAreaService(config.tileServerBase, tileStore))
-    .registerValue(NetworkStatus, devices.network ?? new BrowserNetworkStatus());
+    .registerValue(NetworkStatus, devices.network ?? new BrowserNetworkStatus())
+    .registerValue(LiveLocationFactory, new LiveLocationFactory(config.apiOrigin));
   const clipboard = devices.clipboard ?? createClipboard(devices.native);
   lookup
     .registerValue(Clipboard, clipboard)

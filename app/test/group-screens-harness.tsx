@@ -18,7 +18,10 @@ import { Clipboard } from '../src/platform/clipboard';
 import { QrCameraScanner } from '../src/platform/qr-camera-scanner';
 import { ShareSheet } from '../src/platform/share-sheet';
 import { GroupProvider } from '../src/providers/group-provider';
+import { MemoryPreferencesStore } from '../src/platform/preferences-store';
+import { TrailProvider } from '../src/providers/trail-provider';
 import { ApiService } from '../src/services/api-service';
+import { BackgroundSyncService } from '../src/services/background-sync-service';
 import { GroupListScreen } from '../src/screens/groups/group-list-screen';
 import { FakeQrCameraScanner, RecordingClipboard, RecordingShareSheet } from './fake-devices';
 import { apiFor } from './test-api';
@@ -98,9 +101,15 @@ export async function renderGroups(user: GroupUser) {
   const scanner = new FakeQrCameraScanner();
   const clipboard = new RecordingClipboard();
   const shareSheet = new RecordingShareSheet();
+  // The "Sporen" page of an open group reaches for the trail holder and the upload queue.
+  const sync = new BackgroundSyncService(user.api, new MemoryPreferencesStore());
+  const trails = new TrailProvider(user.api);
+  trails.syncService = sync;
   const lookup = new Lookup()
     .registerValue(ApiService, user.api)
     .registerValue(GroupProvider, provider)
+    .registerValue(TrailProvider, trails)
+    .registerValue(BackgroundSyncService, sync)
     .registerValue(QrCameraScanner, scanner)
     .registerValue(Clipboard, clipboard)
     .registerValue(ShareSheet, shareSheet);

@@ -164,12 +164,14 @@ export interface SeedOptions {
   readonly walk?: 'started' | 'completed';
   /** Stop after creating it: a recording still running. */
   readonly unfinished?: boolean;
+  /** Laid in this group. */
+  readonly groupId?: string;
 }
 
 /** A trail laid on the server through its API: start at HOME, one track point per object, then the end. */
 export async function seedTrail(api: ApiService, options: SeedOptions = {}): Promise<Trail> {
   const objects = options.objectsAt ?? [];
-  const created = await api.createTrail(options.name ?? 'Zaadspoor');
+  const created = await api.createTrail(options.name ?? 'Zaadspoor', options.groupId);
   if (options.unfinished) return api.getTrail(created.id);
   const points = [point(WaypointType.start, 0, 0)];
   for (const at of objects) {

@@ -146,10 +146,18 @@ describe('LiveLocationService against the reference hub', () => {
       new BuildAppInfo('0.1.4'),
     );
     await auth.login(a.email, a.password);
+    // The hub also ends Bob's connection when his token runs out: he renews his the same way.
+    const authB = new AuthService(
+      createAuthClient(server.origin),
+      new MemorySecureStore(),
+      new EventStream<void>(),
+      new BuildAppInfo('0.1.4'),
+    );
+    await authB.login(b.email, b.password);
     const alice = member(proxy.origin);
     const bob = member(server.origin);
     await alice.live.connect(() => auth.freshAccessToken(), groupId, alice.positions);
-    await bob.live.connect(b.accessToken, groupId, bob.positions);
+    await bob.live.connect(() => authB.freshAccessToken(), groupId, bob.positions);
     alice.positions.add(makeFix({ lat: 52.1, lon: 5.2 }));
     await tick();
     await eventually(() => bob.received.length === 1);

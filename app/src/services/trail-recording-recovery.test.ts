@@ -14,6 +14,7 @@ import { BackgroundSyncService } from './background-sync-service';
 import { LocationService } from './location-service';
 import { SyncOperation, SyncOperationType as Type } from './sync-operation';
 import { RecordingState, TrailRecordingService } from './trail-recording-service';
+import { MemorySyncQueueStore, type SyncQueueStore } from '../platform/sync-queue-store';
 
 let server: TestServer;
 let user: TestUser;
@@ -33,11 +34,13 @@ afterAll(async () => {
 /** What survives a kill: the phone's stores. */
 interface Device {
   readonly preferences: PreferencesStore;
+  readonly queue: SyncQueueStore;
   readonly checkpoints: MemoryCheckpointStore;
 }
 
 const newDevice = (): Device => ({
   preferences: new MemoryPreferencesStore(),
+  queue: new MemorySyncQueueStore(),
   checkpoints: new MemoryCheckpointStore(),
 });
 
@@ -47,7 +50,7 @@ async function boot(device: Device, origin = server.origin) {
   const geo = new FakeGeolocation();
   const location = new LocationService(geo, new MemoryPreferencesStore());
   await location.setUseKalmanFilter(false);
-  const sync = new BackgroundSyncService(api, device.preferences);
+  const sync = new BackgroundSyncService(api, device.preferences, device.queue);
   void sync.loadPendingOperations();
   const recorder = new TrailRecordingService(api, location, sync, NO_WAKE_LOCK, device.checkpoints);
   let alive = true;
@@ -164,22 +167,22 @@ describe('a recording killed before stop', () => {
     // Storage slow to take the queue: the checkpoint must outlive the wait.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const slow: PreferencesStore = {
-      getString: (k) => device.preferences.getString(k),
-      setString: async (k, v) => {
+    const slow: SyncQueueStore = {
+      load: () => device.queue.load(),
+      commit: async (change) => {
         await held;
-        await device.preferences.setString(k, v);
+        await device.queue.commit(change);
       },
-      remove: (k) => device.preferences.remove(k),
     };
-    const second = await boot({ preferences: slow, checkpoints: device.checkpoints }, proxy.origin);
+    const second = await boot({ ...device, queue: slow }, proxy.origin);
     const recovered = second.recorder.recoverInterruptedRecording();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await device.checkpoints.load())?.records.length).toBeGreaterThan(0);
     release();
     expect(await recovered).toBe(true);
     expect(await device.checkpoints.load()).toBeUndefined();
-    expect(await device.preferences.getString('pending_sync_operations')).toContain('"sortOrder":1');
+    const stored = await device.queue.load();
+    expect(JSON.stringify(stored.records.map((r) => r.value))).toContain('"sortOrder":1');
   });
 
   it.each([

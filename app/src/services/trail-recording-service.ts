@@ -221,8 +221,9 @@ export class TrailRecordingService {
     const serverId = this.serverTrailId;
     // Standing still gives track points too (the first fix repeats the start): what counts is a trail
     // that does not read "0 m".
-    const moved =
-      this.recorded.some((w) => w.type === WaypointType.track) && Math.round(this.totalDistance) > 0;
+    // The stretch from the last counted point to the end belongs to the trail too.
+    const finished = finishedLength(this.distance);
+    const moved = this.recorded.some((w) => w.type === WaypointType.track) && Math.round(finished) > 0;
     const isRecording = this.phase === WaypointPhase.recording;
 
     if (!moved) {
@@ -235,8 +236,7 @@ export class TrailRecordingService {
       return false;
     }
 
-    // The stretch from the last counted point to the end belongs to the trail too.
-    this.totalDistanceMeters = finishedLength(this.distance);
+    this.totalDistanceMeters = finished;
     if (isRecording) {
       const last = this.recorded.at(-1)!;
       const end = this.createWaypoint(last, WaypointType.end);

@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { Clock } from '../clock';
 
@@ -32,13 +33,20 @@ export interface AccessTokenSettings {
 
 /** HS256 access tokens; only that algorithm is ever accepted. */
 export class AccessTokens {
-  private readonly key: Uint8Array;
+  // Imported once: handing jose the raw bytes imports the key again on every sign and check.
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
   constructor(
     private readonly settings: AccessTokenSettings,
     private readonly clock: Clock,
   ) {
-    this.key = new TextEncoder().encode(settings.secret);
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(settings.secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   /** `sessionId` names the login (refresh token family), so ending it can end its access tokens too. */
@@ -58,7 +66,7 @@ export class AccessTokens {
       .setAudience(this.settings.audience)
       .setIssuedAt(now)
       .setExpirationTime(exp)
-      .sign(this.key);
+      .sign(await this.key);
     return { token, expiresAt: new Date(exp * 1000) };
   }
 
@@ -69,7 +77,7 @@ export class AccessTokens {
 
   async verifySession(token: string): Promise<VerifiedAccessToken | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, this.options());
+      const { payload } = await jwtVerify(token, await this.key, this.options());
       const userId = subjectOf(payload);
       if (userId === undefined || typeof payload.exp !== 'number') return undefined;
       const sessionId = typeof payload.sid === 'string' ? payload.sid : undefined;
@@ -82,7 +90,7 @@ export class AccessTokens {
   /** As verify, but an expired token still counts: refresh is asked for exactly then. */
   async verifyIgnoringExpiry(token: string): Promise<string | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, this.options());
+      const { payload } = await jwtVerify(token, await this.key, this.options());
       return subjectOf(payload);
     } catch (error) {
       // jose checks the signature, issuer and audience before the expiry, so this payload is ours.

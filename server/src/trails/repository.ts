@@ -153,11 +153,14 @@ export class TrailRepository {
         seen.add(identity);
         return true;
       });
+      // Newest first through the order index: max() made PostgreSQL read the whole trail on every batch.
       const last = await trx
         .selectFrom('waypoints')
-        .select((eb) => eb.fn.max('seq').as('seq'))
+        .select('seq')
         .where('trail_id', '=', trailId)
         .where('phase', '=', phase)
+        .orderBy('seq', 'desc')
+        .limit(1)
         .executeTakeFirst();
       let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
       for (let i = 0; i < fresh.length; i += INSERT_CHUNK) {

@@ -1,6 +1,237 @@
-import { IonContent } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { add, chevronDown, chevronUp, trailSignOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { useDialogs } from '../../core/dialogs';
+import { useService, useWatch } from '../../core/lookup-context';
+import { useIsShown } from '../../core/route-context';
+import { useNavigator, useSnackBar } from '../../core/shell-context';
+import type { GroupTrailSummary } from '../../models/group-trail-summary';
+import { GroupProvider } from '../../providers/group-provider';
+import { TrailProvider } from '../../providers/trail-provider';
+import { ApiService } from '../../services/api-service';
+import { BackgroundSyncService } from '../../services/background-sync-service';
+import { SyncState } from '../../services/sync-state';
+import { askNewTrailName, confirmDeleteTrail, confirmResetWalk } from '../trail-lists/trail-list-dialogs';
+import {
+  GROUP_TRAIL_MAP_ROUTE,
+  GroupTrailMapMode,
+  GroupTrailMapScreen,
+} from '../trails/group-trail-map-screen';
+import { groupTrailChoices } from './group-trail-choices';
+import { confirmDeleteAbandonedTrail, showGroupTrailOptionsDialog } from './group-trail-dialogs';
+import { groupByDate, trailIdsForSameDate, trailIdsOfToday } from './group-trail-days';
+import { GroupTrailListItem } from './group-trail-row';
+import './trails-tab.css';
 
-/** The group's trails; its content comes with the group trail screens. */
+export const WALK_RESET_TEXT = 'Uitloop is gereset.';
+export const WALK_RESET_FAILED_TEXT = 'Kon uitloop niet resetten.';
+
+/**
+ * The group's "Sporen" page: its trails by the day they were laid, newest day first, and where a member
+ * lays a new one, goes on with one, walks one out, looks at one, resets a walk or deletes a trail.
+ */
 export function TrailsTab({ groupId }: { readonly groupId: string }) {
-  return <IonContent data-group-id={groupId} />;
+  const groups = useWatch(GroupProvider);
+  const trailProvider = useService(TrailProvider);
+  const api = useService(ApiService);
+  const sync = useService(BackgroundSyncService);
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const snackBar = useSnackBar();
+  const isShown = useIsShown();
+  const [collapsedDates, setCollapsedDates] = useState<ReadonlySet<string>>(() => new Set());
+  // Plain flags: they only keep a second flow from starting while one runs.
+  const isBusy = useRef(false);
+  const isNavigating = useRef(false);
+
+  useEffect(() => {
+    const subscription = sync.onStateChanged.listen((state) => {
+      if (state === SyncState.synced && isShown()) void groups.loadGroupTrails(groupId);
+    });
+    return () => subscription.cancel();
+  }, [sync, groups, groupId, isShown]);
+
+  const reload = () => {
+    if (isShown()) void groups.loadGroupTrails(groupId);
+  };
+
+  const openMap = (
+    mode: GroupTrailMapMode,
+    trailId: string | undefined,
+    trailIds: readonly string[],
+    trailName: string | undefined,
+  ) =>
+    navigator.push(
+      <GroupTrailMapScreen
+        trailId={trailId}
+        trailIds={trailIds}
+        groupId={groupId}
+        mode={mode}
+        trailName={trailName}
+      />,
+      { name: GROUP_TRAIL_MAP_ROUTE },
+    );
+
+  const resetWalk = async (trail: GroupTrailSummary) => {
+    if (!(await confirmResetWalk(dialogs)) || !isShown()) return;
+    try {
+      await api.resetWalk(trail.id);
+    } catch {
+      if (isShown()) snackBar.show(WALK_RESET_FAILED_TEXT);
+      return;
+    }
+    if (!isShown()) return;
+    void groups.loadGroupTrails(groupId);
+    snackBar.show(WALK_RESET_TEXT);
+  };
+
+  const showTrailOptions = async (trail: GroupTrailSummary, sameDay: readonly string[]) => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const pending = groups.isPendingGroupTrail(trail.id);
+      const choices = groupTrailChoices(trail, pending, groups.currentUserId);
+      const choice = await showGroupTrailOptionsDialog(dialogs, trail, choices);
+      if (!isShown()) return;
+      if (choice === 'reset') {
+        await resetWalk(trail);
+      } else if (choice === 'walk') {
+        if (trail.walkStartedAtUtc === undefined) await trailProvider.startWalk(trail.id);
+        if (!isShown()) return;
+        await openMap(GroupTrailMapMode.walk, trail.id, sameDay, trail.name);
+        reload();
+      } else if (choice === 'view') {
+        await openMap(GroupTrailMapMode.view, trail.id, sameDay, trail.name);
+      }
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
+  const showAbandonedTrailDialog = async (trail: GroupTrailSummary) => {
+    if (!(await confirmDeleteAbandonedTrail(dialogs, trail.name)) || !isShown()) return;
+    await trailProvider.deleteTrail(trail.id);
+    reload();
+  };
+
+  const onTrailTap = async (trail: GroupTrailSummary, all: readonly GroupTrailSummary[]) => {
+    if (isNavigating.current || isBusy.current) return;
+    const sameDay = trailIdsForSameDate(trail, all);
+    if (trail.isRecordingCompleted) {
+      await showTrailOptions(trail, sameDay);
+    } else if (trail.waypointCount !== 0) {
+      isNavigating.current = true;
+      await openMap(GroupTrailMapMode.recording, trail.id, sameDay, undefined);
+      if (!isShown()) return;
+      isNavigating.current = false;
+      void groups.loadGroupTrails(groupId);
+    } else {
+      await showAbandonedTrailDialog(trail);
+    }
+  };
+
+  const deleteTrail = async (trail: GroupTrailSummary) => {
+    if (!(await confirmDeleteTrail(dialogs, trail.name)) || !isShown()) return;
+    await trailProvider.deleteTrail(trail.id);
+    reload();
+  };
+
+  const showNewTrailDialog = async () => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const name = await askNewTrailName(dialogs, format(new Date(), 'dd-MM-yyyy HH:mm'));
+      if (name === undefined || !isShown()) return;
+      await openMap(GroupTrailMapMode.recording, undefined, trailIdsOfToday(groups.groupTrails), name);
+      reload();
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
+  const toggleDay = (key: string) =>
+    setCollapsedDates((current) => {
+      const next = new Set(current);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+
+  if (groups.isLoadingTrails) {
+    return (
+      <IonContent className="trails-tab">
+        <div className="trails-tab-centre">
+          <IonSpinner name="circular" aria-label="Sporen laden" />
+        </div>
+      </IonContent>
+    );
+  }
+
+  const trails = groups.groupTrails;
+  const colorOf = (userId: string) => groups.members.find((m) => m.userId === userId)?.color;
+  const mayDelete = (trail: GroupTrailSummary) =>
+    groups.currentUserIsBeheerder ||
+    (groups.currentUserId !== undefined && trail.recordedByUserId === groups.currentUserId);
+
+  return (
+    <IonContent className="trails-tab">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void groups.loadGroupTrails(groupId).finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {trails.length === 0 ? (
+        <div className="trails-tab-centre trails-tab-empty">
+          <IonIcon icon={trailSignOutline} aria-hidden="true" />
+          <p className="trails-tab-empty-title">Nog geen sporen</p>
+          <p className="trails-tab-empty-hint">Tik op + om een nieuw spoor te starten</p>
+        </div>
+      ) : (
+        <IonList>
+          {groupByDate(trails).map((day) => {
+            const collapsed = collapsedDates.has(day.key);
+            return (
+              <Fragment key={day.key}>
+                <button
+                  type="button"
+                  className="trails-tab-day"
+                  aria-expanded={!collapsed}
+                  onClick={() => toggleDay(day.key)}
+                >
+                  <IonIcon icon={collapsed ? chevronDown : chevronUp} aria-hidden="true" />
+                  <span className="trails-tab-day-label">{day.label}</span>
+                  <span className="trails-tab-day-count">{day.trails.length}</span>
+                </button>
+                {!collapsed &&
+                  day.trails.map((trail) => (
+                    <GroupTrailListItem
+                      key={trail.id}
+                      trail={trail}
+                      memberColor={colorOf(trail.recordedByUserId)}
+                      onTap={() => void onTrailTap(trail, trails)}
+                      onDelete={mayDelete(trail) ? () => void deleteTrail(trail) : undefined}
+                    />
+                  ))}
+              </Fragment>
+            );
+          })}
+        </IonList>
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="Nieuw spoor" onClick={() => void showNewTrailDialog()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
+  );
 }

@@ -23,12 +23,24 @@ export interface GroupTrailLayersInput {
   readonly onObjectTap?: ((waypoint: Waypoint) => void) | undefined;
 }
 
+/** The stored trails' part of `groupTrailLayers`: what stays the same while someone records or moves. */
+export type GroupStoredLayersInput = Omit<GroupTrailLayersInput, 'ownColor' | 'liveWaypoints' | 'walkMode'>;
+
 /**
  * The group map's lines and markers: per trail its laid line in the colour of the member who laid it and its walk in red
  * (5 px for the focus trail, 3 px for the others), the live line on top (blue while walking, the own colour
  * otherwise); then every trail's flags and pins, and the live markers.
  */
 export function groupTrailLayers(input: GroupTrailLayersInput): TrailMapLayers {
+  const stored = groupStoredLayers(input);
+  return {
+    lines: [...stored.lines, groupLiveLine(input.liveWaypoints, input.walkMode, input.ownColor)],
+    markers: [...stored.markers, ...liveMarkers(input.liveWaypoints, input.walkMode, input.ownColor)],
+  };
+}
+
+/** Every loaded trail's lines and markers, in load order. */
+export function groupStoredLayers(input: GroupStoredLayersInput): TrailMapLayers {
   const lines: MapLine[] = [];
   const markers: MapMarker[] = [];
   for (const trail of input.trails) {
@@ -48,12 +60,19 @@ export function groupTrailLayers(input: GroupTrailLayersInput): TrailMapLayers {
       }),
     );
   }
-  lines.push({
-    id: 'live',
-    waypoints: input.liveWaypoints,
-    color: input.walkMode ? MapColors.blue : input.ownColor,
-    width: LIVE_WIDTH,
-  });
-  markers.push(...liveMarkers(input.liveWaypoints, input.walkMode, input.ownColor));
   return { lines, markers };
+}
+
+/** The running recording's or walk's line: blue while walking, the own colour while laying. */
+export function groupLiveLine(
+  liveWaypoints: readonly Waypoint[],
+  walkMode: boolean,
+  ownColor: string,
+): MapLine {
+  return {
+    id: 'live',
+    waypoints: liveWaypoints,
+    color: walkMode ? MapColors.blue : ownColor,
+    width: LIVE_WIDTH,
+  };
 }

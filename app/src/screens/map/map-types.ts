@@ -50,4 +50,8 @@ export interface MapDot {
   readonly key: string;
   readonly position: LatLng;
   readonly color: string;
+  /** The dot's accessible name: the member's display name. */
+  readonly label: string;
+  /** Drawn at half opacity: no position for a while. */
+  readonly faded?: boolean | undefined;
 }

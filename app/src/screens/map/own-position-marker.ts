@@ -19,10 +19,21 @@ export class PositionDot {
   private borderWidth = -1;
   private latitude = Number.NaN;
   private longitude = Number.NaN;
+  private label: string | undefined;
+  private faded = false;
 
-  constructor(map: MapLibreMap, position: LatLng, color: string, borderWidth: number, zIndex: number) {
+  /** With a `label` the dot is an image of that name (a member's); without, it is hidden from readers. */
+  constructor(
+    map: MapLibreMap,
+    position: LatLng,
+    color: string,
+    borderWidth: number,
+    zIndex: number,
+    label?: string,
+  ) {
     const element = document.createElement('div');
-    element.setAttribute('aria-hidden', 'true');
+    if (label === undefined) element.setAttribute('aria-hidden', 'true');
+    else element.setAttribute('role', 'img');
     const style = element.style;
     style.width = `${DOT_SIZE}px`;
     style.height = `${DOT_SIZE}px`;
@@ -34,6 +45,7 @@ export class PositionDot {
     style.zIndex = String(zIndex);
     this.marker = new Marker({ element, anchor: 'center', subpixelPositioning: true });
     this.update(position, color, borderWidth);
+    if (label !== undefined) this.setLabel(label, false);
     this.marker.addTo(map);
   }
 
@@ -56,6 +68,19 @@ export class PositionDot {
     if (borderWidth !== this.borderWidth) {
       this.borderWidth = borderWidth;
       style.borderWidth = `${borderWidth}px`;
+    }
+  }
+
+  /** A member's dot: its name, and half opacity while its news is old. */
+  setLabel(label: string, faded: boolean): void {
+    if (label !== this.label) {
+      this.label = label;
+      this.element.setAttribute('aria-label', label);
+    }
+    if (faded !== this.faded) {
+      this.faded = faded;
+      // A filter, since the marker writes the element's own opacity itself as it moves.
+      this.element.style.filter = faded ? 'opacity(0.5)' : '';
     }
   }
 

@@ -290,10 +290,14 @@ describe('TrailMap lines', () => {
 describe('TrailMap position dots', () => {
   it('shows the own dot above the members, and drops a member who left', async () => {
     const map = await openMap();
-    map.setMemberPositions([
-      { key: 'u1', position: { latitude: 52, longitude: 5.5 }, color: '#9C27B0' },
-      { key: 'u2', position: { latitude: 52.001, longitude: 5.5 }, color: '#9E9E9E' },
-    ]);
+    const anna = { key: 'u1', position: { latitude: 52, longitude: 5.5 }, color: '#9C27B0', label: 'Anna' };
+    const bram = {
+      key: 'u2',
+      position: { latitude: 52.001, longitude: 5.5 },
+      color: '#9E9E9E',
+      label: 'Bram',
+    };
+    map.setMemberPositions([anna, bram]);
     map.setOwnPosition({ latitude: 52, longitude: 5.5 });
     const dots = [...map.map.getCanvasContainer().querySelectorAll<HTMLElement>('.maplibregl-marker')];
     expect(dots).toHaveLength(3);
@@ -316,8 +320,35 @@ describe('TrailMap position dots', () => {
     expect(box.left + 10 - container.left).toBeCloseTo(at.x, 0);
     expect(box.top + 10 - container.top).toBeCloseTo(at.y, 0);
 
-    map.setMemberPositions([{ key: 'u2', position: { latitude: 52.001, longitude: 5.5 }, color: '#9E9E9E' }]);
+    map.setMemberPositions([bram]);
     map.setOwnPosition(undefined);
     expect(map.map.getCanvasContainer().querySelectorAll('.maplibregl-marker')).toHaveLength(1);
+  });
+
+  it('names each member dot, moves only the dot whose member moved, and fades a stale one', async () => {
+    const map = await openMap();
+    const anna = { key: 'u1', position: { latitude: 52, longitude: 5.5 }, color: '#9C27B0', label: 'Anna' };
+    const bram = {
+      key: 'u2',
+      position: { latitude: 52.001, longitude: 5.5 },
+      color: '#009688',
+      label: 'Bram',
+    };
+    map.setMemberPositions([anna, bram]);
+    const dot = (name: string) => page.getByRole('img', { name, exact: true }).element() as HTMLElement;
+    const bramDot = dot('Bram');
+    const annaTransform = dot('Anna').style.transform;
+
+    map.setMemberPositions([anna, { ...bram, position: { latitude: 52.002, longitude: 5.5 } }]);
+    expect(dot('Bram')).toBe(bramDot);
+    expect(dot('Anna').style.transform).toBe(annaTransform);
+    const at = map.map.project([5.5, 52.002]);
+    const box = bramDot.getBoundingClientRect();
+    const container = map.map.getContainer().getBoundingClientRect();
+    expect(box.top + 10 - container.top).toBeCloseTo(at.y, 0);
+
+    map.setMemberPositions([anna, { ...bram, faded: true }]);
+    expect(getComputedStyle(bramDot).filter).toBe('opacity(0.5)');
+    expect(getComputedStyle(dot('Anna')).filter).toBe('none');
   });
 });

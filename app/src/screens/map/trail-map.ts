@@ -153,12 +153,19 @@ export class TrailMap {
       seen.add(dot.key);
       const existing = this.memberDots.get(dot.key);
       if (existing === undefined) {
-        this.memberDots.set(
-          dot.key,
-          new PositionDot(this.map, dot.position, dot.color, MEMBER_DOT_BORDER, MEMBER_DOT_Z_INDEX),
+        const created = new PositionDot(
+          this.map,
+          dot.position,
+          dot.color,
+          MEMBER_DOT_BORDER,
+          MEMBER_DOT_Z_INDEX,
+          dot.label,
         );
+        created.setLabel(dot.label, dot.faded ?? false);
+        this.memberDots.set(dot.key, created);
       } else {
         existing.update(dot.position, dot.color, MEMBER_DOT_BORDER);
+        existing.setLabel(dot.label, dot.faded ?? false);
       }
     }
     for (const [key, dot] of this.memberDots) {

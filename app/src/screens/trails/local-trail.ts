@@ -11,6 +11,8 @@ export interface LocalTrailInput {
   readonly distance: number;
   /** The trail as it was loaded before a walk, if it could be loaded. */
   readonly walkedTrail?: Trail | undefined;
+  /** Who laid a new trail, when known (group trails). */
+  readonly userId?: string | undefined;
   readonly now?: Date;
 }
 
@@ -36,7 +38,7 @@ export function buildLocalTrail(input: LocalTrailInput): Trail {
   return new Trail({
     id: input.trailId,
     name: input.name,
-    userId: '',
+    userId: input.userId ?? '',
     waypoints: input.waypoints,
     distanceInMeters: input.distance,
     recordingStartedAtUtc: t0,

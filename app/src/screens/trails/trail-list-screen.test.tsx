@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Locator, userEvent } from 'vitest/browser';
 import { Trail } from '../../models/trail';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
-import { PENDING_TRAIL_TEXT } from './trail-list-dialogs';
+import { PENDING_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
 import { TrailListScreen } from './trail-list-screen';
 import { TRAIL_MAP_ROUTE } from './trail-map-screen';
 import {

@@ -26,7 +26,7 @@ import {
   confirmResetWalk,
   showRefusedTrailDialog,
   showTrailOptionsDialog,
-} from './trail-list-dialogs';
+} from '../trail-lists/trail-list-dialogs';
 import { TrailListItem } from './trail-list-item';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';

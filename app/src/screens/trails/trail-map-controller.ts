@@ -70,12 +70,39 @@ export interface TrailMapUi {
   afterLayout(work: () => void): void;
 }
 
+/** What a trail that is walked, laid or shown within a group does differently; see the group trail map. */
+export interface TrailMapExtension {
+  /** Replaces loading the one trail, in every mode: answers the trail in focus, if it was loaded. */
+  open(isAlive: () => boolean): Promise<Trail | undefined>;
+  /** Before the rest of closing. */
+  close(): void;
+  /** The new trail's `createTrail` carries it besides the name. */
+  readonly groupId: string;
+  /** The local trail's `userId`. */
+  readonly ownUserId: string;
+  /** The trail in focus got an object result: every layer shows the new status. */
+  focusTrailChanged(trail: Trail): void;
+  /** A stopped recording or walk was given to the trail holder; replaces reloading the own trails. */
+  registered(trailId: string, local: Trail, stopped: StoppedRecording): void;
+  /** Replaces reloading the own trails after an abort. */
+  aborted(): void;
+}
+
+/** The recording or walk just stopped, as the service hands it over. */
+export interface StoppedRecording {
+  readonly phase: WaypointPhase;
+  readonly waypoints: readonly Waypoint[];
+  readonly distance: number;
+}
+
 export interface TrailMapDeps {
   readonly recording: MapRecording;
   readonly location: MapLocation;
   readonly sync: MapQueue;
   readonly trails: MapTrails;
   readonly ui: TrailMapUi;
+  /** The group map's differences; absent on the own-trail map. */
+  readonly extension?: TrailMapExtension | undefined;
 }
 
 export interface TrailMapArgs {
@@ -195,6 +222,7 @@ export class TrailMapController extends ChangeNotifier {
   close(): void {
     this.session++;
     this.opened = false;
+    this.deps.extension?.close();
     this.cancelRecordingSubscriptions();
     this.cancelPositionSubscription();
     this.fallbackSubscription?.cancel();
@@ -297,6 +325,14 @@ export class TrailMapController extends ChangeNotifier {
   }
 
   private async loadData(session: number): Promise<void> {
+    const extension = this.deps.extension;
+    if (extension !== undefined) {
+      const trail = await extension.open(() => this.alive(session));
+      if (!this.alive(session)) return;
+      this.set({ trail, isLoading: false });
+      if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
+      return;
+    }
     const trailId = this.trailId;
     if (this.args.mode === TrailMapMode.recording || trailId === undefined) {
       this.set({ isLoading: false });
@@ -345,6 +381,7 @@ export class TrailMapController extends ChangeNotifier {
         this.trailId = uuidV4();
         const create = new SyncOperation(this.trailId, SyncOperationType.createTrail, {
           trailName: this.args.trailName,
+          groupId: this.deps.extension?.groupId,
         });
         void this.deps.sync.enqueue(create).catch(() => {
           if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
@@ -366,7 +403,9 @@ export class TrailMapController extends ChangeNotifier {
       this.stateSubscription = recording.onStateChanged.listen((state) => {
         if (this.alive(session)) this.set({ isRecording: state === RecordingState.recording });
       });
-      await recording.startRecording(this.trailId, phase, this.lastPosition);
+      await recording.startRecording(this.trailId, phase, this.lastPosition, {
+        isGroupTrail: this.deps.extension !== undefined,
+      });
       // The screen went while the start was under way: nothing is left that could stop this recording.
       if (!this.alive(session) && recording.state === RecordingState.recording) recording.detach();
     } finally {
@@ -387,8 +426,8 @@ export class TrailMapController extends ChangeNotifier {
       }
       const { recording, location, trails } = this.deps;
       const moved = recording.stopRecording();
-      const stopped = recording.waypoints;
-      this.set({ liveWaypoints: stopped, liveCount: stopped.length });
+      const stoppedPoints = recording.waypoints;
+      this.set({ liveWaypoints: stoppedPoints, liveCount: stoppedPoints.length });
       this.cancelRecordingSubscriptions();
       this.cancelPositionSubscription();
       location.stopListening();
@@ -398,16 +437,22 @@ export class TrailMapController extends ChangeNotifier {
         return;
       }
       const trailId = this.trailId!;
-      const local = buildLocalTrail({
-        trailId,
-        name: this.args.trailName,
+      const stopped: StoppedRecording = {
         phase: laying ? WaypointPhase.recording : WaypointPhase.walk,
         waypoints: this.current.liveWaypoints,
         distance: recording.totalDistance,
+      };
+      const extension = this.deps.extension;
+      const local = buildLocalTrail({
+        trailId,
+        name: this.args.trailName,
+        ...stopped,
         walkedTrail: this.current.trail,
+        userId: extension?.ownUserId,
       });
       trails.addPendingTrail(trailId, local);
-      quietly(trails.loadTrails());
+      if (extension !== undefined) extension.registered(trailId, local, stopped);
+      else quietly(trails.loadTrails());
       if (laying) {
         this.set({ activeMode: TrailMapMode.view, currentLocation: undefined });
         this.centreOnTrailAfterLayout(session);
@@ -425,15 +470,18 @@ export class TrailMapController extends ChangeNotifier {
     if (!yes || !this.alive(session) || !this.current.isRecording) return;
     this.deps.recording.cancelRecording();
     this.cancelRecordingSubscriptions();
-    quietly(this.deps.trails.loadTrails());
+    if (this.deps.extension !== undefined) this.deps.extension.aborted();
+    else quietly(this.deps.trails.loadTrails());
     this.deps.ui.close();
   }
 
   private applyObjectStatus(object: Waypoint, status: ObjectStatus): void {
     const trail = this.current.trail;
     if (trail === undefined || this.trailId === undefined) return;
-    this.set(this.withTrail(trail.withUpdatedObjectStatus(object.id, status)));
+    const updated = trail.withUpdatedObjectStatus(object.id, status);
+    this.set(this.withTrail(updated));
     this.deps.recording.recordObjectStatus(object.id, status);
+    this.deps.extension?.focusTrailChanged(updated);
     quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status.value));
   }
 

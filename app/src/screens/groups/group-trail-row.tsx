@@ -1,0 +1,84 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { format } from 'date-fns';
+import { checkmark, ellipse, trashOutline, walk } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { GroupTrailSummary } from '../../models/group-trail-summary';
+import { formatDistance } from '../../utils/distance-text';
+import { formatTimeBetween } from '../../utils/duration-text';
+import { MapColors } from '../map/map-colors';
+import { recorderNameColor } from './recorder-color';
+
+/** The second subtitle line: status, distance when known, then the time between recording and walk. */
+export function groupTrailDetailText(trail: GroupTrailSummary): string {
+  const distance = trail.distanceInMeters === undefined ? '' : ` - ${formatDistance(trail.distanceInMeters)}`;
+  return `${trail.statusText}${distance}${formatTimeBetween(trail.recordingCompletedAtUtc, trail.walkStartedAtUtc)}`;
+}
+
+function badgeOf(trail: GroupTrailSummary): { readonly color: string; readonly icon: string } {
+  if (trail.isWalkCompleted) return { color: MapColors.green, icon: checkmark };
+  if (trail.isRecordingCompleted) return { color: MapColors.orange, icon: walk };
+  return { color: MapColors.red, icon: ellipse };
+}
+
+/**
+ * One group trail, with who laid it in their colour. With `onDelete` it can be swiped from right to left to
+ * ask for its deletion; the row never goes by itself, only when a reload no longer lists the trail.
+ */
+export function GroupTrailListItem({
+  trail,
+  memberColor,
+  onTap,
+  onDelete,
+}: {
+  readonly trail: GroupTrailSummary;
+  /** The recorder's colour text ("#RRGGBB"), if any. */
+  readonly memberColor: string | undefined;
+  readonly onTap: () => void;
+  readonly onDelete?: (() => void) | undefined;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const badge = badgeOf(trail);
+  const requestDelete = () => {
+    void sliding.current?.close();
+    onDelete?.();
+  };
+  return (
+    <IonItemSliding
+      ref={sliding}
+      className="group-trail-row"
+      data-trail-id={trail.id}
+      disabled={onDelete === undefined}
+    >
+      <IonItem button detail onClick={onTap}>
+        <span
+          slot="start"
+          className="group-trail-badge"
+          style={{ background: badge.color }}
+          aria-hidden="true"
+        >
+          <IonIcon icon={badge.icon} />
+        </span>
+        <IonLabel>
+          <h2>
+            {trail.name}
+            {/* A trail laid here and not yet listed by the server has no recorder name to show. */}
+            {trail.recordedByDisplayName !== '' && (
+              <span className="group-trail-recorder" style={{ color: recorderNameColor(memberColor) }}>
+                {` · ${trail.recordedByDisplayName}`}
+              </span>
+            )}
+          </h2>
+          <p>{format(trail.recordingStartedAtUtc, 'dd-MM-yyyy HH:mm')}</p>
+          <p>{groupTrailDetailText(trail)}</p>
+        </IonLabel>
+      </IonItem>
+      {onDelete !== undefined && (
+        <IonItemOptions side="end" onIonSwipe={requestDelete}>
+          <IonItemOption color="red" expandable onClick={requestDelete}>
+            <IonIcon slot="icon-only" icon={trashOutline} aria-label="Verwijderen" />
+          </IonItemOption>
+        </IonItemOptions>
+      )}
+    </IonItemSliding>
+  );
+}

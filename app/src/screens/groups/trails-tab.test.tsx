@@ -1,0 +1,136 @@
+import { format } from 'date-fns';
+import { nl } from 'date-fns/locale';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { disposeHarness, renderHarness, seedTrail } from '../../../test/trail-screens-harness';
+import {
+  createGroupHarness,
+  groupOf,
+  newMember,
+  openGroup,
+  type GroupHarness,
+  type Member,
+} from '../../../test/group-trail-screens-harness';
+import { GROUP_TRAIL_MAP_ROUTE } from '../trails/group-trail-map-screen';
+import { TrailsTab } from './trails-tab';
+
+const harnesses: GroupHarness[] = [];
+
+afterEach(() => {
+  for (const harness of harnesses.splice(0)) disposeHarness(harness);
+  document.body.innerHTML = '';
+});
+
+async function openTab(member: Member, groupId: string) {
+  const harness = await createGroupHarness(member);
+  harnesses.push(harness);
+  await openGroup(harness, groupId);
+  const screen = await renderHarness(harness, <TrailsTab groupId={groupId} />);
+  return { harness, screen };
+}
+
+const rowNamed = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>('.group-trail-row')].find(
+    (row) => row.querySelector('h2')?.firstChild?.textContent === name,
+  );
+
+/** The dialog's buttons, left to right. */
+async function dialogButtons(): Promise<string[]> {
+  const dialog = page.getByRole('dialog');
+  await expect.element(dialog).toBeVisible();
+  return dialog
+    .getByRole('button')
+    .elements()
+    .map((button) => button.textContent ?? '');
+}
+
+describe('TrailsTab', () => {
+  it("lists the day's trails under a header that collapses, each recorder in their colour; a Lid swipes only their own", async () => {
+    const anna = await newMember('Anna');
+    const bram = await newMember('Bram');
+    const cas = await newMember('Cas');
+    const groupId = await groupOf(
+      anna,
+      [bram, cas],
+      new Map([
+        [anna, '#9C27B0'],
+        [bram, '#009688'],
+      ]),
+    );
+    await seedTrail(anna.api, { name: 'Bosspoor', groupId });
+    await seedTrail(bram.api, { name: 'Heidespoor', groupId, distance: 2400 });
+    await seedTrail(cas.api, { name: 'Duinspoor', groupId });
+
+    const { screen } = await openTab(bram, groupId);
+    const header = screen.getByRole('button', {
+      name: format(new Date(), 'EEEE d MMMM yyyy', { locale: nl }),
+    });
+    await expect.element(header).toHaveAttribute('aria-expanded', 'true');
+    await expect.element(header).toHaveTextContent(/3$/);
+    const recorder = (name: string) =>
+      getComputedStyle(rowNamed(name)!.querySelector('.group-trail-recorder')!);
+    expect(rowNamed('Bosspoor')!.querySelector('h2')!.textContent).toBe('Bosspoor · Anna');
+    expect(recorder('Bosspoor').color).toBe('rgb(156, 39, 176)');
+    expect(recorder('Heidespoor').color).toBe('rgb(0, 150, 136)');
+    expect(recorder('Duinspoor').color).toBe('rgb(158, 158, 158)');
+    expect(rowNamed('Heidespoor')!.querySelectorAll('p')[1]!.textContent).toBe('Klaar voor uitloop - 2.4 km');
+    const swipeable = (name: string) => rowNamed(name)!.querySelector('ion-item-options') !== null;
+    expect(['Bosspoor', 'Heidespoor', 'Duinspoor'].map(swipeable)).toEqual([false, true, false]);
+
+    await header.click();
+    await expect.element(header).toHaveAttribute('aria-expanded', 'false');
+    await expect.element(header).toHaveTextContent(/3$/);
+    expect(document.querySelectorAll('.group-trail-row')).toHaveLength(0);
+    await header.click();
+    expect(document.querySelectorAll('.group-trail-row')).toHaveLength(3);
+
+    document.body.innerHTML = '';
+    await openTab(anna, groupId);
+    await vi.waitFor(() => expect(rowNamed('Duinspoor')).toBeDefined());
+    expect(['Bosspoor', 'Heidespoor', 'Duinspoor'].map(swipeable)).toEqual([true, true, true]);
+  });
+
+  it('asks to delete an unfinished trail without points, and the reload takes it away', async () => {
+    const anna = await newMember('Anna');
+    const groupId = await groupOf(anna, []);
+    await seedTrail(anna.api, { name: 'Leeg spoor', groupId, unfinished: true });
+    const { harness, screen } = await openTab(anna, groupId);
+
+    await screen.getByRole('button', { name: /^Leeg spoor/ }).click();
+    expect(await dialogButtons()).toEqual(['Bewaren', 'Verwijderen']);
+    await expect
+      .element(page.getByRole('dialog'))
+      .toHaveTextContent('"Leeg spoor" heeft geen opgenomen gegevens. Wil je dit spoor verwijderen?');
+    await page.getByRole('dialog').getByRole('button', { name: 'Verwijderen' }).click();
+    await expect.element(screen.getByText('Nog geen sporen')).toBeVisible();
+    expect(await harness.api.getGroupTrails(groupId)).toEqual([]);
+    expect(harness.navigator.routes).toHaveLength(1);
+  });
+
+  it("reserves another member's trail on Uitlopen, opens the walk map, and reloads when it closes", async () => {
+    const anna = await newMember('Anna');
+    const bram = await newMember('Bram');
+    const groupId = await groupOf(anna, [bram]);
+    const laid = await seedTrail(anna.api, { name: 'Bosspoor', groupId });
+    const { harness, screen } = await openTab(bram, groupId);
+
+    await screen.getByRole('button', { name: /^Bosspoor/ }).click();
+    expect(await dialogButtons()).toEqual(['Bekijken', 'Uitlopen']);
+    await page.getByRole('dialog').getByRole('button', { name: 'Uitlopen' }).click();
+    await vi.waitFor(() => expect(harness.navigator.top.name).toBe(GROUP_TRAIL_MAP_ROUTE));
+    const [listed] = await anna.api.getGroupTrails(groupId);
+    expect([listed!.id, listed!.walkerId, listed!.walkerDisplayName]).toEqual([laid.id, bram.userId, 'Bram']);
+
+    // Closed without walking: the reload shows the reservation.
+    harness.navigator.pop();
+    await expect.element(screen.getByText('Uitloop bezig (Bram)')).toBeVisible();
+
+    document.body.innerHTML = '';
+    const other = await openTab(anna, groupId);
+    await other.screen.getByRole('button', { name: /^Bosspoor/ }).click();
+    expect(await dialogButtons()).toEqual(['Uitloop resetten', 'Bekijken']);
+    await expect
+      .element(page.getByRole('dialog'))
+      .toHaveTextContent('Dit spoor wordt al uitgelopen door Bram.');
+  });
+});

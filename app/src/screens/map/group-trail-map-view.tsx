@@ -1,0 +1,62 @@
+import { useMemo, useState } from 'react';
+import type { Trail } from '../../models/trail';
+import type { Waypoint } from '../../models/waypoint';
+import { groupLiveLine, groupStoredLayers } from './group-trail-layers';
+import { LiveMarkerList } from './live-marker-list';
+import type { LatLng, MapDot } from './map-types';
+import type { TileStore } from '../../platform/tile-store';
+import { MapView, type MapViewHandle } from './map-view';
+
+export interface GroupTrailMapViewProps {
+  readonly tileServerBase: string;
+  readonly tileStore?: TileStore | undefined;
+  readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
+  /** Every loaded trail of the group, in load order. */
+  readonly trails: readonly Trail[];
+  readonly focusTrailId?: string | undefined;
+  /** CSS colour of the member who laid a trail; keep the function the same between renders. */
+  readonly colorOf: (userId: string) => string;
+  /** The signed-in member's colour: own dot, live line while laying, live start flag. */
+  readonly ownColor: string;
+  /** Grows in place while a recording runs; `liveCount` says when it did. */
+  readonly liveWaypoints: readonly Waypoint[];
+  readonly liveCount: number;
+  readonly walkMode: boolean;
+  /** Walk mode: a tapped open object of the focus trail; keep it the same between renders. */
+  readonly onObjectTap?: ((waypoint: Waypoint) => void) | undefined;
+  readonly ownPosition?: LatLng | undefined;
+  readonly memberDots: readonly MapDot[];
+}
+
+/**
+ * The group trail map's map: the group's trails in their layers' colours, the live recording, the members'
+ * dots and the own dot. Each part is remade only when its own inputs change, so a member's new position
+ * moves that member's dot and touches no line or marker, and a fix remakes only the live line and marker.
+ */
+export function GroupTrailMapView(props: GroupTrailMapViewProps) {
+  const { trails, focusTrailId, colorOf, onObjectTap, liveWaypoints, liveCount, walkMode, ownColor } = props;
+  const stored = useMemo(
+    () => groupStoredLayers({ trails, focusTrailId, colorOf, onObjectTap }),
+    [trails, focusTrailId, colorOf, onObjectTap],
+  );
+  const lines = useMemo(
+    () => [...stored.lines, groupLiveLine(liveWaypoints, walkMode, ownColor)],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- liveCount stands for the list's growth
+    [stored, liveWaypoints, liveCount, walkMode, ownColor],
+  );
+  const [liveMarkerList] = useState(() => new LiveMarkerList(ownColor));
+  const liveMarkers = liveMarkerList.markers(liveWaypoints, walkMode);
+  const markers = useMemo(() => [...stored.markers, ...liveMarkers], [stored, liveMarkers]);
+  return (
+    <MapView
+      tileServerBase={props.tileServerBase}
+      tileStore={props.tileStore}
+      onReady={props.onReady}
+      lines={lines}
+      markers={markers}
+      ownPosition={props.ownPosition}
+      ownPositionColor={ownColor}
+      memberPositions={props.memberDots}
+    />
+  );
+}

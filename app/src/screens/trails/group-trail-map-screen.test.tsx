@@ -1,0 +1,154 @@
+import { type HubConnection, HubConnectionBuilder, HttpTransportType, LogLevel } from '@microsoft/signalr';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { type FixInput } from '../../platform/fake-geolocation';
+import {
+  createGroupHarness,
+  groupOf,
+  newMember,
+  openGroup,
+  type GroupHarness,
+  type Member,
+} from '../../../test/group-trail-screens-harness';
+import { disposeHarness, HOME, north, renderHarness, seedTrail } from '../../../test/trail-screens-harness';
+import {
+  GroupTrailMapMode,
+  GroupTrailMapScreen,
+  type GroupTrailMapScreenProps,
+} from './group-trail-map-screen';
+
+const harnesses: GroupHarness[] = [];
+const hubs: HubConnection[] = [];
+
+afterEach(async () => {
+  for (const hub of hubs.splice(0)) await hub.stop();
+  for (const harness of harnesses.splice(0)) disposeHarness(harness);
+  document.body.innerHTML = '';
+});
+
+const at = (metersNorth: number): FixInput => ({
+  lat: HOME.lat + north(metersNorth),
+  lon: HOME.lon,
+  accuracy: 4,
+});
+
+async function openMap(member: Member, groupId: string, props: Omit<GroupTrailMapScreenProps, 'groupId'>) {
+  const harness = await createGroupHarness(member);
+  harnesses.push(harness);
+  harness.location.useKalmanFilter = false;
+  harness.location.skipGpsWarmup = true;
+  await openGroup(harness, groupId);
+  const closed = harness.navigator.push(<GroupTrailMapScreen groupId={groupId} {...props} />);
+  const screen = await renderHarness(harness);
+  return { harness, screen, closed };
+}
+
+/** A member on the hub as a phone of theirs is, sending positions when the test says so. */
+async function onHub(member: Member, groupId: string): Promise<HubConnection> {
+  const token = await member.session.getAccessToken();
+  const hub = new HubConnectionBuilder()
+    .withUrl(`${window.location.origin}/hubs/location?access_token=${token}`, {
+      transport: HttpTransportType.WebSockets,
+      skipNegotiation: true,
+    })
+    .configureLogging(LogLevel.None)
+    .build();
+  hubs.push(hub);
+  await hub.start();
+  await hub.invoke('JoinGroup', groupId);
+  return hub;
+}
+
+const dotOf = (name: string) => page.getByRole('img', { name, exact: true });
+
+describe('GroupTrailMapScreen', () => {
+  it("shows a member's dot by name where the hub says, moves that dot, and drops it when the member leaves", async () => {
+    const anna = await newMember('Anna');
+    const bram = await newMember('Bram');
+    const groupId = await groupOf(anna, [bram], new Map([[bram, '#009688']]));
+    const { harness } = await openMap(anna, groupId, { trailIds: [], mode: GroupTrailMapMode.recording });
+    await expect.element(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    const hub = await onHub(bram, groupId);
+
+    // Anna's screen joins the hub on its own; Bram's position reaches it once it has.
+    await vi.waitFor(
+      async () => {
+        await hub.invoke('SendLocation', groupId, HOME.lat, HOME.lon);
+        expect(dotOf('Bram').query()).not.toBeNull();
+      },
+      { timeout: 8000, interval: 300 },
+    );
+    const dot = dotOf('Bram').element() as HTMLElement;
+    expect(getComputedStyle(dot).backgroundColor).toBe('rgb(0, 150, 136)');
+    const before = dot.getBoundingClientRect().top;
+    await hub.invoke('SendLocation', groupId, HOME.lat + north(100), HOME.lon);
+    await vi.waitFor(() => expect(dot.getBoundingClientRect().top).toBeLessThan(before - 5));
+    expect(dotOf('Bram').element()).toBe(dot);
+
+    await hub.stop();
+    await vi.waitFor(() => expect(dotOf('Bram').query()).toBeNull());
+    expect(harness.navigator.routes).toHaveLength(2);
+  });
+
+  it('queues a new trail without a name as "Nieuw spoor" in the group and registers it with the group', async () => {
+    const anna = await newMember('Anna');
+    const groupId = await groupOf(anna, []);
+    const { harness, screen } = await openMap(anna, groupId, {
+      trailIds: [],
+      mode: GroupTrailMapMode.recording,
+    });
+    await expect.element(screen.getByText('Nieuw Spoor')).toBeVisible();
+    await vi.waitFor(() => expect(harness.geolocation.watchSettings.length).toBeGreaterThan(0));
+    harness.geolocation.emit(at(0));
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await vi.waitFor(() => expect(harness.geolocation.watchSettings.length).toBeGreaterThan(1));
+    for (const meters of [12, 24]) harness.geolocation.emit(at(meters));
+    await expect.element(screen.getByText('24 m')).toBeVisible();
+
+    const registered = vi.spyOn(harness.groups, 'addPendingGroupTrail');
+    await screen.getByRole('button', { name: 'Stop' }).click();
+    await screen.getByRole('button', { name: 'Ja' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
+    // The server may list it before this line: the row is then the server's, and the pending one gone.
+    const [, listed] = registered.mock.calls[0]!;
+    expect(listed).toMatchObject({
+      recordedByUserId: anna.userId,
+      isRecordingCompleted: true,
+      waypointCount: 4,
+    });
+
+    await vi.waitFor(
+      async () => {
+        const [server] = await anna.api.getGroupTrails(groupId);
+        expect([server?.name, server?.recordedByUserId, server?.isRecordingCompleted]).toEqual([
+          'Nieuw spoor',
+          anna.userId,
+          true,
+        ]);
+      },
+      { timeout: 10_000 },
+    );
+  });
+
+  it("shows another member's trail in view mode with its name and figures, and no live dots", async () => {
+    const anna = await newMember('Anna');
+    const bram = await newMember('Bram');
+    const groupId = await groupOf(anna, [bram]);
+    const laid = await seedTrail(anna.api, {
+      name: 'Bosspoor',
+      groupId,
+      objectsAt: [20, 40],
+      distance: 1234,
+    });
+    const other = await seedTrail(anna.api, { name: 'Heidespoor', groupId });
+    const { screen } = await openMap(bram, groupId, {
+      trailId: laid.id,
+      trailIds: [laid.id, other.id],
+      mode: GroupTrailMapMode.view,
+      trailName: 'Bosspoor',
+    });
+    await expect.element(screen.getByText('1.23 km')).toBeVisible();
+    await expect.element(screen.getByText('2 voorwerpen')).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
+  });
+});

@@ -1,0 +1,174 @@
+// Group map cost per live position: the app's group map view in Chromium, the CPU slowed 4×, 10 trails of
+// 2,000 points and 9 other members, each new position timed as the screen takes it (one dot moves) and as a
+// full redraw (every line and marker made anew, what rebuilding the layers per position would cost).
+//
+//   npx tsx bench/group-map.ts [--trails=10] [--points=2000] [--members=9] [--updates=180] [--throttle=4]
+//
+// Goal: a position's main-thread work at p95 at most 2 ms, and at most 0.2× a full redraw's in the same run.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { startTileServer } from '../e2e/fixtures/tile-server';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
+import type { UpdateKind, UpdateSample } from './group-map-page/main';
+import { mainThreadPerSample, percentile, readTrace, startTrace } from './main-thread-trace';
+
+function setting(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const value = Number(arg?.split('=')[1] ?? fallback);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  return value;
+}
+
+const TRAILS = setting('trails', 10);
+const POINTS = setting('points', 2000);
+const MEMBERS = setting('members', 9);
+const UPDATES = setting('updates', 180);
+const THROTTLE = setting('throttle', 4);
+const WARM_UP = 18;
+const GOAL_MS = 2;
+const GOAL_SHARE = 0.2;
+const KINDS = ['frames', 'position', 'redraw'] as const;
+
+interface Measured {
+  readonly sample: UpdateSample;
+  /** All main-thread task time between the update's start and its settled screen. */
+  readonly busyMs: number;
+  /** Of that, producing frames (MapLibre's drawing, paint, compositing). */
+  readonly frameMs: number;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+};
+
+async function buildPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vellmoor-group-map-bench-'));
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('./group-map-page/', import.meta.url)),
+    base: './',
+    logLevel: 'error',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  return outDir;
+}
+
+async function serve(root: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let body: Buffer;
+    try {
+      body = readFileSync(join(root, path === '/' ? 'index.html' : path));
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'text/html' }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+async function run(origin: string, tileBase: string): Promise<Record<UpdateKind, Measured[]>> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => window.groupMapBench !== undefined);
+    await page.evaluate(
+      ([base, trails, points, members]) => window.groupMapBench.open(base, trails, points, members),
+      [tileBase, TRAILS, POINTS, MEMBERS] as const,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const update = (kind: UpdateKind) => page.evaluate((k) => window.groupMapBench.update(k), kind);
+
+    for (let i = 0; i < WARM_UP; i++) for (const kind of KINDS) await update(kind);
+    await startTrace(cdp);
+    const calibration = await page.evaluate(() => window.groupMapBench.calibrate());
+    const samples: Record<UpdateKind, UpdateSample[]> = { frames: [], position: [], redraw: [] };
+    // One kind after the other: the redraws' garbage must not be collected in the positions' time.
+    for (const kind of KINDS) for (let i = 0; i < UPDATES; i++) samples[kind].push(await update(kind));
+    const events = await readTrace(cdp);
+
+    const measured = (kind: UpdateKind): Measured[] =>
+      mainThreadPerSample(events, calibration, samples[kind]).map(({ busyMs, frameMs }, i) => ({
+        sample: samples[kind][i]!,
+        busyMs,
+        frameMs,
+      }));
+    return { frames: measured('frames'), position: measured('position'), redraw: measured('redraw') };
+  } finally {
+    await browser.close();
+  }
+}
+
+const cell = (text: string) => text.padStart(12);
+const ms = (value: number) => cell(`${value.toFixed(2)} ms`);
+
+function report(results: Record<UpdateKind, Measured[]>): boolean {
+  const header = KINDS.flatMap((kind) => [`${kind} p50`, 'p95', 'max']);
+  console.log(`  ${''.padEnd(28)}${header.map((text) => ` ${cell(text)}`).join('')}`);
+  const line = (label: string, pick: (m: Measured) => number) => {
+    const cells = KINDS.flatMap((kind) => {
+      const values = results[kind].map(pick);
+      return [percentile(values, 50), percentile(values, 95), Math.max(...values)].map(ms);
+    });
+    console.log(`  ${label.padEnd(28)}${cells.map((text) => ` ${text}`).join('')}`);
+  };
+  line('main-thread work', (m) => m.busyMs);
+  line('  without frame production', (m) => m.busyMs - m.frameMs);
+  line('  of which frame production', (m) => m.frameMs);
+  line('  of which the update call', (m) => m.sample.callMs);
+  line('time until drawn', (m) => m.sample.settledMs);
+
+  const p95 = (kind: UpdateKind) =>
+    percentile(
+      results[kind].map((m) => m.busyMs),
+      95,
+    );
+  const share = p95('position') / p95('redraw');
+  const withinGoal = p95('position') <= GOAL_MS;
+  const small = share <= GOAL_SHARE;
+  console.log(
+    `  goal: a position's main-thread work p95 ${p95('position').toFixed(2)} ms at most ${GOAL_MS} ms: ` +
+      `${withinGoal ? 'met' : 'MISSED'}; ${share.toFixed(3)}× a full redraw's ${p95('redraw').toFixed(2)} ms, ` +
+      `at most ${GOAL_SHARE}×: ${small ? 'met' : 'MISSED'}`,
+  );
+  return withinGoal && small;
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Group map: ${TRAILS} trails of ${POINTS.toLocaleString('en')} points, ${MEMBERS} members, ` +
+      `${UPDATES} positions of each kind, CPU ${THROTTLE}× slower`,
+  );
+  const outDir = await buildPage();
+  const tiles = await startTileServer();
+  const { server, origin } = await serve(outDir);
+  try {
+    if (!report(await run(origin, tiles.base))) process.exitCode = 1;
+  } finally {
+    server.close();
+    await tiles.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,107 @@
+// Reading a page's main-thread time per sample out of a Chromium trace, for the map benchmarks.
+import type { CDPSession } from 'playwright';
+
+export interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** A sample's bounds on the page's clock (performance.now). */
+export interface SampleSpan {
+  readonly startedAt: number;
+  readonly settledAt: number;
+}
+
+/** The categories the helpers below need. */
+export const TRACE_CATEGORIES = 'toplevel,blink.user_timing,cc,__metadata';
+
+export async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+}
+
+export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    parts.push(data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(parts.join('')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'Receive mojo message']);
+const FRAME_NAME = 'ProxyMain::BeginMainFrame';
+
+/** Merged [start, end] spans of the main thread's events of the given names, in order. */
+function spansOf(
+  events: readonly TraceEvent[],
+  main: TraceEvent,
+  names: ReadonlySet<string>,
+): [number, number][] {
+  const spans: [number, number][] = [];
+  const sorted = events
+    .filter((e) => e.ph === 'X' && names.has(e.name) && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts);
+  for (const event of sorted) {
+    const end = event.ts + (event.dur ?? 0);
+    const last = spans[spans.length - 1];
+    if (last !== undefined && event.ts <= last[1]) last[1] = Math.max(last[1], end);
+    else spans.push([event.ts, end]);
+  }
+  return spans;
+}
+
+/** Milliseconds of `spans` between `from` and `to` (trace microseconds). */
+function within(spans: readonly [number, number][], from: number, to: number): number {
+  let total = 0;
+  for (const [start, end] of spans) {
+    if (end <= from) continue;
+    if (start >= to) break;
+    total += Math.min(end, to) - Math.max(start, from);
+  }
+  return total / 1000;
+}
+
+/**
+ * The page's main-thread time inside each sample: all top-level tasks, and the frame production among them.
+ * `calibration` is a user timing mark the page left, which ties its clock to the trace's.
+ */
+export function mainThreadPerSample(
+  events: readonly TraceEvent[],
+  calibration: { readonly name: string; readonly time: number },
+  samples: readonly SampleSpan[],
+): { busyMs: number; frameMs: number }[] {
+  const mark = events.find((e) => e.name === calibration.name);
+  if (mark === undefined) throw new Error('the trace holds no calibration mark');
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
+  );
+  if (main === undefined) throw new Error('the trace holds no renderer main thread');
+  // Trace times are microseconds on the clock that performance.now() counts in milliseconds.
+  const toTrace = (time: number) => mark.ts + (time - calibration.time) * 1000;
+  const tasks = spansOf(events, main, TASK_NAMES);
+  const frames = spansOf(events, main, new Set([FRAME_NAME]));
+  return samples.map((sample) => {
+    const from = toTrace(sample.startedAt);
+    const to = toTrace(sample.settledAt);
+    return { busyMs: within(tasks, from, to), frameMs: within(frames, from, to) };
+  });
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}

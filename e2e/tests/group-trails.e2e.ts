@@ -1,0 +1,295 @@
+import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expectHome, fillLogin, registerThroughApi, type RegisteredAccount } from '../support/session';
+import {
+  moveTo,
+  offset,
+  type Point,
+  routeNorth,
+  saveScreenshot,
+  stat,
+  waitForGpsReady,
+  walk,
+} from './trail-journey-support';
+
+// A training day in one club: A (Beheerder) lays, B (Lid) follows A live, reserves and walks the trail out,
+// both look at the day's trails. Each journey goes on from where the previous one left off.
+test.describe.configure({ mode: 'serial' });
+
+const CLUB = 'Zaterdagclub';
+const PHONE = { width: 390, height: 844 };
+const A_COLOR = '#9C27B0';
+const B_COLOR = '#009688';
+const LAID = 'Ochtendspoor';
+const OFFLINE = 'Spoor zonder netwerk';
+const SERVER = ['**/api/v1/**', '**/hubs/**'];
+
+interface User {
+  readonly account: RegisteredAccount;
+  readonly userId: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Where this user's emulated GPS stands. */
+  readonly home: Point;
+}
+
+let a: User;
+let b: User;
+let groupId: string;
+
+const auth = (user: RegisteredAccount) => ({ authorization: `Bearer ${user.accessToken}` });
+
+function userIdOf(token: string): string {
+  const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Record<
+    string,
+    string
+  >;
+  return claims['nameid'] ?? claims['sub']!;
+}
+
+async function newUser(browser: Browser, home: Point): Promise<User> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.grantPermissions(['geolocation']);
+  await moveTo(context, home);
+  const account = await registerThroughApi(context.request);
+  return { account, userId: userIdOf(account.accessToken), context, page: await context.newPage(), home };
+}
+
+async function signIn(user: User): Promise<void> {
+  await user.page.goto('/');
+  await fillLogin(user.page, user.account.email, user.account.password);
+  await expectHome(user.page);
+}
+
+/** From anywhere on the home screen: the groups tab, the club, its "Sporen" page. */
+async function openClubTrails(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Groepen' }).click();
+  const back = page.getByRole('button', { name: 'Terug' });
+  if (await back.isVisible()) await back.click();
+  await page.getByRole('tabpanel', { name: 'Groepen' }).getByText(CLUB, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: CLUB })).toBeVisible();
+  await page.getByRole('tablist', { name: 'Groep' }).getByRole('tab').filter({ hasText: 'Sporen' }).click();
+}
+
+/** The trails page's row of the trail named `name`. */
+function groupRow(page: Page, name: string): Locator {
+  return page
+    .locator('ion-item-sliding.group-trail-row')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('heading', { name: new RegExp(`^${name}( · |$)`) }) });
+}
+
+async function newGroupTrail(page: Page, name?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nieuw spoor' }).filter({ visible: true }).click();
+  if (name !== undefined) await page.getByLabel('Naam van het spoor').fill(name);
+  await page.getByRole('button', { name: 'Starten' }).click();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+}
+
+const dotOf = (page: Page, user: User) =>
+  page.getByRole('img', { name: user.account.displayName, exact: true });
+
+async function centreOf(locator: Locator): Promise<Point> {
+  const box = (await locator.boundingBox())!;
+  return { latitude: box.y + box.height / 2, longitude: box.x + box.width / 2 };
+}
+
+test.beforeAll(async ({ browser }) => {
+  a = await newUser(browser, offset(0));
+  b = await newUser(browser, offset(0, 60));
+  const created = await a.context.request.post('/api/v1/groups', {
+    headers: auth(a.account),
+    data: { name: CLUB, allowMemberInvites: false },
+  });
+  groupId = ((await created.json()) as { id: string }).id;
+  const invite = await a.context.request.get(`/api/v1/groups/${groupId}/invite-token`, {
+    headers: auth(a.account),
+  });
+  const { token } = (await invite.json()) as { token: string };
+  expect(
+    (await b.context.request.post('/api/v1/groups/join', { headers: auth(b.account), data: { token } })).ok(),
+  ).toBe(true);
+  for (const [user, color] of [
+    [a, A_COLOR],
+    [b, B_COLOR],
+  ] as const) {
+    const answer = await a.context.request.put(`/api/v1/groups/${groupId}/members/${user.userId}/color`, {
+      headers: auth(a.account),
+      data: { color },
+    });
+    expect(answer.status()).toBe(204);
+  }
+  await signIn(a);
+  await signIn(b);
+  await openClubTrails(a.page);
+  await openClubTrails(b.page);
+});
+
+test.afterAll(async () => {
+  await a?.context.close();
+  await b?.context.close();
+});
+
+test("A lays a trail while B sees A's dot move; B's list then shows it under today in A's colour", async () => {
+  test.setTimeout(120_000);
+  await newGroupTrail(a.page, LAID);
+  await waitForGpsReady(a.page, a.context, a.home);
+  await newGroupTrail(b.page);
+
+  await a.page.getByRole('button', { name: 'Start' }).click();
+  const route = routeNorth(8, 12);
+  let seen: Point | undefined;
+  await walk(a.page, a.context, route, async (step) => {
+    if (step === 3) await a.page.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
+    if (step === 4) {
+      await expect(dotOf(b.page, a)).toBeVisible({ timeout: 10_000 });
+      seen = await centreOf(dotOf(b.page, a));
+    }
+  });
+  // A sends every 4 s; north on the map is up on B's screen.
+  await expect
+    .poll(async () => (await centreOf(dotOf(b.page, a))).latitude, { timeout: 10_000 })
+    .toBeLessThan(seen!.latitude - 2);
+  await saveScreenshot(b.page, 'group-map-live-member');
+
+  await a.page.getByRole('button', { name: 'Stop' }).click();
+  await a.page.getByRole('button', { name: 'Ja' }).click();
+  await expect(a.page.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
+  await a.page.getByRole('button', { name: 'Terug' }).click();
+  await b.page.getByRole('button', { name: 'Terug' }).click();
+
+  const today = new Intl.DateTimeFormat('nl-NL', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'Europe/Amsterdam',
+  })
+    .format(new Date())
+    .replace(',', '');
+  await expect(b.page.getByRole('button', { name: new RegExp(`^${today}`) })).toBeVisible();
+  const row = groupRow(b.page, LAID);
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  await expect(row.locator('.group-trail-recorder')).toHaveText(` · ${a.account.displayName}`);
+  await expect(row.locator('.group-trail-recorder')).toHaveCSS('color', 'rgb(156, 39, 176)');
+  await expect(row).toContainText('Klaar voor uitloop');
+  await saveScreenshot(b.page, 'group-trails-tab');
+});
+
+test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" and both lines', async () => {
+  test.setTimeout(120_000);
+  await moveTo(b.context, a.home);
+  await groupRow(b.page, LAID).click();
+  await expect(b.page.getByRole('dialog').getByRole('button')).toHaveText(['Bekijken', 'Uitlopen']);
+  await b.page.getByRole('dialog').getByRole('button', { name: 'Uitlopen' }).click();
+  await expect(b.page.getByRole('button', { name: 'Start' })).toBeVisible();
+
+  await openClubTrails(a.page);
+  await groupRow(a.page, LAID).click();
+  const dialog = a.page.getByRole('dialog');
+  await expect(dialog).toContainText(`Dit spoor wordt al uitgelopen door ${b.account.displayName}.`);
+  // A laid it and its walk has started: A may reset it, but not walk it.
+  await expect(dialog.getByRole('button')).toHaveText(['Uitloop resetten', 'Bekijken']);
+  await a.page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
+
+  await waitForGpsReady(b.page, b.context, a.home);
+  await b.page.getByRole('button', { name: 'Start' }).click();
+  await walk(b.page, b.context, routeNorth(5, 12), async (step) => {
+    if (step === 3) await b.page.getByRole('button', { name: 'Gevonden' }).click();
+  });
+  await expect(stat(b.page, 'objects')).toHaveText('1/1 gevonden');
+  await b.page.getByRole('button', { name: 'Stop' }).click();
+  await expect(b.page.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+  await b.page.getByRole('button', { name: 'Terug' }).click();
+
+  await expect
+    .poll(
+      async () => {
+        await openClubTrails(a.page);
+        return groupRow(a.page, LAID).textContent();
+      },
+      { timeout: 60_000, intervals: [3000] },
+    )
+    .toContain('Afgerond');
+  await groupRow(a.page, LAID).click();
+  await a.page.getByRole('dialog').getByRole('button', { name: 'Bekijken' }).click();
+  await expect(a.page.getByRole('heading', { name: LAID })).toBeVisible();
+  await expect(stat(a.page, 'objects')).toHaveText('1/1 gevonden');
+  await saveScreenshot(a.page, 'group-map-view-walked');
+  await a.page.getByRole('button', { name: 'Terug' }).click();
+});
+
+test("A leaves the map while B's is open: A's dot goes from B's map", async () => {
+  test.setTimeout(90_000);
+  await moveTo(b.context, offset(10, 25));
+  await newGroupTrail(b.page, 'Middagspoor');
+  await newGroupTrail(a.page, 'Kijken');
+  await moveTo(a.context, offset(40, 12));
+  await expect(dotOf(b.page, a)).toBeVisible({ timeout: 15_000 });
+  await expect(dotOf(a.page, b)).toBeVisible({ timeout: 15_000 });
+  await expect(dotOf(a.page, b)).toHaveCSS('background-color', 'rgb(0, 150, 136)');
+  await saveScreenshot(a.page, 'group-map-two-members');
+  await a.page.getByRole('button', { name: 'Terug' }).click();
+  await expect(dotOf(b.page, a)).toHaveCount(0, { timeout: 10_000 });
+  await b.page.getByRole('button', { name: 'Terug' }).click();
+});
+
+test('A lays a trail offline: listed as pending, kept in the queue over a reload, and sent once when online', async () => {
+  test.setTimeout(240_000);
+  for (const pattern of SERVER) await a.page.route(pattern, (route) => route.abort());
+  await newGroupTrail(a.page, OFFLINE);
+  await waitForGpsReady(a.page, a.context, a.home);
+  await a.page.getByRole('button', { name: 'Start' }).click();
+  await walk(a.page, a.context, routeNorth(5, 12));
+  await a.page.getByRole('button', { name: 'Stop' }).click();
+  await a.page.getByRole('button', { name: 'Ja' }).click();
+  await expect(a.page.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
+  await a.page.getByRole('button', { name: 'Terug' }).click();
+
+  const row = groupRow(a.page, OFFLINE);
+  await expect(row).toContainText(/Klaar voor uitloop - \d+ m/);
+  await row.click();
+  await expect(a.page.getByRole('dialog')).toContainText('Dit spoor wordt nog gesynchroniseerd.');
+  await expect(a.page.getByRole('dialog').getByRole('button')).toHaveText(['Bekijken']);
+  await a.page.mouse.click(5, 5);
+  await expect(a.page.getByRole('dialog')).toHaveCount(0);
+
+  // The stored queue outlives the page; the group list needs the server, so it comes back online here.
+  await a.page.reload();
+  await expectHome(a.page);
+  for (const pattern of SERVER) await a.page.unroute(pattern);
+  await expect
+    .poll(
+      async () => {
+        const answer = await b.context.request.get(`/api/v1/groups/${groupId}/trails`, {
+          headers: auth(b.account),
+        });
+        const trails = (await answer.json()) as { name: string; isRecordingCompleted: boolean }[];
+        return trails.filter((t) => t.name === OFFLINE).map((t) => t.isRecordingCompleted);
+      },
+      { timeout: 90_000, intervals: [2000] },
+    )
+    .toEqual([true]);
+  await openClubTrails(b.page);
+  await expect(groupRow(b.page, OFFLINE)).toHaveCount(1);
+  await expect(groupRow(b.page, OFFLINE).locator('.group-trail-recorder')).toHaveText(
+    ` · ${a.account.displayName}`,
+  );
+
+  // The day's map as a new trail begins: both of A's trails, A's dot and B's own. A's group list was
+  // loaded while offline, so A opens the app again.
+  await a.page.reload();
+  await expectHome(a.page);
+  await openClubTrails(a.page);
+  await newGroupTrail(b.page, 'Avondspoor');
+  await newGroupTrail(a.page, 'Nog een');
+  await moveTo(a.context, offset(30, 10));
+  await expect(dotOf(b.page, a)).toBeVisible({ timeout: 15_000 });
+  await saveScreenshot(b.page, 'group-map-two-trails-two-members');
+  await a.page.getByRole('button', { name: 'Terug' }).click();
+  await b.page.getByRole('button', { name: 'Terug' }).click();
+});
+
+// Known gap: the group list and the group's pending trails live in memory only, so after a restart
+// without network neither the club nor the trail laid offline can be listed until the server answers.
+test.fixme('after a reload while still offline, the trail laid offline is listed as pending in the group', () => {});
