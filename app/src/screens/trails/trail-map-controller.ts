@@ -329,7 +329,7 @@ export class TrailMapController extends ChangeNotifier {
     if (extension !== undefined) {
       const trail = await extension.open(() => this.alive(session));
       if (!this.alive(session)) return;
-      this.set({ trail, isLoading: false });
+      this.set({ ...this.withTrail(trail), isLoading: false });
       if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
       return;
     }
