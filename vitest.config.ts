@@ -16,18 +16,27 @@ const define = { __APP_VERSION__: JSON.stringify(appVersion) };
 
 // The global setup starts the server on a free port and leaves its origin here; the proxy looks it up
 // for each request, since the config is read before the setup runs.
-const testServerOrigin = () => process.env.VELLMOOR_TEST_SERVER_ORIGIN ?? 'http://127.0.0.1:9';
-const toTestServer: ProxyOptions['configure'] = (proxy) => {
-  const web = proxy.web.bind(proxy);
-  const ws = proxy.ws.bind(proxy);
-  proxy.web = (req, res, options, ...rest) =>
-    web(req, res, { ...options, target: testServerOrigin() }, ...rest);
-  proxy.ws = (req, socket, head, options, ...rest) =>
-    ws(req, socket, head, { ...options, target: testServerOrigin() }, ...rest);
-};
+const toServerIn =
+  (variable: string): ProxyOptions['configure'] =>
+  (proxy) => {
+    const origin = () => process.env[variable] ?? 'http://127.0.0.1:9';
+    const web = proxy.web.bind(proxy);
+    const ws = proxy.ws.bind(proxy);
+    proxy.web = (req, res, options, ...rest) => web(req, res, { ...options, target: origin() }, ...rest);
+    proxy.ws = (req, socket, head, options, ...rest) =>
+      ws(req, socket, head, { ...options, target: origin() }, ...rest);
+  };
+const toTestServer = toServerIn('VELLMOOR_TEST_SERVER_ORIGIN');
 const serverProxy: Record<string, ProxyOptions> = {
   '/api/': { target: 'http://127.0.0.1:9', configure: toTestServer },
   '/hubs/': { target: 'http://127.0.0.1:9', configure: toTestServer, ws: true },
+  '/tiles/': { target: 'http://127.0.0.1:9', configure: toTestServer },
+  // A second server whose tiles would come from the public OpenStreetMap servers (never fetched in tests).
+  '/osm-proxy/': {
+    target: 'http://127.0.0.1:9',
+    configure: toServerIn('VELLMOOR_OSM_TILE_SERVER_ORIGIN'),
+    rewrite: (path) => path.slice('/osm-proxy'.length),
+  },
 };
 
 export default defineConfig({

@@ -6,8 +6,10 @@
 //
 // Each run is a new browser context (empty cache). Printed per run: the largest contentful paint, the time
 // until the login button shows, and the bytes on the wire; then the medians. Goal: LCP median ≤ 2.5 s.
-// The command exits with 1 when the goal is missed.
-import { chromium, type Browser } from 'playwright';
+// The command exits with 1 when the goal is missed. Each run then visits again with the service worker
+// installed and no network at all (CPU still 4× slower), as in the field: that repeat visit's figures are
+// printed beside the first's.
+import { chromium, type Browser, type Page } from 'playwright';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import { startBuiltApp } from './built-app';
 import { percentile } from './trace';
@@ -28,17 +30,32 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-interface Run {
+interface Visit {
   readonly lcpMs: number;
   readonly loginShownMs: number;
+}
+
+interface Run extends Visit {
   readonly transferredBytes: number;
   readonly requests: number;
+  /** The same page again, offline, from the service worker. */
+  readonly repeat: Visit & { readonly transferredBytes: number };
 }
 
 declare global {
   interface Window {
     largestPaint?: number;
   }
+}
+
+async function measureVisit(page: Page): Promise<Visit> {
+  await page.getByRole('button', { name: 'Inloggen' }).waitFor({ timeout: 60_000 });
+  const loginShownMs = await page.evaluate(() => performance.now());
+  // LCP settles once nothing larger is painted; the network going quiet is a good sign of that.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const lcpMs = await page.evaluate(() => window.largestPaint ?? Number.NaN);
+  return { lcpMs, loginShownMs };
 }
 
 async function coldVisit(browser: Browser, origin: string): Promise<Run> {
@@ -70,13 +87,21 @@ async function coldVisit(browser: Browser, origin: string): Promise<Run> {
       requests++;
     });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Inloggen' }).waitFor({ timeout: 60_000 });
-    const loginShownMs = await page.evaluate(() => performance.now());
-    // LCP settles once nothing larger is painted; the network going quiet is a good sign of that.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
-    const lcpMs = await page.evaluate(() => window.largestPaint ?? Number.NaN);
-    return { lcpMs, loginShownMs, transferredBytes, requests };
+    const first = await measureVisit(page);
+    const firstBytes = transferredBytes;
+    const firstRequests = requests;
+
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await context.setOffline(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload({ waitUntil: 'commit' });
+    const repeat = await measureVisit(page);
+    return {
+      ...first,
+      transferredBytes: firstBytes,
+      requests: firstRequests,
+      repeat: { ...repeat, transferredBytes: transferredBytes - firstBytes },
+    };
   } finally {
     await context.close();
   }
@@ -89,7 +114,8 @@ async function main(): Promise<void> {
   try {
     console.log(`Cold visits of the login screen: 150 ms RTT, 1.6 Mbps down, CPU 4× slower, ${RUNS} runs`);
     console.log(
-      `  ${'run'.padEnd(6)}${'LCP'.padStart(10)}${'login shown'.padStart(14)}${'kB on wire'.padStart(13)}`,
+      `  ${'run'.padEnd(6)}${'LCP'.padStart(10)}${'login shown'.padStart(14)}${'kB on wire'.padStart(13)}` +
+        `${'offline repeat: LCP'.padStart(32)}${'login shown'.padStart(14)}`,
     );
     for (let i = 1; i <= RUNS; i++) {
       const run = await coldVisit(browser, app.origin);
@@ -97,7 +123,10 @@ async function main(): Promise<void> {
       console.log(
         `  ${String(i).padEnd(6)}${`${Math.round(run.lcpMs)} ms`.padStart(10)}` +
           `${`${Math.round(run.loginShownMs)} ms`.padStart(14)}` +
-          `${(run.transferredBytes / 1000).toFixed(1).padStart(13)}  (${run.requests} requests)`,
+          `${(run.transferredBytes / 1000).toFixed(1).padStart(13)}  (${run.requests} requests)` +
+          `${`${Math.round(run.repeat.lcpMs)} ms`.padStart(16)}` +
+          `${`${Math.round(run.repeat.loginShownMs)} ms`.padStart(14)}` +
+          `${(run.repeat.transferredBytes / 1000).toFixed(1).padStart(9)} kB`,
       );
     }
   } finally {
@@ -112,8 +141,13 @@ async function main(): Promise<void> {
     runs.map((r) => r.transferredBytes),
     50,
   );
+  const repeatLcp = percentile(
+    runs.map((r) => r.repeat.lcpMs),
+    50,
+  );
   const met = lcp <= GOAL_MS;
   console.log(`  median LCP ${Math.round(lcp)} ms, ${(bytes / 1000).toFixed(1)} kB transferred`);
+  console.log(`  median LCP of the offline repeat visit (service worker) ${Math.round(repeatLcp)} ms`);
   console.log(`goal: login LCP median ≤ ${GOAL_MS} ms: ${met ? 'met' : 'MISSED'}`);
   if (!met) process.exitCode = 1;
 }

@@ -7,14 +7,16 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 // Workers re-read this file; the environment keeps one port and one fresh data folder per run.
 process.env.E2E_PORT ??= '18080';
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'vellmoor-e2e-'));
-// The app is built with the tile fixture's address, so the fixture needs a known port.
+// The server fetches its tiles from the tile fixture, as it would from a tile provider, so the fixture
+// needs a known port; the app takes its tiles from the server, as a deployed app does.
 process.env.E2E_TILE_PORT ??= '18081';
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
-const tileServerBase = `http://127.0.0.1:${process.env.E2E_TILE_PORT}/`;
+const tileUpstream = `http://127.0.0.1:${process.env.E2E_TILE_PORT}/`;
 // A build of its own per port: the shared app/dist stays what `npm start` built, and runs side by side
-// do not overwrite each other's bundle.
+// do not overwrite each other's bundle. Journeys that start a server of their own serve it too.
 const appDist = join(import.meta.dirname, 'artifacts', `app-${port}`);
+process.env.E2E_APP_DIST = appDist;
 
 export default defineConfig({
   testDir: './tests',
@@ -37,7 +39,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    // Built here rather than beforehand: the build takes the tile fixture's address.
+    // Built here rather than beforehand, so that the bundle is this worktree's.
     command: `npm run build --silent -w app -- --outDir ${appDist} --emptyOutDir && npx tsx server/src/main.ts`,
     cwd: '..',
     url: `${baseURL}/api/v1/app/latest-version`,
@@ -48,7 +50,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       APP_DIST: appDist,
-      VITE_TILE_SERVER_BASE: tileServerBase,
+      TILE_UPSTREAM: tileUpstream,
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -23,6 +23,9 @@ import { AppClosedScreen } from './screens/home/app-closed-screen';
 import { RouteNames } from './core/route-names';
 import { InstalledVersion } from './platform/installed-version';
 import { TileServer } from './services/tile-server';
+import { CacheStorageTileStore, MemoryTileStore, type TileStore } from './platform/tile-store';
+import { BrowserNetworkStatus, createNetworkStatus, NetworkStatus } from './platform/network-status';
+import { OfflineAreaService } from './services/offline-area-service';
 import { LiveLocationFactory } from './services/live-location-factory';
 import { UpdatePage } from './platform/update-page';
 
@@ -30,6 +33,10 @@ import { UpdatePage } from './platform/update-page';
 export interface ShellDevices {
   readonly native: boolean;
   readonly externalBrowser: ExternalBrowser;
+  /** Map tiles kept on the device; in memory only when absent. */
+  readonly tileStore?: TileStore | undefined;
+  /** Whether the device has a network; the browser's flag when absent. */
+  readonly network?: NetworkStatus | undefined;
   /** When absent: the device's own. */
   readonly clipboard?: Clipboard;
   readonly shareSheet?: ShareSheet;
@@ -39,7 +46,12 @@ export interface ShellDevices {
 }
 
 export function deviceShell(): ShellDevices {
-  return { native: Capacitor.isNativePlatform(), externalBrowser: createExternalBrowser() };
+  return {
+    native: Capacitor.isNativePlatform(),
+    externalBrowser: createExternalBrowser(),
+    tileStore: 'caches' in globalThis ? new CacheStorageTileStore(caches) : new MemoryTileStore(),
+    network: createNetworkStatus(),
+  };
 }
 
 /** What the root owns for the app's whole life. */
@@ -61,6 +73,7 @@ export function createAppState(
   devices: ShellDevices = deviceShell(),
 ): AppState {
   const services = createAppServices(config, platform);
+  const tileStore = devices.tileStore ?? new MemoryTileStore();
   const lookup = registerAppServices(new Lookup(), services);
   const navigator = new Navigator(<AuthGate />, { name: RouteNames.gate });
   const appExit = devices.native
@@ -73,7 +86,9 @@ export function createAppState(
     .registerValue(UpdatePage, new UpdatePage(devices.externalBrowser, config.updateDownloadUrl))
     .registerValue(InstalledVersion, new InstalledVersion(platform.appInfo))
     .registerValue(AppExit, appExit)
-    .registerValue(TileServer, new TileServer(config.tileServerBase))
+    .registerValue(TileServer, new TileServer(config.tileServerBase, tileStore))
+    .registerValue(OfflineAreaService, new OfflineAreaService(config.tileServerBase, tileStore))
+    .registerValue(NetworkStatus, devices.network ?? new BrowserNetworkStatus())
     .registerValue(LiveLocationFactory, new LiveLocationFactory(config.apiOrigin));
   const clipboard = devices.clipboard ?? createClipboard(devices.native);
   lookup

@@ -12,8 +12,6 @@ export interface AppConfig {
   readonly versionName: string;
 }
 
-const DEFAULT_TILE_SERVER_BASE = 'https://tile.openstreetmap.org/';
-
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -26,7 +24,8 @@ export function readAppConfig(env: ImportMetaEnv, pageOrigin: string): AppConfig
   const apiOrigin = withoutTrailingSlash(env.VITE_API_ORIGIN || pageOrigin);
   return {
     apiOrigin,
-    tileServerBase: withTrailingSlash(env.VITE_TILE_SERVER_BASE || DEFAULT_TILE_SERVER_BASE),
+    // Tiles come through our own server by default: it names itself to the upstream and caches.
+    tileServerBase: withTrailingSlash(env.VITE_TILE_SERVER_BASE || `${apiOrigin}/tiles/`),
     updateDownloadUrl: env.VITE_UPDATE_DOWNLOAD_URL || `${apiOrigin}/download`,
     versionName: __APP_VERSION__,
   };

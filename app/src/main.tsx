@@ -8,6 +8,8 @@ import { readAppConfig } from './config';
 import { lightSchemeFromSeed, seedColor } from './theme/color-scheme';
 import { applyTheme } from './theme/ionic-theme';
 import { VellmoorApp } from './vellmoor-app';
+import { Capacitor } from '@capacitor/core';
+import { createAppUpdates } from './platform/app-updates';
 
 // Dates are formatted with the Dutch locale everywhere; the data is bundled, so nothing is awaited.
 setDefaultOptions({ locale: nl });
@@ -17,6 +19,9 @@ applyTheme(document.documentElement, lightSchemeFromSeed(seedColor));
 document.title = 'Vellmoor';
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <VellmoorApp config={readAppConfig(import.meta.env, window.location.origin)} />
+    <VellmoorApp
+      config={readAppConfig(import.meta.env, window.location.origin)}
+      updates={createAppUpdates(Capacitor.isNativePlatform(), import.meta.env.PROD)}
+    />
   </StrictMode>,
 );

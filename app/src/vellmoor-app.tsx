@@ -10,12 +10,15 @@ import { ShellProvider } from './core/shell-context';
 import { SnackBarHost } from './core/snack-bar-host';
 import { AuthProvider } from './providers/auth-provider';
 import { routeBySession } from './session-router';
+import { AppUpdatePrompt } from './app-update-prompt';
+import type { AppUpdates } from './platform/app-updates';
 
 /** The root: owns the services for the app's whole life and shows the navigator, whose first route is the gate. */
 export function VellmoorApp(
-  props:
+  props: (
     | { readonly config: AppConfig; readonly platform?: AppPlatform; readonly devices?: ShellDevices }
-    | { readonly state: AppState },
+    | { readonly state: AppState }
+  ) & { readonly updates?: AppUpdates },
 ) {
   const [state] = useState(() =>
     'state' in props ? props.state : createAppState(props.config, props.platform, props.devices),
@@ -55,6 +58,9 @@ export function VellmoorApp(
         <IonApp>
           <NavigatorView navigator={state.navigator} />
           <SnackBarHost snackBar={state.snackBar} />
+          {props.updates && (
+            <AppUpdatePrompt updates={props.updates} recording={state.services.recordingService} />
+          )}
         </IonApp>
       </ShellProvider>
     </LookupProvider>

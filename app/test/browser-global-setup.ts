@@ -11,7 +11,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const admin = await server.registerUser({ displayName: 'Beheerder' });
   await server.makeAdmin(admin.userId);
   project.provide('adminAccount', { email: admin.email, password: admin.password });
-  return () => server.close();
+  // Asked only what it says about storing areas: its tiles would come from the public OpenStreetMap servers.
+  const { loadConfig } = await import('../../server/src/config');
+  const osmTiles = await startTestServer({
+    tiles: { ...loadConfig({}).tiles, upstream: 'https://tile.openstreetmap.org/' },
+  });
+  process.env.VELLMOOR_OSM_TILE_SERVER_ORIGIN = osmTiles.origin;
+  return async () => {
+    await osmTiles.close();
+    await server.close();
+  };
 }
 
 declare module 'vitest' {

@@ -23,6 +23,8 @@ import { createApiClient, createAuthClient } from '../src/services/api-client';
 import { ApiService } from '../src/services/api-service';
 import { AuthService } from '../src/services/auth-service';
 import { LocationService } from '../src/services/location-service';
+import { TileServer } from '../src/services/tile-server';
+import { MemoryTileStore } from '../src/platform/tile-store';
 import { RecordingBrowser, testDownloadUrl } from './render-app';
 import appPackage from '../package.json';
 
@@ -74,7 +76,8 @@ export async function createTabHarness(options: TabHarnessOptions = {}): Promise
     .registerValue(AuthProvider, auth)
     .registerValue(LocationService, location)
     .registerValue(InstalledVersion, new InstalledVersion(appInfo))
-    .registerValue(UpdatePage, new UpdatePage(browser, testDownloadUrl));
+    .registerValue(UpdatePage, new UpdatePage(browser, testDownloadUrl))
+    .registerValue(TileServer, new TileServer('http://127.0.0.1:9/tiles/', new MemoryTileStore()));
   return {
     api,
     authService,

@@ -28,6 +28,9 @@ import { TileServer } from '../src/services/tile-server';
 import { FileExport } from '../src/platform/file-export';
 import { FilePicker } from '../src/platform/file-picker';
 import { QueuedFilePicker, RecordingFileExport } from './fake-devices';
+import { BrowserNetworkStatus, NetworkStatus } from '../src/platform/network-status';
+import { MemoryTileStore } from '../src/platform/tile-store';
+import { OfflineAreaService } from '../src/services/offline-area-service';
 
 setupIonicReact({ mode: 'md' });
 
@@ -67,7 +70,12 @@ export interface TrailHarness {
   readonly filePicker: QueuedFilePicker;
 }
 
-export async function createHarness(api?: ApiService): Promise<TrailHarness> {
+export interface HarnessOptions {
+  /** Where areas are stored from: the test server's own tiles (which refuse it) when absent. */
+  readonly areaTileBase?: string;
+}
+
+export async function createHarness(api?: ApiService, options: HarnessOptions = {}): Promise<TrailHarness> {
   const signedIn = api ?? (await signedInApi());
   const geolocation = new FakeGeolocation();
   const preferences = new MemoryPreferencesStore();
@@ -87,7 +95,15 @@ export async function createHarness(api?: ApiService): Promise<TrailHarness> {
     .registerValue(TrailProvider, trails)
     .registerValue(TileServer, new TileServer(inject('tileServerBase')))
     .registerValue(FileExport, fileExport)
-    .registerValue(FilePicker, filePicker);
+    .registerValue(FilePicker, filePicker)
+    .registerValue(
+      OfflineAreaService,
+      new OfflineAreaService(
+        options.areaTileBase ?? `${window.location.origin}/tiles/`,
+        new MemoryTileStore(),
+      ),
+    )
+    .registerValue(NetworkStatus, new BrowserNetworkStatus());
   const navigator = new Navigator(<div data-testid="below" />);
   return {
     api: signedIn,

@@ -197,6 +197,25 @@ describe('the built app and the download page', () => {
     }
   });
 
+  it('has the start page, the service worker and the manifest checked on every load', async () => {
+    const dist = join(scratch, 'dist-pwa');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/app-1a2b.js']) {
+      writeFileSync(join(dist, file), 'x');
+    }
+    const server = await startTestServer({ appDist: dist });
+    try {
+      const cacheControl = async (path: string) =>
+        (await fetch(`${server.origin}${path}`)).headers.get('cache-control');
+      for (const path of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/groepen/abc']) {
+        expect([path, await cacheControl(path)]).toEqual([path, 'no-cache']);
+      }
+      expect(await cacheControl('/assets/app-1a2b.js')).not.toBe('no-cache');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('says so when the app is not built', async () => {
     const server = await startTestServer({ appDist: join(scratch, 'bestaat-niet') });
     try {

@@ -17,7 +17,7 @@ import { registerAuthRoutes } from './auth/routes';
 import { loadOrCreateSecret } from './auth/secret-file';
 import type { SessionEnds } from './auth/session-ends';
 import { systemClock, type Clock } from './clock';
-import type { ServerConfig } from './config';
+import { readAppVersion, type ServerConfig } from './config';
 import type { Db } from './db/database';
 import type { RequestTransactions } from './db/request-transactions';
 import { GroupRepository } from './groups/repository';
@@ -35,6 +35,7 @@ import { installStaticApp } from './http/static-app';
 import { TrailRepository } from './trails/repository';
 import { TrailService } from './trails/trail-service';
 import { registerTrailRoutes } from './trails/routes';
+import { registerTileRoutes } from './tiles/routes';
 
 export interface AppDeps {
   readonly config: ServerConfig;
@@ -248,6 +249,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock, sessionEnds));
   registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
+  await registerTileRoutes(app, {
+    config: config.tiles,
+    dataDir: config.dataDir,
+    clock,
+    appVersion: readAppVersion(),
+  });
   await installStaticApp(app, config.appDist);
 
   return app;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { PUBLIC_OSM_TILES, type TileConfig } from './tiles/tile-config';
 
 export interface RateLimitConfig {
   readonly max: number;
@@ -40,6 +41,7 @@ export interface ServerConfig {
   /** Refreshes per refresh-token family, not per address: many phones can share one proxy. */
   readonly refreshRateLimit: RateLimitConfig;
   readonly logLevel: string;
+  readonly tiles: TileConfig;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -196,5 +198,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowSeconds: integer(env, 'REFRESH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
     },
     logLevel,
+    tiles: tileConfig(env),
+  };
+}
+
+function tileConfig(env: Env): TileConfig {
+  const upstream = text(env, 'TILE_UPSTREAM') ?? PUBLIC_OSM_TILES;
+  if (!/^https?:\/\/[^\s]+\/$/.test(upstream)) {
+    throw new ConfigError(`TILE_UPSTREAM must be an http(s) address ending in "/", got "${upstream}"`);
+  }
+  return {
+    upstream,
+    contact: text(env, 'TILE_CONTACT'),
+    archive: text(env, 'TILE_ARCHIVE'),
+    bulkAllowed: flag(env, 'TILE_BULK_ALLOWED', false),
+    minCacheDays: integer(env, 'TILE_CACHE_DAYS', 7, 7, 365),
+    maxConcurrentUpstream: integer(env, 'TILE_UPSTREAM_CONCURRENCY', 4, 1, 64),
+    maxZoom: integer(env, 'TILE_MAX_ZOOM', 19, 0, 22),
   };
 }

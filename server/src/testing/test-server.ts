@@ -79,8 +79,11 @@ export async function startTestServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'vellmoor-test-'));
+  const defaults = loadConfig({});
   const config: ServerConfig = {
-    ...loadConfig({}),
+    ...defaults,
+    // Tests never reach a public tile server; a test that wants tiles names its own upstream.
+    tiles: { ...defaults.tiles, upstream: 'http://127.0.0.1:9/' },
     host: '127.0.0.1',
     port: 0,
     jwtSecret: randomBytes(32).toString('hex'),

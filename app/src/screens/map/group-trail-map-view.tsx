@@ -4,10 +4,12 @@ import type { Waypoint } from '../../models/waypoint';
 import { groupLiveLine, groupStoredLayers } from './group-trail-layers';
 import { LiveMarkerList } from './live-marker-list';
 import type { DeviationOverlay, LatLng, MapDot } from './map-types';
+import type { TileStore } from '../../platform/tile-store';
 import { MapView, type MapViewHandle } from './map-view';
 
 export interface GroupTrailMapViewProps {
   readonly tileServerBase: string;
+  readonly tileStore?: TileStore | undefined;
   readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
   /** Every loaded trail of the group, in load order. */
   readonly trails: readonly Trail[];
@@ -50,6 +52,7 @@ export function GroupTrailMapView(props: GroupTrailMapViewProps) {
   return (
     <MapView
       tileServerBase={props.tileServerBase}
+      tileStore={props.tileStore}
       onReady={props.onReady}
       lines={lines}
       markers={markers}

@@ -11,6 +11,7 @@ import {
 import { INITIAL_ZOOM } from './map-style';
 import type { DeviationOverlay, LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
 import type { TrailMap } from './trail-map';
+import type { TileStore } from '../../platform/tile-store';
 
 /**
  * Camera operations of a map view. Zoom levels are those of the tile grid (zoom 14 shows the zoom-14 tiles at
@@ -23,11 +24,15 @@ export interface MapViewHandle {
   fit(bounds: LatLngBounds): void;
   /** The current zoom (14 until the map exists). */
   getZoom(): number;
+  /** What the map shows now; nothing until the map exists. */
+  getVisibleBounds(): LatLngBounds | undefined;
 }
 
 export interface MapViewProps {
   /** Tile server base address, ending in "/"; "{z}/{x}/{y}.png" is appended. */
   readonly tileServerBase: string;
+  /** Where tiles are kept on the device; without one every tile comes from the network. */
+  readonly tileStore?: TileStore | undefined;
   /** Called once, when the map can show layers and move; tiles may still be on their way. */
   readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
   /** Lines bottom to top. Keep each line's id stable: a line whose list only grows is updated cheaply. */
@@ -79,6 +84,7 @@ export function MapView(props: MapViewProps) {
       move: (point, zoom) => map.current?.move(point, zoom),
       fit: (bounds) => map.current?.fit(bounds),
       getZoom: () => map.current?.zoom ?? INITIAL_ZOOM,
+      getVisibleBounds: () => map.current?.visibleBounds(),
     }),
     [],
   );
@@ -88,17 +94,19 @@ export function MapView(props: MapViewProps) {
     latest.current = props;
   });
 
-  const { tileServerBase } = props;
+  const { tileServerBase, tileStore } = props;
   useEffect(() => {
     let cancelled = false;
     let created: TrailMap | undefined;
+    // MapLibre comes with the map's own chunk, so the tile protocol is taken from there too.
     import('./trail-map').then(
-      ({ TrailMap }) => {
+      ({ TrailMap, cachedTileBase, installCachedTileProtocol }) => {
         const element = container.current;
         if (cancelled || element === null) return;
         try {
+          if (tileStore) installCachedTileProtocol(tileStore);
           created = new TrailMap(element, {
-            tileServerBase,
+            tileServerBase: tileStore ? cachedTileBase(tileServerBase) : tileServerBase,
             onReady: () => {
               if (!cancelled) latest.current.onReady?.(handle);
             },
@@ -120,7 +128,7 @@ export function MapView(props: MapViewProps) {
       created?.destroy();
       map.current = undefined;
     };
-  }, [tileServerBase, handle]);
+  }, [tileServerBase, tileStore, handle]);
 
   const { lines, markers, ownPosition, ownPositionColor, memberPositions } = props;
   useEffect(() => map.current?.setLines(lines ?? NO_LINES), [lines]);

@@ -8,6 +8,7 @@ import type { DeviationOverlay, LatLng, LatLngBounds, MapDot, MapLine, MapMarker
 import { DeviationLayer } from './deviation-layer';
 import { MEMBER_DOT_Z_INDEX, OWN_DOT_Z_INDEX, PositionDot } from './own-position-marker';
 import { TrailLayers } from './trail-layers';
+export { cachedTileBase, installCachedTileProtocol } from './cached-tile-protocol';
 
 export const FIT_PADDING = 50;
 export const FIT_MAX_ZOOM = 20;
@@ -85,6 +86,16 @@ export class TrailMap {
   }
 
   /** Shows `bounds` whole with 50 px to spare on every side, at most at zoom 20. */
+  visibleBounds(): LatLngBounds {
+    const bounds = this.map.getBounds();
+    return {
+      south: bounds.getSouth(),
+      west: bounds.getWest(),
+      north: bounds.getNorth(),
+      east: bounds.getEast(),
+    };
+  }
+
   fit(bounds: LatLngBounds): void {
     const box = new LngLatBounds([bounds.west, bounds.south], [bounds.east, bounds.north]);
     this.map.fitBounds(box, { padding: FIT_PADDING, maxZoom: toMapLibreZoom(FIT_MAX_ZOOM), animate: false });

@@ -21,6 +21,7 @@ import { LocationService, zoomLevelText } from '../../services/location-service'
 import { isNewer } from '../../utils/version';
 import { GuideSheet } from '../guide/guide-screen';
 import { InfoRow } from './info-row';
+import { MapCacheRow } from './map-cache-row';
 import { showChangePasswordDialog, showEditDisplayNameDialog } from './profile-dialogs';
 import { profileErrorText } from './profile-validators';
 
@@ -182,6 +183,10 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
             value={defaultZoom}
             onIonInput={(event) => changeZoom(Number(event.detail.value))}
           />
+        </section>
+
+        <section className="profile-card">
+          <MapCacheRow />
         </section>
 
         <IonButton expand="block" fill="outline" onClick={() => setGuideOpen(true)}>

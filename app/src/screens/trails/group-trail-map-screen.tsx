@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useBackHandler, useRoute } from '../../core/route-context';
@@ -17,6 +17,10 @@ import { LocationService } from '../../services/location-service';
 import { TileServer } from '../../services/tile-server';
 import { TrailRecordingService } from '../../services/trail-recording-service';
 import { GroupTrailMapView } from '../map/group-trail-map-view';
+import type { MapViewHandle } from '../map/map-view';
+import { useSaveAreaForOffline } from '../map/offline-area-flow';
+import { OfflineBanner } from '../map/offline-banner';
+import { NetworkStatus } from '../../platform/network-status';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController } from './trail-map-controller';
@@ -52,6 +56,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const session = useService(AuthService);
   const liveLocation = useService(LiveLocationFactory);
   const tiles = useService(TileServer);
+  const network = useService(NetworkStatus);
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const route = useRoute();
@@ -100,6 +105,8 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
     return () => controller.close();
   }, [controller]);
   useBackHandler(() => controller.back());
+  const mapHandle = useRef<MapViewHandle | undefined>(undefined);
+  const saveArea = useSaveAreaForOffline(mapHandle);
 
   const state = controller.state;
   const walkMode = state.activeMode === TrailMapMode.walk;
@@ -128,7 +135,11 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         <div className="trail-map-area">
           <GroupTrailMapView
             tileServerBase={tiles.base}
-            onReady={(camera) => controller.onMapReady(camera)}
+            tileStore={tiles.store}
+            onReady={(camera) => {
+              mapHandle.current = camera;
+              controller.onMapReady(camera);
+            }}
             trails={extension.trails}
             focusTrailId={props.trailId}
             colorOf={extension.colorOf}
@@ -141,7 +152,8 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
             memberDots={extension.memberDots}
             deviation={walkAnalysis.deviation}
           />
-          <TrailMapButtonColumn controller={controller} />
+          <OfflineBanner network={network} />
+          <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />
           {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
           <ScreenSnackBar />
           {state.isLoading && (

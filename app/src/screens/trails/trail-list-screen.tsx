@@ -39,6 +39,7 @@ import { TrailListItem } from './trail-list-item';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
 import { TrailMapMode } from './trail-map-mode';
+import { WaitingOperationsNotice } from './waiting-operations-notice';
 import './trail-list-screen.css';
 
 export const WALK_RESET_TEXT = 'Uitloop is gereset.';
@@ -216,6 +217,7 @@ export function TrailListScreen() {
       >
         <IonRefresherContent />
       </IonRefresher>
+      <WaitingOperationsNotice sync={sync} />
       {content}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trail-list-import-fab">
         <IonFabButton size="small" aria-label="GPX importeren" onClick={() => void importGpx()}>

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { locate, locateOutline, location, play, stop } from 'ionicons/icons';
+import { cloudDownloadOutline, locate, locateOutline, location, play, stop } from 'ionicons/icons';
 import { ProgressRing } from '../../core/progress-ring';
 import { ObjectStatus } from '../../models/waypoint';
 import { MapColors } from '../map/map-colors';
@@ -8,6 +8,7 @@ import type { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
 
 const GREY = '#9E9E9E';
+const BLUE_GREY = '#546E7A';
 
 function RoundButton({
   label,
@@ -41,14 +42,32 @@ function RoundButton({
 /** Failures of a start reach the user only as a start button that is usable again. */
 const ignoreFailure = (work: Promise<void>): void => void work.catch(() => undefined);
 
-/** The column of round buttons at the bottom right, with the GPS banner above the start button. */
-export function TrailMapButtonColumn({ controller }: { readonly controller: TrailMapController }) {
+/**
+ * The column of round buttons at the bottom right, with the GPS banner above the start button. Storing the
+ * map's area for offline use is offered while looking at a trail and before a new one is started.
+ */
+export function TrailMapButtonColumn({
+  controller,
+  onSaveArea,
+}: {
+  readonly controller: TrailMapController;
+  readonly onSaveArea?: (() => void) | undefined;
+}) {
   const { activeMode, isRecording, isFinished, isStopping, isMarking, currentLocation, showViewLocation } =
     controller.state;
+  const saveArea = onSaveArea && (
+    <RoundButton
+      label="Gebied offline bewaren"
+      icon={cloudDownloadOutline}
+      color={BLUE_GREY}
+      onClick={onSaveArea}
+    />
+  );
 
   if (activeMode === TrailMapMode.view) {
     return (
       <div className="trail-map-actions">
+        {saveArea}
         <RoundButton
           label="Mijn locatie"
           icon={showViewLocation ? locate : locateOutline}
@@ -81,6 +100,7 @@ export function TrailMapButtonColumn({ controller }: { readonly controller: Trai
 
   return (
     <div className="trail-map-actions">
+      {!isRecording && activeMode === TrailMapMode.recording && saveArea}
       {!isRecording && !controller.isGpsReady && (
         <div className="trail-map-gps-banner" role="status">
           <ProgressRing label="GPS bepalen" />

@@ -12,6 +12,7 @@ import {
   north,
   renderHarness,
   seedTrail,
+  type HarnessOptions,
   type TrailHarness,
 } from '../../../test/trail-screens-harness';
 
@@ -31,8 +32,8 @@ const at = (metersNorth: number, accuracy = 4): FixInput => ({
 type Arrange =
   TrailMapScreenProps | ((harness: TrailHarness) => TrailMapScreenProps | Promise<TrailMapScreenProps>);
 
-async function openMap(arrange: Arrange) {
-  const harness = await createHarness();
+async function openMap(arrange: Arrange, options?: HarnessOptions) {
+  const harness = await createHarness(undefined, options);
   harnesses.push(harness);
   // Exact distances: smoothing is the filter's own concern.
   harness.location.useKalmanFilter = false;
@@ -327,5 +328,44 @@ describe('TrailMapScreen viewing a trail', () => {
     await emitOnNewWatch(harness, 0, [at(1), at(2)]);
     await vi.waitFor(() => expect(harness.geolocation.watchSettings).toHaveLength(1));
     expect(harness.location.gpsSignalScore).toBe(0);
+  });
+});
+
+describe('TrailMapScreen storing the area for offline use', () => {
+  const SAVE = 'Gebied offline bewaren';
+
+  it('is offered before a start but not during a recording, and says why the public map refuses', async () => {
+    const { harness, screen } = await openMap(
+      (h) => {
+        h.location.skipGpsWarmup = true;
+        return { mode: TrailMapMode.recording, trailName: 'Heide' };
+      },
+      { areaTileBase: `${window.location.origin}/osm-proxy/tiles/` },
+    );
+    await screen.getByRole('button', { name: SAVE }).click();
+    const dialog = screen.getByRole('dialog');
+    await expect
+      .element(dialog)
+      .toHaveTextContent('De openbare OpenStreetMap-kaart staat het bewaren van hele gebieden niet toe.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+
+    await emitOnNewWatch(harness, 0, [at(0)]);
+    const watches = harness.geolocation.watchSettings.length;
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await emitOnNewWatch(harness, watches, [at(11)]);
+    await expect.element(screen.getByRole('button', { name: 'Stop' })).toBeVisible();
+    expect(screen.getByRole('button', { name: SAVE }).query()).toBeNull();
+  });
+
+  it('is offered in view mode, where a tile server without permission refuses it', async () => {
+    const { screen } = await openMap(async (h) => {
+      const seeded = await seedTrail(h.api, { name: 'Bekeken' });
+      return { mode: TrailMapMode.view, trailId: seeded.id, trailName: 'Bekeken' };
+    });
+    await screen.getByRole('button', { name: SAVE }).click();
+    await expect
+      .element(screen.getByRole('dialog'))
+      .toHaveTextContent('Deze kaartbron staat het bewaren van hele gebieden niet toe.');
   });
 });

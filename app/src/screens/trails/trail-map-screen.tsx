@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useBackHandler, useRoute } from '../../core/route-context';
@@ -13,7 +13,10 @@ import { BackgroundSyncService } from '../../services/background-sync-service';
 import { LocationService } from '../../services/location-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
 import { TileServer } from '../../services/tile-server';
-import { MapView } from '../map/map-view';
+import { MapView, type MapViewHandle } from '../map/map-view';
+import { OfflineBanner } from '../map/offline-banner';
+import { useSaveAreaForOffline } from '../map/offline-area-flow';
+import { NetworkStatus } from '../../platform/network-status';
 import { LiveMarkerList } from '../map/live-marker-list';
 import { LIVE_START_COLOR, ownStoredMarkers, ownTrailLines } from '../map/own-trail-layers';
 import { TrailMapButtonColumn } from './trail-map-button-column';
@@ -36,6 +39,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const sync = useService(BackgroundSyncService);
   const trails = useService(TrailProvider);
   const tiles = useService(TileServer);
+  const network = useService(NetworkStatus);
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const route = useRoute();
@@ -65,6 +69,8 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
     return () => controller.close();
   }, [controller]);
   useBackHandler(() => controller.back());
+  const mapHandle = useRef<MapViewHandle | undefined>(undefined);
+  const saveArea = useSaveAreaForOffline(mapHandle);
 
   const state = controller.state;
   const walkMode = state.activeMode === TrailMapMode.walk;
@@ -112,10 +118,11 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const statsBar = useMemo(() => <TrailMapStatsBar items={stats} />, [statsKey]);
   const hasLocation = state.currentLocation !== undefined;
   const buttons = useMemo(
-    () => <TrailMapButtonColumn controller={controller} />,
+    () => <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- what the column reads of the controller
     [
       controller,
+      saveArea,
       state.activeMode,
       state.isRecording,
       state.isFinished,
@@ -138,12 +145,17 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         <div className="trail-map-area">
           <MapView
             tileServerBase={tiles.base}
-            onReady={(camera) => controller.onMapReady(camera)}
+            tileStore={tiles.store}
+            onReady={(camera) => {
+              mapHandle.current = camera;
+              controller.onMapReady(camera);
+            }}
             lines={lines}
             markers={markers}
             deviation={walkAnalysis.deviation}
             ownPosition={state.currentLocation}
           />
+          <OfflineBanner network={network} />
           {buttons}
           {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
           <ScreenSnackBar />

@@ -1,0 +1,44 @@
+import { Workbox } from 'workbox-window';
+
+/** A newer version of the web app that is ready to take over. */
+export interface AppUpdates {
+  /** Calls back once a new version waits; at most once. */
+  onUpdateReady(listener: () => void): void;
+  /** Lets the waiting version take over and reloads the page into it. */
+  activate(): void;
+}
+
+/** The Android shell carries its files inside the package: nothing to update in place. */
+export const NO_APP_UPDATES: AppUpdates = { onUpdateReady: () => undefined, activate: () => undefined };
+
+/** The service worker of the browser build, through Workbox's window library. */
+export class ServiceWorkerUpdates implements AppUpdates {
+  private readonly workbox: Workbox;
+  private ready = false;
+  private readonly listeners: (() => void)[] = [];
+
+  constructor(scriptUrl = '/sw.js') {
+    this.workbox = new Workbox(scriptUrl);
+    this.workbox.addEventListener('waiting', () => {
+      this.ready = true;
+      for (const listener of this.listeners.splice(0)) listener();
+    });
+    void this.workbox.register().catch(() => undefined);
+  }
+
+  onUpdateReady(listener: () => void): void {
+    if (this.ready) listener();
+    else this.listeners.push(listener);
+  }
+
+  activate(): void {
+    this.workbox.addEventListener('controlling', () => window.location.reload());
+    this.workbox.messageSkipWaiting();
+  }
+}
+
+/** Only a built app served over a secure origin has a service worker; the dev server has none. */
+export function createAppUpdates(native: boolean, production: boolean): AppUpdates {
+  if (native || !production || !('serviceWorker' in navigator)) return NO_APP_UPDATES;
+  return new ServiceWorkerUpdates();
+}

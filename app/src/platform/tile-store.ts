@@ -1,0 +1,146 @@
+/** Map tiles kept on the device, so that a place once seen is drawn without network. */
+export interface TileStore {
+  get(url: string): Promise<ArrayBuffer | undefined>;
+  /** Stores the tile; the oldest tiles go when the store would pass its size limit. */
+  put(url: string, data: ArrayBuffer, contentType: string): Promise<void>;
+  usedBytes(): Promise<number>;
+  readonly limitBytes: number;
+  clear(): Promise<void>;
+}
+
+export const DEFAULT_TILE_STORE_LIMIT = 150 * 1024 * 1024;
+
+const STORED_AT = 'x-vellmoor-stored-at';
+const SIZE = 'x-vellmoor-size';
+
+interface Entry {
+  readonly size: number;
+  readonly storedAt: number;
+}
+
+/**
+ * Cache Storage, in a browser and in the Android WebView alike. Sizes and ages travel as headers of the
+ * stored answers; an index of them in memory, read once, keeps `put` from listing the whole cache.
+ */
+export class CacheStorageTileStore implements TileStore {
+  private index: Promise<Map<string, Entry>> | undefined;
+  private total = 0;
+  // One change at a time: eviction must see the sizes the previous put left.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: CacheStorage,
+    readonly limitBytes = DEFAULT_TILE_STORE_LIMIT,
+    private readonly cacheName = 'vellmoor-tiles-v1',
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async get(url: string): Promise<ArrayBuffer | undefined> {
+    const cache = await this.storage.open(this.cacheName);
+    const hit = await cache.match(url);
+    return hit ? hit.arrayBuffer() : undefined;
+  }
+
+  put(url: string, data: ArrayBuffer, contentType: string): Promise<void> {
+    return this.serially(async () => {
+      if (data.byteLength > this.limitBytes) return;
+      const [cache, index] = [await this.storage.open(this.cacheName), await this.loadIndex()];
+      const storedAt = this.now();
+      await cache.put(
+        url,
+        new Response(data, {
+          headers: {
+            'content-type': contentType,
+            [SIZE]: String(data.byteLength),
+            [STORED_AT]: String(storedAt),
+          },
+        }),
+      );
+      const previous = index.get(url);
+      if (previous) {
+        this.total -= previous.size;
+        index.delete(url);
+      }
+      index.set(url, { size: data.byteLength, storedAt });
+      this.total += data.byteLength;
+      // The index is in storing order, so the first entries are the oldest.
+      for (const [oldUrl, entry] of index) {
+        if (this.total <= this.limitBytes) break;
+        await cache.delete(oldUrl);
+        index.delete(oldUrl);
+        this.total -= entry.size;
+      }
+    });
+  }
+
+  async usedBytes(): Promise<number> {
+    await this.serially(() => this.loadIndex());
+    return this.total;
+  }
+
+  clear(): Promise<void> {
+    return this.serially(async () => {
+      await this.storage.delete(this.cacheName);
+      this.index = Promise.resolve(new Map());
+      this.total = 0;
+    });
+  }
+
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private loadIndex(): Promise<Map<string, Entry>> {
+    this.index ??= (async () => {
+      const cache = await this.storage.open(this.cacheName);
+      const requests = await cache.keys();
+      const entries: [string, Entry][] = [];
+      for (const request of requests) {
+        const response = await cache.match(request);
+        const size = Number(response?.headers.get(SIZE));
+        const storedAt = Number(response?.headers.get(STORED_AT));
+        entries.push([request.url, { size: Number.isFinite(size) ? size : 0, storedAt: storedAt || 0 }]);
+      }
+      entries.sort((a, b) => a[1].storedAt - b[1].storedAt);
+      this.total = entries.reduce((sum, [, e]) => sum + e.size, 0);
+      return new Map(entries);
+    })();
+    return this.index;
+  }
+}
+
+/** Kept in memory only: for a device without Cache Storage, and for tests. */
+export class MemoryTileStore implements TileStore {
+  private readonly tiles = new Map<string, ArrayBuffer>();
+  private total = 0;
+
+  constructor(readonly limitBytes = DEFAULT_TILE_STORE_LIMIT) {}
+
+  async get(url: string): Promise<ArrayBuffer | undefined> {
+    return this.tiles.get(url);
+  }
+
+  async put(url: string, data: ArrayBuffer): Promise<void> {
+    if (data.byteLength > this.limitBytes) return;
+    this.total -= this.tiles.get(url)?.byteLength ?? 0;
+    this.tiles.delete(url);
+    this.tiles.set(url, data);
+    this.total += data.byteLength;
+    for (const [oldUrl, old] of this.tiles) {
+      if (this.total <= this.limitBytes) break;
+      this.tiles.delete(oldUrl);
+      this.total -= old.byteLength;
+    }
+  }
+
+  async usedBytes(): Promise<number> {
+    return this.total;
+  }
+
+  async clear(): Promise<void> {
+    this.tiles.clear();
+    this.total = 0;
+  }
+}
