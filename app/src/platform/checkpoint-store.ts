@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { requestResult, transactionDone } from './indexed-db';
 
 /**
  * Durable, append-only storage for the checkpoint of a running recording: a header written once at the
@@ -23,21 +24,6 @@ export interface StoredCheckpoint {
 
 const OBJECT_STORE = 'checkpoint';
 const HEADER_KEY = 0;
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB-verzoek mislukt'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB-transactie mislukt'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB-transactie afgebroken'));
-  });
-}
 
 /**
  * IndexedDB: the header under key 0 and each record under the next whole number, every write in its own

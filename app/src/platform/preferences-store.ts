@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { requestResult, transactionDone } from './indexed-db';
 
 /**
  * Small persistent key-value store. Values are texts; flags and reals are kept as their text form.
@@ -52,21 +53,6 @@ export class CapacitorPreferencesStore implements PreferencesStore {
 }
 
 const OBJECT_STORE = 'values';
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB-verzoek mislukt'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB-transactie mislukt'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB-transactie afgebroken'));
-  });
-}
 
 /**
  * IndexedDB in a browser: unlike localStorage it holds many megabytes (several queued two-hour trails),

@@ -1,3 +1,5 @@
+import { requestResult, transactionDone } from './indexed-db';
+
 /**
  * The upload queue's own store: one record per operation under a rising number (the queue order), the
  * local-to-server id map, and a place aside for records that could not be read. Every change is one
@@ -38,21 +40,6 @@ const ID_MAP = 'idMap';
 const UNREADABLE = 'unreadable';
 const META = 'meta';
 const STORES = [OPERATIONS, ID_MAP, UNREADABLE, META];
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB-verzoek mislukt'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB-transactie mislukt'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB-transactie afgebroken'));
-  });
-}
 
 /**
  * IndexedDB with strict durability, in the browser and in the Android WebView alike: a transaction
