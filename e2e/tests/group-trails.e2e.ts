@@ -67,6 +67,8 @@ async function openClubTrails(page: Page): Promise<void> {
   if (await back.isVisible()) await back.click();
   await page.getByRole('tabpanel', { name: 'Groepen' }).getByText(CLUB, { exact: true }).click();
   await expect(page.getByRole('heading', { name: CLUB })).toBeVisible();
+  // The members' arrival may add "Uitnodiging" and start the tabs again on the first: choose after it.
+  await expect(page.locator('.group-view').getByText('Beheerder').first()).toBeAttached();
   await page.getByRole('tablist', { name: 'Groep' }).getByRole('tab').filter({ hasText: 'Sporen' }).click();
 }
 
