@@ -17,7 +17,7 @@ import { build } from 'vite';
 import { startTileServer } from '../e2e/fixtures/tile-server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import type { UpdateKind, UpdateSample } from './group-map-page/main';
-import { mainThreadPerSample, percentile, readTrace, startTrace } from './main-thread-trace';
+import { mainThreadPerSample, percentile, readTrace, startTrace } from './trace';
 
 function setting(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));

@@ -99,3 +99,23 @@ export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
+
+/** A sample's bounds on the page's clock (performance.now). */
+export interface SampleSpan {
+  readonly startedAt: number;
+  readonly settledAt: number;
+}
+
+/** The main-thread time inside each sample: all top-level tasks, and the frame production among them. */
+export function mainThreadPerSample(
+  events: readonly TraceEvent[],
+  calibration: Parameters<typeof mainThreadOf>[1],
+  samples: readonly SampleSpan[],
+): { busyMs: number; frameMs: number }[] {
+  const main = mainThreadOf(events, calibration);
+  return samples.map((sample) => {
+    const from = main.toTrace(sample.startedAt);
+    const to = main.toTrace(sample.settledAt);
+    return { busyMs: within(main.tasks, from, to), frameMs: within(main.frames, from, to) };
+  });
+}

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { requestResult, transactionDone } from './indexed-db';
+import { LazyDatabase, requestResult, transactionDone } from './indexed-db';
 
 /**
  * Durable, append-only storage for the checkpoint of a running recording: a header written once at the
@@ -30,7 +30,10 @@ const HEADER_KEY = 0;
  * transaction with strict durability, so a write that resolved survives a killed page or a dead battery.
  */
 export class IndexedDbCheckpointStore implements CheckpointStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly connection = new LazyDatabase(
+    () => this.factory.open(this.databaseName, 1),
+    [OBJECT_STORE],
+  );
   // Known after begin or load; until then the next key is read from the store.
   private nextKey: number | undefined;
 
@@ -76,9 +79,7 @@ export class IndexedDbCheckpointStore implements CheckpointStore {
 
   /** Closes the connection; the next call opens a new one. */
   close(): void {
-    const database = this.database;
-    this.database = undefined;
-    void database?.then((db) => db.close()).catch(() => undefined);
+    this.connection.close();
   }
 
   private async lastKey(): Promise<number> {
@@ -95,26 +96,7 @@ export class IndexedDbCheckpointStore implements CheckpointStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    if (this.database === undefined) {
-      const request = this.factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(OBJECT_STORE)) {
-          request.result.createObjectStore(OBJECT_STORE);
-        }
-      };
-      const opening = requestResult(request).then((db) => {
-        db.onversionchange = () => this.close();
-        db.onclose = () => {
-          if (this.database === opening) this.database = undefined;
-        };
-        return db;
-      });
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-      this.database = opening;
-    }
-    return this.database;
+    return this.connection.open();
   }
 }
 

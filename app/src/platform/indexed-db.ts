@@ -15,3 +15,46 @@ export function transactionDone(transaction: IDBTransaction): Promise<void> {
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB-transactie afgebroken'));
   });
 }
+
+/**
+ * One connection to a database, opened on first use with the object stores it needs. A failed open is not
+ * kept, so the next use tries again; another tab upgrading the schema makes it step aside rather than block.
+ */
+export class LazyDatabase {
+  private database: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly openRequest: () => IDBOpenDBRequest,
+    private readonly objectStores: readonly string[],
+  ) {}
+
+  open(): Promise<IDBDatabase> {
+    if (this.database === undefined) {
+      const request = this.openRequest();
+      request.onupgradeneeded = () => {
+        for (const name of this.objectStores) {
+          if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+        }
+      };
+      const opening = requestResult(request).then((db) => {
+        db.onversionchange = () => this.close();
+        db.onclose = () => {
+          if (this.database === opening) this.database = undefined;
+        };
+        return db;
+      });
+      opening.catch(() => {
+        if (this.database === opening) this.database = undefined;
+      });
+      this.database = opening;
+    }
+    return this.database;
+  }
+
+  /** Closes the connection; the next use opens a new one. */
+  close(): void {
+    const database = this.database;
+    this.database = undefined;
+    void database?.then((db) => db.close()).catch(() => undefined);
+  }
+}

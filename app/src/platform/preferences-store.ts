@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { requestResult, transactionDone } from './indexed-db';
+import { LazyDatabase, requestResult, transactionDone } from './indexed-db';
 
 /**
  * Small persistent key-value store. Values are texts; flags and reals are kept as their text form.
@@ -59,7 +59,10 @@ const OBJECT_STORE = 'values';
  * and with strict durability a write completes only once it is on disk, so a killed page keeps it.
  */
 export class IndexedDbPreferencesStore implements PreferencesStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly connection = new LazyDatabase(
+    () => this.factory.open(this.databaseName, 1),
+    [OBJECT_STORE],
+  );
 
   constructor(
     private readonly factory: IDBFactory,
@@ -82,9 +85,7 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
 
   /** Closes the connection; the next call opens a new one. */
   close(): void {
-    const database = this.database;
-    this.database = undefined;
-    void database?.then((db) => db.close()).catch(() => undefined);
+    this.connection.close();
   }
 
   private async write(change: (store: IDBObjectStore) => void): Promise<void> {
@@ -95,28 +96,7 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    if (this.database === undefined) {
-      const request = this.factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(OBJECT_STORE)) {
-          request.result.createObjectStore(OBJECT_STORE);
-        }
-      };
-      const opening = requestResult(request).then((db) => {
-        // Another tab upgrading the schema: step aside rather than block it.
-        db.onversionchange = () => this.close();
-        db.onclose = () => {
-          if (this.database === opening) this.database = undefined;
-        };
-        return db;
-      });
-      // A failed open is not remembered, so the next call tries again.
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-      this.database = opening;
-    }
-    return this.database;
+    return this.connection.open();
   }
 }
 

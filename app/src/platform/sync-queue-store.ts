@@ -1,4 +1,4 @@
-import { requestResult, transactionDone } from './indexed-db';
+import { LazyDatabase, requestResult, transactionDone } from './indexed-db';
 
 /**
  * The upload queue's own store: one record per operation under a rising number (the queue order), the
@@ -47,7 +47,7 @@ const STORES = [OPERATIONS, ID_MAP, UNREADABLE, META];
  * answers before anything is on disk.
  */
 export class IndexedDbSyncQueueStore implements SyncQueueStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly connection = new LazyDatabase(() => this.factory.open(this.databaseName, 1), STORES);
 
   constructor(
     private readonly factory: IDBFactory,
@@ -101,32 +101,11 @@ export class IndexedDbSyncQueueStore implements SyncQueueStore {
 
   /** Closes the connection; the next call opens a new one. */
   close(): void {
-    const database = this.database;
-    this.database = undefined;
-    void database?.then((db) => db.close()).catch(() => undefined);
+    this.connection.close();
   }
 
   private open(): Promise<IDBDatabase> {
-    if (this.database === undefined) {
-      const request = this.factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        for (const name of STORES) {
-          if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
-        }
-      };
-      const opening = requestResult(request).then((db) => {
-        db.onversionchange = () => this.close();
-        db.onclose = () => {
-          if (this.database === opening) this.database = undefined;
-        };
-        return db;
-      });
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-      this.database = opening;
-    }
-    return this.database;
+    return this.connection.open();
   }
 }
 

@@ -1,5 +1,5 @@
 import { Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
-import { haversineDistance } from './haversine';
+import { haversineDistance, pathLength } from './haversine';
 import { NearestSegmentIndex } from './nearest-segment';
 
 export interface GpxPoint {
@@ -142,11 +142,5 @@ export function importedWaypoints(track: ImportedTrack, now: Date): Waypoint[] {
 
 /** Metres along the track, summed point to point. */
 export function trackLength(points: readonly GpxPoint[]): number {
-  let sum = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    sum += haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
-  }
-  return sum;
+  return pathLength(points);
 }

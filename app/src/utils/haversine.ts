@@ -12,3 +12,14 @@ export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2
   // The clamp keeps rounding from pushing a past 1 for antipodal points.
   return 2 * EARTH_RADIUS_METERS * Math.asin(Math.sqrt(Math.min(1, a)));
 }
+
+/** Metres along a line of points, summed point to point. */
+export function pathLength(points: readonly { latitude: number; longitude: number }[]): number {
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    sum += haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
+  }
+  return sum;
+}

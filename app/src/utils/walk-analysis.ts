@@ -1,6 +1,6 @@
 import type { Trail } from '../models/trail';
 import { ObjectStatus, WaypointType } from '../models/waypoint';
-import { haversineDistance } from './haversine';
+import { pathLength } from './haversine';
 import { NearestSegmentIndex } from './nearest-segment';
 
 /** How closely a walk followed the laid line. */
@@ -24,16 +24,6 @@ export interface WalkAnalysis {
 /** Deviation bands for colouring the walk: within 5 m, within 10 m, beyond. */
 export const DEVIATION_NEAR = 5;
 export const DEVIATION_FAR = 10;
-
-function lineLength(points: readonly { latitude: number; longitude: number }[]): number {
-  let sum = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    sum += haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
-  }
-  return sum;
-}
 
 /** Nothing for a trail without both a laid line and a walk. */
 export function analyzeWalk(trail: Trail): WalkAnalysis | undefined {
@@ -64,8 +54,8 @@ export function analyzeWalk(trail: Trail): WalkAnalysis | undefined {
     maxDeviation: max,
     withinFive: five / walk.length,
     withinTen: ten / walk.length,
-    walkLength: lineLength(walk),
-    laidLength: lineLength(laid),
+    walkLength: pathLength(walk),
+    laidLength: pathLength(laid),
     trailAgeMs:
       walkStart.getTime() >= laidEnd.getTime() ? walkStart.getTime() - laidEnd.getTime() : undefined,
     objectsFound: objects.filter((o) => o.objectStatus === ObjectStatus.found).length,
