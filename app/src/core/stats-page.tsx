@@ -1,0 +1,98 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { formatDistance } from '../utils/distance-text';
+import { useIsShown } from './route-context';
+import { StatCard } from './stat-card';
+import './stats-page.css';
+
+export type StatsMap = Readonly<Record<string, unknown>>;
+
+export interface StatRow {
+  readonly key: string;
+  readonly label: string;
+  readonly kind: 'integer' | 'distance';
+  readonly icon: string;
+  /** A CSS colour without alpha. */
+  readonly color: string;
+}
+
+/** A figure of the map; a missing key or one that is not a number counts as 0. */
+export function statValue(stats: StatsMap, row: StatRow): string {
+  const raw = stats[row.key];
+  const value = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
+  return row.kind === 'distance' ? formatDistance(value) : String(Math.trunc(value));
+}
+
+/**
+ * A statistics page: loaded when created, again on a pull or by "Opnieuw".
+ * `load` answers undefined on failure and should keep its identity between renders.
+ */
+export function StatsPage({
+  rows,
+  load,
+}: {
+  readonly rows: readonly StatRow[];
+  readonly load: () => Promise<StatsMap | undefined>;
+}) {
+  const isShown = useIsShown();
+  const [isLoading, setIsLoading] = useState(true);
+  const [stats, setStats] = useState<StatsMap | undefined>(undefined);
+
+  const loadStats = useCallback(async () => {
+    setIsLoading(true);
+    const answer = await load();
+    if (!isShown()) return;
+    setStats(answer);
+    setIsLoading(false);
+  }, [load, isShown]);
+
+  useEffect(() => {
+    void loadStats();
+  }, [loadStats]);
+
+  let content;
+  if (isLoading) {
+    content = (
+      <div className="stats-page-centre">
+        <IonSpinner name="circular" aria-label="Statistieken laden" />
+      </div>
+    );
+  } else if (stats === undefined) {
+    content = (
+      <div className="stats-page-centre stats-page-error">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <p>Kon statistieken niet laden.</p>
+        <IonButton onClick={() => void loadStats()}>Opnieuw</IonButton>
+      </div>
+    );
+  } else {
+    content = (
+      <div className="stats-page-list">
+        {rows.map((row) => (
+          <StatCard
+            key={row.key}
+            icon={row.icon}
+            label={row.label}
+            value={statValue(stats, row)}
+            color={row.color}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonContent>
+      <IonRefresher
+        slot="fixed"
+        // Kept on during its own refresh; off only while the error state offers "Opnieuw".
+        disabled={!isLoading && stats === undefined}
+        onIonRefresh={(event) => void loadStats().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {content}
+    </IonContent>
+  );
+}
