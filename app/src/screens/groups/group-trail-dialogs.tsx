@@ -1,6 +1,7 @@
 import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
+import { showTrailOptionChoice } from '../trail-lists/trail-list-dialogs';
 import type { GroupTrailChoices, GroupTrailOption } from './group-trail-choices';
 
 const RED = 'var(--vellmoor-red)';
@@ -11,24 +12,7 @@ export function showGroupTrailOptionsDialog(
   trail: GroupTrailSummary,
   choices: GroupTrailChoices,
 ): Promise<GroupTrailOption | undefined> {
-  return dialogs.show<GroupTrailOption>((close) => (
-    <AppDialog
-      title={trail.name}
-      actions={choices.options.map((option) =>
-        option === 'reset' ? (
-          <DialogButton key={option} label="Uitloop resetten" color={RED} onClick={() => close('reset')} />
-        ) : option === 'view' ? (
-          <DialogButton key={option} label="Bekijken" onClick={() => close('view')} />
-        ) : option === 'export' ? (
-          <DialogButton key={option} label="Exporteren als GPX" onClick={() => close('export')} />
-        ) : (
-          <DialogButton key={option} label="Uitlopen" variant="filled" onClick={() => close('walk')} />
-        ),
-      )}
-    >
-      {choices.message}
-    </AppDialog>
-  ));
+  return showTrailOptionChoice(dialogs, trail.name, choices.options, choices.message);
 }
 
 /** A trail whose recording never got a point: true when the member wants it deleted. */

@@ -20,16 +20,17 @@ export function trailOptions(trail: TrailSummary, pending: boolean): readonly Tr
   return options;
 }
 
-/** What to do with a recorded trail; undefined when the dialog is closed beside it. */
-export function showTrailOptionsDialog(
+/** The option dialog of a recorded trail, own or group; undefined when the dialog is closed beside it. */
+export function showTrailOptionChoice(
   dialogs: Dialogs,
-  trail: TrailSummary,
-  pending: boolean,
+  title: string,
+  options: readonly TrailOption[],
+  message: string,
 ): Promise<TrailOption | undefined> {
   return dialogs.show<TrailOption>((close) => (
     <AppDialog
-      title={trail.name}
-      actions={trailOptions(trail, pending).map((option) =>
+      title={title}
+      actions={options.map((option) =>
         option === 'reset' ? (
           <DialogButton key={option} label="Uitloop resetten" color={RED} onClick={() => close('reset')} />
         ) : option === 'view' ? (
@@ -41,9 +42,19 @@ export function showTrailOptionsDialog(
         ),
       )}
     >
-      {pending ? PENDING_TRAIL_TEXT : 'Wat wil je doen met dit spoor?'}
+      {message}
     </AppDialog>
   ));
+}
+
+/** What to do with a recorded trail of one's own; undefined when the dialog is closed beside it. */
+export function showTrailOptionsDialog(
+  dialogs: Dialogs,
+  trail: TrailSummary,
+  pending: boolean,
+): Promise<TrailOption | undefined> {
+  const message = pending ? PENDING_TRAIL_TEXT : 'Wat wil je doen met dit spoor?';
+  return showTrailOptionChoice(dialogs, trail.name, trailOptions(trail, pending), message);
 }
 
 export type RefusedTrailChoice = 'retry' | 'remove';
