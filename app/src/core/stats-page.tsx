@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
+import { CentredState } from './empty-state';
 import { formatDistance } from '../utils/distance-text';
 import { useIsShown } from './route-context';
 import { StatCard } from './stat-card';
@@ -54,17 +55,17 @@ export function StatsPage({
   let content;
   if (isLoading) {
     content = (
-      <div className="stats-page-centre">
+      <CentredState>
         <IonSpinner name="circular" aria-label="Statistieken laden" />
-      </div>
+      </CentredState>
     );
   } else if (stats === undefined) {
     content = (
-      <div className="stats-page-centre stats-page-error">
+      <CentredState className="stats-page-error">
         <IonIcon icon={alertCircleOutline} aria-hidden="true" />
         <p>Kon statistieken niet laden.</p>
         <IonButton onClick={() => void loadStats()}>Opnieuw</IonButton>
-      </div>
+      </CentredState>
     );
   } else {
     content = (

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { add, link, people, peopleOutline, scan } from 'ionicons/icons';
 import type { Group } from '../../models/group';
+import { CentredState, EmptyState } from '../../core/empty-state';
 
 /** The groups tab without a selected group: the groups, and the buttons to create or join one. */
 export function GroupListFace({
@@ -31,17 +32,13 @@ export function GroupListFace({
   let content;
   if (isLoading) {
     content = (
-      <div className="group-centre">
+      <CentredState>
         <IonSpinner name="circular" aria-label="Groepen laden" />
-      </div>
+      </CentredState>
     );
   } else if (groups.length === 0) {
     content = (
-      <div className="group-centre group-empty">
-        <IonIcon icon={peopleOutline} aria-hidden="true" />
-        <p className="group-empty-title">Nog geen groepen</p>
-        <p className="group-empty-hint">Maak een groep aan via de + knop</p>
-      </div>
+      <EmptyState icon={peopleOutline} title="Nog geen groepen" hint="Maak een groep aan via de + knop" />
     );
   } else {
     content = (

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { add, exitOutline, person, personOutline, shield, trashOutline } from 'ionicons/icons';
+import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useWatch } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
@@ -48,19 +49,16 @@ export function MembersTab({
   if (provider.isLoadingMembers) {
     return (
       <IonContent>
-        <div className="group-centre">
+        <CentredState>
           <IonSpinner name="circular" aria-label="Leden laden" />
-        </div>
+        </CentredState>
       </IonContent>
     );
   }
   if (members.length === 0) {
     return (
       <IonContent>
-        <div className="group-centre group-empty">
-          <IonIcon icon={personOutline} aria-hidden="true" />
-          <p className="group-empty-title">Nog geen leden</p>
-        </div>
+        <EmptyState icon={personOutline} title="Nog geen leden" />
       </IonContent>
     );
   }

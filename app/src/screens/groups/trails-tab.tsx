@@ -11,6 +11,7 @@ import {
 import { format } from 'date-fns';
 import { add, chevronDown, chevronUp, trailSignOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState } from 'react';
+import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
@@ -179,9 +180,9 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
   if (groups.isLoadingTrails) {
     return (
       <IonContent className="trails-tab">
-        <div className="trails-tab-centre">
+        <CentredState>
           <IonSpinner name="circular" aria-label="Sporen laden" />
-        </div>
+        </CentredState>
       </IonContent>
     );
   }
@@ -201,11 +202,11 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
         <IonRefresherContent />
       </IonRefresher>
       {trails.length === 0 ? (
-        <div className="trails-tab-centre trails-tab-empty">
-          <IonIcon icon={trailSignOutline} aria-hidden="true" />
-          <p className="trails-tab-empty-title">Nog geen sporen</p>
-          <p className="trails-tab-empty-hint">Tik op + om een nieuw spoor te starten</p>
-        </div>
+        <EmptyState
+          icon={trailSignOutline}
+          title="Nog geen sporen"
+          hint="Tik op + om een nieuw spoor te starten"
+        />
       ) : (
         <IonList>
           {groupByDate(trails).map((day) => {

@@ -11,6 +11,7 @@ import {
 import { format } from 'date-fns';
 import { add, folderOpenOutline, trailSignOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
@@ -180,17 +181,17 @@ export function TrailListScreen() {
   let content;
   if (provider.isLoading && trails.length === 0) {
     content = (
-      <div className="trail-list-centre">
+      <CentredState>
         <IonSpinner name="circular" aria-label="Sporen laden" />
-      </div>
+      </CentredState>
     );
   } else if (trails.length === 0) {
     content = (
-      <div className="trail-list-centre trail-list-empty">
-        <IonIcon icon={trailSignOutline} aria-hidden="true" />
-        <p className="trail-list-empty-title">Nog geen sporen</p>
-        <p className="trail-list-empty-hint">Tik op + om een nieuw spoor te starten</p>
-      </div>
+      <EmptyState
+        icon={trailSignOutline}
+        title="Nog geen sporen"
+        hint="Tik op + om een nieuw spoor te starten"
+      />
     );
   } else {
     content = (
