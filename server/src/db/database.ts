@@ -62,6 +62,9 @@ export async function openPostgres(
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the server ends (a restart, or a database dropped) leaves the pool, which opens
+  // a new one when needed; unheard, the pool's error event would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new RequestAwarePostgresDialect({ pool }, transactions) });
   try {
     await migrateToLatest(db as Kysely<unknown>);

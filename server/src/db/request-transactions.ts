@@ -61,17 +61,20 @@ export class RequestTransaction {
     const connection = this.held;
     if (connection === undefined) return;
     this.held = undefined;
+    let committed = false;
     try {
       if (commit) {
         await this.owner.hooks.beforeCommit?.();
         await connection.executeQuery(CompiledQuery.raw('commit'));
+        committed = true;
         await this.owner.hooks.afterCommit?.();
       }
     } finally {
       // After a rollback, or a failed commit: the next holder of the connection must not inherit it.
       // (SQLite may also have rolled back by itself after a failed statement.)
       try {
-        if (this.owner.inTransaction()) await connection.executeQuery(CompiledQuery.raw('rollback'));
+        if (!committed && this.owner.inTransaction())
+          await connection.executeQuery(CompiledQuery.raw('rollback'));
       } finally {
         await this.owner.release(connection);
       }

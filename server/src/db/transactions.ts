@@ -20,14 +20,37 @@ function isRetryable(error: unknown): boolean {
  * hold when it commits; on PostgreSQL (read committed) the transactions that check a rule first lock the
  * rows it is about (`lockForRule`), and a collision PostgreSQL reports is retried.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+  attempts = ATTEMPTS,
+): Promise<T> {
   if (!isPostgres(db)) return db.transaction().execute(work);
+  return retryingCollisions(() => db.transaction().execute(work), attempts);
+}
+
+/**
+ * Runs one statement that PostgreSQL may refuse with a collision, again until it passes. A statement
+ * alone is atomic, so no transaction is opened for it, unless the caller's request already holds one:
+ * there it runs as a savepoint, which a refused attempt is rolled back to.
+ */
+export function retriedStatement<T>(
+  db: Db,
+  insideTransaction: boolean,
+  work: (db: Db | Transaction<Database>) => Promise<T>,
+  attempts = ATTEMPTS,
+): Promise<T> {
+  if (insideTransaction) return inTransaction(db, work, attempts);
+  return retryingCollisions(() => work(db), attempts);
+}
+
+async function retryingCollisions<T>(run: () => Promise<T>, attempts: number): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await run();
     } catch (error) {
-      if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-      // A little jitter, so two retried transactions do not collide again at once.
+      if (!isRetryable(error) || attempt >= attempts) throw error;
+      // A little jitter, so two retried attempts do not collide again at once.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
     }
   }
