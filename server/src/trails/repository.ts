@@ -1,4 +1,5 @@
 import { isPostgres } from '../db/dialect';
+import { prepared } from '../db/prepared-statements';
 import { inTransaction, retriedStatement } from '../db/transactions';
 import { sql, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
@@ -375,14 +376,24 @@ async function appendInOneStatement(
       .executeTakeFirst();
     return trail === undefined ? undefined : 0;
   }
-  const rows = points.map(
-    (p, ord) =>
-      sql`(${ord}::integer, ${p.id}::text, ${p.latitude}::double precision, ${p.longitude}::double precision, ${p.altitude}::double precision, ${p.accuracy}::double precision, ${p.timestamp}::text, ${p.timestamp_ms}::bigint, ${p.type}::integer, ${p.sort_order}::integer)`,
-  );
   const column = sql.ref(startColumn(phase));
-  const result = await sql<{ allowed: number; stored: number }>`
-    with batch (ord, id, latitude, longitude, altitude, accuracy, "timestamp", timestamp_ms, type, sort_order) as (
-      values ${sql.join(rows)}
+  const result = await sql<{
+    allowed: number;
+    stored: number;
+  }>`${prepared(`append_waypoints_${phase}_${appender.column}`)}
+    with batch as (
+      select * from unnest(
+        ${sql.val(points.map((p) => p.id))}::text[],
+        ${sql.val(points.map((p) => p.latitude))}::double precision[],
+        ${sql.val(points.map((p) => p.longitude))}::double precision[],
+        ${sql.val(points.map((p) => p.altitude))}::double precision[],
+        ${sql.val(points.map((p) => p.accuracy))}::double precision[],
+        ${sql.val(points.map((p) => p.timestamp))}::text[],
+        ${sql.val(points.map((p) => p.timestamp_ms))}::bigint[],
+        ${sql.val(points.map((p) => p.type))}::integer[],
+        ${sql.val(points.map((p) => p.sort_order))}::integer[]
+      ) with ordinality as b (id, latitude, longitude, altitude, accuracy, "timestamp", timestamp_ms, type,
+        sort_order, ord)
     ),
     locked as (
       select id from trails where id = ${trailId} and ${sql.ref(appender.column)} = ${appender.userId}
@@ -395,7 +406,7 @@ async function appendInOneStatement(
       from batch b
       where not exists (
         select 1 from waypoints w
-        where w.trail_id = ${trailId} and w.phase = ${phase} and w.sort_order = b.sort_order
+        where w.trail_id = ${trailId} and w.phase = ${phase}::integer and w.sort_order = b.sort_order
           and w.type = b.type and w."timestamp" = b."timestamp"
           and w.latitude = b.latitude and w.longitude = b.longitude
         -- One index lookup per point: as an anti join, a young table without statistics got every point
@@ -406,9 +417,9 @@ async function appendInOneStatement(
     inserted as (
       insert into waypoints (id, trail_id, phase, seq, latitude, longitude, altitude, accuracy, "timestamp",
         timestamp_ms, type, sort_order, object_status)
-      select f.id, ${trailId}, ${phase},
+      select f.id, ${trailId}, ${phase}::integer,
         coalesce((
-          select w.seq from waypoints w where w.trail_id = ${trailId} and w.phase = ${phase}
+          select w.seq from waypoints w where w.trail_id = ${trailId} and w.phase = ${phase}::integer
           order by w.seq desc limit 1
         ), -1) + row_number() over (order by f.ord),
         f.latitude, f.longitude, f.altitude, f.accuracy, f."timestamp", f.timestamp_ms, f.type, f.sort_order, 0
