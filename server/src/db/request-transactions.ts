@@ -109,7 +109,7 @@ class RequestConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.transaction.held === undefined && query.query.kind !== 'SelectQueryNode') {
+    if (this.transaction.held === undefined && !isPlainRead(query)) {
       await this.inner.executeQuery(CompiledQuery.raw('begin'));
       this.transaction.held = this.inner;
     }
@@ -207,6 +207,15 @@ class RequestAwareDriver implements Driver {
   destroy(): Promise<void> {
     return this.inner.destroy();
   }
+}
+
+const LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare']);
+
+/** A read that takes no row locks; a locking read opens the transaction, as its locks must last to the commit. */
+function isPlainRead(query: CompiledQuery): boolean {
+  const node = query.query;
+  if (node.kind !== 'SelectQueryNode') return false;
+  return !(node.endModifiers ?? []).some((m) => m.modifier !== undefined && LOCKS.has(m.modifier));
 }
 
 function required<T>(method: T | undefined): T {

@@ -30,18 +30,11 @@ export async function inTransaction<T>(
 }
 
 /**
- * Runs one statement that PostgreSQL may refuse with a collision, again until it passes. A statement
- * alone is atomic, so no transaction is opened for it, unless the caller's request already holds one:
- * there it runs as a savepoint, which a refused attempt is rolled back to.
+ * Runs one statement, outside any transaction, that PostgreSQL may refuse with a collision, again until it
+ * passes. A statement alone is atomic: no transaction needs opening for it.
  */
-export function retriedStatement<T>(
-  db: Db,
-  insideTransaction: boolean,
-  work: (db: Db | Transaction<Database>) => Promise<T>,
-  attempts = ATTEMPTS,
-): Promise<T> {
-  if (insideTransaction) return inTransaction(db, work, attempts);
-  return retryingCollisions(() => work(db), attempts);
+export function retriedStatement<T>(work: () => Promise<T>, attempts = ATTEMPTS): Promise<T> {
+  return retryingCollisions(work, attempts);
 }
 
 async function retryingCollisions<T>(run: () => Promise<T>, attempts: number): Promise<T> {
@@ -62,7 +55,8 @@ async function retryingCollisions<T>(run: () => Promise<T>, attempts: number): P
  * nothing: its one writer already makes them take turns.
  */
 export async function lockForRule(
-  trx: Transaction<Database>,
+  // A transaction the code opened, or the database inside a request's transaction.
+  trx: Transaction<Database> | Db,
   rows:
     { table: 'group_members'; groupId: string } | { table: 'admins' } | { table: 'trails'; trailId: string },
 ): Promise<void> {

@@ -1,6 +1,6 @@
 import { isPostgres } from '../db/dialect';
 import { prepared } from '../db/prepared-statements';
-import { inTransaction, retriedStatement } from '../db/transactions';
+import { inTransaction, lockForRule, retriedStatement } from '../db/transactions';
 import { sql, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database, TrailsTable, WaypointsTable } from '../db/schema';
@@ -152,17 +152,21 @@ export class TrailRepository {
    * or its walker, named by the column. Answers how many points were stored, or undefined (and stores
    * nothing) when there is no such trail or the appender is not the one in that column.
    */
-  appendWaypoints(
+  async appendWaypoints(
     trailId: string,
     phase: number,
     points: readonly NewWaypoint[],
     appender: Appender,
   ): Promise<number | undefined> {
     if (isPostgres(this.db) && points.length <= INSERT_CHUNK) {
+      if (this.inRequestTransaction()) {
+        // Locked until the request commits: the statement after it sees every earlier append, and no other
+        // append can come between, so it never collides.
+        await lockForRule(this.db, { table: 'trails', trailId });
+        return appendInOneStatement(this.db, trailId, phase, points, appender);
+      }
       return retriedStatement(
-        this.db,
-        this.inRequestTransaction(),
-        (db) => appendInOneStatement(db, trailId, phase, points, appender),
+        () => appendInOneStatement(this.db, trailId, phase, points, appender),
         RACING_BATCHES,
       );
     }
@@ -178,6 +182,18 @@ export class TrailRepository {
           .executeTakeFirst();
         if (trail === undefined || trail[appender.column] !== appender.userId) return undefined;
         if (points.length === 0) return 0;
+        // The last place is read before the copies: a point stored after this read makes the insert below
+        // collide (and run again), so no copy stored meanwhile goes unseen. Newest first through the order
+        // index: max() made PostgreSQL read the whole trail on every batch.
+        const last = await trx
+          .selectFrom('waypoints')
+          .select('seq')
+          .where('trail_id', '=', trailId)
+          .where('phase', '=', phase)
+          .orderBy('seq', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
         const sortOrders = points.map((point) => point.sort_order);
         const held = await trx
           .selectFrom('waypoints')
@@ -195,16 +211,6 @@ export class TrailRepository {
           return true;
         });
         if (fresh.length === 0) return 0;
-        // Newest first through the order index: max() made PostgreSQL read the whole trail on every batch.
-        const last = await trx
-          .selectFrom('waypoints')
-          .select('seq')
-          .where('trail_id', '=', trailId)
-          .where('phase', '=', phase)
-          .orderBy('seq', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
         for (let i = 0; i < fresh.length; i += INSERT_CHUNK) {
           const rows = fresh.slice(i, i + INSERT_CHUNK).map((point) => ({
             ...point,
