@@ -49,14 +49,6 @@ export class AuthRepository {
     });
   }
 
-  async setPassword(userId: string, passwordHash: string): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', userId)
-      .execute();
-  }
-
   async setDisplayName(userId: string, displayName: string): Promise<void> {
     await this.db.updateTable('users').set({ display_name: displayName }).where('id', '=', userId).execute();
   }
@@ -156,14 +148,23 @@ export class AuthRepository {
   }
 
   /** Revokes the user's logins but `keepFamilyId` (when given). */
-  async revokeOtherFamilies(userId: string, keepFamilyId: string | undefined, now: string): Promise<void> {
-    let query = this.db
-      .updateTable('refresh_tokens')
-      .set({ revoked_at: now })
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null);
-    if (keepFamilyId !== undefined) query = query.where('family_id', '!=', keepFamilyId);
-    await query.execute();
+  /** The new password, and every login of the user but `keepFamilyId` ended, together. */
+  async changePassword(
+    userId: string,
+    passwordHash: string,
+    keepFamilyId: string | undefined,
+    now: string,
+  ): Promise<void> {
+    await inTransaction(this.db, async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      let query = trx
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: now })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null);
+      if (keepFamilyId !== undefined) query = query.where('family_id', '!=', keepFamilyId);
+      await query.execute();
+    });
   }
 
   async revokeAllOfUser(userId: string, now: string): Promise<void> {
