@@ -1,8 +1,11 @@
 // Waypoint ingestion on PostgreSQL: the same points sent through the REST API (HTTP, validation, auth,
-// arrival-order numbering in a serializable transaction, Kysely over a pool) and inserted raw with `pg`
+// the exact-copy rule and arrival-order numbering, Kysely over a pool) and inserted raw with `pg`
 // into the same schema, one transaction per batch, in one throwaway cluster.
 //
-//   npx tsx bench/postgres-ingestion.ts [--points=20000] [--batches=10,500,5000] [--goal=25]
+//   npx tsx bench/postgres-ingestion.ts [--points=20000] [--batches=10,500,5000] [--goal=25] [--keyed]
+//
+// --keyed sends every batch with its own Idempotency-Key, as the app's queue does, so that the answer is
+// recorded in the batch's transaction.
 //
 // The client runs in the same process and sends one batch at a time, as the app's queue does; the two take
 // turns in tenths of the points, so that both see the same load on the machine. Exits with 1
@@ -23,6 +26,7 @@ function argument(name: string, env: string, fallback: string): string {
 const totalPoints = Number(argument('points', 'PG_INGEST_BENCH_POINTS', '20000'));
 const batchSizes = argument('batches', 'PG_INGEST_BENCH_BATCHES', '10,500,5000').split(',').map(Number);
 const goalPercent = Number(argument('goal', 'PG_INGEST_BENCH_GOAL', '25'));
+const keyed = process.argv.includes('--keyed');
 if (
   !Number.isInteger(totalPoints) ||
   totalPoints <= 0 ||
@@ -102,7 +106,7 @@ async function measure(size: number, lanes: readonly [Lane, Lane]): Promise<[Fig
 function keptAliveClient(origin: string, accessToken: string) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const { hostname, port } = new URL(origin);
-  return (path: string, body: string) =>
+  return (path: string, body: string, idempotencyKey?: string) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(
         {
@@ -115,6 +119,7 @@ function keptAliveClient(origin: string, accessToken: string) {
             authorization: `Bearer ${accessToken}`,
             'content-type': 'application/json',
             'content-length': Buffer.byteLength(body),
+            ...(idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey }),
           },
         },
         (response) => {
@@ -146,7 +151,11 @@ async function apiLane(adminUrl: string, size: number): Promise<Lane> {
   return {
     async send(first, count) {
       const waypoints = Array.from({ length: count }, (_, i) => point(first + i));
-      const response = await post(`/api/v1/trails/${id}/recording/waypoints`, JSON.stringify({ waypoints }));
+      const response = await post(
+        `/api/v1/trails/${id}/recording/waypoints`,
+        JSON.stringify({ waypoints }),
+        keyed ? `bench-${size}-${first}` : undefined,
+      );
       if (response.status !== 204) throw new Error(`batch refused: ${response.status} ${response.body}`);
     },
     async finish() {
@@ -257,7 +266,7 @@ const cluster = await startPostgresCluster();
 let missed = 0;
 try {
   console.log(
-    `Waypoint ingestion on PostgreSQL, ${fmt(totalPoints)} points per run, Node ${process.version}; goal: API at least ${goalPercent} % of raw`,
+    `Waypoint ingestion on PostgreSQL, ${fmt(totalPoints)} points per run, Node ${process.version}${keyed ? ', every batch with an Idempotency-Key' : ''}; goal: API at least ${goalPercent} % of raw`,
   );
   console.log(
     'batch size | API points/s | API p50 ms | API p99 ms | raw points/s | raw p50 ms | raw p99 ms | API share of raw',

@@ -111,8 +111,13 @@ test('imported again, the file becomes a second trail of the same length', async
   await expect(rows).toHaveCount(2);
   await expect(rows.filter({ hasText: 'Klaar voor uitloop' })).toHaveCount(1);
 
+  // The queue sends the create, the points and the completion one after another: wait for all of them.
   await expect
-    .poll(async () => (await serverTrailsNamed(page.request, account, NAME)).length, { timeout: 20_000 })
+    .poll(
+      async () =>
+        (await serverTrailsNamed(page.request, account, NAME)).filter((t) => t.isRecordingCompleted).length,
+      { timeout: 20_000 },
+    )
     .toBe(2);
   const trails = await serverTrailsNamed(page.request, account, NAME);
   const original = trails.find((t) => t.isWalkCompleted)!;

@@ -186,15 +186,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     verifyAccessToken: async (token) => {
       const verified = await tokens.verifySession(token);
       if (verified === undefined) return null;
-      const user = await authRepository.findUserById(verified.userId);
-      if (user === undefined || user.force_password_reset === 1) return null;
-      const now = clock().toISOString();
-      if (
-        verified.sessionId !== undefined &&
-        !(await authRepository.isFamilyActive(verified.sessionId, now))
-      ) {
-        return null;
-      }
+      const found = await authRepository.findSessionUser(
+        verified.userId,
+        verified.sessionId,
+        clock().toISOString(),
+      );
+      if (found === undefined || found.user.force_password_reset === 1 || !found.loginActive) return null;
       return verified;
     },
     isGroupMember: (groupId, userId) => groupRepository.isMember(groupId, userId),
@@ -231,7 +228,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     new RateLimiter(config.refreshRateLimit, clock),
   );
   const trails = new TrailService({
-    repository: new TrailRepository(db),
+    repository: new TrailRepository(db, () => deps.transactions.current() !== undefined),
     groups: groupRepository,
     clock,
     maxWaypointsPerBatch: config.maxWaypointsPerBatch,

@@ -176,9 +176,13 @@ export class AuthService {
       throw badRequest('Het huidige wachtwoord is onjuist.');
     }
     checkPassword(newPassword);
-    await this.deps.repository.setPassword(user.id, await this.deps.hasher.hash(newPassword, user.id));
     // Whoever else knew the old password is signed out; this login goes on.
-    await this.deps.repository.revokeOtherFamilies(user.id, caller.sessionId, isoNow(this.deps.clock));
+    await this.deps.repository.changePassword(
+      user.id,
+      await this.deps.hasher.hash(newPassword, user.id),
+      caller.sessionId,
+      isoNow(this.deps.clock),
+    );
     this.deps.sessionEnds.othersEnded(user.id, caller.sessionId);
   }
 

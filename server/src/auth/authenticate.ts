@@ -29,15 +29,17 @@ export function installAuthentication(
     if (access === 'public') return;
     const token = bearerToken(request.headers.authorization);
     const verified = token === undefined ? undefined : await deps.tokens.verifySession(token);
-    const user = verified === undefined ? undefined : await deps.repository.findUserById(verified.userId);
-    if (user === undefined || verified === undefined || user.force_password_reset === 1) throw unauthorized();
+    if (verified === undefined) throw unauthorized();
     const now = deps.clock();
-    if (
-      verified.sessionId !== undefined &&
-      !(await deps.repository.isFamilyActive(verified.sessionId, now.toISOString()))
-    ) {
+    const found = await deps.repository.findSessionUser(
+      verified.userId,
+      verified.sessionId,
+      now.toISOString(),
+    );
+    if (found === undefined || found.user.force_password_reset === 1 || !found.loginActive) {
       throw unauthorized();
     }
+    const { user } = found;
     request.account = {
       id: user.id,
       email: user.email,

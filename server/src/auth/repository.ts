@@ -49,14 +49,6 @@ export class AuthRepository {
     });
   }
 
-  async setPassword(userId: string, passwordHash: string): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', userId)
-      .execute();
-  }
-
   async setDisplayName(userId: string, displayName: string): Promise<void> {
     await this.db.updateTable('users').set({ display_name: displayName }).where('id', '=', userId).execute();
   }
@@ -122,27 +114,57 @@ export class AuthRepository {
   }
 
   /** A login lives while a token of its family is neither revoked nor expired. */
-  async isFamilyActive(familyId: string, now: string): Promise<boolean> {
+  /**
+   * The account behind a token and whether the token's login (refresh token family) still lives, in one
+   * query: every authenticated request asks. A token without a login has nothing to end.
+   */
+  async findSessionUser(
+    userId: string,
+    familyId: string | undefined,
+    now: string,
+  ): Promise<{ user: UserRow; loginActive: boolean } | undefined> {
     const row = await this.db
-      .selectFrom('refresh_tokens')
-      .select('family_id')
-      .where('family_id', '=', familyId)
-      .where('revoked_at', 'is', null)
-      .where('expires_at', '>', now)
-      .limit(1)
+      .selectFrom('users')
+      .selectAll('users')
+      .$if(familyId !== undefined, (query) =>
+        query.select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('refresh_tokens')
+                .select('family_id')
+                .where('family_id', '=', familyId ?? '')
+                .where('revoked_at', 'is', null)
+                .where('expires_at', '>', now),
+            )
+            .as('login_active'),
+        ),
+      )
+      .where('users.id', '=', userId)
       .executeTakeFirst();
-    return row !== undefined;
+    if (row === undefined) return undefined;
+    const { login_active: active, ...user } = row as UserRow & { login_active?: unknown };
+    return { user, loginActive: familyId === undefined || active === true || Number(active) === 1 };
   }
 
   /** Revokes the user's logins but `keepFamilyId` (when given). */
-  async revokeOtherFamilies(userId: string, keepFamilyId: string | undefined, now: string): Promise<void> {
-    let query = this.db
-      .updateTable('refresh_tokens')
-      .set({ revoked_at: now })
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null);
-    if (keepFamilyId !== undefined) query = query.where('family_id', '!=', keepFamilyId);
-    await query.execute();
+  /** The new password, and every login of the user but `keepFamilyId` ended, together. */
+  async changePassword(
+    userId: string,
+    passwordHash: string,
+    keepFamilyId: string | undefined,
+    now: string,
+  ): Promise<void> {
+    await inTransaction(this.db, async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      let query = trx
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: now })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null);
+      if (keepFamilyId !== undefined) query = query.where('family_id', '!=', keepFamilyId);
+      await query.execute();
+    });
   }
 
   async revokeAllOfUser(userId: string, now: string): Promise<void> {

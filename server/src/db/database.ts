@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import { runMarkedStatementsPrepared } from './prepared-statements';
 import {
   RequestAwarePostgresDialect,
   RequestAwareSqliteDialect,
@@ -62,6 +63,10 @@ export async function openPostgres(
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the server ends (a restart, or a database dropped) leaves the pool, which opens
+  // a new one when needed; unheard, the pool's error event would end the process.
+  pool.on('error', () => undefined);
+  pool.on('connect', runMarkedStatementsPrepared);
   const db = new Kysely<Database>({ dialect: new RequestAwarePostgresDialect({ pool }, transactions) });
   try {
     await migrateToLatest(db as Kysely<unknown>);

@@ -1,5 +1,5 @@
 // Rules decided inside one transaction must hold when requests race: on SQLite one writer at a time makes
-// them safe, on PostgreSQL the transactions run serializable. Run by both test projects.
+// them safe, on PostgreSQL row locks and retried collisions do. Run by both test projects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../testing/api-client';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
@@ -116,5 +116,57 @@ describe('invariants under concurrent requests', () => {
       .execute();
     expect(rows).toHaveLength(160);
     expect(new Set(rows.map((r) => r.seq)).size).toBe(160);
+  });
+
+  it('stores racing batches and their resent copies once each, in send order and without gaps', async () => {
+    const owner = await server.registerUser();
+    // Small batches and ones too large for one statement, each sent twice at once, as a resend after a
+    // lost answer, with a key of its own or none, so that only the exact-copy rule can keep one copy.
+    // The head of a large batch also races as a small batch of its own.
+    const sizes = [20, 600, 1, 20, 700, 20];
+    const batches = sizes.map((size, n) =>
+      Array.from({ length: size }, (_, i) => ({
+        latitude: 52 + n / 100,
+        longitude: 5 + i / 100_000,
+        altitude: null,
+        accuracy: 4,
+        timestamp: new Date(Date.UTC(2026, 2, 1, 10, n, 0, i)).toISOString(),
+        type: 1,
+        sortOrder: i,
+      })),
+    );
+    const sends = [
+      ...batches.flatMap((points, n) => [0, 1].map((copy) => ({ points, key: n % 2 === 0 ? copy : null }))),
+      { points: batches[1]!.slice(0, 20), key: null },
+      { points: batches[4]!.slice(0, 20), key: 2 },
+    ];
+    const total = sizes.reduce((sum, size) => sum + size, 0);
+    for (let round = 0; round < 5; round++) {
+      const trail = (await as(owner).post<{ id: string }>('/api/v1/trails', { name: 'Herhaald' })).body.id;
+      const answers = await Promise.all(
+        sends.map(({ points, key }, i) =>
+          as(owner).post(
+            `/api/v1/trails/${trail}/recording/waypoints`,
+            { waypoints: points },
+            key === null ? undefined : { headers: { 'idempotency-key': `race-${round}-${i}-${key}` } },
+          ),
+        ),
+      );
+      expect(answers.map((r) => r.status)).toEqual(Array(sends.length).fill(204));
+
+      const rows = await server.db
+        .selectFrom('waypoints')
+        .select(['seq', 'latitude', 'sort_order'])
+        .where('trail_id', '=', trail)
+        .orderBy('seq')
+        .execute();
+      expect(rows.map((r) => r.seq)).toEqual(Array.from({ length: total }, (_, i) => i));
+      sizes.forEach((size, n) => {
+        const own = rows.filter((r) => r.latitude === 52 + n / 100);
+        expect(own.map((r) => r.sort_order)).toEqual(Array.from({ length: size }, (_, i) => i));
+        // Whole where no part of it raced on its own.
+        if (n !== 1 && n !== 4) expect(own[size - 1]!.seq - own[0]!.seq).toBe(size - 1);
+      });
+    }
   });
 });

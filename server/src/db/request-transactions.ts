@@ -61,17 +61,20 @@ export class RequestTransaction {
     const connection = this.held;
     if (connection === undefined) return;
     this.held = undefined;
+    let committed = false;
     try {
       if (commit) {
         await this.owner.hooks.beforeCommit?.();
         await connection.executeQuery(CompiledQuery.raw('commit'));
+        committed = true;
         await this.owner.hooks.afterCommit?.();
       }
     } finally {
       // After a rollback, or a failed commit: the next holder of the connection must not inherit it.
       // (SQLite may also have rolled back by itself after a failed statement.)
       try {
-        if (this.owner.inTransaction()) await connection.executeQuery(CompiledQuery.raw('rollback'));
+        if (!committed && this.owner.inTransaction())
+          await connection.executeQuery(CompiledQuery.raw('rollback'));
       } finally {
         await this.owner.release(connection);
       }
@@ -106,7 +109,7 @@ class RequestConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.transaction.held === undefined && query.query.kind !== 'SelectQueryNode') {
+    if (this.transaction.held === undefined && !isPlainRead(query)) {
       await this.inner.executeQuery(CompiledQuery.raw('begin'));
       this.transaction.held = this.inner;
     }
@@ -204,6 +207,15 @@ class RequestAwareDriver implements Driver {
   destroy(): Promise<void> {
     return this.inner.destroy();
   }
+}
+
+const LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare']);
+
+/** A read that takes no row locks; a locking read opens the transaction, as its locks must last to the commit. */
+function isPlainRead(query: CompiledQuery): boolean {
+  const node = query.query;
+  if (node.kind !== 'SelectQueryNode') return false;
+  return !(node.endModifiers ?? []).some((m) => m.modifier !== undefined && LOCKS.has(m.modifier));
 }
 
 function required<T>(method: T | undefined): T {

@@ -20,14 +20,30 @@ function isRetryable(error: unknown): boolean {
  * hold when it commits; on PostgreSQL (read committed) the transactions that check a rule first lock the
  * rows it is about (`lockForRule`), and a collision PostgreSQL reports is retried.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+  attempts = ATTEMPTS,
+): Promise<T> {
   if (!isPostgres(db)) return db.transaction().execute(work);
+  return retryingCollisions(() => db.transaction().execute(work), attempts);
+}
+
+/**
+ * Runs one statement, outside any transaction, that PostgreSQL may refuse with a collision, again until it
+ * passes. A statement alone is atomic: no transaction needs opening for it.
+ */
+export function retriedStatement<T>(work: () => Promise<T>, attempts = ATTEMPTS): Promise<T> {
+  return retryingCollisions(work, attempts);
+}
+
+async function retryingCollisions<T>(run: () => Promise<T>, attempts: number): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await run();
     } catch (error) {
-      if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-      // A little jitter, so two retried transactions do not collide again at once.
+      if (!isRetryable(error) || attempt >= attempts) throw error;
+      // A little jitter, so two retried attempts do not collide again at once.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
     }
   }
@@ -39,7 +55,8 @@ export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>
  * nothing: its one writer already makes them take turns.
  */
 export async function lockForRule(
-  trx: Transaction<Database>,
+  // A transaction the code opened, or the database inside a request's transaction.
+  trx: Transaction<Database> | Db,
   rows:
     { table: 'group_members'; groupId: string } | { table: 'admins' } | { table: 'trails'; trailId: string },
 ): Promise<void> {

@@ -6,22 +6,32 @@ export interface StoredAnswer {
   readonly body: string | null;
 }
 
+// Expired keys are swept out now and then, not on every keyed request: a lookup ignores them anyway.
+const SWEEP_INTERVAL_MS = 60_000;
+
 /** The answers of keyed writes that succeeded. */
 export class IdempotencyRepository {
+  private sweptAtMs = -Infinity;
+
   constructor(private readonly db: Db) {}
 
-  /** The stored answer for the key, after forgetting every key older than `expiredBefore`. */
+  /** The stored answer for the key, unless it is older than `expiredBefore`. */
   async find(
     userId: string,
     key: string,
     times: { readonly expiredBefore: string },
   ): Promise<StoredAnswer | undefined> {
-    await this.db.deleteFrom('idempotency_keys').where('created_at', '<', times.expiredBefore).execute();
+    const expiredBeforeMs = Date.parse(times.expiredBefore);
+    if (!(expiredBeforeMs - this.sweptAtMs < SWEEP_INTERVAL_MS)) {
+      this.sweptAtMs = expiredBeforeMs;
+      await this.db.deleteFrom('idempotency_keys').where('created_at', '<', times.expiredBefore).execute();
+    }
     const row = await this.db
       .selectFrom('idempotency_keys')
       .select(['fingerprint', 'state', 'response_status', 'response_body'])
       .where('user_id', '=', userId)
       .where('key', '=', key)
+      .where('created_at', '>=', times.expiredBefore)
       .executeTakeFirst();
     // Rows still "running" come from before answers were stored with their effect: never finished.
     if (row === undefined || row.state !== 'done' || row.response_status === null) return undefined;

@@ -21,7 +21,7 @@ interface ClaimedKey {
 declare module 'fastify' {
   interface FastifyRequest {
     idempotencyKey: ClaimedKey | null;
-    /** For writes: everything the request does, committed together with its answer. */
+    /** For keyed writes: everything the request does, committed together with its answer. */
     writeTransaction: RequestTransaction | null;
   }
 }
@@ -95,8 +95,9 @@ export function installIdempotency(
       }
       running.set(runningId(caller.id, header), fingerprint);
       request.idempotencyKey = { userId: caller.id, key: header, fingerprint };
+      // Without a key there is no answer to commit with the effect: each write commits as its code decides.
+      request.writeTransaction = deps.transactions.begin();
     }
-    request.writeTransaction = deps.transactions.begin();
   });
 
   const finish = async (request: FastifyRequest, status: number, payload: unknown) => {

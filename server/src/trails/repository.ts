@@ -1,7 +1,9 @@
-import { inTransaction, lockForRule } from '../db/transactions';
-import { sql, type Selectable, type Updateable } from 'kysely';
+import { isPostgres } from '../db/dialect';
+import { prepared } from '../db/prepared-statements';
+import { inTransaction, lockForRule, retriedStatement } from '../db/transactions';
+import { sql, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
-import type { TrailsTable, WaypointsTable } from '../db/schema';
+import type { Database, TrailsTable, WaypointsTable } from '../db/schema';
 
 export type TrailRow = Selectable<TrailsTable>;
 export type WaypointRow = Selectable<WaypointsTable>;
@@ -14,6 +16,12 @@ export interface TrailSummaryRow extends TrailRow {
 export interface GroupTrailSummaryRow extends TrailSummaryRow {
   readonly recorder_name: string;
   readonly walker_name: string | null;
+}
+
+/** Who appends points: the trail's recorder (`user_id`) or its walker (`walker_id`). */
+export interface Appender {
+  readonly column: 'user_id' | 'walker_id';
+  readonly userId: string;
 }
 
 export interface TrailStatsRow {
@@ -32,6 +40,9 @@ export const OBJECT_MARKER = 2;
 
 // Many rows per statement, but well under SQLite's limit of bound parameters.
 const INSERT_CHUNK = 500;
+// Batches sent to one trail at once take turns through its row lock; those that waited saw the trail
+// as it was before and collide once, so each round lets at least one through.
+const RACING_BATCHES = 32;
 
 const int = (value: unknown): number => Number(value ?? 0);
 
@@ -42,7 +53,11 @@ const identityOf = (p: PointIdentity): string =>
   `${p.sort_order}|${p.type}|${p.timestamp}|${p.latitude}|${p.longitude}`;
 
 export class TrailRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Whether the caller's request holds a transaction that the trail's writes join. */
+    private readonly inRequestTransaction: () => boolean = () => false,
+  ) {}
 
   async insertTrail(row: TrailRow): Promise<void> {
     await this.db.insertInto('trails').values(row).execute();
@@ -132,48 +147,92 @@ export class TrailRepository {
    * Appends after the points already there, keeping arrival order. A point identical to one the trail
    * already holds in that phase (or to an earlier one of the same batch) is dropped, so a resent batch
    * stores nothing twice; a continued recording, numbering from 0 again, differs in time and still appends.
-   * Answers the points that were stored.
+   * The phase's start moves back to the first stored point when that lies earlier (a trail laid offline
+   * reaches the server late), in the same transaction. Only `appender` may append: the trail's recorder
+   * or its walker, named by the column. Answers how many points were stored, or undefined (and stores
+   * nothing) when there is no such trail or the appender is not the one in that column.
    */
-  appendWaypoints(trailId: string, phase: number, points: readonly NewWaypoint[]): Promise<NewWaypoint[]> {
-    return inTransaction(this.db, async (trx) => {
-      await lockForRule(trx, { table: 'trails', trailId });
-      const sortOrders = points.map((point) => point.sort_order);
-      const held = await trx
-        .selectFrom('waypoints')
-        .select(['sort_order', 'type', 'timestamp', 'latitude', 'longitude'])
-        .where('trail_id', '=', trailId)
-        .where('phase', '=', phase)
-        .where('sort_order', '>=', Math.min(...sortOrders))
-        .where('sort_order', '<=', Math.max(...sortOrders))
-        .execute();
-      const seen = new Set(held.map(identityOf));
-      const fresh = points.filter((point) => {
-        const identity = identityOf(point);
-        if (seen.has(identity)) return false;
-        seen.add(identity);
-        return true;
-      });
-      // Newest first through the order index: max() made PostgreSQL read the whole trail on every batch.
-      const last = await trx
-        .selectFrom('waypoints')
-        .select('seq')
-        .where('trail_id', '=', trailId)
-        .where('phase', '=', phase)
-        .orderBy('seq', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
-      for (let i = 0; i < fresh.length; i += INSERT_CHUNK) {
-        const rows = fresh.slice(i, i + INSERT_CHUNK).map((point) => ({
-          ...point,
-          trail_id: trailId,
-          phase,
-          seq: seq++,
-        }));
-        await trx.insertInto('waypoints').values(rows).execute();
+  async appendWaypoints(
+    trailId: string,
+    phase: number,
+    points: readonly NewWaypoint[],
+    appender: Appender,
+  ): Promise<number | undefined> {
+    if (isPostgres(this.db) && points.length <= INSERT_CHUNK) {
+      if (this.inRequestTransaction()) {
+        // Locked until the request commits: the statement after it sees every earlier append, and no other
+        // append can come between, so it never collides.
+        await lockForRule(this.db, { table: 'trails', trailId });
+        return appendInOneStatement(this.db, trailId, phase, points, appender);
       }
-      return fresh;
-    });
+      return retriedStatement(
+        () => appendInOneStatement(this.db, trailId, phase, points, appender),
+        RACING_BATCHES,
+      );
+    }
+    return inTransaction(
+      this.db,
+      async (trx) => {
+        // On PostgreSQL the trail's row lock makes appends to one trail take turns.
+        const trail = await trx
+          .selectFrom('trails')
+          .select(appender.column)
+          .where('id', '=', trailId)
+          .$if(isPostgres(trx), (query) => query.forUpdate())
+          .executeTakeFirst();
+        if (trail === undefined || trail[appender.column] !== appender.userId) return undefined;
+        if (points.length === 0) return 0;
+        // The last place is read before the copies: a point stored after this read makes the insert below
+        // collide (and run again), so no copy stored meanwhile goes unseen. Newest first through the order
+        // index: max() made PostgreSQL read the whole trail on every batch.
+        const last = await trx
+          .selectFrom('waypoints')
+          .select('seq')
+          .where('trail_id', '=', trailId)
+          .where('phase', '=', phase)
+          .orderBy('seq', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
+        const sortOrders = points.map((point) => point.sort_order);
+        const held = await trx
+          .selectFrom('waypoints')
+          .select(['sort_order', 'type', 'timestamp', 'latitude', 'longitude'])
+          .where('trail_id', '=', trailId)
+          .where('phase', '=', phase)
+          .where('sort_order', '>=', Math.min(...sortOrders))
+          .where('sort_order', '<=', Math.max(...sortOrders))
+          .execute();
+        const seen = new Set(held.map(identityOf));
+        const fresh = points.filter((point) => {
+          const identity = identityOf(point);
+          if (seen.has(identity)) return false;
+          seen.add(identity);
+          return true;
+        });
+        if (fresh.length === 0) return 0;
+        for (let i = 0; i < fresh.length; i += INSERT_CHUNK) {
+          const rows = fresh.slice(i, i + INSERT_CHUNK).map((point) => ({
+            ...point,
+            trail_id: trailId,
+            phase,
+            seq: seq++,
+          }));
+          await trx.insertInto('waypoints').values(rows).execute();
+        }
+        const first = new Date(fresh.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity));
+        const column = startColumn(phase);
+        // Both are toISOString texts, which sort as their times do; a walk not started yet stays so.
+        await trx
+          .updateTable('trails')
+          .set({ [column]: first.toISOString() })
+          .where('id', '=', trailId)
+          .where(column, '>', first.toISOString())
+          .execute();
+        return fresh.length;
+      },
+      RACING_BATCHES,
+    );
   }
 
   /** First and last point time of one phase, in epoch milliseconds. */
@@ -297,3 +356,93 @@ export class TrailRepository {
 }
 
 type TrailOwnerColumn = 'trails.user_id' | 'trails.walker_id' | 'trails.group_id';
+
+const startColumn = (phase: number) => (phase === RECORDING ? 'recording_started_at' : 'walk_started_at');
+
+/**
+ * PostgreSQL: the whole append as one statement, one round trip. It locks the trail's row first, as the
+ * multi-statement path does, so the two take turns; a statement that had to wait still reads the trail as
+ * it was when it began, numbers the same places as the one before it and is refused by the order index
+ * (23505), to be run again.
+ */
+async function appendInOneStatement(
+  db: Db | Transaction<Database>,
+  trailId: string,
+  phase: number,
+  points: readonly NewWaypoint[],
+  appender: Appender,
+): Promise<number | undefined> {
+  if (points.length === 0) {
+    // Nothing to insert; still tell whether the appender may append here.
+    const trail = await db
+      .selectFrom('trails')
+      .select('id')
+      .where('id', '=', trailId)
+      .where(appender.column, '=', appender.userId)
+      .executeTakeFirst();
+    return trail === undefined ? undefined : 0;
+  }
+  const column = sql.ref(startColumn(phase));
+  const result = await sql<{
+    allowed: number;
+    stored: number;
+  }>`${prepared(`append_waypoints_${phase}_${appender.column}`)}
+    with batch as (
+      select * from unnest(
+        ${sql.val(points.map((p) => p.id))}::text[],
+        ${sql.val(points.map((p) => p.latitude))}::double precision[],
+        ${sql.val(points.map((p) => p.longitude))}::double precision[],
+        ${sql.val(points.map((p) => p.altitude))}::double precision[],
+        ${sql.val(points.map((p) => p.accuracy))}::double precision[],
+        ${sql.val(points.map((p) => p.timestamp))}::text[],
+        ${sql.val(points.map((p) => p.timestamp_ms))}::bigint[],
+        ${sql.val(points.map((p) => p.type))}::integer[],
+        ${sql.val(points.map((p) => p.sort_order))}::integer[]
+      ) with ordinality as b (id, latitude, longitude, altitude, accuracy, "timestamp", timestamp_ms, type,
+        sort_order, ord)
+    ),
+    locked as (
+      select id from trails where id = ${trailId} and ${sql.ref(appender.column)} = ${appender.userId}
+      for update
+    ),
+    fresh as (
+      select b.*, row_number() over (
+        partition by b.sort_order, b.type, b."timestamp", b.latitude, b.longitude order by b.ord
+      ) as nth
+      from batch b
+      where not exists (
+        select 1 from waypoints w
+        where w.trail_id = ${trailId} and w.phase = ${phase}::integer and w.sort_order = b.sort_order
+          and w.type = b.type and w."timestamp" = b."timestamp"
+          and w.latitude = b.latitude and w.longitude = b.longitude
+        -- One index lookup per point: as an anti join, a young table without statistics got every point
+        -- of the trail read.
+        offset 0
+      )
+    ),
+    inserted as (
+      insert into waypoints (id, trail_id, phase, seq, latitude, longitude, altitude, accuracy, "timestamp",
+        timestamp_ms, type, sort_order, object_status)
+      select f.id, ${trailId}, ${phase}::integer,
+        coalesce((
+          select w.seq from waypoints w where w.trail_id = ${trailId} and w.phase = ${phase}::integer
+          order by w.seq desc limit 1
+        ), -1) + row_number() over (order by f.ord),
+        f.latitude, f.longitude, f.altitude, f.accuracy, f."timestamp", f.timestamp_ms, f.type, f.sort_order, 0
+      from fresh f
+      where f.nth = 1 and exists (select 1 from locked)
+      returning timestamp_ms
+    ),
+    first as (
+      select to_char(timestamp '1970-01-01' + min(timestamp_ms) * interval '1 millisecond',
+        'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as at
+      from inserted
+    ),
+    moved as (
+      update trails set ${column} = first.at from first
+      where trails.id = ${trailId} and first.at is not null and trails.${column} > first.at
+    )
+    select (select count(*) from locked) as allowed, (select count(*) from inserted) as stored`.execute(db);
+  const row = result.rows[0];
+  return row === undefined || Number(row.allowed) === 0 ? undefined : Number(row.stored);
+}

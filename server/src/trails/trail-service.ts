@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { isoNow, type Clock } from '../clock';
 import type { GroupRepository } from '../groups/repository';
 import { BEHEERDER } from '../groups/roles';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import type { Account } from '../http/route-config';
 import { hasControlCharacters } from '../names';
 import { formatUtcInstant, parseUtcInstant } from '../utc-time';
@@ -10,6 +10,7 @@ import {
   OBJECT_MARKER,
   RECORDING,
   WALK,
+  type Appender,
   type NewWaypoint,
   type TrailRepository,
   type TrailRow,
@@ -97,16 +98,30 @@ export class TrailService {
     trailId: string,
     points: readonly WaypointInput[],
   ): Promise<void> {
+    // The usual case, the recorder sending valid points, takes one trip to the database; anything else
+    // is told apart afterwards, in the same order as always: the trail, then the caller, then the points.
+    const checked = this.tryCheckedPoints(points);
+    const recorder = { column: 'user_id', userId: caller.id } as const;
+    if (Array.isArray(checked) && (await this.append(trailId, RECORDING, checked, recorder))) return;
     const trail = await this.visibleTrail(caller, trailId);
     if (trail.user_id !== caller.id) throw forbidden('Alleen wie het spoor opneemt, kan punten toevoegen.');
-    await this.append(trail, RECORDING, this.checkedPoints(points));
+    if (!Array.isArray(checked)) throw checked;
+    // Only a trail deleted at this moment gets here.
+    if (!(await this.append(trailId, RECORDING, checked, recorder))) throw notFound(TRAIL_NOT_FOUND);
   }
 
   async addWalkWaypoints(caller: Account, trailId: string, points: readonly WaypointInput[]): Promise<void> {
     // Checked before the walk is claimed: a refused batch must not leave a started walk behind.
     const valid = this.checkedPoints(points);
-    const trail = await this.walkedByCaller(caller, trailId);
-    await this.append(trail, WALK, valid);
+    const walker = { column: 'walker_id', userId: caller.id } as const;
+    if (await this.append(trailId, WALK, valid, walker)) return;
+    // Not the walker yet: claim the walk (or hear who walks it), then append; a walk reset at this very
+    // moment is claimed once more.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await this.walkedByCaller(caller, trailId);
+      if (await this.append(trailId, WALK, valid, walker)) return;
+    }
+    throw conflict('Dit spoor wordt al uitgelopen door iemand anders.');
   }
 
   async completeRecording(caller: Account, trailId: string, distanceInMeters: number): Promise<void> {
@@ -211,6 +226,15 @@ export class TrailService {
     throw conflict(`Dit spoor wordt al uitgelopen door ${walker ?? 'iemand anders'}.`);
   }
 
+  private tryCheckedPoints(input: readonly WaypointInput[]): NewWaypoint[] | HttpError {
+    try {
+      return this.checkedPoints(input);
+    } catch (error) {
+      if (error instanceof HttpError) return error;
+      throw error;
+    }
+  }
+
   private checkedPoints(input: readonly WaypointInput[]): NewWaypoint[] {
     if (input.length > this.deps.maxWaypointsPerBatch) {
       throw badRequest(`Te veel punten in één keer (maximaal ${this.deps.maxWaypointsPerBatch}).`);
@@ -235,29 +259,14 @@ export class TrailService {
     });
   }
 
-  private async append(trail: TrailRow, phase: number, points: readonly NewWaypoint[]): Promise<void> {
-    if (points.length === 0) return;
-    const stored = await this.repository.appendWaypoints(trail.id, phase, points);
-    if (stored.length === 0) return;
-    await this.moveStartBack(
-      trail.id,
-      phase,
-      stored.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity),
-    );
-  }
-
-  // A trail laid offline reaches the server late; its points tell when it really began.
-  // Earlier batches already pulled the start back to their own first point, so this batch's is enough.
-  private async moveStartBack(trailId: string, phase: number, firstOfBatch: number): Promise<void> {
-    const current = await this.repository.findTrail(trailId);
-    if (current === undefined) return;
-    const started = phase === RECORDING ? current.recording_started_at : current.walk_started_at;
-    if (started === null || firstOfBatch >= Date.parse(started)) return;
-    const first = new Date(firstOfBatch).toISOString();
-    await this.repository.updateTrail(
-      trailId,
-      phase === RECORDING ? { recording_started_at: first } : { walk_started_at: first },
-    );
+  /** False when the appender may not append to the trail (or it is gone); nothing is stored then. */
+  private async append(
+    trailId: string,
+    phase: number,
+    points: readonly NewWaypoint[],
+    appender: Appender,
+  ): Promise<boolean> {
+    return (await this.repository.appendWaypoints(trailId, phase, points, appender)) !== undefined;
   }
 
   /** The last point's time, kept between the phase's start and now; now when there are no points. */
