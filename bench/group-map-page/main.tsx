@@ -14,7 +14,7 @@ import type { MapViewHandle } from '../../app/src/screens/map/map-view';
 import { TrailMap } from '../../app/src/screens/map/trail-map';
 
 export interface UpdateSample {
-  /** From the position's arrival until React has handed the result to the map. */
+  /** From the position's arrival until the map has it (for a redraw: until React has rendered the view). */
   readonly callMs: number;
   readonly settledMs: number;
   readonly startedAt: number;
@@ -135,7 +135,7 @@ function render(): void {
         liveCount={0}
         walkMode={false}
         ownPosition={own}
-        memberDots={members.dots}
+        members={members}
       />,
     ),
   );
@@ -158,13 +158,10 @@ window.groupMapBench = {
         walkFrom((n % 4) * 300, Math.floor(n / 4) * 400, points, n),
       ),
     );
-    members = new MemberPositions(
-      (userId) => ({
-        displayName: `Lid ${userId}`,
-        color: PALETTE[Number(userId.slice(1)) % PALETTE.length],
-      }),
-      () => undefined,
-    );
+    members = new MemberPositions((userId) => ({
+      displayName: `Lid ${userId}`,
+      color: PALETTE[Number(userId.slice(1)) % PALETTE.length],
+    }));
     memberIds = Array.from({ length: memberCount }, (_, n) => `u${n + 1}`);
     memberPlaces = memberIds.map((_, n) => ({
       latitude: 52 + (n * 150) / 111_320,
@@ -200,7 +197,8 @@ window.groupMapBench = {
       trails = trails.map((t) => makeTrail(`${t.id.split(':')[0]}:${suffix}`, t.userId, t.waypoints));
     }
     members.moved(memberIds[n]!, memberPlaces[n]!);
-    render();
+    // As on the screen, a position alone renders nothing: the map follows the member dots itself.
+    if (kind === 'redraw') render();
     const callMs = performance.now() - startedAt;
     await settled;
     await frames(2);
