@@ -21,8 +21,11 @@ export interface UpdateSample {
   readonly settledAt: number;
 }
 
-/** `frames` changes nothing: what the two frames each sample waits for cost on their own. */
-export type UpdateKind = 'frames' | 'position' | 'redraw';
+/**
+ * `frames` changes nothing: what the two frames each sample waits for cost on their own. `elsewhere`
+ * recolours a 4 px swatch outside the map and touches no dot: what any visible change costs on this page.
+ */
+export type UpdateKind = 'frames' | 'elsewhere' | 'position' | 'redraw';
 
 export interface GroupMapBench {
   /** Opens the map with `trailCount` trails of `points` points and `memberCount` members, all in view. */
@@ -146,6 +149,7 @@ const frames = (count: number) =>
     const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
     next(count);
   });
+const swatch = document.getElementById('swatch')!;
 const idle = (map: TrailMap) => new Promise<void>((resolve) => map.map.once('idle', () => resolve()));
 
 window.groupMapBench = {
@@ -182,6 +186,14 @@ window.groupMapBench = {
       await frames(2);
       const settledAt = performance.now();
       return { callMs: 0, settledMs: settledAt - startedAt, startedAt, settledAt };
+    }
+    if (kind === 'elsewhere') {
+      const startedAt = performance.now();
+      swatch.style.backgroundColor = swatch.style.backgroundColor === 'red' ? 'blue' : 'red';
+      const callMs = performance.now() - startedAt;
+      await frames(2);
+      const settledAt = performance.now();
+      return { callMs, settledMs: settledAt - startedAt, startedAt, settledAt };
     }
     const n = turn++ % memberIds.length;
     const place = memberPlaces[n]!;
