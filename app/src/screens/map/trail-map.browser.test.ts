@@ -357,6 +357,11 @@ describe('TrailMap position dots', () => {
     listener!.dotChanged({ ...bram, faded: true });
     expect(getComputedStyle(bramDot).filter).toBe('opacity(0.5)');
     expect(getComputedStyle(dot('Anna')).filter).toBe('none');
+    map.move({ latitude: 52.001, longitude: 5.5 }, 17);
+    await page.screenshot({
+      path: '../../../../e2e/artifacts/member-dots-one-faded.png',
+      element: map.map.getContainer(),
+    });
 
     map.setMembers(undefined);
     expect(listener).toBeUndefined();
