@@ -67,7 +67,8 @@ async function openClubTrails(page: Page): Promise<void> {
   if (await back.isVisible()) await back.click();
   await page.getByRole('tabpanel', { name: 'Groepen' }).getByText(CLUB, { exact: true }).click();
   await expect(page.getByRole('heading', { name: CLUB })).toBeVisible();
-  // The members' arrival may add "Uitnodiging" and start the tabs again on the first: choose after it.
+  // The members' arrival may add "Uitnodiging", and the tabs share the bar's width: a tap just then could
+  // land on the neighbouring tab, so the user taps once the bar is complete.
   await expect(page.locator('.group-view').getByText('Beheerder').first()).toBeAttached();
   await page.getByRole('tablist', { name: 'Groep' }).getByRole('tab').filter({ hasText: 'Sporen' }).click();
 }
@@ -265,6 +266,7 @@ test('A lays a trail offline: listed as pending, still listed in the club after 
   await a.page.reload();
   await expectHome(a.page);
   await openClubTrails(a.page);
+  await expect(a.page.getByRole('tab', { name: 'Uitnodiging' })).toBeVisible();
   await expect(groupRow(a.page, OFFLINE)).toHaveCount(1);
   await expect(groupRow(a.page, OFFLINE)).toContainText(/Klaar voor uitloop - \d+ m/);
   await groupRow(a.page, OFFLINE).click();
