@@ -100,9 +100,10 @@ async function run(origin: string, tileBase: string): Promise<Record<UpdateKind,
     );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const update = (kind: UpdateKind) => page.evaluate((k) => window.groupMapBench.update(k), kind);
+    const run = (kind: UpdateKind, count: number) =>
+      page.evaluate(([k, n]) => window.groupMapBench.run(k, n), [kind, count] as const);
 
-    for (let i = 0; i < WARM_UP; i++) for (const kind of KINDS) await update(kind);
+    for (let i = 0; i < WARM_UP; i++) for (const kind of KINDS) await run(kind, 1);
     await startTrace(cdp);
     const calibration = await page.evaluate(() => window.groupMapBench.calibrate());
     const samples: Record<UpdateKind, UpdateSample[]> = {
@@ -112,7 +113,7 @@ async function run(origin: string, tileBase: string): Promise<Record<UpdateKind,
       redraw: [],
     };
     // One kind after the other: the redraws' garbage must not be collected in the positions' time.
-    for (const kind of KINDS) for (let i = 0; i < UPDATES; i++) samples[kind].push(await update(kind));
+    for (const kind of KINDS) samples[kind].push(...(await run(kind, UPDATES)));
     const events = await readTrace(cdp);
 
     const measured = (kind: UpdateKind): Measured[] =>
@@ -177,18 +178,21 @@ function report(results: Record<UpdateKind, Measured[]>): boolean {
   for (const [text, met, judged] of goals) {
     console.log(`  goal: ${text}: ${met ? 'met' : 'MISSED'}${judged ? '' : ' (shown, not judged)'}`);
   }
+  // References, no goals: what any visible change on this page costs, and the position's own call.
   console.log(
-    `  frame production p50: nothing changed ${p50Frames(results.frames)} ms, a swatch off the map ` +
-      `${p50Frames(results.elsewhere)} ms, a position ${p50Frames(results.position)} ms`,
+    `  frame production p50: nothing changed ${p50(results.frames, (m) => m.frameMs)} ms, a swatch off ` +
+      `the map ${p50(results.elsewhere, (m) => m.frameMs)} ms, a position ${p50(results.position, (m) => m.frameMs)} ms`,
+  );
+  console.log(
+    `  update call p50/p95: a position ${p50(results.position, (m) => m.sample.callMs)}/` +
+      `${p95('position', (m) => m.sample.callMs).toFixed(2)} ms, the swatch's one style write ` +
+      `${p50(results.elsewhere, (m) => m.sample.callMs)}/${p95('elsewhere', (m) => m.sample.callMs).toFixed(2)} ms`,
   );
   return goals.every(([, met, judged]) => met || !judged);
 }
 
-const p50Frames = (measured: readonly Measured[]) =>
-  percentile(
-    measured.map((m) => m.frameMs),
-    50,
-  ).toFixed(2);
+const p50 = (measured: readonly Measured[], pick: (m: Measured) => number) =>
+  percentile(measured.map(pick), 50).toFixed(2);
 
 async function main(): Promise<void> {
   console.log(

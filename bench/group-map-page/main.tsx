@@ -32,6 +32,8 @@ export interface GroupMapBench {
   open(tileServerBase: string, trailCount: number, points: number, memberCount: number): Promise<void>;
   /** One member's new position: as the screen takes it, or with every line and marker drawn anew. */
   update(kind: UpdateKind): Promise<UpdateSample>;
+  /** `count` updates one after the other, in the page: no round trip to the bench lies inside a sample. */
+  run(kind: UpdateKind, count: number): Promise<UpdateSample[]>;
   calibrate(): { readonly name: string; readonly time: number };
 }
 
@@ -216,6 +218,16 @@ window.groupMapBench = {
     await frames(2);
     const settledAt = performance.now();
     return { callMs, settledMs: settledAt - startedAt, startedAt, settledAt };
+  },
+
+  async run(kind, count) {
+    const samples: UpdateSample[] = [];
+    for (let i = 0; i < count; i++) {
+      // Each in a task of its own: run on from the last sample's frame callback, it would count as frame work.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      samples.push(await window.groupMapBench.update(kind));
+    }
+    return samples;
   },
 
   calibrate() {
