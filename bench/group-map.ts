@@ -7,7 +7,7 @@
 // Goals: a position's main-thread work at p95 at most 2 ms, and at most 0.2× a full redraw's in the same run.
 // The 2 ms goal is printed twice, for all main-thread work and for the work without frame production; it is
 // judged on the latter (see bench/README.md: without a GPU, Chromium's software compositing makes any visible
-// change on this page cost the same frame production, which says little about a phone).
+// change on this page cost nearly the same frame production, which says little about a phone).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
