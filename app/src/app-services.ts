@@ -8,6 +8,7 @@ import {
   MemoryCheckpointStore,
   type CheckpointStore,
 } from './platform/checkpoint-store';
+import { createGroupListStore, type GroupListStore } from './platform/group-list-store';
 import { createGeolocation, NO_GEOLOCATION, type GeolocationPlatform } from './platform/geolocation';
 import {
   createPreferencesStore,
@@ -39,6 +40,8 @@ export interface AppServices {
   readonly recordingService: TrailRecordingService;
   /** Whether start-up found a recording that was never stopped and queued its points. */
   readonly recoveredRecording: RecoveredRecordingNotice;
+  /** The signed-in user's groups as last loaded, for opening them offline; absent: in memory only. */
+  readonly groupLists?: GroupListStore | undefined;
 }
 
 /** The device pieces; tests pass in-memory ones. */
@@ -55,6 +58,8 @@ export interface AppPlatform {
   readonly wakeLock?: WakeLock;
   /** When absent: a running recording's checkpoints are kept in memory only. */
   readonly checkpoints?: CheckpointStore;
+  /** When absent: the last loaded groups are kept in memory only. */
+  readonly groupLists?: GroupListStore;
 }
 
 export function devicePlatform(config: AppConfig): AppPlatform {
@@ -66,6 +71,7 @@ export function devicePlatform(config: AppConfig): AppPlatform {
     geolocation: createGeolocation(),
     wakeLock: createWakeLock(),
     checkpoints: createCheckpointStore(),
+    groupLists: createGroupListStore(),
   };
 }
 
@@ -110,6 +116,7 @@ export function createAppServices(
     syncService,
     recordingService,
     recoveredRecording,
+    groupLists: platform.groupLists,
   });
 }
 
@@ -142,7 +149,12 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerLazy(
       GroupProvider,
       () => {
-        const provider = new GroupProvider(services.apiService, services.authService);
+        const provider = new GroupProvider(
+          services.apiService,
+          services.authService,
+          undefined,
+          services.groupLists,
+        );
         provider.syncService = services.syncService;
         void provider.restoreQueuedTrails();
         return provider;

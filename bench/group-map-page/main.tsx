@@ -14,21 +14,26 @@ import type { MapViewHandle } from '../../app/src/screens/map/map-view';
 import { TrailMap } from '../../app/src/screens/map/trail-map';
 
 export interface UpdateSample {
-  /** From the position's arrival until React has handed the result to the map. */
+  /** From the position's arrival until the map has it (for a redraw: until React has rendered the view). */
   readonly callMs: number;
   readonly settledMs: number;
   readonly startedAt: number;
   readonly settledAt: number;
 }
 
-/** `frames` changes nothing: what the two frames each sample waits for cost on their own. */
-export type UpdateKind = 'frames' | 'position' | 'redraw';
+/**
+ * `frames` changes nothing: what the two frames each sample waits for cost on their own. `elsewhere`
+ * recolours a 4 px swatch outside the map and touches no dot: what any visible change costs on this page.
+ */
+export type UpdateKind = 'frames' | 'elsewhere' | 'position' | 'redraw';
 
 export interface GroupMapBench {
   /** Opens the map with `trailCount` trails of `points` points and `memberCount` members, all in view. */
   open(tileServerBase: string, trailCount: number, points: number, memberCount: number): Promise<void>;
   /** One member's new position: as the screen takes it, or with every line and marker drawn anew. */
   update(kind: UpdateKind): Promise<UpdateSample>;
+  /** `count` updates one after the other, in the page: no round trip to the bench lies inside a sample. */
+  run(kind: UpdateKind, count: number): Promise<UpdateSample[]>;
   calibrate(): { readonly name: string; readonly time: number };
 }
 
@@ -135,7 +140,7 @@ function render(): void {
         liveCount={0}
         walkMode={false}
         ownPosition={own}
-        memberDots={members.dots}
+        members={members}
       />,
     ),
   );
@@ -146,6 +151,7 @@ const frames = (count: number) =>
     const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
     next(count);
   });
+const swatch = document.getElementById('swatch')!;
 const idle = (map: TrailMap) => new Promise<void>((resolve) => map.map.once('idle', () => resolve()));
 
 window.groupMapBench = {
@@ -158,13 +164,10 @@ window.groupMapBench = {
         walkFrom((n % 4) * 300, Math.floor(n / 4) * 400, points, n),
       ),
     );
-    members = new MemberPositions(
-      (userId) => ({
-        displayName: `Lid ${userId}`,
-        color: PALETTE[Number(userId.slice(1)) % PALETTE.length],
-      }),
-      () => undefined,
-    );
+    members = new MemberPositions((userId) => ({
+      displayName: `Lid ${userId}`,
+      color: PALETTE[Number(userId.slice(1)) % PALETTE.length],
+    }));
     memberIds = Array.from({ length: memberCount }, (_, n) => `u${n + 1}`);
     memberPlaces = memberIds.map((_, n) => ({
       latitude: 52 + (n * 150) / 111_320,
@@ -186,6 +189,14 @@ window.groupMapBench = {
       const settledAt = performance.now();
       return { callMs: 0, settledMs: settledAt - startedAt, startedAt, settledAt };
     }
+    if (kind === 'elsewhere') {
+      const startedAt = performance.now();
+      swatch.style.backgroundColor = swatch.style.backgroundColor === 'red' ? 'blue' : 'red';
+      const callMs = performance.now() - startedAt;
+      await frames(2);
+      const settledAt = performance.now();
+      return { callMs, settledMs: settledAt - startedAt, startedAt, settledAt };
+    }
     const n = turn++ % memberIds.length;
     const place = memberPlaces[n]!;
     memberPlaces[n] = {
@@ -200,12 +211,23 @@ window.groupMapBench = {
       trails = trails.map((t) => makeTrail(`${t.id.split(':')[0]}:${suffix}`, t.userId, t.waypoints));
     }
     members.moved(memberIds[n]!, memberPlaces[n]!);
-    render();
+    // As on the screen, a position alone renders nothing: the map follows the member dots itself.
+    if (kind === 'redraw') render();
     const callMs = performance.now() - startedAt;
     await settled;
     await frames(2);
     const settledAt = performance.now();
     return { callMs, settledMs: settledAt - startedAt, startedAt, settledAt };
+  },
+
+  async run(kind, count) {
+    const samples: UpdateSample[] = [];
+    for (let i = 0; i < count; i++) {
+      // Each in a task of its own: run on from the last sample's frame callback, it would count as frame work.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      samples.push(await window.groupMapBench.update(kind));
+    }
+    return samples;
   },
 
   calibrate() {

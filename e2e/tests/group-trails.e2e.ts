@@ -67,7 +67,8 @@ async function openClubTrails(page: Page): Promise<void> {
   if (await back.isVisible()) await back.click();
   await page.getByRole('tabpanel', { name: 'Groepen' }).getByText(CLUB, { exact: true }).click();
   await expect(page.getByRole('heading', { name: CLUB })).toBeVisible();
-  // The members' arrival may add "Uitnodiging" and start the tabs again on the first: choose after it.
+  // The members' arrival may add "Uitnodiging", and the tabs share the bar's width: a tap just then could
+  // land on the neighbouring tab, so the user taps once the bar is complete.
   await expect(page.locator('.group-view').getByText('Beheerder').first()).toBeAttached();
   await page.getByRole('tablist', { name: 'Groep' }).getByRole('tab').filter({ hasText: 'Sporen' }).click();
 }
@@ -240,7 +241,7 @@ test("A leaves the map while B's is open: A's dot goes from B's map", async () =
   await b.page.getByRole('button', { name: 'Terug' }).click();
 });
 
-test('A lays a trail offline: listed as pending, kept in the queue over a reload, and sent once when online', async () => {
+test('A lays a trail offline: listed as pending, still listed in the club after a restart offline, and sent once when online', async () => {
   test.setTimeout(240_000);
   for (const pattern of SERVER) await a.page.route(pattern, (route) => route.abort());
   await newGroupTrail(a.page, OFFLINE);
@@ -260,9 +261,20 @@ test('A lays a trail offline: listed as pending, kept in the queue over a reload
   await a.page.mouse.click(5, 5);
   await expect(a.page.getByRole('dialog')).toHaveCount(0);
 
-  // The stored queue outlives the page; the group list needs the server, so it comes back online here.
+  // A restart still without network: the club, its members and the trail waiting in the queue are
+  // all on the phone.
   await a.page.reload();
   await expectHome(a.page);
+  await openClubTrails(a.page);
+  await expect(a.page.getByRole('tab', { name: 'Uitnodiging' })).toBeVisible();
+  await expect(groupRow(a.page, OFFLINE)).toHaveCount(1);
+  await expect(groupRow(a.page, OFFLINE)).toContainText(/Klaar voor uitloop - \d+ m/);
+  await groupRow(a.page, OFFLINE).click();
+  await expect(a.page.getByRole('dialog')).toContainText('Dit spoor wordt nog gesynchroniseerd.');
+  await a.page.mouse.click(5, 5);
+  await expect(a.page.getByRole('dialog')).toHaveCount(0);
+  await saveScreenshot(a.page, 'group-trails-offline-after-restart');
+
   for (const pattern of SERVER) await a.page.unroute(pattern);
   await expect
     .poll(
@@ -282,8 +294,8 @@ test('A lays a trail offline: listed as pending, kept in the queue over a reload
     ` · ${a.account.displayName}`,
   );
 
-  // The day's map as a new trail begins: both of A's trails, A's dot and B's own. A's group list was
-  // loaded while offline, so A opens the app again.
+  // The day's map as a new trail begins: both of A's trails, A's dot and B's own. A's app was started
+  // offline, so A opens it again.
   await a.page.reload();
   await expectHome(a.page);
   await openClubTrails(a.page);
@@ -295,7 +307,3 @@ test('A lays a trail offline: listed as pending, kept in the queue over a reload
   await a.page.getByRole('button', { name: 'Terug' }).click();
   await b.page.getByRole('button', { name: 'Terug' }).click();
 });
-
-// Known gap: the group list and the group's pending trails live in memory only, so after a restart
-// without network neither the club nor the trail laid offline can be listed until the server answers.
-test.fixme('after a reload while still offline, the trail laid offline is listed as pending in the group', () => {});

@@ -315,8 +315,10 @@ describe('GroupProvider members', () => {
         r.config.url === ApiConstants.groupMemberRoleUrl(group.id, member.user.userId),
       () => void owner.offline(),
     );
+    const lastLoaded = owner.provider.members;
     expect(await owner.provider.updateMemberRole(group.id, member.user.userId, 0)).toBe(true);
-    expect([owner.provider.members, owner.provider.isLoadingMembers]).toEqual([[], false]);
+    // The reload's fallback: the members as last loaded, kept for a group opened offline.
+    expect([owner.provider.members, owner.provider.isLoadingMembers]).toEqual([lastLoaded, false]);
   });
 });
 

@@ -2,10 +2,12 @@ import { ChangeNotifier } from '../core/change-notifier';
 import type { Group } from '../models/group';
 import { GROUP_ADMIN_ROLE, GroupMember } from '../models/group-member';
 import { GroupTrailSummary } from '../models/group-trail-summary';
+import { type GroupListStore, MemoryGroupListStore } from '../platform/group-list-store';
 import type { ApiService, JsonObject } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { failureStatus } from '../services/request-failure';
+import { KeptGroupLists } from './kept-group-lists';
 import { queuedTrails } from './queued-trails';
 import { ServerListing } from './server-listing';
 
@@ -40,6 +42,8 @@ export type DebugLog = (line: string) => void;
  * Everything the group screens show: the user's groups and, for the group last opened, its trails
  * (with the ones recorded here that the server does not list yet), members and invitation. Never
  * throws: loads fall back, actions answer none or false, and each visible change notifies once.
+ * The groups and their members as last loaded are kept on the device for the user they belong to, and
+ * served when the server cannot be reached; when another user signs in, nothing of the previous one's stays.
  */
 export class GroupProvider extends ChangeNotifier {
   /** Set by the wiring right after construction. */
@@ -61,6 +65,9 @@ export class GroupProvider extends ChangeNotifier {
   private loadingTrails = false;
   private loadingInvite = false;
   private userId: string | undefined;
+  // The user the lists in memory were loaded for.
+  private listsUserId: string | undefined;
+  private readonly kept: KeptGroupLists;
   private token: string | undefined;
   private inviteFailure: InviteError | undefined;
   private joinFailure: JoinError | undefined;
@@ -70,8 +77,10 @@ export class GroupProvider extends ChangeNotifier {
     private readonly authService: GroupSession,
     // eslint-disable-next-line no-console -- the app's one debug line
     private readonly debugLog: DebugLog = (line) => console.debug(line),
+    groupListStore: GroupListStore = new MemoryGroupListStore(),
   ) {
     super();
+    this.kept = new KeptGroupLists(groupListStore, (line) => this.debugLog(line));
   }
 
   get groups(): readonly Group[] {
@@ -150,16 +159,23 @@ export class GroupProvider extends ChangeNotifier {
     } catch {
       this.userId = undefined;
     }
+    this.forgetOtherUsersLists(this.userId);
     this.notifyListeners();
   }
 
   async loadGroups(): Promise<void> {
     this.loadingGroups = true;
     this.notifyListeners();
+    const userId = await this.authService.getUserId().catch(() => undefined);
+    this.forgetOtherUsersLists(userId);
     try {
       this.groupList = await this.apiService.getGroups();
+      this.keepGroupList();
     } catch {
-      // The previous list stays.
+      // The previous list stays; after a restart without network, the one kept on the device.
+      if (this.groupList.length === 0 && userId !== undefined) {
+        this.groupList = (await this.kept.groups(userId)) ?? this.groupList;
+      }
     }
     this.loadingGroups = false;
     this.notifyListeners();
@@ -198,11 +214,15 @@ export class GroupProvider extends ChangeNotifier {
     this.loadingMembers = true;
     this.notifyListeners();
     let members: readonly GroupMember[];
+    let userId: string | undefined;
     try {
       this.userId ??= await this.authService.getUserId();
+      userId = this.userId;
       members = await this.apiService.getGroupMembers(groupId);
+      if (userId !== undefined) void this.kept.keepMembers(userId, groupId, members);
     } catch {
-      members = [];
+      // Offline the group still opens with its members as last seen: colours, names and roles.
+      members = (userId === undefined ? undefined : await this.kept.members(userId, groupId)) ?? [];
     }
     if (ticket !== this.membersTicket) return;
     this.memberList = members;
@@ -288,6 +308,7 @@ export class GroupProvider extends ChangeNotifier {
       return undefined;
     }
     this.groupList = Object.freeze([...this.groupList, group]);
+    this.keepGroupList();
     this.notifyListeners();
     return group;
   }
@@ -322,6 +343,9 @@ export class GroupProvider extends ChangeNotifier {
     this.memberList = Object.freeze(
       this.memberList.map((m) => (m.userId === userId ? new GroupMember({ ...m, color }) : m)),
     );
+    if (this.userId !== undefined && groupId === this.membersGroupId) {
+      void this.kept.keepMembers(this.userId, groupId, this.memberList);
+    }
     this.notifyListeners();
     return true;
   }
@@ -348,8 +372,27 @@ export class GroupProvider extends ChangeNotifier {
       return false;
     }
     this.groupList = Object.freeze(this.groupList.filter((g) => g.id !== groupId));
+    this.keepGroupList();
     this.notifyListeners();
     return true;
+  }
+
+  /** A different user signed in: the lists in memory were the previous user's. */
+  private forgetOtherUsersLists(userId: string | undefined): void {
+    if (userId === this.listsUserId) return;
+    const first = this.listsUserId === undefined && this.groupList.length === 0;
+    this.listsUserId = userId;
+    if (first) return;
+    this.groupList = Object.freeze([]);
+    this.memberList = Object.freeze([]);
+    this.serverTrails = Object.freeze([]);
+    this.membersGroupId = undefined;
+    this.trailsGroupId = undefined;
+    this.token = undefined;
+  }
+
+  private keepGroupList(): void {
+    if (this.listsUserId !== undefined) void this.kept.keepGroups(this.listsUserId, this.groupList);
   }
 
   private cleanUpPendingGroupTrails(): void {

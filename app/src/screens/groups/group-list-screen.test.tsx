@@ -62,7 +62,7 @@ describe('GroupListScreen', () => {
     await expect.poll(tabLabels).toEqual(expected);
   });
 
-  it('adds "Uitnodiging" once the members show the user is Beheerder, rebuilding the tabs on the first', async () => {
+  it('adds "Uitnodiging" once the members show the user is Beheerder, keeping the chosen page; fewer tabs start on the first', async () => {
     const owner = await newGroupUser('Eigenaar');
     const lid = await newGroupUser('Lid');
     const group = await seedGroup(owner, [lid]);
@@ -71,11 +71,22 @@ describe('GroupListScreen', () => {
     await expect.poll(tabLabels).toEqual(['Info', 'Sporen', 'Leden']);
     await groupTabs().nth(2).click();
     await expect.element(selectedTab()).toHaveTextContent('Leden');
+    const pages = document.querySelector<HTMLElement>('.group-pages')!;
+    await expect.poll(() => pages.scrollLeft).toBe(pages.clientWidth * 2);
 
     await owner.api.updateMemberRole(group.id, lid.userId, 0);
     await harness.provider.loadGroupMembers(group.id);
     await expect.poll(tabLabels).toEqual(['Info', 'Sporen', 'Leden', 'Uitnodiging']);
+    await expect.element(selectedTab()).toHaveTextContent('Leden');
+    expect(pages.scrollLeft).toBe(pages.clientWidth * 2);
+
+    await groupTabs().nth(3).click();
+    await expect.element(selectedTab()).toHaveTextContent('Uitnodiging');
+    await owner.api.updateMemberRole(group.id, lid.userId, 1);
+    await harness.provider.loadGroupMembers(group.id);
+    await expect.poll(tabLabels).toEqual(['Info', 'Sporen', 'Leden']);
     await expect.element(selectedTab()).toHaveTextContent('Info');
+    await expect.poll(() => pages.scrollLeft).toBe(0);
   });
 
   it('selects the tab of the page a swipe settles on, and slides in the page of a tapped tab', async () => {
@@ -83,7 +94,7 @@ describe('GroupListScreen', () => {
     await seedGroup(owner, []);
     await renderGroups(owner);
     await openGroup('Speurclub');
-    // The members' arrival adds "Uitnodiging" and starts the tabs again on the first: swipe after it.
+    // Swipe to a page once the members' arrival has added "Uitnodiging".
     await expect.poll(() => groupTabs().elements().length).toBe(4);
     const pages = document.querySelector<HTMLElement>('.group-pages')!;
     pages.scrollTo({ left: pages.clientWidth * 2 });

@@ -13,7 +13,10 @@ interface GroupTab {
   readonly page: ReactNode;
 }
 
-/** The tab index and the tab count it belongs to; a new count starts again on the first tab. */
+/**
+ * The tab index and the tab count it belongs to. A tab added at the end keeps the chosen page (the members'
+ * arrival must not pull the page from under a tap); fewer tabs start again on the first.
+ */
 interface TabController {
   readonly count: number;
   readonly index: number;
@@ -56,7 +59,9 @@ export function GroupView({
 
   const pages = useRef<HTMLDivElement>(null);
   const shownCount = useRef(current.count);
-  // A new controller starts on the first page at once; a tapped tab slides its page in.
+  // Where a tapped tab's page is being slid to, until it is there.
+  const slidingTo = useRef<number | undefined>(undefined);
+  // A new controller shows its page at once; a tapped tab slides its page in.
   useLayoutEffect(() => {
     const element = pages.current;
     if (element === null) return;
@@ -64,6 +69,7 @@ export function GroupView({
     shownCount.current = current.count;
     const left = current.index * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) > 1) {
+      slidingTo.current = rebuilt ? undefined : left;
       element.scrollTo({ left, behavior: rebuilt ? 'instant' : 'smooth' });
     }
   }, [current]);
@@ -72,9 +78,13 @@ export function GroupView({
   useEffect(() => {
     const element = pages.current;
     if (element === null) return;
-    const settle = () => {
+    const settle = (ended: boolean) => {
       const width = element.clientWidth;
       if (width === 0) return;
+      // A slow slide can pause longer than the quiet spell: only its end, or scrollend, settles it.
+      const target = slidingTo.current;
+      if (target !== undefined && !ended && Math.abs(element.scrollLeft - target) > 1) return;
+      slidingTo.current = undefined;
       const index = Math.round(element.scrollLeft / width);
       setController((c) => (c.index === index || index >= c.count ? c : { count: c.count, index }));
     };
@@ -83,13 +93,14 @@ export function GroupView({
     let quiet: ReturnType<typeof setTimeout> | undefined;
     const scrolled = () => {
       clearTimeout(quiet);
-      quiet = setTimeout(settle, 150);
+      quiet = setTimeout(() => settle(false), 150);
     };
-    element.addEventListener('scrollend', settle);
+    const ended = () => settle(true);
+    element.addEventListener('scrollend', ended);
     element.addEventListener('scroll', scrolled, { passive: true });
     return () => {
       clearTimeout(quiet);
-      element.removeEventListener('scrollend', settle);
+      element.removeEventListener('scrollend', ended);
       element.removeEventListener('scroll', scrolled);
     };
   }, []);
@@ -133,7 +144,8 @@ export function GroupView({
   );
 }
 
-/** Reuses the controller made for `count` tabs; otherwise a new one, on the first tab. */
+/** Reuses the controller made for `count` tabs; more tabs keep its page, fewer start on the first. */
 function getTabController(controller: TabController, count: number): TabController {
-  return controller.count === count ? controller : { count, index: 0 };
+  if (controller.count === count) return controller;
+  return { count, index: count > controller.count ? controller.index : 0 };
 }

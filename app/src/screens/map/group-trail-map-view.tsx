@@ -3,7 +3,7 @@ import type { Trail } from '../../models/trail';
 import type { Waypoint } from '../../models/waypoint';
 import { groupLiveLine, groupStoredLayers } from './group-trail-layers';
 import { LiveMarkerList } from './live-marker-list';
-import type { DeviationOverlay, LatLng, MapDot } from './map-types';
+import type { DeviationOverlay, LatLng, MemberDotSource } from './map-types';
 import type { TileStore } from '../../platform/tile-store';
 import { MapView, type MapViewHandle } from './map-view';
 
@@ -25,15 +25,17 @@ export interface GroupTrailMapViewProps {
   /** Walk mode: a tapped open object of the focus trail; keep it the same between renders. */
   readonly onObjectTap?: ((waypoint: Waypoint) => void) | undefined;
   readonly ownPosition?: LatLng | undefined;
-  readonly memberDots: readonly MapDot[];
+  /** The other members' dots; keep the source the same between renders. */
+  readonly members: MemberDotSource;
   /** The focus trail's walk coloured by deviation; absent shows none. */
   readonly deviation?: DeviationOverlay | undefined;
 }
 
 /**
  * The group trail map's map: the group's trails in their layers' colours, the live recording, the members'
- * dots and the own dot. Each part is remade only when its own inputs change, so a member's new position
- * moves that member's dot and touches no line or marker, and a fix remakes only the live line and marker.
+ * dots and the own dot. Each part is remade only when its own inputs change, and a member's new position
+ * renders nothing at all: the map follows `members` and moves that one dot. A fix remakes only the live
+ * line and marker.
  */
 export function GroupTrailMapView(props: GroupTrailMapViewProps) {
   const { trails, focusTrailId, colorOf, onObjectTap, liveWaypoints, liveCount, walkMode, ownColor } = props;
@@ -58,7 +60,7 @@ export function GroupTrailMapView(props: GroupTrailMapViewProps) {
       markers={markers}
       ownPosition={props.ownPosition}
       ownPositionColor={ownColor}
-      memberPositions={props.memberDots}
+      members={props.members}
       deviation={props.deviation}
     />
   );

@@ -56,6 +56,22 @@ export interface MapDot {
   readonly faded?: boolean | undefined;
 }
 
+/** Told of each member dot that appears, moves or changes its look, and of each that goes. */
+export interface MemberDotListener {
+  dotChanged(dot: MapDot): void;
+  dotRemoved(key: string): void;
+}
+
+/**
+ * The members' dots, kept outside React: a map draws the current `dots` once and then follows the changes,
+ * so a new position moves one dot and renders nothing.
+ */
+export interface MemberDotSource {
+  readonly dots: readonly MapDot[];
+  /** Returns the unsubscribe. */
+  subscribe(listener: MemberDotListener): () => void;
+}
+
 /** The walk coloured by its distance from the laid line, point by point. */
 export interface DeviationOverlay {
   readonly points: readonly LatLng[];

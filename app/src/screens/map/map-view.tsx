@@ -9,7 +9,14 @@ import {
   useState,
 } from 'react';
 import { INITIAL_ZOOM } from './map-style';
-import type { DeviationOverlay, LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
+import type {
+  DeviationOverlay,
+  LatLng,
+  LatLngBounds,
+  MapLine,
+  MapMarker,
+  MemberDotSource,
+} from './map-types';
 import type { TrailMap } from './trail-map';
 import type { TileStore } from '../../platform/tile-store';
 
@@ -45,8 +52,8 @@ export interface MapViewProps {
   readonly ownPositionColor?: string | undefined;
   /** The walk coloured by deviation, above the lines; absent shows none. */
   readonly deviation?: DeviationOverlay | undefined;
-  /** Other members' dots, drawn under the own dot. */
-  readonly memberPositions?: readonly MapDot[] | undefined;
+  /** Other members' dots, drawn under the own dot; the map follows the source, so moves render nothing. */
+  readonly members?: MemberDotSource | undefined;
   readonly ref?: Ref<MapViewHandle> | undefined;
   readonly className?: string | undefined;
   readonly style?: CSSProperties | undefined;
@@ -54,11 +61,10 @@ export interface MapViewProps {
 
 const NO_LINES: readonly MapLine[] = [];
 const NO_MARKERS: readonly MapMarker[] = [];
-const NO_DOTS: readonly MapDot[] = [];
 
 function pushAll(map: TrailMap, props: MapViewProps): void {
   map.setLines(props.lines ?? NO_LINES);
-  map.setMemberPositions(props.memberPositions ?? NO_DOTS);
+  map.setMembers(props.members);
   map.setOwnPosition(props.ownPosition, props.ownPositionColor);
   map.setMarkers(props.markers ?? NO_MARKERS);
   map.setDeviation(props.deviation);
@@ -130,9 +136,9 @@ export function MapView(props: MapViewProps) {
     };
   }, [tileServerBase, tileStore, handle]);
 
-  const { lines, markers, ownPosition, ownPositionColor, memberPositions } = props;
+  const { lines, markers, ownPosition, ownPositionColor, members } = props;
   useEffect(() => map.current?.setLines(lines ?? NO_LINES), [lines]);
-  useEffect(() => map.current?.setMemberPositions(memberPositions ?? NO_DOTS), [memberPositions]);
+  useEffect(() => map.current?.setMembers(members), [members]);
   useEffect(
     () => map.current?.setOwnPosition(ownPosition, ownPositionColor),
     [ownPosition, ownPositionColor],

@@ -5,6 +5,8 @@ import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
 import { CHUNK_POINTS } from './chunked-line';
 import type { LineTailLayer } from './line-tail-layer';
 import { MapColors } from './map-colors';
+import type { MapDot, MemberDotListener } from './map-types';
+import { MemberPositions } from './member-positions';
 import { TrailMap } from './trail-map';
 
 const maps: TrailMap[] = [];
@@ -290,14 +292,15 @@ describe('TrailMap lines', () => {
 describe('TrailMap position dots', () => {
   it('shows the own dot above the members, and drops a member who left', async () => {
     const map = await openMap();
-    const anna = { key: 'u1', position: { latitude: 52, longitude: 5.5 }, color: '#9C27B0', label: 'Anna' };
-    const bram = {
-      key: 'u2',
-      position: { latitude: 52.001, longitude: 5.5 },
-      color: '#9E9E9E',
-      label: 'Bram',
-    };
-    map.setMemberPositions([anna, bram]);
+    const looks = new Map([
+      ['u1', { displayName: 'Anna', color: '#9C27B0' }],
+      ['u2', { displayName: 'Bram', color: '' }],
+    ]);
+    const members = new MemberPositions((id) => looks.get(id));
+    // One dot before the map follows the source, one after.
+    members.moved('u1', { latitude: 52, longitude: 5.5 });
+    map.setMembers(members);
+    members.moved('u2', { latitude: 52.001, longitude: 5.5 });
     map.setOwnPosition({ latitude: 52, longitude: 5.5 });
     const dots = [...map.map.getCanvasContainer().querySelectorAll<HTMLElement>('.maplibregl-marker')];
     expect(dots).toHaveLength(3);
@@ -320,9 +323,11 @@ describe('TrailMap position dots', () => {
     expect(box.left + 10 - container.left).toBeCloseTo(at.x, 0);
     expect(box.top + 10 - container.top).toBeCloseTo(at.y, 0);
 
-    map.setMemberPositions([bram]);
+    members.left('u1');
     map.setOwnPosition(undefined);
-    expect(map.map.getCanvasContainer().querySelectorAll('.maplibregl-marker')).toHaveLength(1);
+    const left = [...map.map.getCanvasContainer().querySelectorAll('.maplibregl-marker')];
+    expect(left.map((dot) => dot.getAttribute('aria-label'))).toEqual(['Bram']);
+    members.dispose();
   });
 
   it('names each member dot, moves only the dot whose member moved, and fades a stale one', async () => {
@@ -334,12 +339,14 @@ describe('TrailMap position dots', () => {
       color: '#009688',
       label: 'Bram',
     };
-    map.setMemberPositions([anna, bram]);
+    let listener: MemberDotListener | undefined;
+    const dots: readonly MapDot[] = [anna, bram];
+    map.setMembers({ dots, subscribe: (l) => ((listener = l), () => (listener = undefined)) });
     const dot = (name: string) => page.getByRole('img', { name, exact: true }).element() as HTMLElement;
     const bramDot = dot('Bram');
     const annaTransform = dot('Anna').style.transform;
 
-    map.setMemberPositions([anna, { ...bram, position: { latitude: 52.002, longitude: 5.5 } }]);
+    listener!.dotChanged({ ...bram, position: { latitude: 52.002, longitude: 5.5 } });
     expect(dot('Bram')).toBe(bramDot);
     expect(dot('Anna').style.transform).toBe(annaTransform);
     const at = map.map.project([5.5, 52.002]);
@@ -347,8 +354,17 @@ describe('TrailMap position dots', () => {
     const container = map.map.getContainer().getBoundingClientRect();
     expect(box.top + 10 - container.top).toBeCloseTo(at.y, 0);
 
-    map.setMemberPositions([anna, { ...bram, faded: true }]);
+    listener!.dotChanged({ ...bram, faded: true });
     expect(getComputedStyle(bramDot).filter).toBe('opacity(0.5)');
     expect(getComputedStyle(dot('Anna')).filter).toBe('none');
+    map.move({ latitude: 52.001, longitude: 5.5 }, 17);
+    await page.screenshot({
+      path: '../../../../e2e/artifacts/member-dots-one-faded.png',
+      element: map.map.getContainer(),
+    });
+
+    map.setMembers(undefined);
+    expect(listener).toBeUndefined();
+    expect(page.getByRole('img').query()).toBeNull();
   });
 });

@@ -4,7 +4,16 @@ import { AttributionControl, LngLatBounds, Map as MapLibreMap, setWorkerUrl } fr
 import { MapColors } from './map-colors';
 import { MarkerLayer } from './map-markers';
 import { createMapOptions, fromMapLibreZoom, toMapLibreZoom } from './map-style';
-import type { DeviationOverlay, LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
+import type {
+  DeviationOverlay,
+  LatLng,
+  LatLngBounds,
+  MapDot,
+  MapLine,
+  MapMarker,
+  MemberDotListener,
+  MemberDotSource,
+} from './map-types';
 import { DeviationLayer } from './deviation-layer';
 import { MEMBER_DOT_Z_INDEX, OWN_DOT_Z_INDEX, PositionDot } from './own-position-marker';
 import { TrailLayers } from './trail-layers';
@@ -43,7 +52,14 @@ export class TrailMap {
   private lines: readonly MapLine[] = [];
   private markers: readonly MapMarker[] = [];
   private ownPosition: { position: LatLng; color: string } | undefined;
-  private members: readonly MapDot[] = [];
+  private members: MemberDotSource | undefined;
+  private stopFollowingMembers: (() => void) | undefined;
+  private readonly memberListener: MemberDotListener = {
+    dotChanged: (dot) => {
+      if (this.ready) this.showMember(dot);
+    },
+    dotRemoved: (key) => this.removeMember(key),
+  };
   private deviation: DeviationOverlay | undefined;
   private deviationLayer: DeviationLayer | undefined;
   private destroyed = false;
@@ -123,13 +139,18 @@ export class TrailMap {
     if (this.ready) this.applyDeviation();
   }
 
-  setMemberPositions(dots: readonly MapDot[]): void {
-    this.members = dots;
+  /** Draws the source's dots and follows it: each change moves, restyles or removes just its own dot. */
+  setMembers(source: MemberDotSource | undefined): void {
+    if (source === this.members) return;
+    this.stopFollowingMembers?.();
+    this.members = source;
+    this.stopFollowingMembers = source?.subscribe(this.memberListener);
     if (this.ready) this.applyMembers();
   }
 
   destroy(): void {
     this.destroyed = true;
+    this.stopFollowingMembers?.();
     this.markerLayer?.destroy();
     this.ownDot?.remove();
     for (const dot of this.memberDots.values()) dot.remove();
@@ -164,30 +185,36 @@ export class TrailMap {
   }
 
   private applyMembers(): void {
+    const dots = this.members?.dots ?? [];
     const seen = new Set<string>();
-    for (const dot of this.members) {
+    for (const dot of dots) {
       seen.add(dot.key);
-      const existing = this.memberDots.get(dot.key);
-      if (existing === undefined) {
-        const created = new PositionDot(
-          this.map,
-          dot.position,
-          dot.color,
-          MEMBER_DOT_BORDER,
-          MEMBER_DOT_Z_INDEX,
-          dot.label,
-        );
-        created.setLabel(dot.label, dot.faded ?? false);
-        this.memberDots.set(dot.key, created);
-      } else {
-        existing.update(dot.position, dot.color, MEMBER_DOT_BORDER);
-        existing.setLabel(dot.label, dot.faded ?? false);
-      }
+      this.showMember(dot);
     }
-    for (const [key, dot] of this.memberDots) {
-      if (seen.has(key)) continue;
-      dot.remove();
-      this.memberDots.delete(key);
+    for (const key of [...this.memberDots.keys()]) if (!seen.has(key)) this.removeMember(key);
+  }
+
+  private showMember(dot: MapDot): void {
+    const existing = this.memberDots.get(dot.key);
+    if (existing === undefined) {
+      const created = new PositionDot(
+        this.map,
+        dot.position,
+        dot.color,
+        MEMBER_DOT_BORDER,
+        MEMBER_DOT_Z_INDEX,
+        dot.label,
+      );
+      created.setLabel(dot.label, dot.faded ?? false);
+      this.memberDots.set(dot.key, created);
+    } else {
+      existing.update(dot.position, dot.color, MEMBER_DOT_BORDER);
+      existing.setLabel(dot.label, dot.faded ?? false);
     }
+  }
+
+  private removeMember(key: string): void {
+    this.memberDots.get(key)?.remove();
+    this.memberDots.delete(key);
   }
 }

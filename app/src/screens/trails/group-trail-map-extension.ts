@@ -10,7 +10,7 @@ import type { AuthService } from '../../services/auth-service';
 import type { LiveLocationService } from '../../services/live-location-service';
 import { memberMapColor } from '../map/member-map-color';
 import { type MemberLook, MemberPositions } from '../map/member-positions';
-import type { MapDot } from '../map/map-types';
+import type { MemberDotSource } from '../map/map-types';
 import { GroupTrailMapMode } from './group-trail-map-mode';
 import type { StoppedRecording, TrailMapExtension } from './trail-map-controller';
 
@@ -63,10 +63,8 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     private readonly deps: GroupTrailMapDeps,
   ) {
     super();
-    this.members = new MemberPositions(
-      (userId) => this.looks.get(userId),
-      () => this.notifyListeners(),
-    );
+    // The map follows the dots itself: a position must not render the screen.
+    this.members = new MemberPositions((userId) => this.looks.get(userId));
     // Read at once: the live start flag and the own dot take the own colour from the first frame on.
     this.userId = deps.groups.currentUserId;
     for (const member of deps.groups.members) {
@@ -87,8 +85,8 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     return this.loadedList;
   }
 
-  get memberDots(): readonly MapDot[] {
-    return this.members.dots;
+  get memberDots(): MemberDotSource {
+    return this.members;
   }
 
   get ownColor(): string {

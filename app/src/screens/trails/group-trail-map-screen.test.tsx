@@ -1,4 +1,5 @@
 import { type HubConnection, HubConnectionBuilder, HttpTransportType, LogLevel } from '@microsoft/signalr';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { type FixInput } from '../../platform/fake-geolocation';
@@ -38,9 +39,14 @@ async function openMap(member: Member, groupId: string, props: Omit<GroupTrailMa
   harness.location.useKalmanFilter = false;
   harness.location.skipGpsWarmup = true;
   await openGroup(harness, groupId);
-  const closed = harness.navigator.push(<GroupTrailMapScreen groupId={groupId} {...props} />);
+  let renders = 0;
+  const closed = harness.navigator.push(
+    <Profiler id="group-trail-map" onRender={() => renders++}>
+      <GroupTrailMapScreen groupId={groupId} {...props} />
+    </Profiler>,
+  );
   const screen = await renderHarness(harness);
-  return { harness, screen, closed };
+  return { harness, screen, closed, renders: () => renders };
 }
 
 /** A member on the hub as a phone of theirs is, sending positions when the test says so. */
@@ -66,7 +72,10 @@ describe('GroupTrailMapScreen', () => {
     const anna = await newMember('Anna');
     const bram = await newMember('Bram');
     const groupId = await groupOf(anna, [bram], new Map([[bram, '#009688']]));
-    const { harness } = await openMap(anna, groupId, { trailIds: [], mode: GroupTrailMapMode.recording });
+    const { harness, renders } = await openMap(anna, groupId, {
+      trailIds: [],
+      mode: GroupTrailMapMode.recording,
+    });
     await expect.element(page.getByRole('button', { name: 'Start' })).toBeVisible();
     const hub = await onHub(bram, groupId);
 
@@ -81,9 +90,12 @@ describe('GroupTrailMapScreen', () => {
     const dot = dotOf('Bram').element() as HTMLElement;
     expect(getComputedStyle(dot).backgroundColor).toBe('rgb(0, 150, 136)');
     const before = dot.getBoundingClientRect().top;
+    const rendersBefore = renders();
     await hub.invoke('SendLocation', groupId, HOME.lat + north(100), HOME.lon);
     await vi.waitFor(() => expect(dot.getBoundingClientRect().top).toBeLessThan(before - 5));
     expect(dotOf('Bram').element()).toBe(dot);
+    // The map moved the dot on its own: the position rendered no part of the screen.
+    expect(renders()).toBe(rendersBefore);
 
     await hub.stop();
     await vi.waitFor(() => expect(dotOf('Bram').query()).toBeNull());

@@ -149,7 +149,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
             walkMode={walkMode}
             onObjectTap={walkMode ? onObjectTap : undefined}
             ownPosition={state.currentLocation}
-            memberDots={extension.memberDots}
+            members={extension.memberDots}
             deviation={walkAnalysis.deviation}
           />
           <OfflineBanner network={network} />
