@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { LazyDatabase, requestResult, transactionDone } from './indexed-db';
+import { LazyDatabase, requestResult } from './indexed-db';
 
 /**
  * Durable, append-only storage for the checkpoint of a running recording: a header written once at the
@@ -23,6 +23,8 @@ export interface StoredCheckpoint {
 }
 
 const OBJECT_STORE = 'checkpoint';
+// Chromium commits relaxed by default; these must be on disk when the call resolves.
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
 const HEADER_KEY = 0;
 
 /**
@@ -43,10 +45,14 @@ export class IndexedDbCheckpointStore implements CheckpointStore {
   ) {}
 
   async begin(header: unknown): Promise<void> {
-    await this.write((store) => {
-      store.clear();
-      store.put(header, HEADER_KEY);
-    });
+    await this.connection.write(
+      OBJECT_STORE,
+      (store) => {
+        store.clear();
+        store.put(header, HEADER_KEY);
+      },
+      STRICT,
+    );
     this.nextKey = HEADER_KEY + 1;
   }
 
@@ -54,7 +60,7 @@ export class IndexedDbCheckpointStore implements CheckpointStore {
     const key = this.nextKey ?? (await this.lastKey()) + 1;
     this.nextKey = key + 1;
     try {
-      await this.write((store) => store.add(record, key));
+      await this.connection.write(OBJECT_STORE, (store) => store.add(record, key), STRICT);
     } catch (error) {
       this.nextKey = undefined;
       throw error;
@@ -62,7 +68,7 @@ export class IndexedDbCheckpointStore implements CheckpointStore {
   }
 
   async load(): Promise<StoredCheckpoint | undefined> {
-    const store = (await this.open()).transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
+    const store = await this.connection.reading(OBJECT_STORE);
     const [keys, values] = await Promise.all([
       requestResult(store.getAllKeys()),
       requestResult(store.getAll()),
@@ -73,7 +79,7 @@ export class IndexedDbCheckpointStore implements CheckpointStore {
   }
 
   async clear(): Promise<void> {
-    await this.write((store) => store.clear());
+    await this.connection.write(OBJECT_STORE, (store) => store.clear(), STRICT);
     this.nextKey = undefined;
   }
 
@@ -83,20 +89,9 @@ export class IndexedDbCheckpointStore implements CheckpointStore {
   }
 
   private async lastKey(): Promise<number> {
-    const store = (await this.open()).transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
+    const store = await this.connection.reading(OBJECT_STORE);
     const cursor = await requestResult(store.openKeyCursor(null, 'prev'));
     return cursor === null ? HEADER_KEY : Number(cursor.key);
-  }
-
-  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
-    const transaction = (await this.open()).transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
-    const done = transactionDone(transaction);
-    change(transaction.objectStore(OBJECT_STORE));
-    await done;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    return this.connection.open();
   }
 }
 

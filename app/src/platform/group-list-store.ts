@@ -1,4 +1,4 @@
-import { LazyDatabase, requestResult, transactionDone } from './indexed-db';
+import { LazyDatabase, requestResult } from './indexed-db';
 
 /**
  * The signed-in user's last loaded groups (and what opening one needs), kept on the device so that the
@@ -29,41 +29,24 @@ export class IndexedDbGroupListStore implements GroupListStore {
   ) {}
 
   async load(userId: string): Promise<unknown> {
-    const store = (await this.open()).transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
+    const store = await this.connection.reading(OBJECT_STORE);
     return requestResult<unknown>(store.get(userId));
   }
 
   async save(userId: string, record: unknown): Promise<void> {
-    await this.write((store) => {
+    await this.connection.write(OBJECT_STORE, (store) => {
       store.clear();
       store.put(record, userId);
     });
   }
 
   async clear(): Promise<void> {
-    await this.write((store) => store.clear());
+    await this.connection.write(OBJECT_STORE, (store) => store.clear());
   }
 
   /** Closes the connection; the next call opens a new one. */
   close(): void {
     this.connection.close();
-  }
-
-  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
-    const transaction = (await this.open()).transaction(OBJECT_STORE, 'readwrite');
-    const done = transactionDone(transaction);
-    try {
-      change(transaction.objectStore(OBJECT_STORE));
-    } catch (error) {
-      transaction.abort();
-      await done.catch(() => undefined);
-      throw error;
-    }
-    await done;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    return this.connection.open();
   }
 }
 

@@ -51,6 +51,29 @@ export class LazyDatabase {
     return this.database;
   }
 
+  /** One object store, to read from. */
+  async reading(storeName: string): Promise<IDBObjectStore> {
+    return (await this.open()).transaction(storeName, 'readonly').objectStore(storeName);
+  }
+
+  /** Runs `change` on one object store and resolves once it committed; a change that throws aborts it. */
+  async write(
+    storeName: string,
+    change: (store: IDBObjectStore) => void,
+    options?: IDBTransactionOptions,
+  ): Promise<void> {
+    const transaction = (await this.open()).transaction(storeName, 'readwrite', options);
+    const done = transactionDone(transaction);
+    try {
+      change(transaction.objectStore(storeName));
+    } catch (error) {
+      transaction.abort();
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+  }
+
   /** Closes the connection; the next use opens a new one. */
   close(): void {
     const database = this.database;

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { LazyDatabase, requestResult, transactionDone } from './indexed-db';
+import { LazyDatabase, requestResult } from './indexed-db';
 
 /**
  * Small persistent key-value store. Values are texts; flags and reals are kept as their text form.
@@ -53,6 +53,8 @@ export class CapacitorPreferencesStore implements PreferencesStore {
 }
 
 const OBJECT_STORE = 'values';
+// Chromium commits relaxed by default; these must be on disk when the call resolves.
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
 /**
  * IndexedDB in a browser: unlike localStorage it holds many megabytes (several queued two-hour trails),
@@ -70,33 +72,22 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
   ) {}
 
   async getString(key: string): Promise<string | undefined> {
-    const store = (await this.open()).transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
+    const store = await this.connection.reading(OBJECT_STORE);
     const value: unknown = await requestResult(store.get(key));
     return typeof value === 'string' ? value : undefined;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await this.write((store) => store.put(value, key));
+    await this.connection.write(OBJECT_STORE, (store) => store.put(value, key), STRICT);
   }
 
   async remove(key: string): Promise<void> {
-    await this.write((store) => store.delete(key));
+    await this.connection.write(OBJECT_STORE, (store) => store.delete(key), STRICT);
   }
 
   /** Closes the connection; the next call opens a new one. */
   close(): void {
     this.connection.close();
-  }
-
-  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
-    const transaction = (await this.open()).transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
-    const done = transactionDone(transaction);
-    change(transaction.objectStore(OBJECT_STORE));
-    await done;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    return this.connection.open();
   }
 }
 
