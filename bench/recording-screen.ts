@@ -1,7 +1,7 @@
 // The recording screen itself over a long trail: the built app's trail map screen in Chromium, recording
 // 10,000 fixes of a scripted navigator.geolocation, with the CPU slowed 4× while measuring.
 //
-//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=40] [--throttle=4]
+//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=40] [--throttle=4] [--profile=out.cpuprofile]
 //
 // Fixes are fed as fast as the page takes them (CPU at full speed) up to each checkpoint (1,000, 3,600,
 // 7,200 and 10,000 fixes, two hours being 7,200 at one a second); there the heap is read after a full
@@ -10,10 +10,11 @@
 // into frame production (drawn by software GL here, so its cost says little about a phone) and the rest.
 // Goals: the rest at p95 ≤ 4 ms at 10,000 fixes and within 25 % of its value at 1,000; no task over 50 ms
 // apart from frames; heap growth ≤ 20 MiB from 1,000 to 10,000 fixes. Exits with 1 when a goal is missed.
+import { writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import { startBuiltApp } from './built-app';
-import { mainThreadOf, percentile, readTrace, startTrace, within } from './trace';
+import { mainThreadOf, percentile, readTrace, startTrace, TRACE_CATEGORIES, within } from './trace';
 
 function setting(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -26,6 +27,10 @@ const FIXES = setting('fixes', 10_000);
 const WINDOW = setting('window', 40);
 const THROTTLE = setting('throttle', 4);
 const INTERVAL_MS = 500;
+// A CPU profile of the last checkpoint's window, for finding where the time goes.
+const PROFILE = process.argv.find((a) => a.startsWith('--profile='))?.split('=')[1];
+// The last checkpoint's whole trace, with the timeline's details, for reading what the rest is made of.
+const TRACE_OUT = process.argv.find((a) => a.startsWith('--trace='))?.split('=')[1];
 const CHECKPOINTS = [1000, 3600, 7200, 10_000].filter((n) => n <= FIXES);
 const GOAL = { p95Ms: 4, growth: 0.25, taskMs: 50, heapMiB: 20 };
 const MiB = 1024 * 1024;
@@ -145,18 +150,43 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Checkpoint> {
   const heapMiB = await heapAfterCollection(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await startTrace(cdp);
+  const last = fixes === CHECKPOINTS[CHECKPOINTS.length - 1];
+  const details = TRACE_OUT !== undefined && last;
+  await startTrace(
+    cdp,
+    details ? `${TRACE_CATEGORIES},devtools.timeline,v8,disabled-by-default-v8.gc` : TRACE_CATEGORIES,
+  );
   const calibration = await page.evaluate(() => {
     const name = 'bench:calibrate';
     return { name, time: performance.mark(name).startTime };
   });
+  const profiling = PROFILE !== undefined && last;
+  if (profiling && PROFILE!.endsWith('.heapprofile')) {
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 1024,
+      includeObjectsCollectedByMinorGC: true,
+      includeObjectsCollectedByMajorGC: true,
+    });
+  } else if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   const times = await page.evaluate(([count, interval]) => window.benchGps.run(count, interval), [
     WINDOW,
     INTERVAL_MS,
   ] as const);
   // Let the last fix's work end.
   await page.waitForTimeout(INTERVAL_MS);
+  if (profiling && PROFILE!.endsWith('.heapprofile')) {
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    writeFileSync(PROFILE!, JSON.stringify(profile));
+  } else if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(PROFILE!, JSON.stringify(profile));
+  }
   const events = await readTrace(cdp);
+  if (details) writeFileSync(TRACE_OUT!, JSON.stringify({ traceEvents: events, times, calibration }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { tasks, frames, toTrace } = mainThreadOf(events, calibration);
   const restMs: number[] = [];
@@ -191,7 +221,7 @@ async function main(): Promise<void> {
     `Trail map screen recording ${FIXES.toLocaleString('en')} scripted fixes; ${WINDOW} fixes measured ` +
       `one per ${INTERVAL_MS} ms at each checkpoint, CPU ${THROTTLE}× slower`,
   );
-  const app = await startBuiltApp();
+  const app = await startBuiltApp({ minify: PROFILE === undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const results: Checkpoint[] = [];
   try {

@@ -15,8 +15,8 @@ export const TRACE_CATEGORIES = 'toplevel,blink.user_timing,cc,__metadata';
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'Receive mojo message']);
 const FRAME_NAMES = new Set(['ProxyMain::BeginMainFrame']);
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+export async function startTrace(cdp: CDPSession, categories = TRACE_CATEGORIES): Promise<void> {
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReturnAsStream' });
 }
 
 export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
