@@ -16,7 +16,8 @@ export interface BuiltApp {
 
 const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
 
-export async function startBuiltApp(): Promise<BuiltApp> {
+/** `minify: false` keeps the app's own names, for reading a CPU profile. */
+export async function startBuiltApp(options: { minify?: boolean } = {}): Promise<BuiltApp> {
   const tiles = await startTileServer();
   const outDir = mkdtempSync(join(tmpdir(), 'vellmoor-bench-app-'));
   // Vite takes VITE_* settings from the environment.
@@ -25,7 +26,7 @@ export async function startBuiltApp(): Promise<BuiltApp> {
     root: appRoot,
     configFile: join(appRoot, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(options.minify === false ? { minify: false } : {}) },
   });
   const server = await startTestServer({ appDist: outDir });
   return {

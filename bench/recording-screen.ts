@@ -1,19 +1,22 @@
 // The recording screen itself over a long trail: the built app's trail map screen in Chromium, recording
 // 10,000 fixes of a scripted navigator.geolocation, with the CPU slowed 4× while measuring.
 //
-//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=40] [--throttle=4]
+//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=40] [--throttle=4] [--profile=out.cpuprofile]
 //
 // Fixes are fed as fast as the page takes them (CPU at full speed) up to each checkpoint (1,000, 3,600,
 // 7,200 and 10,000 fixes, two hours being 7,200 at one a second); there the heap is read after a full
 // collection, and then `--window` fixes arrive one per 500 ms with the CPU slowed, under a Chromium trace.
 // Each fix's main-thread time is everything the main thread does from that fix until the next, split
-// into frame production (drawn by software GL here, so its cost says little about a phone) and the rest.
+// into frame production (drawn by software GL here, so its cost says little about a phone; with the
+// compositor's own tasks around each frame) and the rest. Left out of the rest: the scripted GPS's own
+// time (timed by the script) and the browser's own timers (memory monitor, page metrics, allocator).
 // Goals: the rest at p95 ≤ 4 ms at 10,000 fixes and within 25 % of its value at 1,000; no task over 50 ms
 // apart from frames; heap growth ≤ 20 MiB from 1,000 to 10,000 fixes. Exits with 1 when a goal is missed.
+import { writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import { startBuiltApp } from './built-app';
-import { mainThreadOf, percentile, readTrace, startTrace, within } from './trace';
+import { mainThreadOf, percentile, readTrace, startTrace, TRACE_CATEGORIES, within } from './trace';
 
 function setting(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -26,13 +29,23 @@ const FIXES = setting('fixes', 10_000);
 const WINDOW = setting('window', 40);
 const THROTTLE = setting('throttle', 4);
 const INTERVAL_MS = 500;
+// A CPU profile of the last checkpoint's window, for finding where the time goes.
+const PROFILE = process.argv.find((a) => a.startsWith('--profile='))?.split('=')[1];
+// The last checkpoint's whole trace, with the timeline's details, for reading what the rest is made of.
+const TRACE_OUT = process.argv.find((a) => a.startsWith('--trace='))?.split('=')[1];
 const CHECKPOINTS = [1000, 3600, 7200, 10_000].filter((n) => n <= FIXES);
 const GOAL = { p95Ms: 4, growth: 0.25, taskMs: 50, heapMiB: 20 };
 const MiB = 1024 * 1024;
+// The browser's own timers, which no page asks for: its memory monitor and page metrics, the allocator.
+const BROWSER_HOUSEKEEPING = new Set(['StartMonitoringIfNeeded', 'OnBackgrounded', 'EnsureSendTimer']);
+const COLLECTOR = new Set(['void v8::internal::MinorGCJob::TryScheduleTask()']);
 
 interface GpsScript {
-  /** Sends `count` fixes, `intervalMs` apart (0: each in a task of its own, one after the other). */
-  run(count: number, intervalMs: number): Promise<number[]>;
+  /**
+   * Sends `count` fixes, `intervalMs` apart (0: each in a task of its own, one after the other): when each
+   * was sent, and how long the script itself took for it (making the fix and waiting for the next).
+   */
+  run(count: number, intervalMs: number): Promise<{ times: number[]; ownMs: number[] }>;
   readonly sent: number;
 }
 
@@ -67,13 +80,12 @@ function installScriptedGps(): void {
     const timestamp = started + sent * 1000;
     return { coords: { ...coords, toJSON: () => coords }, timestamp, toJSON: () => ({ coords, timestamp }) };
   };
-  const step = (): void => {
+  const advance = (): GeolocationPosition => {
     const heading = Math.sin(sent / 400) * 2 + Math.sin(sent / 37) * 0.6;
     north += Math.cos(heading) * 1.4;
     east += Math.sin(heading) * 1.4;
     sent++;
-    const fix = position();
-    for (const success of [...watches.values()]) success(fix);
+    return position();
   };
   const geolocation: Geolocation = {
     getCurrentPosition: (success) => void setTimeout(() => success(position()), 0),
@@ -97,13 +109,22 @@ function installScriptedGps(): void {
     },
     async run(count, intervalMs) {
       const times: number[] = [];
+      const ownMs: number[] = [];
+      const wait = () =>
+        intervalMs > 0 ? new Promise((resolve) => setTimeout(resolve, intervalMs)) : nextTask();
+      let next = wait();
       for (let i = 0; i < count; i++) {
-        if (intervalMs > 0) await new Promise((resolve) => setTimeout(resolve, intervalMs));
-        else await nextTask();
-        times.push(performance.now());
-        step();
+        await next;
+        const start = performance.now();
+        times.push(start);
+        const fix = advance();
+        const made = performance.now() - start;
+        for (const success of [...watches.values()]) success(fix);
+        const delivered = performance.now();
+        next = wait();
+        ownMs.push(made + performance.now() - delivered);
       }
-      return times;
+      return { times, ownMs };
     },
   };
 }
@@ -134,6 +155,11 @@ interface Checkpoint {
   /** Longest main-thread task, and the longest without frame production in it. */
   readonly longestTaskMs: number;
   readonly longestNonFrameTaskMs: number;
+  /** Per fix on average, left out of the rest: the browser's own timers, and the scripted GPS itself. */
+  readonly housekeepingMs: number;
+  readonly scriptMs: number;
+  /** Per fix on average, in the rest: collections the collector ran as tasks of their own. */
+  readonly collectorMs: number;
 }
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
@@ -145,28 +171,60 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Checkpoint> {
   const heapMiB = await heapAfterCollection(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await startTrace(cdp);
+  const last = fixes === CHECKPOINTS[CHECKPOINTS.length - 1];
+  const details = TRACE_OUT !== undefined && last;
+  await startTrace(
+    cdp,
+    details ? `${TRACE_CATEGORIES},devtools.timeline,v8,disabled-by-default-v8.gc` : TRACE_CATEGORIES,
+  );
   const calibration = await page.evaluate(() => {
     const name = 'bench:calibrate';
     return { name, time: performance.mark(name).startTime };
   });
-  const times = await page.evaluate(([count, interval]) => window.benchGps.run(count, interval), [
+  const profiling = PROFILE !== undefined && last;
+  if (profiling && PROFILE!.endsWith('.heapprofile')) {
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 1024,
+      includeObjectsCollectedByMinorGC: true,
+      includeObjectsCollectedByMajorGC: true,
+    });
+  } else if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const { times, ownMs } = await page.evaluate(([count, interval]) => window.benchGps.run(count, interval), [
     WINDOW,
     INTERVAL_MS,
   ] as const);
   // Let the last fix's work end.
   await page.waitForTimeout(INTERVAL_MS);
+  if (profiling && PROFILE!.endsWith('.heapprofile')) {
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    writeFileSync(PROFILE!, JSON.stringify(profile));
+  } else if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(PROFILE!, JSON.stringify(profile));
+  }
   const events = await readTrace(cdp);
+  if (details) writeFileSync(TRACE_OUT!, JSON.stringify({ traceEvents: events, times, calibration }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const { tasks, frames, toTrace } = mainThreadOf(events, calibration);
+  const { tasks, frames, toTrace, tasksFrom } = mainThreadOf(events, calibration);
+  const housekeeping = tasksFrom(BROWSER_HOUSEKEEPING);
+  const collections = tasksFrom(COLLECTOR);
   const restMs: number[] = [];
   const frameMs: number[] = [];
+  const left = { housekeepingMs: 0, scriptMs: 0, collectorMs: 0 };
   times.forEach((time, i) => {
     const from = toTrace(time);
     const to = toTrace(times[i + 1] ?? time + INTERVAL_MS);
     const frame = within(frames, from, to);
+    const browser = within(housekeeping, from, to);
     frameMs.push(frame);
-    restMs.push(within(tasks, from, to) - frame);
+    restMs.push(within(tasks, from, to) - frame - browser - ownMs[i]!);
+    left.housekeepingMs += browser / times.length;
+    left.scriptMs += ownMs[i]! / times.length;
+    left.collectorMs += within(collections, from, to) / times.length;
   });
   const windowFrom = toTrace(times[0]!);
   const windowTo = toTrace(times[times.length - 1]! + INTERVAL_MS);
@@ -176,11 +234,12 @@ async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Chec
     if (end <= windowFrom || start >= windowTo) continue;
     const ms = (end - start) / 1000;
     longestTaskMs = Math.max(longestTaskMs, ms);
-    longestNonFrameTaskMs = Math.max(longestNonFrameTaskMs, ms - within(frames, start, end));
+    const notFrame = ms - within(frames, start, end) - within(housekeeping, start, end);
+    longestNonFrameTaskMs = Math.max(longestNonFrameTaskMs, notFrame);
   }
   const distanceText =
     (await page.locator('.trail-map-stats [data-stat="distance"]').textContent())?.trim() ?? '?';
-  return { fixes, heapMiB, distanceText, restMs, frameMs, longestTaskMs, longestNonFrameTaskMs };
+  return { fixes, heapMiB, distanceText, restMs, frameMs, longestTaskMs, longestNonFrameTaskMs, ...left };
 }
 
 const cell = (text: string, width = 11) => text.padStart(width);
@@ -191,7 +250,7 @@ async function main(): Promise<void> {
     `Trail map screen recording ${FIXES.toLocaleString('en')} scripted fixes; ${WINDOW} fixes measured ` +
       `one per ${INTERVAL_MS} ms at each checkpoint, CPU ${THROTTLE}× slower`,
   );
-  const app = await startBuiltApp();
+  const app = await startBuiltApp({ minify: PROFILE === undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const results: Checkpoint[] = [];
   try {
@@ -215,7 +274,9 @@ async function main(): Promise<void> {
       results.push(await measure(page, cdp, checkpoint));
       const last = results[results.length - 1]!;
       console.log(
-        `  at ${checkpoint.toLocaleString('en')} fixes: heap ${last.heapMiB.toFixed(1)} MiB, ${last.distanceText}`,
+        `  at ${checkpoint.toLocaleString('en')} fixes: heap ${last.heapMiB.toFixed(1)} MiB, ${last.distanceText}; ` +
+          `per fix, left out: browser ${last.housekeepingMs.toFixed(2)} ms, GPS script ` +
+          `${last.scriptMs.toFixed(2)} ms; in the rest: collector tasks ${last.collectorMs.toFixed(2)} ms`,
       );
     }
   } finally {

@@ -5,7 +5,8 @@
 //   npx tsx bench/startup.ts [--runs=5]
 //
 // Each run is a new browser context (empty cache). Printed per run: the largest contentful paint, the time
-// until the login button shows, and the bytes on the wire; then the medians. Goal: LCP median ≤ 2.5 s.
+// until the login button shows, and the bytes on the wire by then and once the network is quiet (with the
+// chunks the app fetches ahead for after the sign-in); then the medians. Goal: LCP median ≤ 2.5 s.
 // The command exits with 1 when the goal is missed. Each run then visits again with the service worker
 // installed and no network at all (CPU still 4× slower), as in the field: that repeat visit's figures are
 // printed beside the first's.
@@ -33,6 +34,8 @@ const NETWORK = {
 interface Visit {
   readonly lcpMs: number;
   readonly loginShownMs: number;
+  /** Bytes on the wire until the login button showed: what the login screen waited for. */
+  readonly loginBytes: number;
 }
 
 interface Run extends Visit {
@@ -48,14 +51,15 @@ declare global {
   }
 }
 
-async function measureVisit(page: Page): Promise<Visit> {
+async function measureVisit(page: Page, bytesSoFar: () => number): Promise<Visit> {
   await page.getByRole('button', { name: 'Inloggen' }).waitFor({ timeout: 60_000 });
+  const loginBytes = bytesSoFar();
   const loginShownMs = await page.evaluate(() => performance.now());
   // LCP settles once nothing larger is painted; the network going quiet is a good sign of that.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const lcpMs = await page.evaluate(() => window.largestPaint ?? Number.NaN);
-  return { lcpMs, loginShownMs };
+  return { lcpMs, loginShownMs, loginBytes };
 }
 
 async function coldVisit(browser: Browser, origin: string): Promise<Run> {
@@ -87,7 +91,7 @@ async function coldVisit(browser: Browser, origin: string): Promise<Run> {
       requests++;
     });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const first = await measureVisit(page);
+    const first = await measureVisit(page, () => transferredBytes);
     const firstBytes = transferredBytes;
     const firstRequests = requests;
 
@@ -95,7 +99,7 @@ async function coldVisit(browser: Browser, origin: string): Promise<Run> {
     await context.setOffline(true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload({ waitUntil: 'commit' });
-    const repeat = await measureVisit(page);
+    const repeat = await measureVisit(page, () => transferredBytes - firstBytes);
     return {
       ...first,
       transferredBytes: firstBytes,
@@ -114,7 +118,8 @@ async function main(): Promise<void> {
   try {
     console.log(`Cold visits of the login screen: 150 ms RTT, 1.6 Mbps down, CPU 4× slower, ${RUNS} runs`);
     console.log(
-      `  ${'run'.padEnd(6)}${'LCP'.padStart(10)}${'login shown'.padStart(14)}${'kB on wire'.padStart(13)}` +
+      `  ${'run'.padEnd(6)}${'LCP'.padStart(10)}${'login shown'.padStart(14)}${'kB by then'.padStart(12)}` +
+        `${'kB on wire'.padStart(13)}` +
         `${'offline repeat: LCP'.padStart(32)}${'login shown'.padStart(14)}`,
     );
     for (let i = 1; i <= RUNS; i++) {
@@ -123,6 +128,7 @@ async function main(): Promise<void> {
       console.log(
         `  ${String(i).padEnd(6)}${`${Math.round(run.lcpMs)} ms`.padStart(10)}` +
           `${`${Math.round(run.loginShownMs)} ms`.padStart(14)}` +
+          `${(run.loginBytes / 1000).toFixed(1).padStart(12)}` +
           `${(run.transferredBytes / 1000).toFixed(1).padStart(13)}  (${run.requests} requests)` +
           `${`${Math.round(run.repeat.lcpMs)} ms`.padStart(16)}` +
           `${`${Math.round(run.repeat.loginShownMs)} ms`.padStart(14)}` +
@@ -141,12 +147,19 @@ async function main(): Promise<void> {
     runs.map((r) => r.transferredBytes),
     50,
   );
+  const loginBytes = percentile(
+    runs.map((r) => r.loginBytes),
+    50,
+  );
   const repeatLcp = percentile(
     runs.map((r) => r.repeat.lcpMs),
     50,
   );
   const met = lcp <= GOAL_MS;
-  console.log(`  median LCP ${Math.round(lcp)} ms, ${(bytes / 1000).toFixed(1)} kB transferred`);
+  console.log(
+    `  median LCP ${Math.round(lcp)} ms; ${(loginBytes / 1000).toFixed(1)} kB transferred until the login ` +
+      `screen showed, ${(bytes / 1000).toFixed(1)} kB with what is fetched ahead after it`,
+  );
   console.log(`  median LCP of the offline repeat visit (service worker) ${Math.round(repeatLcp)} ms`);
   console.log(`goal: login LCP median ≤ ${GOAL_MS} ms: ${met ? 'met' : 'MISSED'}`);
   if (!met) process.exitCode = 1;

@@ -8,15 +8,24 @@ export interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: { readonly name?: string; readonly src_func?: string };
 }
 
 export const TRACE_CATEGORIES = 'toplevel,blink.user_timing,cc,__metadata';
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'Receive mojo message']);
 const FRAME_NAMES = new Set(['ProxyMain::BeginMainFrame']);
+// The compositor's own tasks on the main thread around each frame it produced: the commit's end, the
+// presentation feedback, the release of the frame's resources.
+const FRAME_TASK_SOURCES = new Set([
+  '~ScopedCommitCompletionEvent',
+  'DidPresentCompositorFrameOnImplThread',
+  'BatchMainReleaseCallbacks',
+  'DidSwap',
+  'DrawInternal',
+]);
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+export async function startTrace(cdp: CDPSession, categories = TRACE_CATEGORIES): Promise<void> {
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReturnAsStream' });
 }
 
 export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
@@ -38,11 +47,15 @@ export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
 
 export type Span = [number, number];
 
-/** Merged [start, end] spans of the main thread's events of the given names, in order. */
-function spansOf(events: readonly TraceEvent[], main: TraceEvent, names: ReadonlySet<string>): Span[] {
+/** Merged [start, end] spans of the main thread's events that `pick` takes, in order. */
+function spansOf(
+  events: readonly TraceEvent[],
+  main: TraceEvent,
+  pick: (event: TraceEvent) => boolean,
+): Span[] {
   const spans: Span[] = [];
   const sorted = events
-    .filter((e) => e.ph === 'X' && names.has(e.name) && e.pid === main.pid && e.tid === main.tid)
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && pick(e))
     .sort((a, b) => a.ts - b.ts);
   for (const event of sorted) {
     const end = event.ts + (event.dur ?? 0);
@@ -67,8 +80,10 @@ export function within(spans: readonly Span[], from: number, to: number): number
 export interface MainThread {
   /** Top-level tasks; nested ones are merged into the task around them. */
   readonly tasks: readonly Span[];
-  /** Frame production: drawing, paint and the compositor's commit. */
+  /** Frame production: drawing, paint and the compositor's commit, and its own tasks around a frame. */
   readonly frames: readonly Span[];
+  /** The top-level tasks posted from the given places (the trace's `src_func`). */
+  tasksFrom(sources: ReadonlySet<string>): Span[];
   /** A page time (performance.now(), milliseconds) on the trace's clock (microseconds). */
   toTrace(time: number): number;
 }
@@ -88,9 +103,15 @@ export function mainThreadOf(
       e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
   );
   if (main === undefined) throw new Error('the trace holds no renderer main thread');
+  const isTask = (e: TraceEvent) => TASK_NAMES.has(e.name);
   return {
-    tasks: spansOf(events, main, TASK_NAMES),
-    frames: spansOf(events, main, FRAME_NAMES),
+    tasks: spansOf(events, main, isTask),
+    frames: spansOf(
+      events,
+      main,
+      (e) => FRAME_NAMES.has(e.name) || (isTask(e) && FRAME_TASK_SOURCES.has(e.args?.src_func ?? '')),
+    ),
+    tasksFrom: (sources) => spansOf(events, main, (e) => isTask(e) && sources.has(e.args?.src_func ?? '')),
     toTrace: (time) => mark.ts + (time - calibration.time) * 1000,
   };
 }
