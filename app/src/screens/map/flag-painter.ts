@@ -25,10 +25,6 @@ export class SolidFlagPainter implements MarkerPainter {
     context.fillStyle = this.color;
     context.fillRect(POLE_X * w, 0, (CLOTH_RIGHT - POLE_X) * w, CLOTH_BOTTOM * h);
   }
-
-  shouldRepaint(previous: MarkerPainter): boolean {
-    return !(previous instanceof SolidFlagPainter) || previous.color !== this.color;
-  }
 }
 
 export class CheckeredFlagPainter implements MarkerPainter {
@@ -54,9 +50,5 @@ export class CheckeredFlagPainter implements MarkerPainter {
     context.strokeStyle = this.color;
     context.lineWidth = 1;
     context.strokeRect(left, 0, clothWidth, clothHeight);
-  }
-
-  shouldRepaint(previous: MarkerPainter): boolean {
-    return !(previous instanceof CheckeredFlagPainter) || previous.color !== this.color;
   }
 }

@@ -1,8 +1,6 @@
 import { type Map as MapLibreMap, Marker, type PointLike, type PositionAnchor } from 'maplibre-gl';
-import { CheckeredFlagPainter, SolidFlagPainter } from './flag-painter';
-import { type MarkerPainter, paintCanvas } from './marker-painter';
+import { lookKey, MarkerImages } from './marker-images';
 import type { MapMarker, MarkerKind } from './map-types';
-import { StatusPinPainter } from './status-pin';
 
 const MARKER_SIZE = 32;
 /** Above the position dots: markers are the top layer. */
@@ -15,12 +13,6 @@ const PLACEMENT: Readonly<Record<MarkerKind, { anchor: PositionAnchor; offset: P
   checkeredFlag: { anchor: 'bottom-left', offset: [-0.15 * MARKER_SIZE, 0] },
 };
 
-function painterFor({ kind, color, glyph }: MapMarker): MarkerPainter {
-  if (kind === 'solidFlag') return new SolidFlagPainter(color);
-  if (kind === 'checkeredFlag') return new CheckeredFlagPainter(color);
-  return new StatusPinPainter(color, glyph);
-}
-
 function createButton(): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
@@ -29,10 +21,10 @@ function createButton(): HTMLButtonElement {
 
 interface Entry {
   readonly marker: Marker;
-  readonly canvas: HTMLCanvasElement;
+  readonly image: HTMLImageElement;
   readonly kind: MarkerKind;
   readonly tappable: boolean;
-  painter: MarkerPainter;
+  look: string;
   onTap: (() => void) | undefined;
   latitude: number;
   longitude: number;
@@ -45,6 +37,7 @@ interface Entry {
 export class MarkerLayer {
   private entries = new Map<string, Entry>();
   private order: readonly string[] = [];
+  private readonly images = new MarkerImages(MARKER_SIZE);
 
   constructor(private readonly map: MapLibreMap) {}
 
@@ -104,22 +97,25 @@ export class MarkerLayer {
     } else {
       element.setAttribute('aria-hidden', 'true');
     }
-    const canvas = document.createElement('canvas');
-    canvas.style.display = 'block';
-    element.appendChild(canvas);
+    const image = document.createElement('img');
+    image.alt = '';
+    image.draggable = false;
+    image.width = MARKER_SIZE;
+    image.height = MARKER_SIZE;
+    image.style.display = 'block';
+    image.src = this.images.urlOf(wanted);
+    element.appendChild(image);
 
-    const painter = painterFor(wanted);
-    paintCanvas(canvas, painter, MARKER_SIZE);
     const { anchor, offset } = PLACEMENT[wanted.kind];
     const marker = new Marker({ element, anchor, offset, subpixelPositioning: true })
       .setLngLat([wanted.position.longitude, wanted.position.latitude])
       .addTo(this.map);
     const entry: Entry = {
       marker,
-      canvas,
+      image,
       kind: wanted.kind,
       tappable,
-      painter,
+      look: lookKey(wanted),
       onTap: wanted.onTap,
       latitude: wanted.position.latitude,
       longitude: wanted.position.longitude,
@@ -141,10 +137,10 @@ export class MarkerLayer {
       entry.longitude = wanted.position.longitude;
       entry.marker.setLngLat([wanted.position.longitude, wanted.position.latitude]);
     }
-    const painter = painterFor(wanted);
-    if (painter.shouldRepaint(entry.painter)) {
-      entry.painter = painter;
-      paintCanvas(entry.canvas, painter, MARKER_SIZE);
+    const look = lookKey(wanted);
+    if (look !== entry.look) {
+      entry.look = look;
+      entry.image.src = this.images.urlOf(wanted);
     }
   }
 }

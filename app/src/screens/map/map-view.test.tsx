@@ -110,8 +110,11 @@ describe('MapView', () => {
     expect(after).toHaveLength(before.length);
     expect(after[0]).toBe(before[0]);
     expect(after[1]!.getAttribute('role')).toBe('img');
-    const pixel = after[1]!.querySelector('canvas')!.getContext('2d')!.getImageData(16, 27, 1, 1).data;
-    expect([...pixel]).toEqual([76, 175, 80, 255]);
+    const picture = after[1]!.querySelector('img')!;
+    await picture.decode();
+    const context = new OffscreenCanvas(32, 32).getContext('2d')!;
+    context.drawImage(picture, 0, 0, 32, 32);
+    expect([...context.getImageData(16, 27, 1, 1).data]).toEqual([76, 175, 80, 255]);
     await shown.unmount();
   });
 

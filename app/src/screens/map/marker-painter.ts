@@ -1,20 +1,19 @@
 /** Draws a marker's content over a canvas of width × height logical pixels. */
 export interface MarkerPainter {
   paint(context: CanvasRenderingContext2D, width: number, height: number): void;
-  /** Whether a canvas painted by `previous` must be painted again to show this painter. */
-  shouldRepaint(previous: MarkerPainter): boolean;
 }
 
-/** Paints `painter` into `canvas` at `size` logical pixels, sharp on dense screens. */
-export function paintCanvas(canvas: HTMLCanvasElement, painter: MarkerPainter, size: number): void {
-  const ratio = window.devicePixelRatio || 1;
+/**
+ * `painter`'s picture at `size` logical pixels, sharp on dense screens, as a PNG data URL. A data URL loads
+ * at once, so a new marker shows its picture in the frame it is added in.
+ */
+export function paintedImageUrl(painter: MarkerPainter, size: number, ratio: number): string {
+  const canvas = document.createElement('canvas');
   canvas.width = Math.round(size * ratio);
   canvas.height = Math.round(size * ratio);
-  canvas.style.width = `${size}px`;
-  canvas.style.height = `${size}px`;
   const context = canvas.getContext('2d');
-  if (context === null) return;
+  if (context === null) return '';
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.clearRect(0, 0, size, size);
   painter.paint(context, size, size);
+  return canvas.toDataURL();
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ObjectStatus } from '../../models/waypoint';
 import { CheckeredFlagPainter, SolidFlagPainter } from './flag-painter';
 import { MapColors } from './map-colors';
+import { MarkerImages } from './marker-images';
 import type { MarkerPainter } from './marker-painter';
 import { StatusPinPainter, pinColor, pinGlyph } from './status-pin';
 
@@ -48,16 +49,6 @@ describe('flag painters', () => {
     expect(at(0.2 * SIZE + 1.5 * (cloth / 4), 0.5 * SIZE - 0.5)[3]).toBeGreaterThan(0);
     expect(at(0.2 * SIZE + 1.5 * (cloth / 4), 0.5 * SIZE - 0.5).slice(0, 3)).not.toEqual([255, 255, 255]);
   });
-
-  it('repaints only for another colour or another kind of painter', () => {
-    const blue = new SolidFlagPainter(MapColors.blue);
-    expect(new SolidFlagPainter(MapColors.blue).shouldRepaint(blue)).toBe(false);
-    expect(new SolidFlagPainter(MapColors.black).shouldRepaint(blue)).toBe(true);
-    expect(new CheckeredFlagPainter(MapColors.blue).shouldRepaint(blue)).toBe(true);
-    expect(
-      new CheckeredFlagPainter(MapColors.black).shouldRepaint(new CheckeredFlagPainter(MapColors.black)),
-    ).toBe(false);
-  });
 });
 
 describe('status pin', () => {
@@ -84,10 +75,38 @@ describe('status pin', () => {
       expect(at(SIZE - 4, SIZE - 2)).toEqual(CLEAR);
     },
   );
+});
 
-  it('repaints when the glyph changes with the colour', () => {
-    const open = new StatusPinPainter(pinColor(ObjectStatus.notFound), 'hole');
-    expect(new StatusPinPainter(MapColors.orange, 'hole').shouldRepaint(open)).toBe(false);
-    expect(new StatusPinPainter(MapColors.green, 'check').shouldRepaint(open)).toBe(true);
+describe('marker images', () => {
+  async function pixelsOf(url: string): Promise<{ size: number; at: (x: number, y: number) => number[] }> {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const context = new OffscreenCanvas(image.naturalWidth, image.naturalHeight).getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return {
+      size: image.naturalWidth,
+      at: (x, y) => [...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data],
+    };
+  }
+
+  it('paints a look once, at the screen density, and another colour, glyph or kind as its own picture', async () => {
+    const images = new MarkerImages(SIZE, () => 2);
+    const found = { kind: 'pin', color: MapColors.green, glyph: 'check' } as const;
+    const url = images.urlOf(found);
+    expect(images.urlOf({ ...found })).toBe(url);
+    const others = [
+      images.urlOf({ ...found, color: MapColors.red }),
+      images.urlOf({ ...found, glyph: 'cross' }),
+      images.urlOf({ kind: 'solidFlag', color: MapColors.green }),
+      images.urlOf({ kind: 'checkeredFlag', color: MapColors.green }),
+    ];
+    expect(new Set([url, ...others]).size).toBe(5);
+
+    // Twice the pixels, the same picture: the tip on the bottom edge's middle, the corners clear.
+    const { size, at } = await pixelsOf(url);
+    expect(size).toBe(2 * SIZE);
+    expect(at(SIZE, 2 * SIZE - 10)).toEqual([76, 175, 80, 255]);
+    expect(at(8, 2 * SIZE - 4)).toEqual(CLEAR);
   });
 });

@@ -61,12 +61,4 @@ export class StatusPinPainter implements MarkerPainter {
     }
     context.restore();
   }
-
-  shouldRepaint(previous: MarkerPainter): boolean {
-    return (
-      !(previous instanceof StatusPinPainter) ||
-      previous.color !== this.color ||
-      previous.glyph !== this.glyph
-    );
-  }
 }
