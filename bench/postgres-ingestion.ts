@@ -2,10 +2,10 @@
 // the exact-copy rule and arrival-order numbering, Kysely over a pool) and inserted raw with `pg`
 // into the same schema, one transaction per batch, in one throwaway cluster.
 //
-//   npx tsx bench/postgres-ingestion.ts [--points=20000] [--batches=10,500,5000] [--goal=25] [--keyed]
+//   npx tsx bench/postgres-ingestion.ts [--points=20000] [--batches=10,500,5000] [--goal=25] [--keyless]
 //
-// --keyed sends every batch with its own Idempotency-Key, as the app's queue does, so that the answer is
-// recorded in the batch's transaction.
+// Every batch carries its own Idempotency-Key, as the app's queue sends it, so that the answer is stored
+// with the batch's effect; --keyless sends none.
 //
 // The client runs in the same process and sends one batch at a time, as the app's queue does; the two take
 // turns in tenths of the points, so that both see the same load on the machine. Exits with 1
@@ -26,7 +26,7 @@ function argument(name: string, env: string, fallback: string): string {
 const totalPoints = Number(argument('points', 'PG_INGEST_BENCH_POINTS', '20000'));
 const batchSizes = argument('batches', 'PG_INGEST_BENCH_BATCHES', '10,500,5000').split(',').map(Number);
 const goalPercent = Number(argument('goal', 'PG_INGEST_BENCH_GOAL', '25'));
-const keyed = process.argv.includes('--keyed');
+const keyed = !process.argv.includes('--keyless');
 if (
   !Number.isInteger(totalPoints) ||
   totalPoints <= 0 ||
@@ -266,10 +266,10 @@ const cluster = await startPostgresCluster();
 let missed = 0;
 try {
   console.log(
-    `Waypoint ingestion on PostgreSQL, ${fmt(totalPoints)} points per run, Node ${process.version}${keyed ? ', every batch with an Idempotency-Key' : ''}; goal: API at least ${goalPercent} % of raw`,
+    `Waypoint ingestion on PostgreSQL, ${fmt(totalPoints)} points per run, Node ${process.version}${keyed ? ', every batch with an Idempotency-Key' : ', no Idempotency-Key (--keyless)'}; goal: API at least ${goalPercent} % of raw`,
   );
   console.log(
-    'batch size | API points/s | API p50 ms | API p99 ms | raw points/s | raw p50 ms | raw p99 ms | API share of raw',
+    'batch size | API points/s | API p50 ms | API p99 ms | raw points/s | raw p50 ms | raw p99 ms |           API share of raw',
   );
   for (const size of batchSizes) {
     const [api, direct] = await measure(size, [await apiLane(cluster.url, size), await rawLane(cluster.url)]);
@@ -284,12 +284,14 @@ try {
         fmt(direct.perSecond).padStart(12),
         direct.p50.toFixed(2).padStart(10),
         direct.p99.toFixed(2).padStart(10),
-        `${share.toFixed(1)} % ${share >= goalPercent ? 'met' : 'NOT met'}`.padStart(16),
+        `${share.toFixed(1)} % (goal ${goalPercent} %: ${share >= goalPercent ? 'met' : 'missed'})`.padStart(
+          26,
+        ),
       ].join(' | '),
     );
   }
 } finally {
   cluster.stop();
 }
-console.log(missed === 0 ? 'goal met for every batch size' : `goal NOT met for ${missed} batch size(s)`);
+console.log(missed === 0 ? 'goal met for every batch size' : `goal missed for ${missed} batch size(s)`);
 process.exitCode = missed === 0 ? 0 : 1;

@@ -228,7 +228,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     new RateLimiter(config.refreshRateLimit, clock),
   );
   const trails = new TrailService({
-    repository: new TrailRepository(db, () => deps.transactions.current() !== undefined),
+    repository: new TrailRepository(db, () => deps.transactions.current()),
     groups: groupRepository,
     clock,
     maxWaypointsPerBatch: config.maxWaypointsPerBatch,

@@ -24,6 +24,10 @@ export interface IssuedAccessToken {
   readonly expiresAt: Date;
 }
 
+// Tokens checked lately, so a client sending many requests is not checked by jose on every one; the
+// account and its login are still looked up per request. Oldest out first when full.
+const VERIFIED_KEPT = 1000;
+
 export interface AccessTokenSettings {
   readonly secret: string;
   readonly issuer: string;
@@ -35,6 +39,7 @@ export interface AccessTokenSettings {
 export class AccessTokens {
   // Imported once: handing jose the raw bytes imports the key again on every sign and check.
   private readonly key: Promise<webcrypto.CryptoKey>;
+  private readonly verified = new Map<string, VerifiedAccessToken>();
 
   constructor(
     private readonly settings: AccessTokenSettings,
@@ -76,12 +81,22 @@ export class AccessTokens {
   }
 
   async verifySession(token: string): Promise<VerifiedAccessToken | undefined> {
+    const kept = this.verified.get(token);
+    if (kept !== undefined) {
+      // As jose decides it: whole seconds, and a token ends at the second its exp names.
+      if (kept.expiresAtMs / 1000 > Math.floor(this.clock().getTime() / 1000)) return kept;
+      this.verified.delete(token);
+    }
     try {
       const { payload } = await jwtVerify(token, await this.key, this.options());
       const userId = subjectOf(payload);
       if (userId === undefined || typeof payload.exp !== 'number') return undefined;
       const sessionId = typeof payload.sid === 'string' ? payload.sid : undefined;
-      return { userId, sessionId, expiresAtMs: payload.exp * 1000 };
+      const verified = { userId, sessionId, expiresAtMs: payload.exp * 1000 };
+      if (this.verified.size >= VERIFIED_KEPT)
+        this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, verified);
+      return verified;
     } catch {
       return undefined;
     }

@@ -130,6 +130,17 @@ describe('registration and login', () => {
     await api.get('/api/v1/trails', { token: user.accessToken });
     expect(await lastSeen()).toBe(new Date(now).toISOString());
   });
+
+  it('refuses an access token from the second it expires, though it was accepted just before', async () => {
+    const user = await server.registerUser();
+    const expiresAtMs = (decodeJwt(user.accessToken).exp ?? 0) * 1000;
+    const status = async () => (await api.get('/api/v1/trails', { token: user.accessToken })).status;
+    expect(await status()).toBe(200);
+    now = expiresAtMs - 1;
+    expect(await status()).toBe(200);
+    now = expiresAtMs;
+    expect(await status()).toBe(401);
+  });
 });
 
 describe('forced password reset', () => {

@@ -1,5 +1,6 @@
 import { inTransaction } from '../db/transactions';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import { prepared } from '../db/prepared-statements';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
 
@@ -123,27 +124,16 @@ export class AuthRepository {
     familyId: string | undefined,
     now: string,
   ): Promise<{ user: UserRow; loginActive: boolean } | undefined> {
-    const row = await this.db
-      .selectFrom('users')
-      .selectAll('users')
-      .$if(familyId !== undefined, (query) =>
-        query.select((eb) =>
-          eb
-            .exists(
-              eb
-                .selectFrom('refresh_tokens')
-                .select('family_id')
-                .where('family_id', '=', familyId ?? '')
-                .where('revoked_at', 'is', null)
-                .where('expires_at', '>', now),
-            )
-            .as('login_active'),
-        ),
-      )
-      .where('users.id', '=', userId)
-      .executeTakeFirst();
+    // Prepared: every authenticated request runs it.
+    const result = await sql<UserRow & { login_active: unknown }>`${prepared('session_user')}
+      select users.*, exists (
+        select 1 from refresh_tokens
+        where family_id = ${familyId ?? null} and revoked_at is null and expires_at > ${now}
+      ) as login_active
+      from users where users.id = ${userId}`.execute(this.db);
+    const row = result.rows[0];
     if (row === undefined) return undefined;
-    const { login_active: active, ...user } = row as UserRow & { login_active?: unknown };
+    const { login_active: active, ...user } = row;
     return { user, loginActive: familyId === undefined || active === true || Number(active) === 1 };
   }
 

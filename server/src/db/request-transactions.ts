@@ -27,6 +27,16 @@ export interface RequestTransactionHooks {
   afterCommit?(): void | Promise<void>;
 }
 
+/** The answer a keyed write gives when it succeeds, stored under its key. */
+export interface KeyedAnswer {
+  readonly userId: string;
+  readonly key: string;
+  readonly fingerprint: string;
+  readonly status: number;
+  readonly body: string | null;
+  readonly createdAt: string;
+}
+
 /**
  * Everything one request writes, committed (or rolled back) as one: the effect of a write and the
  * record of its answer land together or not at all. The transaction opens at the request's first
@@ -39,12 +49,39 @@ export class RequestTransaction {
   turn: Promise<void> = Promise.resolve();
   savepoints = 0;
   ended = false;
+  /** Known before the write runs when its success has no body; undefined otherwise. */
+  answerIfDone: KeyedAnswer | undefined;
+  /** A statement stored `answerIfDone` with its whole effect and committed both by itself. */
+  answerStored = false;
 
   constructor(private readonly owner: RequestTransactions) {}
+
+  /**
+   * The answer to store with the request's effect, for a write whose whole effect is one statement that
+   * commits by itself: only while nothing else of the request has been written, which would then commit
+   * apart from it.
+   */
+  answerForOneStatement(): KeyedAnswer | undefined {
+    return this.held === undefined && !this.answerStored ? this.answerIfDone : undefined;
+  }
 
   /** Runs fn with every query of its async flow inside this transaction. */
   run<T>(fn: () => T): T {
     return this.owner.storage.run(this, fn);
+  }
+
+  /**
+   * Runs the request's whole effect, with its answer, as one statement that commits by itself: outside
+   * this transaction, which then has nothing left to commit. `undefined` means the statement was refused
+   * and stored nothing.
+   */
+  async commitInOneStatement<T>(statement: () => Promise<T | undefined>): Promise<T | undefined> {
+    await this.owner.hooks.beforeCommit?.();
+    const result = await this.owner.storage.exit(statement);
+    if (result === undefined) return undefined;
+    this.answerStored = true;
+    await this.owner.hooks.afterCommit?.();
+    return result;
   }
 
   async commit(): Promise<void> {

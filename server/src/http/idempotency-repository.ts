@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared-statements';
 
 export interface StoredAnswer {
   readonly fingerprint: string;
@@ -26,13 +28,16 @@ export class IdempotencyRepository {
       this.sweptAtMs = expiredBeforeMs;
       await this.db.deleteFrom('idempotency_keys').where('created_at', '<', times.expiredBefore).execute();
     }
-    const row = await this.db
-      .selectFrom('idempotency_keys')
-      .select(['fingerprint', 'state', 'response_status', 'response_body'])
-      .where('user_id', '=', userId)
-      .where('key', '=', key)
-      .where('created_at', '>=', times.expiredBefore)
-      .executeTakeFirst();
+    // Prepared: every keyed write runs it.
+    const result = await sql<{
+      fingerprint: string;
+      state: string;
+      response_status: number | null;
+      response_body: string | null;
+    }>`${prepared('idempotency_answer')}
+      select fingerprint, state, response_status, response_body from idempotency_keys
+      where user_id = ${userId} and key = ${key} and created_at >= ${times.expiredBefore}`.execute(this.db);
+    const row = result.rows[0];
     // Rows still "running" come from before answers were stored with their effect: never finished.
     if (row === undefined || row.state !== 'done' || row.response_status === null) return undefined;
     return { fingerprint: row.fingerprint, status: row.response_status, body: row.response_body };

@@ -96,7 +96,17 @@ export function installIdempotency(
       running.set(runningId(caller.id, header), fingerprint);
       request.idempotencyKey = { userId: caller.id, key: header, fingerprint };
       // Without a key there is no answer to commit with the effect: each write commits as its code decides.
-      request.writeTransaction = deps.transactions.begin();
+      const transaction = deps.transactions.begin();
+      const emptySuccess = request.routeOptions.config.emptySuccess;
+      if (emptySuccess !== undefined) {
+        transaction.answerIfDone = {
+          ...request.idempotencyKey,
+          status: emptySuccess,
+          body: null,
+          createdAt: new Date(now).toISOString(),
+        };
+      }
+      request.writeTransaction = transaction;
     }
   });
 
@@ -111,7 +121,7 @@ export function installIdempotency(
         await transaction.rollback();
         return;
       }
-      if (claimed !== null) {
+      if (claimed !== null && !transaction.answerStored) {
         const body = typeof payload === 'string' && payload !== '' ? payload : null;
         await transaction.run(() =>
           deps.repository.record(claimed, {

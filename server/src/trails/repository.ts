@@ -3,6 +3,7 @@ import { prepared } from '../db/prepared-statements';
 import { inTransaction, lockForRule, retriedStatement } from '../db/transactions';
 import { sql, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import type { KeyedAnswer, RequestTransaction } from '../db/request-transactions';
 import type { Database, TrailsTable, WaypointsTable } from '../db/schema';
 
 export type TrailRow = Selectable<TrailsTable>;
@@ -55,8 +56,8 @@ const identityOf = (p: PointIdentity): string =>
 export class TrailRepository {
   constructor(
     private readonly db: Db,
-    /** Whether the caller's request holds a transaction that the trail's writes join. */
-    private readonly inRequestTransaction: () => boolean = () => false,
+    /** The caller's request transaction, which the trail's writes join, if it has one. */
+    private readonly requestTransaction: () => RequestTransaction | undefined = () => undefined,
   ) {}
 
   async insertTrail(row: TrailRow): Promise<void> {
@@ -159,16 +160,22 @@ export class TrailRepository {
     appender: Appender,
   ): Promise<number | undefined> {
     if (isPostgres(this.db) && points.length <= INSERT_CHUNK) {
-      if (this.inRequestTransaction()) {
+      const request = this.requestTransaction();
+      const answer = points.length > 0 ? request?.answerForOneStatement() : undefined;
+      if (request !== undefined && answer === undefined) {
         // Locked until the request commits: the statement after it sees every earlier append, and no other
         // append can come between, so it never collides.
         await lockForRule(this.db, { table: 'trails', trailId });
         return appendInOneStatement(this.db, trailId, phase, points, appender);
       }
-      return retriedStatement(
-        () => appendInOneStatement(this.db, trailId, phase, points, appender),
-        RACING_BATCHES,
-      );
+      // A keyed batch whose answer is known stores it in the same statement, which then commits the two.
+      const appendAlone = () =>
+        retriedStatement(
+          () => appendInOneStatement(this.db, trailId, phase, points, appender, answer),
+          RACING_BATCHES,
+        );
+      if (request === undefined) return appendAlone();
+      return request.commitInOneStatement(appendAlone);
     }
     return inTransaction(
       this.db,
@@ -371,6 +378,7 @@ async function appendInOneStatement(
   phase: number,
   points: readonly NewWaypoint[],
   appender: Appender,
+  answer?: KeyedAnswer,
 ): Promise<number | undefined> {
   if (points.length === 0) {
     // Nothing to insert; still tell whether the appender may append here.
@@ -386,7 +394,7 @@ async function appendInOneStatement(
   const result = await sql<{
     allowed: number;
     stored: number;
-  }>`${prepared(`append_waypoints_${phase}_${appender.column}`)}
+  }>`${prepared(`append_waypoints_${phase}_${appender.column}${answer === undefined ? '' : '_answered'}`)}
     with batch as (
       select * from unnest(
         ${sql.val(points.map((p) => p.id))}::text[],
@@ -442,7 +450,19 @@ async function appendInOneStatement(
       update trails set ${column} = first.at from first
       where trails.id = ${trailId} and first.at is not null and trails.${column} > first.at
     )
+    ${answer === undefined ? sql`` : answered(answer)}
     select (select count(*) from locked) as allowed, (select count(*) from inserted) as stored`.execute(db);
   const row = result.rows[0];
   return row === undefined || Number(row.allowed) === 0 ? undefined : Number(row.stored);
 }
+
+/** The keyed request's answer, stored when the appender was allowed, so the effect and it commit together. */
+const answered = (answer: KeyedAnswer) => sql`, answered as (
+      insert into idempotency_keys (user_id, key, fingerprint, state, response_status, response_body, created_at)
+      select ${answer.userId}, ${answer.key}, ${answer.fingerprint}, 'done', ${answer.status}::integer,
+        ${answer.body}::text, ${answer.createdAt}
+      where exists (select 1 from locked)
+      on conflict (user_id, key) do update set fingerprint = excluded.fingerprint, state = excluded.state,
+        response_status = excluded.response_status, response_body = excluded.response_body,
+        created_at = excluded.created_at
+    )`;

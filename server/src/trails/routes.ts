@@ -75,7 +75,7 @@ export function registerTrailRoutes(
 
   app.post<TrailParams & WaypointBody>(
     '/api/v1/trails/:trailId/recording/waypoints',
-    { config: { idempotent: true }, schema: { params: trail, body: batch } },
+    { config: { idempotent: true, emptySuccess: 204 }, schema: { params: trail, body: batch } },
     async (request, reply) => {
       await trails.addRecordingWaypoints(callerOf(request), request.params.trailId, request.body.waypoints);
       return reply.code(204).send();
@@ -84,7 +84,7 @@ export function registerTrailRoutes(
 
   app.post<TrailParams & WaypointBody>(
     '/api/v1/trails/:trailId/walk/waypoints',
-    { config: { idempotent: true }, schema: { params: trail, body: batch } },
+    { config: { idempotent: true, emptySuccess: 204 }, schema: { params: trail, body: batch } },
     async (request, reply) => {
       await trails.addWalkWaypoints(callerOf(request), request.params.trailId, request.body.waypoints);
       return reply.code(204).send();
