@@ -1,7 +1,16 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  checkmarkCircle,
+  closeCircle,
+  ellipse,
+  location,
+  trailSign,
+  walk,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { CentredState } from './empty-state';
+import { ruler } from './icons';
 import { formatDistance } from '../utils/distance-text';
 import { useIsShown } from './route-context';
 import { StatCard } from './stat-card';
@@ -17,6 +26,23 @@ export interface StatRow {
   /** A CSS colour without alpha. */
   readonly color: string;
 }
+
+/** The trail figures of the overview and of a group's statistics, in their order. */
+export const TRAIL_STAT_ROWS: readonly StatRow[] = [
+  { key: 'totalTrails', label: 'Totaal sporen', kind: 'integer', icon: trailSign, color: '#3F51B5' },
+  { key: 'completedRecordings', label: 'Opgenomen sporen', kind: 'integer', icon: ellipse, color: '#FF9800' },
+  { key: 'completedWalks', label: 'Uitgelopen sporen', kind: 'integer', icon: walk, color: '#4CAF50' },
+  { key: 'totalDistanceMeters', label: 'Totale afstand', kind: 'distance', icon: ruler, color: '#673AB7' },
+  { key: 'totalObjects', label: 'Voorwerpen geplaatst', kind: 'integer', icon: location, color: '#FFC107' },
+  {
+    key: 'foundObjects',
+    label: 'Voorwerpen gevonden',
+    kind: 'integer',
+    icon: checkmarkCircle,
+    color: '#4CAF50',
+  },
+  { key: 'missedObjects', label: 'Voorwerpen gemist', kind: 'integer', icon: closeCircle, color: '#F44336' },
+];
 
 /** A figure of the map; a missing key or one that is not a number counts as 0. */
 export function statValue(stats: StatsMap, row: StatRow): string {

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { CentredState } from '../../core/empty-state';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
@@ -83,7 +84,7 @@ export function InviteTab({ groupId }: { readonly groupId: string }) {
   }
   return (
     <IonContent>
-      <div className="group-centre invite-page">{content}</div>
+      <CentredState className="invite-page">{content}</CentredState>
     </IonContent>
   );
 }
