@@ -40,6 +40,8 @@ export interface MapViewProps {
   readonly tileServerBase: string;
   /** Where tiles are kept on the device; without one every tile comes from the network. */
   readonly tileStore?: TileStore | undefined;
+  /** The highest zoom the tile server has tiles for (19 when not given); closer in the map scales them up. */
+  readonly tileMaxZoom?: number | undefined;
   /** Called once, when the map can show layers and move; tiles may still be on their way. */
   readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
   /** Lines bottom to top. Keep each line's id stable: a line whose list only grows is updated cheaply. */
@@ -113,6 +115,7 @@ export function MapView(props: MapViewProps) {
           if (tileStore) installCachedTileProtocol(tileStore);
           created = new TrailMap(element, {
             tileServerBase: tileStore ? cachedTileBase(tileServerBase) : tileServerBase,
+            tileMaxZoom: latest.current.tileMaxZoom,
             onReady: () => {
               if (!cancelled) latest.current.onReady?.(handle);
             },
@@ -136,6 +139,10 @@ export function MapView(props: MapViewProps) {
     };
   }, [tileServerBase, tileStore, handle]);
 
+  const { tileMaxZoom } = props;
+  useEffect(() => {
+    if (tileMaxZoom !== undefined) map.current?.setTileMaxZoom(tileMaxZoom);
+  }, [tileMaxZoom]);
   const { lines, markers, ownPosition, ownPositionColor, members } = props;
   useEffect(() => map.current?.setLines(lines ?? NO_LINES), [lines]);
   useEffect(() => map.current?.setMembers(members), [members]);

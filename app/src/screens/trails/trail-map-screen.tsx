@@ -13,6 +13,7 @@ import { BackgroundSyncService } from '../../services/background-sync-service';
 import { LocationService } from '../../services/location-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
 import { TileServer } from '../../services/tile-server';
+import { TileZoomService } from '../../services/tile-zoom-service';
 import { MapView, type MapViewHandle } from '../map/map-view';
 import { OfflineBanner } from '../map/offline-banner';
 import { useSaveAreaForOffline } from '../map/offline-area-flow';
@@ -39,6 +40,8 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const sync = useService(BackgroundSyncService);
   const trails = useService(TrailProvider);
   const tiles = useService(TileServer);
+  const tileZoom = useNotifier(useService(TileZoomService));
+  useEffect(() => void tileZoom.load(), [tileZoom]);
   const network = useService(NetworkStatus);
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
@@ -146,6 +149,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
           <MapView
             tileServerBase={tiles.base}
             tileStore={tiles.store}
+            tileMaxZoom={tileZoom.maxZoom}
             onReady={(camera) => {
               mapHandle.current = camera;
               controller.onMapReady(camera);
