@@ -212,6 +212,26 @@ describe('TrailMap lines', () => {
     expect(map.map.getSource('line:laid')).toBeUndefined();
   });
 
+  it('gives a line no source while it has no points, and slides it in at its place once it has', async () => {
+    const map = await openMap();
+    const lines = (laid: readonly Waypoint[]) => [
+      { id: 'laid', waypoints: laid, color: MapColors.blue, width: 4 },
+      { id: 'live', waypoints: track(10, 3), color: MapColors.blue, width: 4 },
+    ];
+    map.setLines(lines([]));
+    expect(map.map.getLayersOrder()).toEqual(['background', 'tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getSource('line:laid')).toBeUndefined();
+    map.setLines(lines(track(0, 5)));
+    expect(map.map.getLayersOrder()).toEqual([
+      'background',
+      'tiles',
+      'line:laid',
+      'line:laid:tail',
+      'line:live',
+      'line:live:tail',
+    ]);
+  });
+
   it('takes a new fix into the tail alone, a full chunk into the source, a changed line as new data', async () => {
     const map = await openMap();
     let live = track(0, 300);

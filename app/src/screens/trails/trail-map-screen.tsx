@@ -33,13 +33,12 @@ export const TRAIL_MAP_ROUTE = 'trail-map';
 
 export type TrailMapScreenProps = TrailMapArgs;
 
-/** What the screen shows around the map: a fix changes it only when it changes a figure's text. */
+/** What the screen shows around the map and its statistics: no fix changes it by itself. */
 interface ScreenView {
   readonly title: string;
   readonly activeMode: TrailMapMode;
   readonly trail: Trail | undefined;
   readonly isLoading: boolean;
-  readonly stats: readonly TrailMapStat[];
   // What the button column reads.
   readonly isRecording: boolean;
   readonly isFinished: boolean;
@@ -59,14 +58,6 @@ function screenView(controller: TrailMapController): ScreenView {
     activeMode: state.activeMode,
     trail: state.trail,
     isLoading: state.isLoading,
-    stats: trailMapStats({
-      mode: state.activeMode,
-      isRecording: state.isRecording,
-      trail: state.trail,
-      objects: state.objects,
-      recordedDistance: controller.recordedDistance,
-      liveCount: state.liveCount,
-    }),
     isRecording: state.isRecording,
     isFinished: state.isFinished,
     isStarting: state.isStarting,
@@ -80,10 +71,28 @@ function screenView(controller: TrailMapController): ScreenView {
 }
 
 function sameView(a: ScreenView, b: ScreenView): boolean {
-  for (const key of Object.keys(a) as (keyof ScreenView)[]) {
-    if (key !== 'stats' && !Object.is(a[key], b[key])) return false;
-  }
-  return a.stats.length === b.stats.length && a.stats.every((stat, i) => stat.text === b.stats[i]!.text);
+  return (Object.keys(a) as (keyof ScreenView)[]).every((key) => Object.is(a[key], b[key]));
+}
+
+function statsOf(controller: TrailMapController): readonly TrailMapStat[] {
+  const state = controller.state;
+  return trailMapStats({
+    mode: state.activeMode,
+    isRecording: state.isRecording,
+    trail: state.trail,
+    objects: state.objects,
+    recordedDistance: controller.recordedDistance,
+    liveCount: state.liveCount,
+  });
+}
+
+function sameStats(a: readonly TrailMapStat[], b: readonly TrailMapStat[]): boolean {
+  return a.length === b.length && a.every((stat, i) => stat.text === b[i]!.text);
+}
+
+/** The statistics bar: the distance changes with the fixes, but the bar only when its text does. */
+function LiveStatsBar({ controller }: { readonly controller: TrailMapController }) {
+  return <TrailMapStatsBar items={useNotifierSelection(controller, statsOf, sameStats)} />;
 }
 
 /** Lays a new own trail, walks one out with the dog, or shows one, on the map. */
@@ -119,7 +128,8 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         },
       }),
   );
-  // The map follows every fix by itself (OwnTrailMapView); the rest is drawn again only when it changes.
+  // The map (OwnTrailMapView) and the statistics follow the fixes by themselves; the rest of the screen is
+  // drawn again only when it changes.
   const view = useNotifierSelection(controller, screenView, sameView);
   useEffect(() => {
     controller.open();
@@ -148,7 +158,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         }}
       />
       <div className="trail-map-body">
-        <TrailMapStatsBar items={view.stats} />
+        <LiveStatsBar controller={controller} />
         {walkAnalysis.panel}
         <div className="trail-map-area">
           <OwnTrailMapView
