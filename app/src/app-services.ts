@@ -27,6 +27,7 @@ import { AuthService } from './services/auth-service';
 import { BackgroundSyncService } from './services/background-sync-service';
 import { LocationService } from './services/location-service';
 import { RecoveredRecordingNotice } from './services/recovered-recording-notice';
+import { TileZoomService } from './services/tile-zoom-service';
 import { TrailRecordingService } from './services/trail-recording-service';
 
 /** The long-lived services, each made once at start and kept until the app ends. */
@@ -42,6 +43,7 @@ export interface AppServices {
   readonly recoveredRecording: RecoveredRecordingNotice;
   /** The signed-in user's groups as last loaded, for opening them offline; absent: in memory only. */
   readonly groupLists?: GroupListStore | undefined;
+  readonly tileZoom: TileZoomService;
 }
 
 /** The device pieces; tests pass in-memory ones. */
@@ -107,6 +109,7 @@ export function createAppServices(
     platform.checkpoints ?? new MemoryCheckpointStore(),
   );
   const recoveredRecording = new RecoveredRecordingNotice(recordingService.recoverInterruptedRecording());
+  const tileZoom = new TileZoomService(config.tileServerBase, preferences);
   return Object.freeze({
     storage,
     authService,
@@ -117,6 +120,7 @@ export function createAppServices(
     recordingService,
     recoveredRecording,
     groupLists: platform.groupLists,
+    tileZoom,
   });
 }
 
@@ -166,7 +170,8 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerValue(BackgroundSyncService, services.syncService)
     .registerValue(TrailRecordingService, services.recordingService)
     .registerValue(RecoveredRecordingNotice, services.recoveredRecording)
-    .registerValue(LocationService, services.locationService);
+    .registerValue(LocationService, services.locationService)
+    .registerValue(TileZoomService, services.tileZoom);
 }
 
 /** Ends the services' background work when the app ends; the lookup disposes the holders itself. */
@@ -174,4 +179,5 @@ export function disposeAppServices(services: AppServices): void {
   services.locationService.dispose();
   services.syncService.dispose();
   services.recordingService.dispose();
+  services.tileZoom.dispose();
 }

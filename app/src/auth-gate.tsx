@@ -5,7 +5,7 @@ import { useService, useWatch } from './core/lookup-context';
 import { useIsShown } from './core/route-context';
 import { AppExit } from './platform/app-exit';
 import { AuthProvider } from './providers/auth-provider';
-import { HomeScreen } from './screens/home/home-screen';
+import { HomeScreen } from './lazy-home-screen';
 import { LoginScreen } from './screens/auth/login-screen';
 import { LocationService } from './services/location-service';
 

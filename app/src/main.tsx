@@ -5,16 +5,17 @@ import { nl } from 'date-fns/locale';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { readAppConfig } from './config';
-import { lightSchemeFromSeed, seedColor } from './theme/color-scheme';
 import { applyTheme } from './theme/ionic-theme';
+import { SEED_COLOR_SCHEME } from './theme/seed-color-scheme';
 import { VellmoorApp } from './vellmoor-app';
+import { preloadSignedInChunksWhenIdle } from './lazy-home-screen';
 import { Capacitor } from '@capacitor/core';
 import { createAppUpdates } from './platform/app-updates';
 
 // Dates are formatted with the Dutch locale everywhere; the data is bundled, so nothing is awaited.
 setDefaultOptions({ locale: nl });
 setupIonicReact({ mode: 'md' });
-applyTheme(document.documentElement, lightSchemeFromSeed(seedColor));
+applyTheme(document.documentElement, SEED_COLOR_SCHEME);
 
 document.title = 'Vellmoor';
 createRoot(document.getElementById('root')!).render(
@@ -25,3 +26,4 @@ createRoot(document.getElementById('root')!).render(
     />
   </StrictMode>,
 );
+preloadSignedInChunksWhenIdle();

@@ -2,7 +2,7 @@ import type { Navigator } from './core/navigation';
 import { RouteNames } from './core/route-names';
 import type { AuthProvider } from './providers/auth-provider';
 import { LoginScreen } from './screens/auth/login-screen';
-import { HomeScreen } from './screens/home/home-screen';
+import { HomeScreen } from './lazy-home-screen';
 
 /**
  * The one place where the session decides the screen stack; screens only ask the session holder to act.

@@ -25,6 +25,7 @@ import { LocationService } from '../src/services/location-service';
 import { apiFor } from './test-api';
 import { TrailRecordingService } from '../src/services/trail-recording-service';
 import { TileServer } from '../src/services/tile-server';
+import { TileZoomService } from '../src/services/tile-zoom-service';
 import { FileExport } from '../src/platform/file-export';
 import { FilePicker } from '../src/platform/file-picker';
 import { QueuedFilePicker, RecordingFileExport } from './fake-devices';
@@ -94,6 +95,10 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
     .registerValue(TrailRecordingService, recording)
     .registerValue(TrailProvider, trails)
     .registerValue(TileServer, new TileServer(inject('tileServerBase')))
+    .registerValue(
+      TileZoomService,
+      new TileZoomService(inject('tileServerBase'), new MemoryPreferencesStore()),
+    )
     .registerValue(FileExport, fileExport)
     .registerValue(FilePicker, filePicker)
     .registerValue(

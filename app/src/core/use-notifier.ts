@@ -1,19 +1,44 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change-notifier';
 
-/** Re-renders the calling component whenever the holder notifies; returns the holder itself. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
+function useSubscription(notifier: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
+}
+
+/** Re-renders the calling component whenever the holder notifies; returns the holder itself. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useSubscription(notifier);
   useSyncExternalStore(
     subscribe,
     () => notifier.version,
     () => notifier.version,
   );
   return notifier;
+}
+
+/**
+ * What the calling component reads of the holder: it re-renders only when `select` gives a value that is
+ * not `same` as the one before, so a holder that notifies often costs the parts that do not change nothing.
+ */
+export function useNotifierSelection<T extends ChangeNotifier, V>(
+  notifier: T,
+  select: (notifier: T) => V,
+  same: (a: V, b: V) => boolean = Object.is,
+): V {
+  const subscribe = useSubscription(notifier);
+  const last = useRef<{ readonly value: V } | undefined>(undefined);
+  const read = (): V => {
+    const value = select(notifier);
+    const before = last.current;
+    if (before !== undefined && same(before.value, value)) return before.value;
+    last.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, read, read);
 }

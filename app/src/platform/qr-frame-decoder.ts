@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { ScannedBarcode } from './qr-camera-scanner';
 
 /** Finds the QR codes in the video's current frame. */
@@ -12,12 +11,15 @@ const MAX_EDGE = 640;
 /** jsQR on a canvas copy of the frame; it finds at most one code. */
 export class JsQrFrameDecoder implements FrameDecoder {
   private readonly canvas: HTMLCanvasElement;
+  // Fetched when the scanner starts: only a browser without a detector of its own needs it.
+  private readonly reader = import('jsqr').then((module) => module.default);
 
   constructor(doc: Document = document) {
     this.canvas = doc.createElement('canvas');
   }
 
   async decode(video: HTMLVideoElement): Promise<readonly ScannedBarcode[]> {
+    const jsQR = await this.reader;
     const { videoWidth, videoHeight } = video;
     if (videoWidth === 0 || videoHeight === 0) return [];
     const scale = Math.min(1, MAX_EDGE / Math.max(videoWidth, videoHeight));

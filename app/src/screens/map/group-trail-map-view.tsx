@@ -10,6 +10,7 @@ import { MapView, type MapViewHandle } from './map-view';
 export interface GroupTrailMapViewProps {
   readonly tileServerBase: string;
   readonly tileStore?: TileStore | undefined;
+  readonly tileMaxZoom?: number | undefined;
   readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
   /** Every loaded trail of the group, in load order. */
   readonly trails: readonly Trail[];
@@ -55,6 +56,7 @@ export function GroupTrailMapView(props: GroupTrailMapViewProps) {
     <MapView
       tileServerBase={props.tileServerBase}
       tileStore={props.tileStore}
+      tileMaxZoom={props.tileMaxZoom}
       onReady={props.onReady}
       lines={lines}
       markers={markers}

@@ -1,33 +1,47 @@
-import type { MapOptions, StyleSpecification } from 'maplibre-gl';
+import type {
+  MapOptions,
+  RasterLayerSpecification,
+  RasterSourceSpecification,
+  StyleSpecification,
+} from 'maplibre-gl';
 import { MapColors } from './map-colors';
 
 export const RASTER_LAYER_ID = 'tiles';
-/** Tiles exist up to this zoom; closer in, the map scales them up. */
+/** Tiles exist up to this zoom unless the tile server says otherwise; closer in, the map scales them up. */
 export const TILE_MAX_ZOOM = 19;
 
-/** Background and raster tiles at `tileServerBase` + "{z}/{x}/{y}.png", 256 px, fading in over 100 ms. */
-export function createMapStyle(tileServerBase: string): StyleSpecification {
+/** The raster tiles at `tileServerBase` + "{z}/{x}/{y}.png", 256 px, up to `maxZoom`. */
+export function createRasterSource(tileServerBase: string, maxZoom: number): RasterSourceSpecification {
+  return {
+    type: 'raster',
+    tiles: [`${tileServerBase}{z}/{x}/{y}.png`],
+    tileSize: 256,
+    minzoom: 0,
+    maxzoom: maxZoom,
+    // OpenStreetMap's tiles ask for this credit; plain text, since a link would take the app's page away.
+    attribution: '© OpenStreetMap-bijdragers',
+  };
+}
+
+/** Fading in over 100 ms. */
+export const RASTER_LAYER: RasterLayerSpecification = {
+  id: RASTER_LAYER_ID,
+  type: 'raster',
+  source: RASTER_LAYER_ID,
+  paint: { 'raster-fade-duration': 100 },
+};
+
+/** Background and raster tiles; `tileMaxZoom` is the highest zoom the tile server has (in the app's zooms). */
+export function createMapStyle(
+  tileServerBase: string,
+  tileMaxZoom: number = TILE_MAX_ZOOM,
+): StyleSpecification {
   return {
     version: 8,
-    sources: {
-      [RASTER_LAYER_ID]: {
-        type: 'raster',
-        tiles: [`${tileServerBase}{z}/{x}/{y}.png`],
-        tileSize: 256,
-        minzoom: 0,
-        maxzoom: TILE_MAX_ZOOM,
-        // OpenStreetMap's tiles ask for this credit; plain text, since a link would take the app's page away.
-        attribution: '© OpenStreetMap-bijdragers',
-      },
-    },
+    sources: { [RASTER_LAYER_ID]: createRasterSource(tileServerBase, tileMaxZoom) },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': MapColors.lightGrey } },
-      {
-        id: RASTER_LAYER_ID,
-        type: 'raster',
-        source: RASTER_LAYER_ID,
-        paint: { 'raster-fade-duration': 100 },
-      },
+      RASTER_LAYER,
     ],
   };
 }
@@ -51,10 +65,11 @@ export const INITIAL_ZOOM = 14;
 export function createMapOptions(
   container: HTMLElement,
   tileServerBase: string,
+  tileMaxZoom: number = TILE_MAX_ZOOM,
 ): MapOptions & { container: HTMLElement } {
   return {
     container,
-    style: createMapStyle(tileServerBase),
+    style: createMapStyle(tileServerBase, tileMaxZoom),
     center: [5.5, 52.0],
     zoom: toMapLibreZoom(INITIAL_ZOOM),
     bearing: 0,

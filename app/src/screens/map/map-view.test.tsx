@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Trail } from '../../models/trail';
 import { ObjectStatus, type Waypoint, WaypointPhase } from '../../models/waypoint';
-import { type MapViewHandle, MapView } from './map-view';
+import { type MapFeed, type MapFeedInputs, type MapViewHandle, MapView } from './map-view';
 import { ownTrailLayers } from './own-trail-layers';
 import { T, sampleTrail, trail, waypoints } from '../../../test/trail-fixtures';
 
@@ -158,6 +158,50 @@ describe('MapView', () => {
     expect(markers).toHaveLength(6);
     expect(markers[5]!.getAttribute('role')).toBe('img');
     await shown.unmount();
+  });
+
+  it('takes the lines, markers and own dot of a feed as it changes, without drawing the view again', async () => {
+    const listeners = new Set<() => void>();
+    let inputs: MapFeedInputs = { lines: [], markers: [], ownPosition: undefined };
+    const feed: MapFeed = {
+      subscribe: (onChange) => {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+      current: () => inputs,
+    };
+    const change = (next: Partial<MapFeedInputs>) => {
+      inputs = { ...inputs, ...next };
+      for (const listener of listeners) listener();
+    };
+    let renders = 0;
+    function Counted() {
+      renders++;
+      return <MapView tileServerBase={inject('tileServerBase')} feed={feed} />;
+    }
+    const screen = await render(
+      <div style={{ width: 412, height: 500 }}>
+        <Counted />
+      </div>,
+    );
+    // Given before the map exists: applied once it does.
+    const laid = ownTrailLayers({ trail: sampleTrail(), liveWaypoints: [], walkMode: false });
+    change({ markers: laid.markers });
+    await expect.poll(() => markerElements(screen.container).length).toBe(laid.markers.length);
+    const dot = () =>
+      [...screen.container.querySelectorAll<HTMLElement>('.maplibregl-marker')].find(
+        (e) => e.style.zIndex === '2',
+      );
+    expect(dot()).toBeUndefined();
+    change({ ownPosition: { latitude: 52, longitude: 5.5 } });
+    const first = dot()!.style.transform;
+    change({ ownPosition: { latitude: 52.0001, longitude: 5.5 } });
+    expect(dot()!.style.transform).not.toBe(first);
+    change({ markers: [] });
+    expect(markerElements(screen.container)).toHaveLength(0);
+    expect(renders).toBe(1);
+    await screen.unmount();
+    expect(listeners.size).toBe(0);
   });
 
   it('draws a trail with its walk, flags and all three pins (screenshot for review)', async () => {

@@ -35,11 +35,31 @@ export interface MapViewHandle {
   getVisibleBounds(): LatLngBounds | undefined;
 }
 
+/** The inputs a feed gives, as `MapViewProps` has them. */
+export interface MapFeedInputs {
+  readonly lines: readonly MapLine[];
+  readonly markers: readonly MapMarker[];
+  readonly ownPosition: LatLng | undefined;
+}
+
+/**
+ * Lines, markers and the own position taken from a holder that changes them often (one fix at a time):
+ * the map takes each change in itself, without a render of the screen around it.
+ */
+export interface MapFeed {
+  /** Calls `onChange` after every change; the function returned ends that. */
+  subscribe(onChange: () => void): () => void;
+  /** The inputs now; an unchanged input is the very same value as before. */
+  current(): MapFeedInputs;
+}
+
 export interface MapViewProps {
   /** Tile server base address, ending in "/"; "{z}/{x}/{y}.png" is appended. */
   readonly tileServerBase: string;
   /** Where tiles are kept on the device; without one every tile comes from the network. */
   readonly tileStore?: TileStore | undefined;
+  /** The highest zoom the tile server has tiles for (19 when not given); closer in the map scales them up. */
+  readonly tileMaxZoom?: number | undefined;
   /** Called once, when the map can show layers and move; tiles may still be on their way. */
   readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
   /** Lines bottom to top. Keep each line's id stable: a line whose list only grows is updated cheaply. */
@@ -52,6 +72,8 @@ export interface MapViewProps {
   readonly ownPositionColor?: string | undefined;
   /** The walk coloured by deviation, above the lines; absent shows none. */
   readonly deviation?: DeviationOverlay | undefined;
+  /** Replaces `lines`, `markers` and `ownPosition`. */
+  readonly feed?: MapFeed | undefined;
   /** Other members' dots, drawn under the own dot; the map follows the source, so moves render nothing. */
   readonly members?: MemberDotSource | undefined;
   readonly ref?: Ref<MapViewHandle> | undefined;
@@ -63,11 +85,19 @@ const NO_LINES: readonly MapLine[] = [];
 const NO_MARKERS: readonly MapMarker[] = [];
 
 function pushAll(map: TrailMap, props: MapViewProps): void {
-  map.setLines(props.lines ?? NO_LINES);
+  const fed = props.feed?.current();
+  map.setLines(fed?.lines ?? props.lines ?? NO_LINES);
   map.setMembers(props.members);
-  map.setOwnPosition(props.ownPosition, props.ownPositionColor);
-  map.setMarkers(props.markers ?? NO_MARKERS);
+  map.setOwnPosition(fed === undefined ? props.ownPosition : fed.ownPosition, props.ownPositionColor);
+  map.setMarkers(fed?.markers ?? props.markers ?? NO_MARKERS);
   map.setDeviation(props.deviation);
+}
+
+/** Passes on what changed since `shown`, the inputs last passed on. */
+function pushFed(map: TrailMap, fed: MapFeedInputs, shown: MapFeedInputs, color: string | undefined): void {
+  if (fed.lines !== shown.lines) map.setLines(fed.lines);
+  if (fed.ownPosition !== shown.ownPosition) map.setOwnPosition(fed.ownPosition, color);
+  if (fed.markers !== shown.markers) map.setMarkers(fed.markers);
 }
 
 /**
@@ -75,7 +105,8 @@ function pushAll(map: TrailMap, props: MapViewProps): void {
  *
  * MapLibre is loaded when the first map view mounts, not at start-up. Everything is declarative except the
  * camera: pass lines, markers and positions as props (new arrays on every render are fine, unchanged items
- * cost nothing), and move the camera through the handle given to `onReady` or through `ref`.
+ * cost nothing), or, where they change with every fix, through a `feed`; and move the camera through the
+ * handle given to `onReady` or through `ref`.
  * The builders in `own-trail-layers.ts` and `group-trail-layers.ts` make the lines and markers of the two
  * trail map screens.
  */
@@ -83,6 +114,8 @@ export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<TrailMap | undefined>(undefined);
   const latest = useRef(props);
+  /** What the map was last given of the feed. */
+  const shownFeed = useRef<MapFeedInputs | undefined>(undefined);
   const [failed, setFailed] = useState(false);
 
   const handle = useMemo<MapViewHandle>(
@@ -113,6 +146,7 @@ export function MapView(props: MapViewProps) {
           if (tileStore) installCachedTileProtocol(tileStore);
           created = new TrailMap(element, {
             tileServerBase: tileStore ? cachedTileBase(tileServerBase) : tileServerBase,
+            tileMaxZoom: latest.current.tileMaxZoom,
             onReady: () => {
               if (!cancelled) latest.current.onReady?.(handle);
             },
@@ -124,6 +158,7 @@ export function MapView(props: MapViewProps) {
         }
         map.current = created;
         pushAll(created, latest.current);
+        shownFeed.current = latest.current.feed?.current();
       },
       () => {
         if (!cancelled) setFailed(true);
@@ -136,14 +171,36 @@ export function MapView(props: MapViewProps) {
     };
   }, [tileServerBase, tileStore, handle]);
 
-  const { lines, markers, ownPosition, ownPositionColor, members } = props;
-  useEffect(() => map.current?.setLines(lines ?? NO_LINES), [lines]);
+  const { tileMaxZoom } = props;
+  useEffect(() => {
+    if (tileMaxZoom !== undefined) map.current?.setTileMaxZoom(tileMaxZoom);
+  }, [tileMaxZoom]);
+  const { lines, markers, ownPosition, ownPositionColor, members, feed } = props;
+  useEffect(() => {
+    if (feed === undefined) map.current?.setLines(lines ?? NO_LINES);
+  }, [feed, lines]);
   useEffect(() => map.current?.setMembers(members), [members]);
-  useEffect(
-    () => map.current?.setOwnPosition(ownPosition, ownPositionColor),
-    [ownPosition, ownPositionColor],
-  );
-  useEffect(() => map.current?.setMarkers(markers ?? NO_MARKERS), [markers]);
+  useEffect(() => {
+    const position = feed === undefined ? ownPosition : shownFeed.current?.ownPosition;
+    map.current?.setOwnPosition(position, ownPositionColor);
+  }, [feed, ownPosition, ownPositionColor]);
+  useEffect(() => {
+    if (feed === undefined) map.current?.setMarkers(markers ?? NO_MARKERS);
+  }, [feed, markers]);
+  useEffect(() => {
+    if (feed === undefined) return;
+    const push = () => {
+      const created = map.current;
+      if (created === undefined) return;
+      const fed = feed.current();
+      const shown = shownFeed.current;
+      if (shown === undefined) pushAll(created, latest.current);
+      else pushFed(created, fed, shown, latest.current.ownPositionColor);
+      shownFeed.current = fed;
+    };
+    push();
+    return feed.subscribe(push);
+  }, [feed]);
   const { deviation } = props;
   useEffect(() => map.current?.setDeviation(deviation), [deviation]);
 

@@ -29,6 +29,9 @@ export class TrailLayers {
     const next = new Map<string, LineEntry>();
     for (const line of lines) {
       if (next.has(line.id)) continue;
+      // A line without points gets no source until it has some: every source costs the map work on
+      // every frame, empty or not.
+      if (line.waypoints.length === 0 && !this.entries.has(line.id)) continue;
       const entry = this.entries.get(line.id) ?? this.create(line);
       this.restyle(entry, line);
       this.apply(entry, line);

@@ -63,6 +63,25 @@ const lineLayers = (map: TrailMap) =>
   map.map.getStyle().layers.filter((layer): layer is LineLayerSpecification => layer.type === 'line');
 
 describe('TrailMap set-up', () => {
+  it("asks for no tiles above the tile server's highest zoom once known, keeping the tiles under the lines", async () => {
+    const map = await openMap();
+    map.setLines([{ id: 'live', waypoints: track(0, 3), color: MapColors.red, width: 4 }]);
+    const before = map.map.getStyle().layers.map((layer) => layer.id);
+    map.setTileMaxZoom(18);
+    expect(map.map.getStyle().sources.tiles).toMatchObject({ maxzoom: 18 });
+    expect(map.map.getStyle().layers.map((layer) => layer.id)).toEqual(before);
+
+    performance.clearResourceTimings();
+    map.move({ latitude: 52, longitude: 5.5 }, 20);
+    await new Promise((resolve) => map.map.once('idle', resolve));
+    const tiles = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.png'));
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((path) => path.startsWith('/18/'))).toBe(true);
+  });
+
   it('draws 256 px tiles from the base address at the tile grid zoom, over a light grey background', async () => {
     performance.clearResourceTimings();
     const map = await openMap();
@@ -191,6 +210,26 @@ describe('TrailMap lines', () => {
     map.setLines([{ id: 'live', waypoints: track(10, 3), color: MapColors.red, width: 4 }]);
     expect(map.map.getLayersOrder()).toEqual(['background', 'tiles', 'line:live', 'line:live:tail']);
     expect(map.map.getSource('line:laid')).toBeUndefined();
+  });
+
+  it('gives a line no source while it has no points, and slides it in at its place once it has', async () => {
+    const map = await openMap();
+    const lines = (laid: readonly Waypoint[]) => [
+      { id: 'laid', waypoints: laid, color: MapColors.blue, width: 4 },
+      { id: 'live', waypoints: track(10, 3), color: MapColors.blue, width: 4 },
+    ];
+    map.setLines(lines([]));
+    expect(map.map.getLayersOrder()).toEqual(['background', 'tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getSource('line:laid')).toBeUndefined();
+    map.setLines(lines(track(0, 5)));
+    expect(map.map.getLayersOrder()).toEqual([
+      'background',
+      'tiles',
+      'line:laid',
+      'line:laid:tail',
+      'line:live',
+      'line:live:tail',
+    ]);
   });
 
   it('takes a new fix into the tail alone, a full chunk into the source, a changed line as new data', async () => {

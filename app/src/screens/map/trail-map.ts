@@ -3,7 +3,15 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { AttributionControl, LngLatBounds, Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
 import { MapColors } from './map-colors';
 import { MarkerLayer } from './map-markers';
-import { createMapOptions, fromMapLibreZoom, toMapLibreZoom } from './map-style';
+import {
+  createMapOptions,
+  createRasterSource,
+  fromMapLibreZoom,
+  RASTER_LAYER,
+  RASTER_LAYER_ID,
+  TILE_MAX_ZOOM,
+  toMapLibreZoom,
+} from './map-style';
 import type {
   DeviationOverlay,
   LatLng,
@@ -34,6 +42,8 @@ const LOCALE = {
 
 export interface TrailMapOptions {
   readonly tileServerBase: string;
+  /** The highest zoom the tile server has; 19 when not given. */
+  readonly tileMaxZoom?: number | undefined;
   /** Once, when the style is in place; tiles may still be loading (or failing, offline). */
   readonly onReady: () => void;
 }
@@ -63,10 +73,17 @@ export class TrailMap {
   private deviation: DeviationOverlay | undefined;
   private deviationLayer: DeviationLayer | undefined;
   private destroyed = false;
+  private readonly tileServerBase: string;
+  private tileMaxZoom: number;
 
   constructor(container: HTMLElement, options: TrailMapOptions) {
     setWorkerUrl(workerUrl);
-    this.map = new MapLibreMap({ ...createMapOptions(container, options.tileServerBase), locale: LOCALE });
+    this.tileServerBase = options.tileServerBase;
+    this.tileMaxZoom = options.tileMaxZoom ?? TILE_MAX_ZOOM;
+    this.map = new MapLibreMap({
+      ...createMapOptions(container, options.tileServerBase, this.tileMaxZoom),
+      locale: LOCALE,
+    });
     this.map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
     // Without a listener MapLibre logs every failed tile; offline that is every tile, and the grey
     // background already shows it.
@@ -75,6 +92,7 @@ export class TrailMap {
       if (this.destroyed) return;
       this.layers = new TrailLayers(this.map);
       this.markerLayer = new MarkerLayer(this.map);
+      this.applyTileMaxZoom();
       this.applyAll();
       options.onReady();
     });
@@ -115,6 +133,16 @@ export class TrailMap {
   fit(bounds: LatLngBounds): void {
     const box = new LngLatBounds([bounds.west, bounds.south], [bounds.east, bounds.north]);
     this.map.fitBounds(box, { padding: FIT_PADDING, maxZoom: toMapLibreZoom(FIT_MAX_ZOOM), animate: false });
+  }
+
+  /**
+   * The highest zoom the tile server has, learned after the map was made: the raster source is replaced in
+   * place, still under the lines, so the map scales that zoom's tiles up instead of asking for missing ones.
+   */
+  setTileMaxZoom(zoom: number): void {
+    if (zoom === this.tileMaxZoom) return;
+    this.tileMaxZoom = zoom;
+    if (this.ready) this.applyTileMaxZoom();
   }
 
   setLines(lines: readonly MapLine[]): void {
@@ -162,6 +190,17 @@ export class TrailMap {
     this.deviationLayer ??= new DeviationLayer(this.map);
     if (this.deviation === undefined) this.deviationLayer.hide();
     else this.deviationLayer.show(this.deviation.points, this.deviation.deviations);
+  }
+
+  private applyTileMaxZoom(): void {
+    const source = this.map.getSource(RASTER_LAYER_ID);
+    if (source === undefined || source.maxzoom === this.tileMaxZoom) return;
+    const layers = this.map.getStyle().layers;
+    const above = layers[layers.findIndex((layer) => layer.id === RASTER_LAYER_ID) + 1]?.id;
+    this.map.removeLayer(RASTER_LAYER_ID);
+    this.map.removeSource(RASTER_LAYER_ID);
+    this.map.addSource(RASTER_LAYER_ID, createRasterSource(this.tileServerBase, this.tileMaxZoom));
+    this.map.addLayer(RASTER_LAYER, above);
   }
 
   private applyAll(): void {

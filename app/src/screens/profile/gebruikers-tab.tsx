@@ -20,6 +20,8 @@ import { ApiService, type JsonObject } from '../../services/api-service';
 import { formatLastSeen } from '../../utils/last-seen';
 import { confirmForcePasswordReset, showRoleDialog } from './user-admin-dialogs';
 import { userRoleLook } from './user-roles';
+// Its search bar and list are styled with the rest of the Profiel tab.
+import './profile-screen.css';
 
 const LOAD_FAILED_TEXT = 'Kon gebruikers niet laden.';
 const SEARCH_DELAY_MS = 300;

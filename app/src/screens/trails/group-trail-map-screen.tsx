@@ -15,6 +15,7 @@ import { BackgroundSyncService } from '../../services/background-sync-service';
 import { LiveLocationFactory } from '../../services/live-location-factory';
 import { LocationService } from '../../services/location-service';
 import { TileServer } from '../../services/tile-server';
+import { TileZoomService } from '../../services/tile-zoom-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
 import { GroupTrailMapView } from '../map/group-trail-map-view';
 import type { MapViewHandle } from '../map/map-view';
@@ -56,6 +57,8 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const session = useService(AuthService);
   const liveLocation = useService(LiveLocationFactory);
   const tiles = useService(TileServer);
+  const tileZoom = useNotifier(useService(TileZoomService));
+  useEffect(() => void tileZoom.load(), [tileZoom]);
   const network = useService(NetworkStatus);
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
@@ -136,6 +139,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
           <GroupTrailMapView
             tileServerBase={tiles.base}
             tileStore={tiles.store}
+            tileMaxZoom={tileZoom.maxZoom}
             onReady={(camera) => {
               mapHandle.current = camera;
               controller.onMapReady(camera);

@@ -1,29 +1,30 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useBackHandler, useRoute } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
-import { useNotifier } from '../../core/use-notifier';
+import { useNotifier, useNotifierSelection } from '../../core/use-notifier';
+import type { Trail } from '../../models/trail';
 import type { Waypoint } from '../../models/waypoint';
 import { TrailProvider } from '../../providers/trail-provider';
 import { BackgroundSyncService } from '../../services/background-sync-service';
 import { LocationService } from '../../services/location-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
 import { TileServer } from '../../services/tile-server';
-import { MapView, type MapViewHandle } from '../map/map-view';
+import { TileZoomService } from '../../services/tile-zoom-service';
+import type { MapViewHandle } from '../map/map-view';
 import { OfflineBanner } from '../map/offline-banner';
 import { useSaveAreaForOffline } from '../map/offline-area-flow';
 import { NetworkStatus } from '../../platform/network-status';
-import { LiveMarkerList } from '../map/live-marker-list';
-import { LIVE_START_COLOR, ownStoredMarkers, ownTrailLines } from '../map/own-trail-layers';
+import { OwnTrailMapView } from './own-trail-map-view';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { TrailMapMode } from './trail-map-mode';
-import { trailMapStats } from './trail-map-stats';
+import { type TrailMapStat, trailMapStats } from './trail-map-stats';
 import { TrailMapStatsBar } from './trail-map-stats-bar';
 import { useWalkAnalysis } from './walk-analysis-panel';
 import './trail-map-screen.css';
@@ -32,6 +33,68 @@ export const TRAIL_MAP_ROUTE = 'trail-map';
 
 export type TrailMapScreenProps = TrailMapArgs;
 
+/** What the screen shows around the map and its statistics: no fix changes it by itself. */
+interface ScreenView {
+  readonly title: string;
+  readonly activeMode: TrailMapMode;
+  readonly trail: Trail | undefined;
+  readonly isLoading: boolean;
+  // What the button column reads.
+  readonly isRecording: boolean;
+  readonly isFinished: boolean;
+  readonly isStarting: boolean;
+  readonly isStopping: boolean;
+  readonly isMarking: boolean;
+  readonly showViewLocation: boolean;
+  readonly hasLocation: boolean;
+  readonly canStart: boolean;
+  readonly isGpsReady: boolean;
+}
+
+function screenView(controller: TrailMapController): ScreenView {
+  const state = controller.state;
+  return {
+    title: controller.title,
+    activeMode: state.activeMode,
+    trail: state.trail,
+    isLoading: state.isLoading,
+    isRecording: state.isRecording,
+    isFinished: state.isFinished,
+    isStarting: state.isStarting,
+    isStopping: state.isStopping,
+    isMarking: state.isMarking,
+    showViewLocation: state.showViewLocation,
+    hasLocation: state.currentLocation !== undefined,
+    canStart: controller.canStart,
+    isGpsReady: controller.isGpsReady,
+  };
+}
+
+function sameView(a: ScreenView, b: ScreenView): boolean {
+  return (Object.keys(a) as (keyof ScreenView)[]).every((key) => Object.is(a[key], b[key]));
+}
+
+function statsOf(controller: TrailMapController): readonly TrailMapStat[] {
+  const state = controller.state;
+  return trailMapStats({
+    mode: state.activeMode,
+    isRecording: state.isRecording,
+    trail: state.trail,
+    objects: state.objects,
+    recordedDistance: controller.recordedDistance,
+    liveCount: state.liveCount,
+  });
+}
+
+function sameStats(a: readonly TrailMapStat[], b: readonly TrailMapStat[]): boolean {
+  return a.length === b.length && a.every((stat, i) => stat.text === b[i]!.text);
+}
+
+/** The statistics bar: the distance changes with the fixes, but the bar only when its text does. */
+function LiveStatsBar({ controller }: { readonly controller: TrailMapController }) {
+  return <TrailMapStatsBar items={useNotifierSelection(controller, statsOf, sameStats)} />;
+}
+
 /** Lays a new own trail, walks one out with the dog, or shows one, on the map. */
 export function TrailMapScreen(props: TrailMapScreenProps) {
   const recording = useService(TrailRecordingService);
@@ -39,6 +102,8 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const sync = useService(BackgroundSyncService);
   const trails = useService(TrailProvider);
   const tiles = useService(TileServer);
+  const tileZoom = useNotifier(useService(TileZoomService));
+  useEffect(() => void tileZoom.load(), [tileZoom]);
   const network = useService(NetworkStatus);
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
@@ -63,7 +128,9 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         },
       }),
   );
-  useNotifier(controller);
+  // The map (OwnTrailMapView) and the statistics follow the fixes by themselves; the rest of the screen is
+  // drawn again only when it changes.
+  const view = useNotifierSelection(controller, screenView, sameView);
   useEffect(() => {
     controller.open();
     return () => controller.close();
@@ -72,94 +139,41 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const mapHandle = useRef<MapViewHandle | undefined>(undefined);
   const saveArea = useSaveAreaForOffline(mapHandle);
 
-  const state = controller.state;
-  const walkMode = state.activeMode === TrailMapMode.walk;
   const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
-  // Per fix only the live line and the live markers change; each part is remade only when its inputs do.
-  // The live list grows in place, so its count says when it did.
-  const { liveWaypoints, liveCount } = state;
-  const lines = useMemo(
-    () => ownTrailLines({ trail: state.trail, liveWaypoints, walkMode }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- liveCount stands for the list's growth
-    [state.trail, liveWaypoints, liveCount, walkMode],
+  const onMapReady = useCallback(
+    (camera: MapViewHandle) => {
+      mapHandle.current = camera;
+      controller.onMapReady(camera);
+    },
+    [controller],
   );
-  const storedMarkers = useMemo(
-    () => ownStoredMarkers(state.trail, walkMode ? onObjectTap : undefined),
-    [state.trail, walkMode, onObjectTap],
-  );
-  const [liveMarkerList] = useState(() => new LiveMarkerList(LIVE_START_COLOR));
-  const liveMarkers = liveMarkerList.markers(liveWaypoints, walkMode);
-  const markers = useMemo(() => [...storedMarkers, ...liveMarkers], [storedMarkers, liveMarkers]);
-  const walkAnalysis = useWalkAnalysis(state.trail, state.activeMode === TrailMapMode.view);
-  const stats = trailMapStats({
-    mode: state.activeMode,
-    isRecording: state.isRecording,
-    trail: state.trail,
-    objects: state.objects,
-    recordedDistance: controller.recordedDistance,
-    liveCount: state.liveCount,
-  });
+  const walkAnalysis = useWalkAnalysis(view.trail, view.activeMode === TrailMapMode.view);
 
-  // A fix changes the map and perhaps a figure: the parts around them are drawn again only when they change.
-  const { title, canStart, isGpsReady } = controller;
-  const titleBar = useMemo(
-    () => (
+  return (
+    <IonPage>
       <TitleBar
-        title={title}
+        title={view.title}
         onBack={() => {
           if (!controller.back()) route.close();
         }}
       />
-    ),
-    [title, controller, route],
-  );
-  const statsKey = stats.map((item) => item.text).join('\n');
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are what the bar shows
-  const statsBar = useMemo(() => <TrailMapStatsBar items={stats} />, [statsKey]);
-  const hasLocation = state.currentLocation !== undefined;
-  const buttons = useMemo(
-    () => <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />,
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- what the column reads of the controller
-    [
-      controller,
-      saveArea,
-      state.activeMode,
-      state.isRecording,
-      state.isFinished,
-      state.isStarting,
-      state.isStopping,
-      state.isMarking,
-      state.showViewLocation,
-      hasLocation,
-      canStart,
-      isGpsReady,
-    ],
-  );
-
-  return (
-    <IonPage>
-      {titleBar}
       <div className="trail-map-body">
-        {statsBar}
+        <LiveStatsBar controller={controller} />
         {walkAnalysis.panel}
         <div className="trail-map-area">
-          <MapView
-            tileServerBase={tiles.base}
-            tileStore={tiles.store}
-            onReady={(camera) => {
-              mapHandle.current = camera;
-              controller.onMapReady(camera);
-            }}
-            lines={lines}
-            markers={markers}
+          <OwnTrailMapView
+            controller={controller}
+            tiles={tiles}
+            tileMaxZoom={tileZoom.maxZoom}
+            onReady={onMapReady}
+            onObjectTap={onObjectTap}
             deviation={walkAnalysis.deviation}
-            ownPosition={state.currentLocation}
           />
           <OfflineBanner network={network} />
-          {buttons}
+          <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />
           {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
           <ScreenSnackBar />
-          {state.isLoading && (
+          {view.isLoading && (
             <div className="trail-map-loading">
               <IonSpinner name="circular" aria-label="Spoor laden" />
             </div>
