@@ -8,6 +8,21 @@ export interface TileSourceInfo {
   readonly maxZoom: number;
 }
 
+/** The tile server's `info` next to the tiles, as it sent it; undefined without a readable answer. */
+export async function fetchTileInfo(
+  tileBase: string,
+  fetchFn: typeof fetch,
+): Promise<Readonly<Record<string, unknown>> | 'refused' | undefined> {
+  try {
+    const response = await fetchFn(`${tileBase}info`, { headers: { accept: 'application/json' } });
+    if (!response.ok) return 'refused';
+    const body: unknown = await response.json();
+    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  } catch {
+    return undefined;
+  }
+}
+
 export interface AreaPlan {
   readonly tileCount: number;
   readonly estimatedBytes: number;
@@ -40,20 +55,16 @@ export class OfflineAreaService {
   ) {}
 
   async sourceInfo(): Promise<TileSourceInfo> {
-    try {
-      const response = await this.fetchFn(`${this.tileBase}info`, {
-        headers: { accept: 'application/json' },
-      });
-      if (!response.ok) return { bulkDownloadAllowed: false, bulkRefusal: NOT_OFFERED, maxZoom: 0 };
-      const body = (await response.json()) as Partial<TileSourceInfo>;
-      return {
-        bulkDownloadAllowed: body.bulkDownloadAllowed === true,
-        bulkRefusal: typeof body.bulkRefusal === 'string' ? body.bulkRefusal : NOT_OFFERED,
-        maxZoom: typeof body.maxZoom === 'number' ? body.maxZoom : AREA_MAX_ZOOM,
-      };
-    } catch {
+    const body = await fetchTileInfo(this.tileBase, this.fetchFn);
+    if (body === undefined) {
       return { bulkDownloadAllowed: false, bulkRefusal: 'De kaartserver is niet bereikbaar.', maxZoom: 0 };
     }
+    if (body === 'refused') return { bulkDownloadAllowed: false, bulkRefusal: NOT_OFFERED, maxZoom: 0 };
+    return {
+      bulkDownloadAllowed: body.bulkDownloadAllowed === true,
+      bulkRefusal: typeof body.bulkRefusal === 'string' ? body.bulkRefusal : NOT_OFFERED,
+      maxZoom: typeof body.maxZoom === 'number' ? body.maxZoom : AREA_MAX_ZOOM,
+    };
   }
 
   async plan(bounds: TileBounds): Promise<AreaPlan> {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change-notifier';
+import { fetchTileInfo } from './offline-area-service';
 import { getDouble, setDouble, type PreferencesStore } from '../platform/preferences-store';
 
 /** Used while the tile server has not said otherwise. */
@@ -45,16 +46,8 @@ export class TileZoomService extends ChangeNotifier {
   }
 
   private async fetchMaxZoom(): Promise<number | undefined> {
-    try {
-      const response = await this.fetchFn(`${this.tileBase}info`, {
-        headers: { accept: 'application/json' },
-      });
-      if (!response.ok) return undefined;
-      const body = (await response.json()) as { maxZoom?: unknown };
-      return isTileZoom(body.maxZoom) ? body.maxZoom : undefined;
-    } catch {
-      return undefined;
-    }
+    const body = await fetchTileInfo(this.tileBase, this.fetchFn);
+    return typeof body === 'object' && isTileZoom(body.maxZoom) ? body.maxZoom : undefined;
   }
 
   private update(zoom: number): void {
