@@ -57,15 +57,24 @@ export class LazyDatabase {
   }
 
   /** Runs `change` on one object store and resolves once it committed; a change that throws aborts it. */
-  async write(
+  write(
     storeName: string,
     change: (store: IDBObjectStore) => void,
     options?: IDBTransactionOptions,
   ): Promise<void> {
-    const transaction = (await this.open()).transaction(storeName, 'readwrite', options);
+    return this.writeAll([storeName], (transaction) => change(transaction.objectStore(storeName)), options);
+  }
+
+  /** Runs `change` in one transaction over several object stores: all of it commits, or nothing. */
+  async writeAll(
+    storeNames: readonly string[],
+    change: (transaction: IDBTransaction) => void,
+    options?: IDBTransactionOptions,
+  ): Promise<void> {
+    const transaction = (await this.open()).transaction(storeNames, 'readwrite', options);
     const done = transactionDone(transaction);
     try {
-      change(transaction.objectStore(storeName));
+      change(transaction);
     } catch (error) {
       transaction.abort();
       await done.catch(() => undefined);

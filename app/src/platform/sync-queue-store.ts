@@ -1,4 +1,4 @@
-import { LazyDatabase, requestResult, transactionDone } from './indexed-db';
+import { LazyDatabase, requestResult } from './indexed-db';
 
 /**
  * The upload queue's own store: one record per operation under a rising number (the queue order), the
@@ -77,26 +77,23 @@ export class IndexedDbSyncQueueStore implements SyncQueueStore {
   }
 
   async commit(change: QueueChange): Promise<void> {
-    const transaction = (await this.open()).transaction(STORES, 'readwrite', { durability: 'strict' });
-    const done = transactionDone(transaction);
-    try {
-      const operations = transaction.objectStore(OPERATIONS);
-      for (const key of change.remove ?? []) operations.delete(key);
-      for (const record of change.put ?? []) operations.put(record.value, record.key);
-      const idStore = transaction.objectStore(ID_MAP);
-      for (const localId of change.unmapIds ?? []) idStore.delete(localId);
-      for (const [localId, serverId] of change.mapIds ?? []) idStore.put(serverId, localId);
-      const aside = transaction.objectStore(UNREADABLE);
-      for (const entry of change.setAside ?? []) aside.put(entry.value, entry.key);
-      const meta = transaction.objectStore(META);
-      for (const [key, value] of change.meta ?? []) meta.put(value, key);
-    } catch (error) {
-      // A value that cannot be stored: nothing of the change may land.
-      transaction.abort();
-      await done.catch(() => undefined);
-      throw error;
-    }
-    await done;
+    // A value that cannot be stored aborts the transaction: nothing of the change may land.
+    await this.connection.writeAll(
+      STORES,
+      (transaction) => {
+        const operations = transaction.objectStore(OPERATIONS);
+        for (const key of change.remove ?? []) operations.delete(key);
+        for (const record of change.put ?? []) operations.put(record.value, record.key);
+        const idStore = transaction.objectStore(ID_MAP);
+        for (const localId of change.unmapIds ?? []) idStore.delete(localId);
+        for (const [localId, serverId] of change.mapIds ?? []) idStore.put(serverId, localId);
+        const aside = transaction.objectStore(UNREADABLE);
+        for (const entry of change.setAside ?? []) aside.put(entry.value, entry.key);
+        const meta = transaction.objectStore(META);
+        for (const [key, value] of change.meta ?? []) meta.put(value, key);
+      },
+      { durability: 'strict' },
+    );
   }
 
   /** Closes the connection; the next call opens a new one. */
