@@ -3,7 +3,7 @@
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Lookup } from '../src/core/lookup';
 import { LookupProvider } from '../src/core/lookup-context';
@@ -142,6 +142,23 @@ export async function renderHarness(harness: TrailHarness, first?: ReactNode) {
       </ShellProvider>
     </LookupProvider>,
   );
+}
+
+/**
+ * Makes harnesses for one test file: each is disposed, and the page emptied, after the test that made it.
+ * Call it at the top of the file.
+ */
+export function harnessesForFile(): (api?: ApiService, options?: HarnessOptions) => Promise<TrailHarness> {
+  const made: TrailHarness[] = [];
+  afterEach(() => {
+    for (const harness of made.splice(0)) disposeHarness(harness);
+    document.body.innerHTML = '';
+  });
+  return async (api, options) => {
+    const harness = await createHarness(api, options);
+    made.push(harness);
+    return harness;
+  };
 }
 
 /** Stops the harness' background work so that nothing outlives its test. */

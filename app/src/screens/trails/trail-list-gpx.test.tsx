@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Trail } from '../../models/trail';
 import { WaypointType } from '../../models/waypoint';
 import { gpxFileName } from '../../utils/gpx-export';
@@ -6,23 +6,16 @@ import { parseGpx } from '../../utils/gpx-import';
 import { EXPORT_FAILED_TEXT } from '../trail-lists/gpx-transfer';
 import { TrailListScreen } from './trail-list-screen';
 import {
-  createHarness,
-  disposeHarness,
+  harnessesForFile,
   renderHarness,
   seedTrail,
   type TrailHarness,
 } from '../../../test/trail-screens-harness';
 
-const harnesses: TrailHarness[] = [];
-
-afterEach(() => {
-  for (const harness of harnesses.splice(0)) disposeHarness(harness);
-  document.body.innerHTML = '';
-});
+const newHarness = harnessesForFile();
 
 async function openList(arrange?: (harness: TrailHarness) => Promise<void>) {
-  const harness = await createHarness();
-  harnesses.push(harness);
+  const harness = await newHarness();
   await arrange?.(harness);
   const screen = await renderHarness(harness, <TrailListScreen />);
   return { harness, screen };

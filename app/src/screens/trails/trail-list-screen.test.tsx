@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type Locator, userEvent } from 'vitest/browser';
 import { Trail } from '../../models/trail';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
@@ -7,23 +7,16 @@ import { PENDING_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
 import { TrailListScreen } from './trail-list-screen';
 import { TRAIL_MAP_ROUTE } from './trail-map-screen';
 import {
-  createHarness,
-  disposeHarness,
+  harnessesForFile,
   renderHarness,
   seedTrail,
   type TrailHarness,
 } from '../../../test/trail-screens-harness';
 
-const harnesses: TrailHarness[] = [];
-
-afterEach(() => {
-  for (const harness of harnesses.splice(0)) disposeHarness(harness);
-  document.body.innerHTML = '';
-});
+const newHarness = harnessesForFile();
 
 async function openList(arrange?: (harness: TrailHarness) => Promise<void>) {
-  const harness = await createHarness();
-  harnesses.push(harness);
+  const harness = await newHarness();
   await arrange?.(harness);
   const screen = await renderHarness(harness, <TrailListScreen />);
   return { harness, screen };

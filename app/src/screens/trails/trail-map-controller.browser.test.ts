@@ -1,26 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  createHarness,
-  disposeHarness,
-  HOME,
-  north,
-  type TrailHarness,
-} from '../../../test/trail-screens-harness';
+import { describe, expect, it, vi } from 'vitest';
+import { harnessesForFile, HOME, north } from '../../../test/trail-screens-harness';
 import type { LatLng } from '../map/map-types';
 import { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
 
-const harnesses: TrailHarness[] = [];
-afterEach(() => {
-  for (const harness of harnesses.splice(0)) disposeHarness(harness);
-});
+const newHarness = harnessesForFile();
 
 const at = (meters: number) => ({ lat: HOME.lat + north(meters), lon: HOME.lon, accuracy: 4 });
 
 describe('TrailMapController while recording', () => {
   it('grows one live list in place, counts markers as they come, and moves the camera once per fix', async () => {
-    const harness = await createHarness();
-    harnesses.push(harness);
+    const harness = await newHarness();
     harness.location.skipGpsWarmup = true;
     harness.location.useKalmanFilter = false;
     const moves: LatLng[] = [];

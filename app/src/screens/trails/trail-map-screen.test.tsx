@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { ObjectStatus, WaypointType } from '../../models/waypoint';
 import { type FixInput, makeFix } from '../../platform/fake-geolocation';
@@ -6,8 +6,7 @@ import { RecordingState } from '../../services/trail-recording-service';
 import { TrailMapMode } from './trail-map-mode';
 import { TrailMapScreen, type TrailMapScreenProps } from './trail-map-screen';
 import {
-  createHarness,
-  disposeHarness,
+  harnessesForFile,
   HOME,
   north,
   renderHarness,
@@ -16,12 +15,7 @@ import {
   type TrailHarness,
 } from '../../../test/trail-screens-harness';
 
-const harnesses: TrailHarness[] = [];
-
-afterEach(() => {
-  for (const harness of harnesses.splice(0)) disposeHarness(harness);
-  document.body.innerHTML = '';
-});
+const newHarness = harnessesForFile();
 
 const at = (metersNorth: number, accuracy = 4): FixInput => ({
   lat: HOME.lat + north(metersNorth),
@@ -33,8 +27,7 @@ type Arrange =
   TrailMapScreenProps | ((harness: TrailHarness) => TrailMapScreenProps | Promise<TrailMapScreenProps>);
 
 async function openMap(arrange: Arrange, options?: HarnessOptions) {
-  const harness = await createHarness(undefined, options);
-  harnesses.push(harness);
+  const harness = await newHarness(undefined, options);
   // Exact distances: smoothing is the filter's own concern.
   harness.location.useKalmanFilter = false;
   const props = typeof arrange === 'function' ? await arrange(harness) : arrange;

@@ -1,32 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
 import { DEVIATION_COLORS } from '../map/deviation-layer';
 import { TrailMapMode } from './trail-map-mode';
 import { TrailMapScreen } from './trail-map-screen';
 import { screenPixels } from '../../../test/screen-pixels';
-import {
-  createHarness,
-  disposeHarness,
-  HOME,
-  north,
-  renderHarness,
-  seedTrail,
-  type TrailHarness,
-} from '../../../test/trail-screens-harness';
+import { harnessesForFile, HOME, north, renderHarness, seedTrail } from '../../../test/trail-screens-harness';
 
-const harnesses: TrailHarness[] = [];
-
-afterEach(() => {
-  for (const harness of harnesses.splice(0)) disposeHarness(harness);
-  document.body.innerHTML = '';
-});
+const newHarness = harnessesForFile();
 
 /** Degrees of longitude for `meters` to the east at HOME's latitude. */
 const east = (meters: number) => north(meters) / Math.cos((HOME.lat * Math.PI) / 180);
 
 async function openView(walkEastOffsets: readonly number[] | undefined) {
-  const harness = await createHarness();
-  harnesses.push(harness);
+  const harness = await newHarness();
   // Laid from HOME 40 m north, with one object at 30 m.
   const laid = await seedTrail(harness.api, { name: 'Bosrand', objectsAt: [30] });
   if (walkEastOffsets !== undefined) {
