@@ -71,7 +71,7 @@ export class LazyDatabase {
     change: (transaction: IDBTransaction) => void,
     options?: IDBTransactionOptions,
   ): Promise<void> {
-    const transaction = (await this.open()).transaction(storeNames, 'readwrite', options);
+    const transaction = (await this.open()).transaction([...storeNames], 'readwrite', options);
     const done = transactionDone(transaction);
     try {
       change(transaction);
