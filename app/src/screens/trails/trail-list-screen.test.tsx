@@ -206,8 +206,11 @@ describe('TrailListScreen', () => {
     const question = screen.getByText('Weet je zeker dat je "Weg ermee" wilt verwijderen?');
 
     // Let go half way, the bin is covered again and nothing is asked.
-    await sliding.open('end');
-    await vi.waitFor(async () => expect(await sliding.getOpenAmount()).toBeGreaterThan(0));
+    // The row ignores open() until its options have loaded, so ask again until it moves.
+    await vi.waitFor(async () => {
+      await sliding.open('end');
+      expect(await sliding.getOpenAmount()).toBeGreaterThan(0);
+    });
     window.dispatchEvent(new PointerEvent('pointerup'));
     await vi.waitFor(async () => expect(await sliding.getOpenAmount()).toBe(0));
     expect(question.query()).toBeNull();
