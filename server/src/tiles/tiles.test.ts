@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writePmtiles } from '../testing/pmtiles-writer';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -108,6 +108,8 @@ describe('tiles through the server', () => {
     });
     const paths = ['3/0/0', '3/1/0', '3/2/0', '3/3/0', '3/0/0'];
     const answers = Promise.all(paths.map((p) => fetch(`${server.origin}/tiles/${p}.png`)));
+    // Release nothing until the limit is reached, so a slow machine cannot make the test pass at one at a time.
+    await vi.waitFor(() => expect(running).toBe(2), 5_000);
     const pump = setInterval(() => release.shift()?.(), 30);
     const statuses = (await answers).map((r) => r.status);
     clearInterval(pump);
