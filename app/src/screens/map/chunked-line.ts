@@ -56,6 +56,9 @@ export class ChunkedLine {
   /** The newest finished chunk, still part of the tail. */
   private lastFinished: readonly Position[] = [];
 
+  /** `chunkPoints` Infinity keeps the whole line in the tail: for a line that grows while it is drawn. */
+  constructor(private readonly chunkPoints: number = CHUNK_POINTS) {}
+
   get pointCount(): number {
     return this.flat.length / 2;
   }
@@ -108,7 +111,7 @@ export class ChunkedLine {
     const point: Position = [waypoint.longitude, waypoint.latitude];
     this.flat.push(waypoint.longitude, waypoint.latitude);
     this.head.push(point);
-    if (this.head.length < CHUNK_POINTS) return undefined;
+    if (this.head.length < this.chunkPoints) return undefined;
     const done = feature(this.finishedCount++, this.head);
     this.lastFinished = this.head;
     this.head = [point];

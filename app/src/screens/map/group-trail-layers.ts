@@ -74,5 +74,6 @@ export function groupLiveLine(
     waypoints: liveWaypoints,
     color: walkMode ? MapColors.blue : ownColor,
     width: LIVE_WIDTH,
+    growing: true,
   };
 }

@@ -31,7 +31,11 @@ export const RASTER_LAYER: RasterLayerSpecification = {
   paint: { 'raster-fade-duration': 100 },
 };
 
-/** Background and raster tiles; `tileMaxZoom` is the highest zoom the tile server has (in the app's zooms). */
+/**
+ * The raster tiles; `tileMaxZoom` is the highest zoom the tile server has (in the app's zooms). Where no tile
+ * is, the map's container shows `MAP_BACKGROUND` through the canvas: a background layer would be tiled and
+ * drawn anew on every frame.
+ */
 export function createMapStyle(
   tileServerBase: string,
   tileMaxZoom: number = TILE_MAX_ZOOM,
@@ -39,12 +43,12 @@ export function createMapStyle(
   return {
     version: 8,
     sources: { [RASTER_LAYER_ID]: createRasterSource(tileServerBase, tileMaxZoom) },
-    layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': MapColors.lightGrey } },
-      RASTER_LAYER,
-    ],
+    layers: [RASTER_LAYER],
   };
 }
+
+/** The light grey where no tile is drawn (offline, still loading). */
+export const MAP_BACKGROUND = MapColors.lightGrey;
 
 /**
  * The app counts zoom levels as the tile grid does (zoom z: a world of 256·2^z pixels); MapLibre's world at

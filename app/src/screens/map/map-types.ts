@@ -26,6 +26,11 @@ export interface MapLine {
   readonly color: string;
   /** Screen pixels. */
   readonly width: number;
+  /**
+   * A line that grows at its end while it is shown (the live recording): drawn wholly by a layer of its own,
+   * with no map source, so a new point costs neither tiling nor the source's work on every frame.
+   */
+  readonly growing?: boolean | undefined;
 }
 
 export type MarkerKind = 'solidFlag' | 'checkeredFlag' | 'pin';

@@ -48,6 +48,7 @@ export function ownTrailLines(input: OwnTrailLayersInput): readonly MapLine[] {
       waypoints: liveWaypoints,
       color: walkMode ? MapColors.red : MapColors.blue,
       width: LINE_WIDTH,
+      growing: true,
     },
   ];
 }

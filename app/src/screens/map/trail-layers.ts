@@ -4,11 +4,12 @@ import { LineTailLayer } from './line-tail-layer';
 import type { MapLine } from './map-types';
 
 interface LineEntry {
-  /** Layer and source of the finished chunks. */
-  readonly layerId: string;
+  /** Layer and source of the finished chunks; none for a growing line, which its tail draws whole. */
+  readonly layerId: string | undefined;
   /** Right above it, the tail. */
   readonly tail: LineTailLayer;
   readonly chunks: ChunkedLine;
+  readonly growing: boolean;
   color: string;
   width: number;
 }
@@ -17,7 +18,8 @@ const PREFIX = 'line:';
 
 /**
  * The trail lines above the tiles, bottom to top in the order given: screen-pixel lines, solid, with round
- * caps and joins. A line that grows at its end costs only its new points (see ChunkedLine).
+ * caps and joins. A line that grows at its end costs only its new points (see ChunkedLine); one marked
+ * `growing` has no map source at all.
  */
 export class TrailLayers {
   private entries = new Map<string, LineEntry>();
@@ -32,7 +34,13 @@ export class TrailLayers {
       // A line without points gets no source until it has some: every source costs the map work on
       // every frame, empty or not.
       if (line.waypoints.length === 0 && !this.entries.has(line.id)) continue;
-      const entry = this.entries.get(line.id) ?? this.create(line);
+      let entry = this.entries.get(line.id);
+      if (entry !== undefined && entry.growing !== (line.growing ?? false)) {
+        this.remove(entry);
+        this.entries.delete(line.id);
+        entry = undefined;
+      }
+      entry ??= this.create(line);
       this.restyle(entry, line);
       this.apply(entry, line);
       next.set(line.id, entry);
@@ -45,7 +53,7 @@ export class TrailLayers {
     if (stacked.some((id, i) => order[i] !== id)) {
       for (const id of order) {
         const entry = next.get(id)!;
-        this.map.moveLayer(entry.layerId);
+        if (entry.layerId !== undefined) this.map.moveLayer(entry.layerId);
         this.map.moveLayer(entry.tail.id);
       }
     }
@@ -69,7 +77,14 @@ export class TrailLayers {
   }
 
   private create(line: MapLine): LineEntry {
-    const layerId = `${PREFIX}${line.id}`;
+    const id = `${PREFIX}${line.id}`;
+    const tail = new LineTailLayer(`${id}:tail`, line.color, line.width);
+    if (line.growing === true) {
+      this.map.addLayer(tail);
+      const whole = new ChunkedLine(Number.POSITIVE_INFINITY);
+      return { layerId: undefined, tail, chunks: whole, growing: true, color: line.color, width: line.width };
+    }
+    const layerId = id;
     this.map.addSource(layerId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
     this.map.addLayer({
       id: layerId,
@@ -78,21 +93,26 @@ export class TrailLayers {
       layout: { 'line-cap': 'round', 'line-join': 'round' },
       paint: { 'line-color': line.color, 'line-width': line.width },
     });
-    const tail = new LineTailLayer(`${layerId}:tail`, line.color, line.width);
     this.map.addLayer(tail);
-    return { layerId, tail, chunks: new ChunkedLine(), color: line.color, width: line.width };
+    return { layerId, tail, chunks: new ChunkedLine(), growing: false, color: line.color, width: line.width };
   }
 
   private remove(entry: LineEntry): void {
     this.map.removeLayer(entry.tail.id);
+    if (entry.layerId === undefined) return;
     this.map.removeLayer(entry.layerId);
     this.map.removeSource(entry.layerId);
   }
 
   private restyle(entry: LineEntry, line: MapLine): void {
     if (entry.color === line.color && entry.width === line.width) return;
-    if (entry.color !== line.color) this.map.setPaintProperty(entry.layerId, 'line-color', line.color);
-    if (entry.width !== line.width) this.map.setPaintProperty(entry.layerId, 'line-width', line.width);
+    const { layerId } = entry;
+    if (layerId !== undefined && entry.color !== line.color) {
+      this.map.setPaintProperty(layerId, 'line-color', line.color);
+    }
+    if (layerId !== undefined && entry.width !== line.width) {
+      this.map.setPaintProperty(layerId, 'line-width', line.width);
+    }
     entry.tail.setStyle(line.color, line.width);
     entry.color = line.color;
     entry.width = line.width;
@@ -100,7 +120,7 @@ export class TrailLayers {
 
   private apply(entry: LineEntry, line: MapLine): void {
     const { finished, tail } = entry.chunks.update(line.waypoints);
-    if (finished !== undefined) {
+    if (finished !== undefined && entry.layerId !== undefined) {
       const source = this.map.getSource<GeoJSONSource>(entry.layerId);
       const sent =
         finished.kind === 'replace'

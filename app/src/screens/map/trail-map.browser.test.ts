@@ -88,9 +88,9 @@ describe('TrailMap set-up', () => {
     await new Promise((resolve) => map.map.once('idle', resolve));
 
     const style = map.map.getStyle();
-    expect(style.layers.map((layer) => layer.id)).toEqual(['background', 'tiles']);
-    expect(style.layers[0]).toMatchObject({ paint: { 'background-color': '#E0E0E0' } });
-    expect(style.layers[1]).toMatchObject({ paint: { 'raster-fade-duration': 100 } });
+    expect(style.layers.map((layer) => layer.id)).toEqual(['tiles']);
+    expect(style.layers[0]).toMatchObject({ paint: { 'raster-fade-duration': 100 } });
+    expect(getComputedStyle(map.map.getContainer()).backgroundColor).toBe('rgb(224, 224, 224)');
     expect(style.sources.tiles).toMatchObject({
       tiles: [`${inject('tileServerBase')}{z}/{x}/{y}.png`],
       tileSize: 256,
@@ -160,7 +160,6 @@ describe('TrailMap lines', () => {
       { id: 'live', waypoints: track(10, 3), color: MapColors.blue, width: 4 },
     ]);
     expect(map.map.getLayersOrder()).toEqual([
-      'background',
       'tiles',
       'line:laid',
       'line:laid:tail',
@@ -191,7 +190,6 @@ describe('TrailMap lines', () => {
       { id: 'live', waypoints: track(10, 3), color: MapColors.red, width: 4 },
     ]);
     expect(map.map.getLayersOrder().filter((id) => !id.endsWith(':tail'))).toEqual([
-      'background',
       'tiles',
       'line:laid',
       'line:walk',
@@ -208,7 +206,7 @@ describe('TrailMap lines', () => {
     ]);
 
     map.setLines([{ id: 'live', waypoints: track(10, 3), color: MapColors.red, width: 4 }]);
-    expect(map.map.getLayersOrder()).toEqual(['background', 'tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail']);
     expect(map.map.getSource('line:laid')).toBeUndefined();
   });
 
@@ -219,11 +217,10 @@ describe('TrailMap lines', () => {
       { id: 'live', waypoints: track(10, 3), color: MapColors.blue, width: 4 },
     ];
     map.setLines(lines([]));
-    expect(map.map.getLayersOrder()).toEqual(['background', 'tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail']);
     expect(map.map.getSource('line:laid')).toBeUndefined();
     map.setLines(lines(track(0, 5)));
     expect(map.map.getLayersOrder()).toEqual([
-      'background',
       'tiles',
       'line:laid',
       'line:laid:tail',
@@ -269,6 +266,26 @@ describe('TrailMap lines', () => {
     const points = data.features.flatMap((feature) => feature.geometry.coordinates);
     expect(points[0]).toEqual([live[0]!.longitude, live[0]!.latitude]);
     expect(points.length + tail.pointCount).toBeGreaterThanOrEqual(300);
+  });
+
+  it('draws a growing line by its own layer alone, however long, and gives it a source once it stops growing', async () => {
+    const map = await openMap();
+    let live = track(0, CHUNK_POINTS * 2 + 5);
+    const line = (growing: boolean) => [
+      { id: 'live', waypoints: live, color: MapColors.blue, width: 4, growing },
+    ];
+    map.setLines(line(true));
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live:tail']);
+    expect(map.map.getSource('line:live')).toBeUndefined();
+    expect(tailOf(map, 'live').pointCount).toBe(CHUNK_POINTS * 2 + 5);
+    live = [...live, ...track(CHUNK_POINTS * 2 + 5, CHUNK_POINTS)];
+    map.setLines(line(true));
+    expect(tailOf(map, 'live').pointCount).toBe(CHUNK_POINTS * 3 + 5);
+
+    map.setLines(line(false));
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getSource('line:live')).toBeDefined();
+    expect(tailOf(map, 'live').pointCount).toBeLessThan(CHUNK_POINTS * 2);
   });
 
   it('draws the tail and the source alike: the same colour and width where they meet', async () => {
@@ -319,7 +336,7 @@ describe('TrailMap lines', () => {
     lose.restoreContext();
     await restored;
     await new Promise((resolve) => map.map.once('idle', resolve));
-    expect(map.map.getLayersOrder()).toEqual(['background', 'tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail']);
     expect(tailOf(map, 'live').pointCount).toBe(tailPoints);
     const data = (await map.map
       .getSource<GeoJSONSource>('line:live')!

@@ -7,6 +7,7 @@ import {
   createMapOptions,
   createRasterSource,
   fromMapLibreZoom,
+  MAP_BACKGROUND,
   RASTER_LAYER,
   RASTER_LAYER_ID,
   TILE_MAX_ZOOM,
@@ -78,6 +79,7 @@ export class TrailMap {
 
   constructor(container: HTMLElement, options: TrailMapOptions) {
     setWorkerUrl(workerUrl);
+    container.style.backgroundColor = MAP_BACKGROUND;
     this.tileServerBase = options.tileServerBase;
     this.tileMaxZoom = options.tileMaxZoom ?? TILE_MAX_ZOOM;
     this.map = new MapLibreMap({
