@@ -62,6 +62,13 @@ void main() {
 const QUAD = new Float32Array([0, -1, 1, -1, 1, 1, 0, -1, 1, 1, 0, 1]);
 const FLOATS_PER_POINT = 2;
 const BYTES_PER_POINT = FLOATS_PER_POINT * 4;
+/**
+ * Segments per block: each block keeps its bounding box, and only the blocks in view are drawn, so a frame
+ * costs what is on screen, not the whole length of a long line.
+ */
+export const BLOCK_SEGMENTS = 256;
+/** The view is widened by this share on every side before blocks are tested against it. */
+const VIEW_MARGIN = 0.1;
 
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type)!;
@@ -94,6 +101,7 @@ interface GpuState {
   readonly uniforms: Readonly<
     Record<'matrix' | 'viewport' | 'reach' | 'color' | 'halfWidth', WebGLUniformLocation>
   >;
+  readonly attributes: { readonly from: number; readonly to: number };
   /** Points the GPU buffer has room for. */
   capacity: number;
   /** Points in the GPU buffer. */
@@ -111,6 +119,8 @@ export class LineTailLayer implements CustomLayerInterface {
   private gpu: GpuState | undefined;
   /** Mercator points relative to `origin`, so that float32 keeps them exact to the millimetre. */
   private relative: number[] = [];
+  /** Per block of segments: min x, min y, max x, max y, relative as the points are. */
+  private boxes: number[] = [];
   private origin: [number, number] = [0, 0];
   private rgba: [number, number, number, number];
 
@@ -146,6 +156,7 @@ export class LineTailLayer implements CustomLayerInterface {
   /** Replaces the points (lng/lat). */
   replace(points: readonly Position[]): void {
     this.relative = [];
+    this.boxes = [];
     if (this.gpu !== undefined) this.gpu.uploaded = 0;
     this.append(points);
   }
@@ -161,7 +172,14 @@ export class LineTailLayer implements CustomLayerInterface {
     }
     for (const [lng, lat] of points) {
       const mercator = MercatorCoordinate.fromLngLat([lng!, lat!]);
-      this.relative.push(mercator.x - this.origin[0], mercator.y - this.origin[1]);
+      const x = mercator.x - this.origin[0];
+      const y = mercator.y - this.origin[1];
+      const index = this.pointCount;
+      this.relative.push(x, y);
+      // A point ends the segments of one block and starts those of the next.
+      const block = Math.floor(index / BLOCK_SEGMENTS);
+      this.extendBox(block, x, y);
+      if (index > 0 && index % BLOCK_SEGMENTS === 0) this.extendBox(block - 1, x, y);
     }
     this.map?.triggerRepaint();
   }
@@ -194,6 +212,10 @@ export class LineTailLayer implements CustomLayerInterface {
         reach: uniform('u_reach'),
         color: uniform('u_color'),
         halfWidth: uniform('u_half_width'),
+      },
+      attributes: {
+        from: gl.getAttribLocation(program, 'a_from'),
+        to: gl.getAttribLocation(program, 'a_to'),
       },
       capacity: 0,
       uploaded: 0,
@@ -241,8 +263,59 @@ export class LineTailLayer implements CustomLayerInterface {
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.bindVertexArray(gpu.vao);
-    gl.drawArraysInstanced(gl.TRIANGLES, 0, 6, count - 1);
+    gl.bindBuffer(gl.ARRAY_BUFFER, gpu.points);
+    const segments = count - 1;
+    const view = this.viewBox();
+    let first = -1;
+    for (let block = 0; block * BLOCK_SEGMENTS < segments; block++) {
+      const visible = view === undefined || this.boxMeets(block, view);
+      if (visible && first < 0) first = block * BLOCK_SEGMENTS;
+      const last = block * BLOCK_SEGMENTS + BLOCK_SEGMENTS >= segments;
+      if (first >= 0 && (!visible || last)) {
+        const end = visible ? segments : block * BLOCK_SEGMENTS;
+        this.pointAt(gl, gpu, first);
+        gl.drawArraysInstanced(gl.TRIANGLES, 0, 6, end - first);
+        first = -1;
+      }
+    }
     gl.bindVertexArray(null);
+  }
+
+  private extendBox(block: number, x: number, y: number): void {
+    const at = block * 4;
+    const boxes = this.boxes;
+    if (boxes.length <= at) {
+      boxes.push(x, y, x, y);
+      return;
+    }
+    if (x < boxes[at]!) boxes[at] = x;
+    if (y < boxes[at + 1]!) boxes[at + 1] = y;
+    if (x > boxes[at + 2]!) boxes[at + 2] = x;
+    if (y > boxes[at + 3]!) boxes[at + 3] = y;
+  }
+
+  private boxMeets(block: number, view: readonly [number, number, number, number]): boolean {
+    const at = block * 4;
+    const boxes = this.boxes;
+    return !(
+      boxes[at]! > view[2] ||
+      boxes[at + 2]! < view[0] ||
+      boxes[at + 1]! > view[3] ||
+      boxes[at + 3]! < view[1]
+    );
+  }
+
+  /** What the map shows, widened a little, relative as the points are; undefined draws everything. */
+  private viewBox(): [number, number, number, number] | undefined {
+    const map = this.map;
+    if (map === undefined) return undefined;
+    const bounds = map.getBounds();
+    const north = MercatorCoordinate.fromLngLat([bounds.getWest(), bounds.getNorth()]);
+    const south = MercatorCoordinate.fromLngLat([bounds.getEast(), bounds.getSouth()]);
+    const marginX = (south.x - north.x) * VIEW_MARGIN;
+    const marginY = (south.y - north.y) * VIEW_MARGIN;
+    const [ox, oy] = this.origin;
+    return [north.x - marginX - ox, north.y - marginY - oy, south.x + marginX - ox, south.y + marginY - oy];
   }
 
   /** Sends the points the GPU lacks; grows the buffer by doubling, so appends stay small on average. */
@@ -264,15 +337,19 @@ export class LineTailLayer implements CustomLayerInterface {
   private bindPoints(gl: WebGL2RenderingContext, gpu: GpuState): void {
     gl.bindVertexArray(gpu.vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, gpu.points);
-    const from = gl.getAttribLocation(gpu.program, 'a_from');
-    const to = gl.getAttribLocation(gpu.program, 'a_to');
     // One instance per segment: a_from is point i, a_to point i + 1 of the same buffer.
-    gl.enableVertexAttribArray(from);
-    gl.vertexAttribPointer(from, 2, gl.FLOAT, false, BYTES_PER_POINT, 0);
-    gl.vertexAttribDivisor(from, 1);
-    gl.enableVertexAttribArray(to);
-    gl.vertexAttribPointer(to, 2, gl.FLOAT, false, BYTES_PER_POINT, BYTES_PER_POINT);
-    gl.vertexAttribDivisor(to, 1);
+    for (const location of [gpu.attributes.from, gpu.attributes.to]) {
+      gl.enableVertexAttribArray(location);
+      gl.vertexAttribDivisor(location, 1);
+    }
+    this.pointAt(gl, gpu, 0);
     gl.bindVertexArray(null);
+  }
+
+  /** Lets the instances start at segment `first`; the VAO and the points buffer must be bound. */
+  private pointAt(gl: WebGL2RenderingContext, gpu: GpuState, first: number): void {
+    const offset = first * BYTES_PER_POINT;
+    gl.vertexAttribPointer(gpu.attributes.from, 2, gl.FLOAT, false, BYTES_PER_POINT, offset);
+    gl.vertexAttribPointer(gpu.attributes.to, 2, gl.FLOAT, false, BYTES_PER_POINT, offset + BYTES_PER_POINT);
   }
 }

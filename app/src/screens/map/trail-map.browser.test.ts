@@ -288,41 +288,52 @@ describe('TrailMap lines', () => {
     expect(tailOf(map, 'live').pointCount).toBeLessThan(CHUNK_POINTS * 2);
   });
 
-  it('draws the tail and the source alike: the same colour and width where they meet', async () => {
-    const map = await openMap();
-    // A straight east-west line of three chunks: the first is drawn by the source alone, the last by the tail.
-    const east = Array.from(
-      { length: CHUNK_POINTS * 3 },
-      (_, i) =>
-        new Waypoint({
-          id: '',
-          latitude: 52,
-          longitude: 5.5 - 0.0012 + i * (0.0024 / (CHUNK_POINTS * 3)),
-          timestamp: new Date(1_700_000_000_000 + i * 1000),
-          type: WaypointType.track,
-          phase: WaypointPhase.recording,
-          sortOrder: i,
-        }),
-    );
-    map.move({ latitude: 52, longitude: 5.5 }, 17);
-    map.setLines([{ id: 'live', waypoints: east, color: '#F44336', width: 4 }]);
-    await new Promise((resolve) => map.map.once('idle', resolve));
-    const at = await screenPixels(map.map.getContainer());
-    const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 110 && b! < 100;
-    // The line's width as its coverage summed across it: the green channel falls from the tile's to red's.
-    const widths = [120, 290].map((x) => {
-      expect(isRed(at(x, 292)) || isRed(at(x, 308)), `beside the line at x ${x}`).toBe(false);
-      const background = at(x, 290)[1]!;
-      let width = 0;
-      for (let y = 290; y <= 310; y += 0.25) {
-        width += 0.25 * Math.min(1, Math.max(0, (background - at(x, y)[1]!) / (background - 67)));
-      }
-      return width;
-    });
-    expect(widths[0]).toBeGreaterThanOrEqual(3);
-    expect(widths[0]).toBeLessThanOrEqual(5);
-    expect(Math.abs(widths[0]! - widths[1]!)).toBeLessThanOrEqual(1);
-  });
+  // A straight east-west line of three chunks: stored, the first is drawn by the source alone and the last by
+  // the tail; growing, the tail draws each of them as a block of its own.
+  it.each([false, true])(
+    'draws a line alike along its length: the same colour and width (growing: %s)',
+    async (growing) => {
+      const map = await openMap();
+      const east = Array.from(
+        { length: CHUNK_POINTS * 3 },
+        (_, i) =>
+          new Waypoint({
+            id: '',
+            latitude: 52,
+            longitude: 5.5 - 0.0012 + i * (0.0024 / (CHUNK_POINTS * 3)),
+            timestamp: new Date(1_700_000_000_000 + i * 1000),
+            type: WaypointType.track,
+            phase: WaypointPhase.recording,
+            sortOrder: i,
+          }),
+      );
+      map.move({ latitude: 52, longitude: 5.5 }, 17);
+      map.setLines([{ id: 'live', waypoints: east, color: '#F44336', width: 4, growing }]);
+      await new Promise((resolve) => map.map.once('idle', resolve));
+      const at = await screenPixels(map.map.getContainer());
+      const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 110 && b! < 100;
+      // The line's width as its coverage summed across it: the green channel falls from the tile's to red's.
+      const widths = [120, 290].map((x) => {
+        expect(isRed(at(x, 292)) || isRed(at(x, 308)), `beside the line at x ${x}`).toBe(false);
+        const background = at(x, 290)[1]!;
+        let width = 0;
+        for (let y = 290; y <= 310; y += 0.25) {
+          width += 0.25 * Math.min(1, Math.max(0, (background - at(x, y)[1]!) / (background - 67)));
+        }
+        return width;
+      });
+      expect(widths[0]).toBeGreaterThanOrEqual(3);
+      expect(widths[0]).toBeLessThanOrEqual(5);
+      expect(Math.abs(widths[0]! - widths[1]!)).toBeLessThanOrEqual(1);
+
+      // Close in on the last chunk, the others out of view: what is in view is still drawn.
+      map.move(east[east.length - 40]!, 20);
+      await new Promise((resolve) => map.map.once('idle', resolve));
+      const near = await screenPixels(map.map.getContainer());
+      // The line's middle row, partly covered at this zoom: red mixed into the tile's green-grey.
+      expect(near(200, 300)[0]! - near(200, 300)[1]!).toBeGreaterThan(80);
+    },
+  );
 
   it('draws its lines again after the WebGL context was lost and restored', async () => {
     const map = await openMap();
