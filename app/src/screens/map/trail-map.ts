@@ -24,6 +24,7 @@ import type {
   MemberDotSource,
 } from './map-types';
 import { DeviationLayer } from './deviation-layer';
+import { placeSymbolsOnlyWhenAny } from './symbol-placement';
 import { MEMBER_DOT_Z_INDEX, OWN_DOT_Z_INDEX, PositionDot } from './own-position-marker';
 import { TrailLayers } from './trail-layers';
 export { cachedTileBase, installCachedTileProtocol } from './cached-tile-protocol';
@@ -86,6 +87,7 @@ export class TrailMap {
       ...createMapOptions(container, options.tileServerBase, this.tileMaxZoom),
       locale: LOCALE,
     });
+    placeSymbolsOnlyWhenAny(this.map);
     this.map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
     // Without a listener MapLibre logs every failed tile; offline that is every tile, and the grey
     // background already shows it.
