@@ -6,7 +6,7 @@ import { useBackHandler, useRoute } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
-import { useNotifier } from '../../core/use-notifier';
+import { useNotifier, useNotifierSelection } from '../../core/use-notifier';
 import type { Waypoint } from '../../models/waypoint';
 import { GroupProvider } from '../../providers/group-provider';
 import { TrailProvider } from '../../providers/trail-provider';
@@ -17,7 +17,8 @@ import { LocationService } from '../../services/location-service';
 import { TileServer } from '../../services/tile-server';
 import { TileZoomService } from '../../services/tile-zoom-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
-import { GroupTrailMapView } from '../map/group-trail-map-view';
+import { GroupTrailMapView, type GroupTrailMapViewProps } from '../map/group-trail-map-view';
+import type { LatLng } from '../map/map-types';
 import type { MapViewHandle } from '../map/map-view';
 import { useSaveAreaForOffline } from '../map/offline-area-flow';
 import { OfflineBanner } from '../map/offline-banner';
@@ -27,8 +28,7 @@ import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { TrailMapMode } from './trail-map-mode';
-import { trailMapStats } from './trail-map-stats';
-import { TrailMapStatsBar } from './trail-map-stats-bar';
+import { LiveStatsBar, useTrailMapScreenView } from './trail-map-screen-view';
 import { useWalkAnalysis } from './walk-analysis-panel';
 import './trail-map-screen.css';
 
@@ -42,6 +42,38 @@ const UNNAMED_TITLE = 'Nieuw Spoor';
 export interface GroupTrailMapScreenProps extends GroupTrailMapArgs {
   /** A new trail's name, or the trail's own; absent when a recording is continued. */
   readonly trailName?: string | undefined;
+}
+
+/** What a fix changes on the map: the live line and markers, the walk mode and the own dot. */
+interface LiveInputs {
+  readonly liveWaypoints: readonly Waypoint[];
+  readonly liveCount: number;
+  readonly walkMode: boolean;
+  readonly ownPosition: LatLng | undefined;
+}
+
+function liveInputsOf(controller: TrailMapController): LiveInputs {
+  const { liveWaypoints, liveCount, activeMode, currentLocation } = controller.state;
+  return { liveWaypoints, liveCount, walkMode: activeMode === TrailMapMode.walk, ownPosition: currentLocation };
+}
+
+function sameLiveInputs(a: LiveInputs, b: LiveInputs): boolean {
+  return (
+    a.liveWaypoints === b.liveWaypoints &&
+    a.liveCount === b.liveCount &&
+    a.walkMode === b.walkMode &&
+    a.ownPosition === b.ownPosition
+  );
+}
+
+type LiveGroupTrailMapViewProps = Omit<GroupTrailMapViewProps, keyof LiveInputs> & {
+  readonly controller: TrailMapController;
+};
+
+/** The group map, drawn again with each fix on its own, without the screen around it. */
+function LiveGroupTrailMapView({ controller, ...props }: LiveGroupTrailMapViewProps) {
+  const live = useNotifierSelection(controller, liveInputsOf, sameLiveInputs);
+  return <GroupTrailMapView {...props} {...live} />;
 }
 
 /**
@@ -101,7 +133,8 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         },
       ),
   );
-  useNotifier(controller);
+  const view = useTrailMapScreenView(controller);
+  // The day's trails and the members' colours; positions reach the map without it.
   useNotifier(extension);
   useEffect(() => {
     controller.open();
@@ -111,48 +144,40 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const mapHandle = useRef<MapViewHandle | undefined>(undefined);
   const saveArea = useSaveAreaForOffline(mapHandle);
 
-  const state = controller.state;
-  const walkMode = state.activeMode === TrailMapMode.walk;
+  const walkMode = view.activeMode === TrailMapMode.walk;
   const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
-  const walkAnalysis = useWalkAnalysis(state.trail, state.activeMode === TrailMapMode.view);
-  const stats = trailMapStats({
-    mode: state.activeMode,
-    isRecording: state.isRecording,
-    trail: state.trail,
-    objects: state.objects,
-    recordedDistance: controller.recordedDistance,
-    liveCount: state.liveCount,
-  });
+  const onMapReady = useCallback(
+    (camera: MapViewHandle) => {
+      mapHandle.current = camera;
+      controller.onMapReady(camera);
+    },
+    [controller],
+  );
+  const walkAnalysis = useWalkAnalysis(view.trail, view.activeMode === TrailMapMode.view);
 
   return (
     <IonPage>
       <TitleBar
-        title={state.trail?.name ?? props.trailName ?? UNNAMED_TITLE}
+        title={view.trail?.name ?? props.trailName ?? UNNAMED_TITLE}
         onBack={() => {
           if (!controller.back()) route.close();
         }}
       />
       <div className="trail-map-body">
-        <TrailMapStatsBar items={stats} />
+        <LiveStatsBar controller={controller} />
         {walkAnalysis.panel}
         <div className="trail-map-area">
-          <GroupTrailMapView
+          <LiveGroupTrailMapView
+            controller={controller}
             tileServerBase={tiles.base}
             tileStore={tiles.store}
             tileMaxZoom={tileZoom.maxZoom}
-            onReady={(camera) => {
-              mapHandle.current = camera;
-              controller.onMapReady(camera);
-            }}
+            onReady={onMapReady}
             trails={extension.trails}
             focusTrailId={props.trailId}
             colorOf={extension.colorOf}
             ownColor={extension.ownColor}
-            liveWaypoints={state.liveWaypoints}
-            liveCount={state.liveCount}
-            walkMode={walkMode}
             onObjectTap={walkMode ? onObjectTap : undefined}
-            ownPosition={state.currentLocation}
             members={extension.memberDots}
             deviation={walkAnalysis.deviation}
           />
@@ -160,7 +185,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
           <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />
           {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
           <ScreenSnackBar />
-          {state.isLoading && (
+          {view.isLoading && (
             <div className="trail-map-loading">
               <IonSpinner name="circular" aria-label="Spoor laden" />
             </div>

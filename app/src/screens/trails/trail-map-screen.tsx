@@ -6,8 +6,7 @@ import { useBackHandler, useRoute } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
-import { useNotifier, useNotifierSelection } from '../../core/use-notifier';
-import type { Trail } from '../../models/trail';
+import { useNotifier } from '../../core/use-notifier';
 import type { Waypoint } from '../../models/waypoint';
 import { TrailProvider } from '../../providers/trail-provider';
 import { BackgroundSyncService } from '../../services/background-sync-service';
@@ -24,76 +23,13 @@ import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { TrailMapMode } from './trail-map-mode';
-import { type TrailMapStat, trailMapStats } from './trail-map-stats';
-import { TrailMapStatsBar } from './trail-map-stats-bar';
+import { LiveStatsBar, useTrailMapScreenView } from './trail-map-screen-view';
 import { useWalkAnalysis } from './walk-analysis-panel';
 import './trail-map-screen.css';
 
 export const TRAIL_MAP_ROUTE = 'trail-map';
 
 export type TrailMapScreenProps = TrailMapArgs;
-
-/** What the screen shows around the map and its statistics: no fix changes it by itself. */
-interface ScreenView {
-  readonly title: string;
-  readonly activeMode: TrailMapMode;
-  readonly trail: Trail | undefined;
-  readonly isLoading: boolean;
-  // What the button column reads.
-  readonly isRecording: boolean;
-  readonly isFinished: boolean;
-  readonly isStarting: boolean;
-  readonly isStopping: boolean;
-  readonly isMarking: boolean;
-  readonly showViewLocation: boolean;
-  readonly hasLocation: boolean;
-  readonly canStart: boolean;
-  readonly isGpsReady: boolean;
-}
-
-function screenView(controller: TrailMapController): ScreenView {
-  const state = controller.state;
-  return {
-    title: controller.title,
-    activeMode: state.activeMode,
-    trail: state.trail,
-    isLoading: state.isLoading,
-    isRecording: state.isRecording,
-    isFinished: state.isFinished,
-    isStarting: state.isStarting,
-    isStopping: state.isStopping,
-    isMarking: state.isMarking,
-    showViewLocation: state.showViewLocation,
-    hasLocation: state.currentLocation !== undefined,
-    canStart: controller.canStart,
-    isGpsReady: controller.isGpsReady,
-  };
-}
-
-function sameView(a: ScreenView, b: ScreenView): boolean {
-  return (Object.keys(a) as (keyof ScreenView)[]).every((key) => Object.is(a[key], b[key]));
-}
-
-function statsOf(controller: TrailMapController): readonly TrailMapStat[] {
-  const state = controller.state;
-  return trailMapStats({
-    mode: state.activeMode,
-    isRecording: state.isRecording,
-    trail: state.trail,
-    objects: state.objects,
-    recordedDistance: controller.recordedDistance,
-    liveCount: state.liveCount,
-  });
-}
-
-function sameStats(a: readonly TrailMapStat[], b: readonly TrailMapStat[]): boolean {
-  return a.length === b.length && a.every((stat, i) => stat.text === b[i]!.text);
-}
-
-/** The statistics bar: the distance changes with the fixes, but the bar only when its text does. */
-function LiveStatsBar({ controller }: { readonly controller: TrailMapController }) {
-  return <TrailMapStatsBar items={useNotifierSelection(controller, statsOf, sameStats)} />;
-}
 
 /** Lays a new own trail, walks one out with the dog, or shows one, on the map. */
 export function TrailMapScreen(props: TrailMapScreenProps) {
@@ -128,9 +64,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         },
       }),
   );
-  // The map (OwnTrailMapView) and the statistics follow the fixes by themselves; the rest of the screen is
-  // drawn again only when it changes.
-  const view = useNotifierSelection(controller, screenView, sameView);
+  const view = useTrailMapScreenView(controller);
   useEffect(() => {
     controller.open();
     return () => controller.close();
