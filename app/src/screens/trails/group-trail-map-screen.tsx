@@ -54,7 +54,12 @@ interface LiveInputs {
 
 function liveInputsOf(controller: TrailMapController): LiveInputs {
   const { liveWaypoints, liveCount, activeMode, currentLocation } = controller.state;
-  return { liveWaypoints, liveCount, walkMode: activeMode === TrailMapMode.walk, ownPosition: currentLocation };
+  return {
+    liveWaypoints,
+    liveCount,
+    walkMode: activeMode === TrailMapMode.walk,
+    ownPosition: currentLocation,
+  };
 }
 
 function sameLiveInputs(a: LiveInputs, b: LiveInputs): boolean {
