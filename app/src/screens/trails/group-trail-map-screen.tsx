@@ -1,8 +1,8 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
-import { useBackHandler, useRoute } from '../../core/route-context';
+import { useRoute } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
@@ -19,8 +19,6 @@ import { TileZoomService } from '../../services/tile-zoom-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
 import { GroupTrailMapView, type GroupTrailMapViewProps } from '../map/group-trail-map-view';
 import type { LatLng } from '../map/map-types';
-import type { MapViewHandle } from '../map/map-view';
-import { useSaveAreaForOffline } from '../map/offline-area-flow';
 import { OfflineBanner } from '../map/offline-banner';
 import { NetworkStatus } from '../../platform/network-status';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
@@ -28,8 +26,7 @@ import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { TrailMapMode } from './trail-map-mode';
-import { LiveStatsBar, useTrailMapScreenView } from './trail-map-screen-view';
-import { useWalkAnalysis } from './walk-analysis-panel';
+import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
 import './trail-map-screen.css';
 
 export { GroupTrailMapMode } from './group-trail-map-mode';
@@ -138,27 +135,10 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         },
       ),
   );
-  const view = useTrailMapScreenView(controller);
+  const { view, saveArea, onObjectTap, onMapReady, walkAnalysis } = useTrailMapScreen(controller);
   // The day's trails and the members' colours; positions reach the map without it.
   useNotifier(extension);
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
-  useBackHandler(() => controller.back());
-  const mapHandle = useRef<MapViewHandle | undefined>(undefined);
-  const saveArea = useSaveAreaForOffline(mapHandle);
-
   const walkMode = view.activeMode === TrailMapMode.walk;
-  const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
-  const onMapReady = useCallback(
-    (camera: MapViewHandle) => {
-      mapHandle.current = camera;
-      controller.onMapReady(camera);
-    },
-    [controller],
-  );
-  const walkAnalysis = useWalkAnalysis(view.trail, view.activeMode === TrailMapMode.view);
 
   return (
     <IonPage>

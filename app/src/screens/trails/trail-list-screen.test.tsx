@@ -84,8 +84,15 @@ describe('TrailListScreen', () => {
     await row(screen, 'Geweigerd').click();
     expect(await dialogButtons(screen)).toEqual(['Verwijderen', 'Opnieuw proberen']);
 
+    // Refused again only once the retry has been sent and answered.
+    const retried = vi.spyOn(harness.sync, 'retryRefusedTrail');
     await screen.getByRole('button', { name: 'Opnieuw proberen' }).click();
-    await vi.waitFor(() => expect(harness.sync.refusedTrails.size).toBe(1));
+    await vi.waitFor(() => expect(retried).toHaveBeenCalledOnce());
+    await retried.mock.results[0]!.value;
+    await vi.waitFor(() => {
+      expect(harness.sync.isSyncing).toBe(false);
+      expect(harness.sync.refusedTrails.size).toBe(1);
+    });
     await expect.element(screen.getByText('Niet opgeslagen op de server')).toBeVisible();
     await row(screen, 'Geweigerd').click();
     await screen.getByRole('button', { name: 'Verwijderen' }).click();

@@ -1,9 +1,15 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useBackHandler } from '../../core/route-context';
 import { useNotifierSelection } from '../../core/use-notifier';
 import type { Trail } from '../../models/trail';
+import type { Waypoint } from '../../models/waypoint';
+import type { MapViewHandle } from '../map/map-view';
+import { useSaveAreaForOffline } from '../map/offline-area-flow';
 import type { TrailMapController } from './trail-map-controller';
-import type { TrailMapMode } from './trail-map-mode';
+import { TrailMapMode } from './trail-map-mode';
 import { type TrailMapStat, trailMapStats } from './trail-map-stats';
 import { TrailMapStatsBar } from './trail-map-stats-bar';
+import { useWalkAnalysis } from './walk-analysis-panel';
 
 /** What a trail map screen shows around the map and its statistics: no fix changes it by itself. */
 export interface TrailMapScreenView {
@@ -47,11 +53,29 @@ function sameView(a: TrailMapScreenView, b: TrailMapScreenView): boolean {
 }
 
 /**
- * The screen's view of its controller. The map and the statistics follow the fixes by themselves; the rest of
- * the screen is drawn again only when this changes.
+ * What both trail map screens do with their controller: open it while shown, give it the back button and the
+ * map, and read their view of it. The map and the statistics follow the fixes by themselves; the rest of the
+ * screen is drawn again only when the view changes.
  */
-export function useTrailMapScreenView(controller: TrailMapController): TrailMapScreenView {
-  return useNotifierSelection(controller, screenView, sameView);
+export function useTrailMapScreen(controller: TrailMapController) {
+  const view = useNotifierSelection(controller, screenView, sameView);
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  useBackHandler(() => controller.back());
+  const mapHandle = useRef<MapViewHandle | undefined>(undefined);
+  const saveArea = useSaveAreaForOffline(mapHandle);
+  const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
+  const onMapReady = useCallback(
+    (camera: MapViewHandle) => {
+      mapHandle.current = camera;
+      controller.onMapReady(camera);
+    },
+    [controller],
+  );
+  const walkAnalysis = useWalkAnalysis(view.trail, view.activeMode === TrailMapMode.view);
+  return { view, saveArea, onObjectTap, onMapReady, walkAnalysis };
 }
 
 function statsOf(controller: TrailMapController): readonly TrailMapStat[] {

@@ -1,30 +1,25 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
-import { useBackHandler, useRoute } from '../../core/route-context';
+import { useRoute } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
 import { useNotifier } from '../../core/use-notifier';
-import type { Waypoint } from '../../models/waypoint';
 import { TrailProvider } from '../../providers/trail-provider';
 import { BackgroundSyncService } from '../../services/background-sync-service';
 import { LocationService } from '../../services/location-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
 import { TileServer } from '../../services/tile-server';
 import { TileZoomService } from '../../services/tile-zoom-service';
-import type { MapViewHandle } from '../map/map-view';
 import { OfflineBanner } from '../map/offline-banner';
-import { useSaveAreaForOffline } from '../map/offline-area-flow';
 import { NetworkStatus } from '../../platform/network-status';
 import { OwnTrailMapView } from './own-trail-map-view';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
-import { TrailMapMode } from './trail-map-mode';
-import { LiveStatsBar, useTrailMapScreenView } from './trail-map-screen-view';
-import { useWalkAnalysis } from './walk-analysis-panel';
+import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
 import './trail-map-screen.css';
 
 export const TRAIL_MAP_ROUTE = 'trail-map';
@@ -64,24 +59,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         },
       }),
   );
-  const view = useTrailMapScreenView(controller);
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
-  useBackHandler(() => controller.back());
-  const mapHandle = useRef<MapViewHandle | undefined>(undefined);
-  const saveArea = useSaveAreaForOffline(mapHandle);
-
-  const onObjectTap = useCallback((object: Waypoint) => void controller.tapObject(object), [controller]);
-  const onMapReady = useCallback(
-    (camera: MapViewHandle) => {
-      mapHandle.current = camera;
-      controller.onMapReady(camera);
-    },
-    [controller],
-  );
-  const walkAnalysis = useWalkAnalysis(view.trail, view.activeMode === TrailMapMode.view);
+  const { view, saveArea, onObjectTap, onMapReady, walkAnalysis } = useTrailMapScreen(controller);
 
   return (
     <IonPage>
