@@ -44,6 +44,17 @@ async function namedTrails(server: TestServer, accessToken: string, name: string
   return (await apiFor(server.origin, accessToken).getTrails()).filter((trail) => trail.name === name);
 }
 
+/** With a token of its own, fresh: the phone's may have lived out its second by the time the test asks. */
+async function namedTrailsOf(server: TestServer, user: { email: string; password: string }, name: string) {
+  const answer = await fetch(`${server.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const { accessToken } = (await answer.json()) as { accessToken: string };
+  return namedTrails(server, accessToken, name);
+}
+
 const createOf = (name: string) =>
   new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, { trailName: name });
 
@@ -73,8 +84,7 @@ describe('the session and the queue in the field', () => {
     expect(again.auth.isAuthenticated).toBe(true);
     await synced(again.services);
     expect(wire.requests.filter((r) => r === 'POST /api/v1/auth/refresh')).toHaveLength(1);
-    const token = (await phone.storage.read('access_token'))!;
-    expect(await namedTrails(server, token, name)).toHaveLength(1);
+    expect(await namedTrailsOf(server, user, name)).toHaveLength(1);
     expect(again.auth.isAuthenticated).toBe(true);
   });
 
@@ -103,8 +113,7 @@ describe('the session and the queue in the field', () => {
     offline.services.syncService.syncNow();
     await synced(offline.services);
     expect(offline.auth.isAuthenticated).toBe(true);
-    const token = (await phone.storage.read('access_token'))!;
-    expect(await namedTrails(server, token, name)).toHaveLength(1);
+    expect(await namedTrailsOf(server, user, name)).toHaveLength(1);
 
     // A refresh the server refuses does end it.
     await phone.storage.write('refresh_token', 'ingetrokken');
