@@ -151,6 +151,7 @@ interface Checkpoint {
   readonly heapMiB: number;
   readonly distanceText: string;
   readonly restMs: readonly number[];
+  readonly restWithoutCollectorMs: readonly number[];
   readonly frameMs: readonly number[];
   /** Longest main-thread task, and the longest without frame production in it. */
   readonly longestTaskMs: number;
@@ -213,6 +214,8 @@ async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Chec
   const housekeeping = tasksFrom(BROWSER_HOUSEKEEPING);
   const collections = tasksFrom(COLLECTOR);
   const restMs: number[] = [];
+  // The rest without the collector's tasks: shown beside the judged figure, to tell the two causes apart.
+  const restWithoutCollectorMs: number[] = [];
   const frameMs: number[] = [];
   const left = { housekeepingMs: 0, scriptMs: 0, collectorMs: 0 };
   times.forEach((time, i) => {
@@ -221,10 +224,13 @@ async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Chec
     const frame = within(frames, from, to);
     const browser = within(housekeeping, from, to);
     frameMs.push(frame);
-    restMs.push(within(tasks, from, to) - frame - browser - ownMs[i]!);
+    const rest = within(tasks, from, to) - frame - browser - ownMs[i]!;
+    const collector = within(collections, from, to);
+    restMs.push(rest);
+    restWithoutCollectorMs.push(rest - collector);
     left.housekeepingMs += browser / times.length;
     left.scriptMs += ownMs[i]! / times.length;
-    left.collectorMs += within(collections, from, to) / times.length;
+    left.collectorMs += collector / times.length;
   });
   const windowFrom = toTrace(times[0]!);
   const windowTo = toTrace(times[times.length - 1]! + INTERVAL_MS);
@@ -239,7 +245,17 @@ async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Chec
   }
   const distanceText =
     (await page.locator('.trail-map-stats [data-stat="distance"]').textContent())?.trim() ?? '?';
-  return { fixes, heapMiB, distanceText, restMs, frameMs, longestTaskMs, longestNonFrameTaskMs, ...left };
+  return {
+    fixes,
+    heapMiB,
+    distanceText,
+    restMs,
+    restWithoutCollectorMs,
+    frameMs,
+    longestTaskMs,
+    longestNonFrameTaskMs,
+    ...left,
+  };
 }
 
 const cell = (text: string, width = 11) => text.padStart(width);
@@ -286,16 +302,18 @@ async function main(): Promise<void> {
 
   console.log(
     `\n  ${'fixes'.padEnd(8)}${cell('rest p50')}${cell('rest p95')}${cell('frame p50')}${cell('frame p95')}` +
-      `${cell('all p95')}${cell('longest')}${cell('non-frame')}${cell('heap MiB')}`,
+      `${cell('all p95')}${cell('longest')}${cell('non-frame')}${cell('heap MiB')}${cell('no-GC p95', 12)}`,
   );
   for (const r of results) {
     const all = r.restMs.map((rest, i) => rest + r.frameMs[i]!);
     console.log(
       `  ${r.fixes.toLocaleString('en').padEnd(8)}${ms(percentile(r.restMs, 50))}${ms(percentile(r.restMs, 95))}` +
         `${ms(percentile(r.frameMs, 50))}${ms(percentile(r.frameMs, 95))}${ms(percentile(all, 95))}` +
-        `${ms(r.longestTaskMs)}${ms(r.longestNonFrameTaskMs)}${cell(r.heapMiB.toFixed(1))}`,
+        `${ms(r.longestTaskMs)}${ms(r.longestNonFrameTaskMs)}${cell(r.heapMiB.toFixed(1))}` +
+        `${cell(`${percentile(r.restWithoutCollectorMs, 95).toFixed(2)} ms`, 12)}`,
     );
   }
+  console.log("  (no-GC p95: the rest without the collector's tasks; shown, not judged)");
   const first = results[0]!;
   const last = results[results.length - 1]!;
   const p95First = percentile(first.restMs, 95);
