@@ -161,6 +161,18 @@ export function harnessesForFile(): (api?: ApiService, options?: HarnessOptions)
   };
 }
 
+/** `first` on a new harness, once `arrange` has set up the server and the phone as the test needs. */
+export async function openOnNewHarness(
+  newHarness: () => Promise<TrailHarness>,
+  first: ReactNode,
+  arrange?: (harness: TrailHarness) => Promise<void>,
+) {
+  const harness = await newHarness();
+  await arrange?.(harness);
+  const screen = await renderHarness(harness, first);
+  return { harness, screen };
+}
+
 /** Stops the harness' background work so that nothing outlives its test. */
 export function disposeHarness(harness: TrailHarness): void {
   harness.recording.dispose();

@@ -7,19 +7,15 @@ import { EXPORT_FAILED_TEXT } from '../trail-lists/gpx-transfer';
 import { TrailListScreen } from './trail-list-screen';
 import {
   harnessesForFile,
-  renderHarness,
+  openOnNewHarness,
   seedTrail,
   type TrailHarness,
 } from '../../../test/trail-screens-harness';
 
 const newHarness = harnessesForFile();
 
-async function openList(arrange?: (harness: TrailHarness) => Promise<void>) {
-  const harness = await newHarness();
-  await arrange?.(harness);
-  const screen = await renderHarness(harness, <TrailListScreen />);
-  return { harness, screen };
-}
+const openList = (arrange?: (harness: TrailHarness) => Promise<void>) =>
+  openOnNewHarness(newHarness, <TrailListScreen />, arrange);
 
 const gpx = (body: string) =>
   `<?xml version="1.0"?><gpx version="1.1" creator="t" xmlns="http://www.topografix.com/GPX/1/1">${body}</gpx>`;

@@ -8,19 +8,15 @@ import { TrailListScreen } from './trail-list-screen';
 import { TRAIL_MAP_ROUTE } from './trail-map-screen';
 import {
   harnessesForFile,
-  renderHarness,
+  openOnNewHarness,
   seedTrail,
   type TrailHarness,
 } from '../../../test/trail-screens-harness';
 
 const newHarness = harnessesForFile();
 
-async function openList(arrange?: (harness: TrailHarness) => Promise<void>) {
-  const harness = await newHarness();
-  await arrange?.(harness);
-  const screen = await renderHarness(harness, <TrailListScreen />);
-  return { harness, screen };
-}
+const openList = (arrange?: (harness: TrailHarness) => Promise<void>) =>
+  openOnNewHarness(newHarness, <TrailListScreen />, arrange);
 
 /** The part of a rendered screen or a locator that finds by role. */
 type Finder = Pick<Locator, 'getByRole'>;
