@@ -9,21 +9,38 @@ import type { ScreenPixels } from './screen-pixels';
 export function drawnPixels(map: MapLibreMap): Promise<ScreenPixels> {
   return new Promise((resolve) => {
     map.once('render', () => {
-      const gl = map.getCanvas().getContext('webgl2')!;
-      const width = gl.drawingBufferWidth;
-      const height = gl.drawingBufferHeight;
-      const data = new Uint8Array(width * height * 4);
-      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
-      resolve({
-        scale: map.getPixelRatio(),
-        width,
-        height,
-        rgb: (x, y) => {
-          const at = ((height - 1 - y) * width + x) * 4;
-          return [data[at]!, data[at + 1]!, data[at + 2]!];
-        },
-      });
+      resolve(readBuffer(map.getCanvas()));
     });
     map.triggerRepaint();
   });
+}
+
+/**
+ * The frame `change` asks for, read from a map's canvas alone: the map draws in the animation frame the
+ * change requested, before this one's callback, and the buffer holds that frame until it is shown.
+ */
+export function drawnAfter(canvas: HTMLCanvasElement, change: () => void): Promise<ScreenPixels> {
+  change();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      resolve(readBuffer(canvas));
+    });
+  });
+}
+
+function readBuffer(canvas: HTMLCanvasElement): ScreenPixels {
+  const gl = canvas.getContext('webgl2')!;
+  const width = gl.drawingBufferWidth;
+  const height = gl.drawingBufferHeight;
+  const data = new Uint8Array(width * height * 4);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
+  return {
+    scale: width / canvas.clientWidth,
+    width,
+    height,
+    rgb: (x, y) => {
+      const at = ((height - 1 - y) * width + x) * 4;
+      return [data[at]!, data[at + 1]!, data[at + 2]!];
+    },
+  };
 }

@@ -102,12 +102,12 @@ export class TrailMap {
     this.map.once('style.load', () => {
       if (this.destroyed) return;
       this.layers = new TrailLayers(this.map);
+      this.applyTileMaxZoom();
       this.sprites = new SpriteLayer(SPRITES_ID, 3);
       this.map.addLayer(this.sprites);
       this.memberNames = new AccessibleNames(container);
       this.pinNames = new AccessibleNames(container);
       this.markerLayer = new MarkerLayer(this.map, this.sprites, MARKERS, this.pinNames);
-      this.applyTileMaxZoom();
       this.applyAll();
       options.onReady();
     });
@@ -243,6 +243,7 @@ export class TrailMap {
     this.applyMembers();
     this.applyOwnPosition();
     this.markerLayer?.setMarkers(this.markers);
+    this.keepSpritesOnTop();
   }
 
   private applyOwnPosition(): void {
