@@ -492,6 +492,23 @@ describe('TrailMap position dots', () => {
     expect(page.getByRole('img').query()).toBeNull();
   });
 
+  it('stacks the markers over the dots, and a later marker over an earlier one, also once reordered', async () => {
+    const map = await openMap(NO_TILES);
+    const here = { latitude: 52, longitude: 5.5 };
+    map.move(here, 18);
+    map.setOwnPosition(here);
+    const pin = (key: string, color: string) => ({ key, position: here, kind: 'pin' as const, color });
+    const { x, y } = map.map.project([here.longitude, here.latitude]);
+    // On the pin's head, which covers the dot's upper half.
+    const head = async () => [...(await drawnPixels(map.map)).rgb(Math.floor(x), Math.floor(y - 5))];
+    map.setMarkers([pin('a', MapColors.orange), pin('b', MapColors.green)]);
+    expect(await head()).toEqual([76, 175, 80]);
+    map.setMarkers([pin('b', MapColors.green), pin('a', MapColors.orange)]);
+    expect(await head()).toEqual([255, 152, 0]);
+    map.setMarkers([]);
+    expect(await head()).toEqual([33, 150, 243]);
+  });
+
   it.each([2, 3])(
     'draws a dot sharp at pixel ratio %i: whole device pixels of colour and white',
     async (ratio) => {
