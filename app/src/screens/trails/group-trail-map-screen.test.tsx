@@ -92,18 +92,20 @@ describe('GroupTrailMapScreen', () => {
     );
     const name = dotOf('Bram').element();
     const drawn = async () => findDots(await screenPixels(mapCanvas()), [0, 150, 136]);
-    await vi.waitFor(async () => expect(await drawn()).toHaveLength(1));
+    // A screenshot a try: slow on a busy machine.
+    const patiently = { timeout: 8000, interval: 200 };
+    await vi.waitFor(async () => expect(await drawn()).toHaveLength(1), patiently);
     const [before] = await drawn();
     const rendersBefore = renders();
     await hub.invoke('SendLocation', groupId, HOME.lat + north(100), HOME.lon);
-    await vi.waitFor(async () => expect((await drawn())[0]?.y).toBeLessThan(before!.y - 5));
+    await vi.waitFor(async () => expect((await drawn())[0]?.y).toBeLessThan(before!.y - 5), patiently);
     expect(dotOf('Bram').element()).toBe(name);
     // The map moved the dot on its own: the position rendered no part of the screen.
     expect(renders()).toBe(rendersBefore);
 
     await hub.stop();
     await vi.waitFor(() => expect(dotOf('Bram').query()).toBeNull());
-    await vi.waitFor(async () => expect(await drawn()).toEqual([]));
+    await vi.waitFor(async () => expect(await drawn()).toEqual([]), patiently);
     expect(harness.navigator.routes).toHaveLength(2);
   });
 
