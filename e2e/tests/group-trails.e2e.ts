@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { dotCentres, type Fill } from '../support/map-pixels';
 import { expectHome, fillLogin, registerThroughApi, type RegisteredAccount } from '../support/session';
 import {
   moveTo,
@@ -88,17 +89,21 @@ async function newGroupTrail(page: Page, name?: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 }
 
+/** The dot's name, for screen readers: it is there while the user's dot is on the map. */
 const dotOf = (page: Page, user: User) =>
   page.getByRole('img', { name: user.account.displayName, exact: true });
 
-async function centreOf(locator: Locator): Promise<Point> {
-  const box = (await locator.boundingBox())!;
-  return { latitude: box.y + box.height / 2, longitude: box.x + box.width / 2 };
-}
+const A_RGB = [156, 39, 176] as const;
+const B_RGB = [0, 150, 136] as const;
+
+/** The dots of a colour the open map draws, by their pixels. */
+const dotsOn = (page: Page, color: Fill) =>
+  dotCentres(page, page.locator('.maplibregl-canvas').filter({ visible: true }), color);
 
 test.beforeAll(async ({ browser }) => {
   a = await newUser(browser, offset(0));
-  b = await newUser(browser, offset(0, 60));
+  // Near enough for each to have the other on the screen at the map's zoom.
+  b = await newUser(browser, offset(0, 20));
   const created = await a.context.request.post('/api/v1/groups', {
     headers: auth(a.account),
     data: { name: CLUB, allowMemberInvites: false },
@@ -140,19 +145,23 @@ test("A lays a trail while B sees A's dot move; B's list then shows it under tod
 
   await a.page.getByRole('button', { name: 'Start' }).click();
   const route = routeNorth(8, 12);
-  let seen: Point | undefined;
+  let seen: { x: number; y: number } | undefined;
+  // B's map is close in around B: A's dot is on B's screen for the first few steps, which are enough.
   await walk(a.page, a.context, route, async (step) => {
-    if (step === 3) await a.page.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
-    if (step === 4) {
-      await expect(dotOf(b.page, a)).toBeVisible({ timeout: 10_000 });
-      seen = await centreOf(dotOf(b.page, a));
+    if (step === 1) {
+      await expect(dotOf(b.page, a)).toBeAttached({ timeout: 10_000 });
+      await expect.poll(() => dotsOn(b.page, A_RGB)).toHaveLength(1);
+      [seen] = await dotsOn(b.page, A_RGB);
+    }
+    if (step === 3) {
+      await a.page.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
+      // A sends every 4 s; north on the map is up on B's screen.
+      await expect
+        .poll(async () => (await dotsOn(b.page, A_RGB))[0]?.y ?? Infinity, { timeout: 10_000 })
+        .toBeLessThan(seen!.y - 2);
+      await saveScreenshot(b.page, 'group-map-live-member');
     }
   });
-  // A sends every 4 s; north on the map is up on B's screen.
-  await expect
-    .poll(async () => (await centreOf(dotOf(b.page, a))).latitude, { timeout: 10_000 })
-    .toBeLessThan(seen!.latitude - 2);
-  await saveScreenshot(b.page, 'group-map-live-member');
 
   await a.page.getByRole('button', { name: 'Stop' }).click();
   await a.page.getByRole('button', { name: 'Ja' }).click();
@@ -232,12 +241,14 @@ test("A leaves the map while B's is open: A's dot goes from B's map", async () =
   await newGroupTrail(b.page, 'Middagspoor');
   await newGroupTrail(a.page, 'Kijken');
   await moveTo(a.context, offset(40, 12));
-  await expect(dotOf(b.page, a)).toBeVisible({ timeout: 15_000 });
-  await expect(dotOf(a.page, b)).toBeVisible({ timeout: 15_000 });
-  await expect(dotOf(a.page, b)).toHaveCSS('background-color', 'rgb(0, 150, 136)');
+  await expect(dotOf(b.page, a)).toBeAttached({ timeout: 15_000 });
+  await expect(dotOf(a.page, b)).toBeAttached({ timeout: 15_000 });
+  await expect.poll(() => dotsOn(b.page, A_RGB)).toHaveLength(1);
+  await expect.poll(() => dotsOn(a.page, B_RGB)).toHaveLength(1);
   await saveScreenshot(a.page, 'group-map-two-members');
   await a.page.getByRole('button', { name: 'Terug' }).click();
   await expect(dotOf(b.page, a)).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => dotsOn(b.page, A_RGB)).toEqual([]);
   await b.page.getByRole('button', { name: 'Terug' }).click();
 });
 
@@ -302,7 +313,8 @@ test('A lays a trail offline: listed as pending, still listed in the club after 
   await newGroupTrail(b.page, 'Avondspoor');
   await newGroupTrail(a.page, 'Nog een');
   await moveTo(a.context, offset(30, 10));
-  await expect(dotOf(b.page, a)).toBeVisible({ timeout: 15_000 });
+  await expect(dotOf(b.page, a)).toBeAttached({ timeout: 15_000 });
+  await expect.poll(() => dotsOn(b.page, A_RGB)).toHaveLength(1);
   await saveScreenshot(b.page, 'group-map-two-trails-two-members');
   await a.page.getByRole('button', { name: 'Terug' }).click();
   await b.page.getByRole('button', { name: 'Terug' }).click();

@@ -1,146 +1,92 @@
-import { type Map as MapLibreMap, Marker, type PointLike, type PositionAnchor } from 'maplibre-gl';
-import { lookKey, MarkerImages } from './marker-images';
-import type { MapMarker, MarkerKind } from './map-types';
+import { type Map as MapLibreMap, Marker } from 'maplibre-gl';
+import type { AccessibleNames } from './accessible-names';
+import { MARKER_SIZE, markerLook } from './marker-images';
+import type { MapMarker } from './map-types';
+import type { SpriteInput, SpriteLayer } from './sprite-layer';
 
-const MARKER_SIZE = 32;
-/** Above the position dots: markers are the top layer. */
-export const MARKER_Z_INDEX = 3;
+const PIN_NAME = 'Voorwerp';
 
-// A pin stands on its tip; a flag stands on the bottom edge 15 % from the left, next to its pole's foot.
-const PLACEMENT: Readonly<Record<MarkerKind, { anchor: PositionAnchor; offset: PointLike }>> = {
-  pin: { anchor: 'bottom', offset: [0, 0] },
-  solidFlag: { anchor: 'bottom-left', offset: [-0.15 * MARKER_SIZE, 0] },
-  checkeredFlag: { anchor: 'bottom-left', offset: [-0.15 * MARKER_SIZE, 0] },
-};
-
-function createButton(): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  return button;
-}
-
-interface Entry {
+interface HitButton {
   readonly marker: Marker;
-  readonly image: HTMLImageElement;
-  readonly kind: MarkerKind;
-  readonly tappable: boolean;
-  look: string;
-  onTap: (() => void) | undefined;
+  onTap: () => void;
   latitude: number;
   longitude: number;
 }
 
+/** Where a pin takes taps: a clear button over the drawn pin, its tip on the point as the pin's. */
+function createHitButton(map: MapLibreMap, wanted: MapMarker, onTap: () => void): HitButton {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.setAttribute('aria-label', PIN_NAME);
+  element.style.cssText = `width:${MARKER_SIZE}px;height:${MARKER_SIZE}px;padding:0;border:0;background:transparent;cursor:pointer`;
+  const marker = new Marker({ element, anchor: 'bottom', subpixelPositioning: true })
+    .setLngLat([wanted.position.longitude, wanted.position.latitude])
+    .addTo(map);
+  const button: HitButton = {
+    marker,
+    onTap,
+    latitude: wanted.position.latitude,
+    longitude: wanted.position.longitude,
+  };
+  element.addEventListener('click', (event) => {
+    // The tap belongs to the pin, not to the map underneath.
+    event.stopPropagation();
+    button.onTap();
+  });
+  return button;
+}
+
 /**
- * The markers on the map, kept in the order given: a later marker lies on top of an earlier one. Markers are
- * matched by key, so a marker that moves or changes colour is updated in place.
+ * The markers, drawn as sprites in the order given: a later marker lies on top of an earlier one. Pins that
+ * take taps get a clear button over them, named "Voorwerp"; the other pins are named in the map's list of
+ * names. Markers are matched by key, so one that moves or changes colour is updated in place.
  */
 export class MarkerLayer {
-  private entries = new Map<string, Entry>();
-  private order: readonly string[] = [];
-  private readonly images = new MarkerImages(MARKER_SIZE);
+  private buttons = new Map<string, HitButton>();
 
-  constructor(private readonly map: MapLibreMap) {}
+  constructor(
+    private readonly map: MapLibreMap,
+    private readonly sprites: SpriteLayer,
+    private readonly group: number,
+    private readonly names: AccessibleNames,
+  ) {}
 
   setMarkers(markers: readonly MapMarker[]): void {
-    const next = new Map<string, Entry>();
-    const created: string[] = [];
+    const inputs: (readonly [string, SpriteInput])[] = [];
+    const buttons = new Map<string, HitButton>();
+    const named = new Set<string>();
     for (const marker of markers) {
-      if (next.has(marker.key)) continue;
-      const tappable = marker.kind === 'pin' && marker.onTap !== undefined;
-      let entry = this.entries.get(marker.key);
-      if (entry !== undefined && (entry.kind !== marker.kind || entry.tappable !== tappable)) {
-        entry.marker.remove();
-        entry = undefined;
-      }
-      if (entry === undefined) {
-        entry = this.create(marker, tappable);
-        created.push(marker.key);
+      if (buttons.has(marker.key) || named.has(marker.key)) continue;
+      inputs.push([marker.key, { position: marker.position, look: markerLook(marker) }]);
+      if (marker.kind !== 'pin') continue;
+      if (marker.onTap === undefined) {
+        named.add(marker.key);
+        this.names.set(marker.key, PIN_NAME);
       } else {
-        this.refresh(entry, marker);
-      }
-      next.set(marker.key, entry);
-    }
-    for (const [key, entry] of this.entries) if (!next.has(key)) entry.marker.remove();
-
-    const order = [...next.keys()];
-    const inDocument = [...this.order.filter((key) => next.get(key) === this.entries.get(key)), ...created];
-    if (inDocument.some((key, i) => order[i] !== key)) {
-      // A marker came in between others: re-append all so that the document order is the drawing order.
-      for (const key of order) {
-        const element = next.get(key)!.marker.getElement();
-        element.parentElement?.appendChild(element);
+        buttons.set(marker.key, this.buttonFor(marker, marker.onTap));
       }
     }
-    this.entries = next;
-    this.order = order;
+    this.names.retain((key) => named.has(key));
+    for (const [key, button] of this.buttons) if (!buttons.has(key)) button.marker.remove();
+    this.buttons = buttons;
+    this.sprites.replace(this.group, inputs);
   }
 
   destroy(): void {
-    for (const entry of this.entries.values()) entry.marker.remove();
-    this.entries.clear();
-    this.order = [];
+    for (const button of this.buttons.values()) button.marker.remove();
+    this.buttons.clear();
   }
 
-  private create(wanted: MapMarker, tappable: boolean): Entry {
-    const element = tappable ? createButton() : document.createElement('div');
-    const style = element.style;
-    style.width = `${MARKER_SIZE}px`;
-    style.height = `${MARKER_SIZE}px`;
-    style.padding = '0';
-    style.border = '0';
-    style.background = 'transparent';
-    style.zIndex = String(MARKER_Z_INDEX);
-    style.pointerEvents = tappable ? 'auto' : 'none';
-    if (wanted.kind === 'pin') {
-      element.setAttribute('aria-label', 'Voorwerp');
-      if (!tappable) element.setAttribute('role', 'img');
-    } else {
-      element.setAttribute('aria-hidden', 'true');
+  private buttonFor(wanted: MapMarker, onTap: () => void): HitButton {
+    const button = this.buttons.get(wanted.key);
+    if (button === undefined) return createHitButton(this.map, wanted, onTap);
+    button.onTap = onTap;
+    const { latitude, longitude } = wanted.position;
+    if (button.latitude !== latitude || button.longitude !== longitude) {
+      button.latitude = latitude;
+      button.longitude = longitude;
+      button.marker.setLngLat([longitude, latitude]);
     }
-    const image = document.createElement('img');
-    image.alt = '';
-    image.draggable = false;
-    image.width = MARKER_SIZE;
-    image.height = MARKER_SIZE;
-    image.style.display = 'block';
-    image.src = this.images.urlOf(wanted);
-    element.appendChild(image);
-
-    const { anchor, offset } = PLACEMENT[wanted.kind];
-    const marker = new Marker({ element, anchor, offset, subpixelPositioning: true })
-      .setLngLat([wanted.position.longitude, wanted.position.latitude])
-      .addTo(this.map);
-    const entry: Entry = {
-      marker,
-      image,
-      kind: wanted.kind,
-      tappable,
-      look: lookKey(wanted),
-      onTap: wanted.onTap,
-      latitude: wanted.position.latitude,
-      longitude: wanted.position.longitude,
-    };
-    if (tappable) {
-      element.addEventListener('click', (event) => {
-        // The tap belongs to the marker, not to the map underneath.
-        event.stopPropagation();
-        entry.onTap?.();
-      });
-    }
-    return entry;
-  }
-
-  private refresh(entry: Entry, wanted: MapMarker): void {
-    entry.onTap = wanted.onTap;
-    if (entry.latitude !== wanted.position.latitude || entry.longitude !== wanted.position.longitude) {
-      entry.latitude = wanted.position.latitude;
-      entry.longitude = wanted.position.longitude;
-      entry.marker.setLngLat([wanted.position.longitude, wanted.position.latitude]);
-    }
-    const look = lookKey(wanted);
-    if (look !== entry.look) {
-      entry.look = look;
-      entry.image.src = this.images.urlOf(wanted);
-    }
+    return button;
   }
 }

@@ -6,6 +6,7 @@ import type { Trail } from '../../models/trail';
 import { ObjectStatus, type Waypoint, WaypointPhase } from '../../models/waypoint';
 import { type MapFeed, type MapFeedInputs, type MapViewHandle, MapView } from './map-view';
 import { ownTrailLayers } from './own-trail-layers';
+import { drawnAfter } from '../../../test/drawn-pixels';
 import { T, sampleTrail, trail, waypoints } from '../../../test/trail-fixtures';
 
 interface Shown {
@@ -63,8 +64,30 @@ async function showTrail(
   };
 }
 
-const markerElements = (container: HTMLElement) =>
-  [...container.querySelectorAll<HTMLElement>('.maplibregl-marker')].filter((e) => e.style.zIndex === '3');
+type Rgb = readonly [number, number, number];
+const ORANGE: Rgb = [255, 152, 0];
+const GREEN: Rgb = [76, 175, 80];
+const BLUE: Rgb = [33, 150, 243];
+const BLACK: Rgb = [0, 0, 0];
+const WHITE: Rgb = [255, 255, 255];
+const DARK_GREY: Rgb = [97, 97, 97];
+const near = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]!) <= 6);
+
+/** The map as drawn after `change`; `at(dx, dy)` in CSS pixels from the map's centre. */
+async function fromCentre(
+  container: HTMLElement,
+  change: () => void,
+): Promise<(dx: number, dy: number) => Rgb> {
+  const canvas = container.querySelector<HTMLCanvasElement>('.maplibregl-canvas')!;
+  const pixels = await drawnAfter(canvas, change);
+  const [cx, cy] = [canvas.clientWidth / 2, canvas.clientHeight / 2];
+  return (dx, dy) => pixels.rgb(Math.floor((cx + dx) * pixels.scale), Math.floor((cy + dy) * pixels.scale));
+}
+
+/** Pixels per metre north at zoom 17 around 52° N, on the 256 px tile grid. */
+const PX_PER_M_NORTH_Z17 = (256 * 2 ** 17) / (2 * Math.PI * 6_378_137 * Math.cos((52 * Math.PI) / 180));
+
+const pinNames = () => page.getByRole('img', { name: 'Voorwerp' }).elements();
 
 describe('MapView', () => {
   it('loads MapLibre once, even under StrictMode, and removes it on unmount', async () => {
@@ -102,48 +125,54 @@ describe('MapView', () => {
     await open.click();
     expect(onObjectTap).toHaveBeenCalledWith(trail.objectMarkers[0]);
 
-    // Once found, the pin turns green in its place in the drawing order and takes no more taps.
-    const before = markerElements(shown.container);
+    // Once found, the pin turns green and takes no more taps; it is named as the others.
     await shown.rerender(trail.withUpdatedObjectStatus(trail.objectMarkers[0]!.id, ObjectStatus.found));
     await expect.element(page.getByRole('button', { name: 'Voorwerp' })).not.toBeInTheDocument();
-    const after = markerElements(shown.container);
-    expect(after).toHaveLength(before.length);
-    expect(after[0]).toBe(before[0]);
-    expect(after[1]!.getAttribute('role')).toBe('img');
-    const picture = after[1]!.querySelector('img')!;
-    await picture.decode();
-    const context = new OffscreenCanvas(32, 32).getContext('2d')!;
-    context.drawImage(picture, 0, 0, 32, 32);
-    expect([...context.getImageData(16, 27, 1, 1).data]).toEqual([76, 175, 80, 255]);
+    expect(pinNames()).toHaveLength(3);
+    const atPin = () => shown.handle.move(trail.objectMarkers[0]!, 17);
+    await expect.poll(async () => (await fromCentre(shown.container, atPin))(0, -5)).toEqual([...GREEN]);
     await shown.unmount();
   });
 
   it('stands flags next to their point and pins on it; the end flag of a loop lies on the start flag', async () => {
     const trail = sampleTrail();
     const shown = await showTrail(trail);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const markers = markerElements(shown.container);
-    const start = markers[0]!;
-    const end = markers[4]!;
-    const firstPin = markers[1]!;
-    // Start and end share the camera's centre point.
-    const map = shown.container.querySelector('.maplibregl-canvas')!.getBoundingClientRect();
-    const centre = { x: map.left + map.width / 2, y: map.top + map.height / 2 };
-    for (const flag of [start, end]) {
-      const box = flag.getBoundingClientRect();
-      expect(box.width).toBe(32);
-      expect(box.left + 4.8).toBeCloseTo(centre.x, 0);
-      expect(box.bottom).toBeCloseTo(centre.y, 0);
-    }
-    expect(start.compareDocumentPosition(end) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(start.getAttribute('aria-hidden')).toBe('true');
+    // Start and end share the camera's centre point. The flag's square begins 4.8 px left of it, its pole
+    // (2 px at 20 %) stands 1.6 px right of it, down to the point; the end's checks cover the start's cloth.
+    const left = -4.8;
+    const cell = { width: (0.65 * 32) / 4, height: 16 / 3 };
+    const cellCentre = (i: number, j: number) =>
+      [left + 0.2 * 32 + (j + 0.5) * cell.width, -32 + (i + 0.5) * cell.height] as const;
+    await expect
+      .poll(async () => {
+        const at = await fromCentre(shown.container, () => shown.handle.move(trail.waypoints[0]!, 17));
+        return {
+          poleFoot: near(at(1.6, -1), DARK_GREY) || near(at(1.1, -1), DARK_GREY),
+          belowPole: near(at(1.6, 1), DARK_GREY),
+          firstCheck: near(at(...cellCentre(0, 0)), BLACK),
+          secondCheck: near(at(...cellCentre(0, 1)), WHITE),
+          lowerCheck: near(at(...cellCentre(2, 2)), BLACK),
+          leftOfPole: near(at(-2, -8), DARK_GREY) || near(at(-2, -8), BLACK),
+        };
+      })
+      .toEqual({
+        poleFoot: true,
+        belowPole: false,
+        firstCheck: true,
+        secondCheck: true,
+        lowerCheck: true,
+        leftOfPole: false,
+      });
+    expect(pinNames()).toHaveLength(3);
 
-    // The first object lies on the second track point: 60 m north, 10 m east of the start.
-    shown.handle.move(trail.objectMarkers[0]!, 17);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const pin = firstPin.getBoundingClientRect();
-    expect(pin.left + 16).toBeCloseTo(centre.x, 0);
-    expect(pin.bottom).toBeCloseTo(centre.y, 0);
+    // The first object lies on the second track point: 60 m north, 10 m east of the start. Its tip is on
+    // the point, its head about 27 px above it.
+    await expect
+      .poll(async () => {
+        const at = await fromCentre(shown.container, () => shown.handle.move(trail.objectMarkers[0]!, 17));
+        return [at(0, -3), at(0, 3), at(0, -25), at(0, -29)].map((rgb) => near(rgb, ORANGE));
+      })
+      .toEqual([true, false, true, false]);
     await shown.unmount();
   });
 
@@ -154,9 +183,10 @@ describe('MapView', () => {
       { type: T.track, north: 40, east: 30 },
     ]);
     const shown = await showTrail(sampleTrail(), { walkMode: true, liveWaypoints: live });
-    const markers = markerElements(shown.container);
-    expect(markers).toHaveLength(6);
-    expect(markers[5]!.getAttribute('role')).toBe('img');
+    // The three stored pins (none takes taps without a handler) and the one placed during the walk.
+    expect(pinNames()).toHaveLength(4);
+    const atPin = () => shown.handle.move(live[1]!, 17);
+    await expect.poll(async () => near((await fromCentre(shown.container, atPin))(0, -5), ORANGE)).toBe(true);
     await shown.unmount();
   });
 
@@ -187,18 +217,19 @@ describe('MapView', () => {
     // Given before the map exists: applied once it does.
     const laid = ownTrailLayers({ trail: sampleTrail(), liveWaypoints: [], walkMode: false });
     change({ markers: laid.markers });
-    await expect.poll(() => markerElements(screen.container).length).toBe(laid.markers.length);
-    const dot = () =>
-      [...screen.container.querySelectorAll<HTMLElement>('.maplibregl-marker')].find(
-        (e) => e.style.zIndex === '2',
-      );
-    expect(dot()).toBeUndefined();
-    change({ ownPosition: { latitude: 52, longitude: 5.5 } });
-    const first = dot()!.style.transform;
-    change({ ownPosition: { latitude: 52.0001, longitude: 5.5 } });
-    expect(dot()!.style.transform).not.toBe(first);
+    await expect.poll(() => pinNames().length).toBe(laid.markers.filter((m) => m.kind === 'pin').length);
     change({ markers: [] });
-    expect(markerElements(screen.container)).toHaveLength(0);
+    expect(pinNames()).toHaveLength(0);
+    // The camera stays at its start, 52.0 / 5.5: the own dot in the middle, then 100 m north of it.
+    const north = -100 * PX_PER_M_NORTH_Z17 * 2 ** -3;
+    const here = await fromCentre(screen.container, () =>
+      change({ ownPosition: { latitude: 52, longitude: 5.5 } }),
+    );
+    expect(near(here(0, 0), BLUE)).toBe(true);
+    const moved = await fromCentre(screen.container, () =>
+      change({ ownPosition: { latitude: 52 + 100 / 111_320, longitude: 5.5 } }),
+    );
+    expect([near(moved(0, north), BLUE), near(moved(0, 0), BLUE)]).toEqual([true, false]);
     expect(renders).toBe(1);
     await screen.unmount();
     expect(listeners.size).toBe(0);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ObjectStatus } from '../../models/waypoint';
 import { CheckeredFlagPainter, SolidFlagPainter } from './flag-painter';
 import { MapColors } from './map-colors';
-import { MarkerImages } from './marker-images';
+import { DOT_PICTURE_SIZE, PositionDotPainter } from './dot-painter';
+import { dotLook, markerLook, SpritePictures } from './marker-images';
 import type { MarkerPainter } from './marker-painter';
 import { StatusPinPainter, pinColor, pinGlyph } from './status-pin';
 
@@ -77,36 +78,75 @@ describe('status pin', () => {
   );
 });
 
-describe('marker images', () => {
-  async function pixelsOf(url: string): Promise<{ size: number; at: (x: number, y: number) => number[] }> {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const context = new OffscreenCanvas(image.naturalWidth, image.naturalHeight).getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return {
-      size: image.naturalWidth,
-      at: (x, y) => [...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data],
-    };
+describe('position dot painter', () => {
+  function paintedDot(color: string, border: number) {
+    const canvas = document.createElement('canvas');
+    canvas.width = DOT_PICTURE_SIZE;
+    canvas.height = DOT_PICTURE_SIZE;
+    const context = canvas.getContext('2d')!;
+    new PositionDotPainter(color, border).paint(context, DOT_PICTURE_SIZE, DOT_PICTURE_SIZE);
+    return (x: number, y: number) => [...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data];
+  }
+  const c = DOT_PICTURE_SIZE / 2;
+
+  it.each([
+    ['a member', 2],
+    ['the own', 3],
+  ])('paints %s dot: a 20 px disc, a white border of %i px, a glow of the colour at 30 %', (_, border) => {
+    const at = paintedDot('#9C27B0', border);
+    for (const [dx, dy] of [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ] as const) {
+      const along = (r: number) => at(c + dx * r, c + dy * r);
+      expect(along(0)).toEqual([156, 39, 176, 255]);
+      expect(along(10 - border - 1.5)).toEqual([156, 39, 176, 255]);
+      expect(along(10 - border / 2 - 0.5)).toEqual(WHITE);
+      // Just outside the disc the glow is the colour itself, at most 30 % covering, fading outwards.
+      const [r, g, b, a] = along(11);
+      expect([r, g, b]).toEqual([156, 39, 176].map((v) => expect.closeTo(v, -1)));
+      expect(a).toBeGreaterThan(20);
+      expect(a).toBeLessThanOrEqual(0.3 * 255 + 1);
+      expect(along(15)[3]).toBeLessThan(a!);
+    }
+    expect(at(0, 0)).toEqual(CLEAR);
+  });
+});
+
+describe('sprite pictures', () => {
+  async function pixelsOf(canvas: HTMLCanvasElement) {
+    const context = canvas.getContext('2d')!;
+    return (x: number, y: number) => [...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data];
   }
 
-  it('paints a look once, at the screen density, and another colour, glyph or kind as its own picture', async () => {
-    const images = new MarkerImages(SIZE, () => 2);
+  it('paints a look once per pixel ratio, and another colour, glyph or kind as its own picture', async () => {
+    const pictures = new SpritePictures();
     const found = { kind: 'pin', color: MapColors.green, glyph: 'check' } as const;
-    const url = images.urlOf(found);
-    expect(images.urlOf({ ...found })).toBe(url);
+    const picture = pictures.pictureOf(markerLook(found), 2);
+    expect(pictures.pictureOf(markerLook({ ...found }), 2)).toBe(picture);
     const others = [
-      images.urlOf({ ...found, color: MapColors.red }),
-      images.urlOf({ ...found, glyph: 'cross' }),
-      images.urlOf({ kind: 'solidFlag', color: MapColors.green }),
-      images.urlOf({ kind: 'checkeredFlag', color: MapColors.green }),
+      pictures.pictureOf(markerLook(found), 3),
+      pictures.pictureOf(markerLook({ ...found, color: MapColors.red }), 2),
+      pictures.pictureOf(markerLook({ ...found, glyph: 'cross' }), 2),
+      pictures.pictureOf(markerLook({ kind: 'solidFlag', color: MapColors.green }), 2),
+      pictures.pictureOf(markerLook({ kind: 'checkeredFlag', color: MapColors.green }), 2),
+      pictures.pictureOf(dotLook(MapColors.green, 2), 2),
+      pictures.pictureOf(dotLook(MapColors.green, 3), 2),
     ];
-    expect(new Set([url, ...others]).size).toBe(5);
+    expect(new Set([picture, ...others].map((p) => p.canvas)).size).toBe(8);
 
     // Twice the pixels, the same picture: the tip on the bottom edge's middle, the corners clear.
-    const { size, at } = await pixelsOf(url);
-    expect(size).toBe(2 * SIZE);
+    expect(picture.canvas.width).toBe(2 * SIZE);
+    expect([picture.anchorX, picture.anchorY]).toEqual([SIZE, 2 * SIZE]);
+    const at = await pixelsOf(picture.canvas);
     expect(at(SIZE, 2 * SIZE - 10)).toEqual([76, 175, 80, 255]);
     expect(at(8, 2 * SIZE - 4)).toEqual(CLEAR);
+    // A flag stands 15 % from its left edge; a dot on its middle.
+    const flag = pictures.pictureOf(markerLook({ kind: 'solidFlag', color: MapColors.blue }), 3);
+    expect([flag.anchorX, flag.anchorY]).toEqual([expect.closeTo(0.15 * 3 * SIZE), 3 * SIZE]);
+    const dot = pictures.pictureOf(dotLook(MapColors.blue, 3), 3);
+    expect([dot.anchorX, dot.anchorY]).toEqual([dot.canvas.width / 2, dot.canvas.width / 2]);
   });
 });

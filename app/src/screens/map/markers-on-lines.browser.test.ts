@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
-import { distanceToInk, screenPixels } from '../../../test/screen-pixels';
+import { drawnPixels } from '../../../test/drawn-pixels';
+import { distanceToInk, type ScreenPixels } from '../../../test/screen-pixels';
 import { MapColors } from './map-colors';
 import { TrailMap } from './trail-map';
 import { storedTrailMarkers } from './waypoint-markers';
@@ -74,6 +75,28 @@ function curvedTrail(tracks: number): Waypoint[] {
   return waypoints;
 }
 
+const rgbOf = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+
+/** The lowest row of ink in the 32 px marker square's reach around `at` (CSS px), and its middle. */
+function lowestInk(
+  pixels: ScreenPixels,
+  at: { x: number; y: number },
+  isInk: (rgb: [number, number, number]) => boolean,
+): { x: number; y: number } {
+  const { scale } = pixels;
+  for (let row = Math.ceil((at.y + 4) * scale); row >= (at.y - 34) * scale; row--) {
+    const columns: number[] = [];
+    for (let col = Math.floor((at.x - 18) * scale); col <= (at.x + 18) * scale; col++) {
+      if (isInk(pixels.rgb(col, row))) columns.push(col);
+    }
+    if (columns.length > 0) {
+      const middle = (Math.min(...columns) + Math.max(...columns) + 1) / 2;
+      return { x: middle / scale, y: (row + 1) / scale };
+    }
+  }
+  return { x: Number.NaN, y: Number.NaN };
+}
+
 const isBlue = ([r, , b]: [number, number, number]) => b - r > 100;
 
 describe('Lines and their markers', () => {
@@ -105,32 +128,33 @@ describe('Lines and their markers', () => {
           map.setLines(line(live));
         }
       }
-      map.setMarkers(
-        storedTrailMarkers(trail, {
-          keyPrefix: 'trail',
-          startColor: MapColors.blue,
-          endColor: MapColors.black,
-        }),
-      );
+      const markers = storedTrailMarkers(trail, {
+        keyPrefix: 'trail',
+        startColor: MapColors.blue,
+        endColor: MapColors.black,
+      });
+      map.setMarkers(markers);
       await new Promise((resolve) => map.map.once('idle', resolve));
 
-      const container = map.map.getContainer();
-      const origin = container.getBoundingClientRect();
-      const elements = [...container.querySelectorAll<HTMLElement>('.maplibregl-marker')];
-      // A pin stands on its tip (the bottom's middle); a flag's pole stands at 20 % of its width.
-      const feet = elements.map((element) => {
-        const box = element.getBoundingClientRect();
-        const isPin = element.getAttribute('aria-label') === 'Voorwerp';
-        return {
-          what: `${isPin ? 'pin' : 'flag'} at ${Math.round(box.left - origin.left)}`,
-          x: box.left - origin.left + (isPin ? 0.5 : 0.2) * box.width,
-          y: box.bottom - origin.top,
-        };
+      const drawn = await drawnPixels(map.map);
+      // Where each marker's foot is drawn: the lowest row of the pin's colour, or of a flag's pole.
+      const feet = markers.map((marker) => {
+        const at = map.map.project([marker.position.longitude, marker.position.latitude]);
+        const ink = rgbOf(marker.kind === 'pin' ? marker.color : MapColors.darkGrey);
+        const foot = lowestInk(drawn, at, (rgb) => rgb.every((c, n) => Math.abs(c - ink[n]!) <= 12));
+        return { what: `${marker.kind} at ${Math.round(at.x)}, ${Math.round(at.y)}`, at, ...foot };
       });
       expect(feet).toHaveLength(5);
+      // A pin stands on its tip, a flag's pole next to its point, 1.6 px to the right.
+      const offPoint = feet.filter(
+        (foot) =>
+          Math.abs(foot.y - foot.at.y) > 1.5 ||
+          Math.abs(foot.x - foot.at.x - (foot.what.startsWith('pin') ? 0 : 1.6)) > 1,
+      );
+      expect(offPoint).toEqual([]);
       // The markers hide the line under them; judge the line alone.
-      for (const element of elements) element.style.visibility = 'hidden';
-      const pixels = await screenPixels(container);
+      map.setMarkers([]);
+      const pixels = await drawnPixels(map.map);
 
       const misses = feet
         .map((foot) => ({ ...foot, distance: distanceToInk(pixels, foot.x, foot.y, isBlue) }))

@@ -8,6 +8,7 @@ import { MapColors } from './map-colors';
 import type { MapDot, MemberDotListener } from './map-types';
 import { MemberPositions } from './member-positions';
 import { TrailMap } from './trail-map';
+import { drawnPixels } from '../../../test/drawn-pixels';
 
 const maps: TrailMap[] = [];
 
@@ -61,6 +62,56 @@ async function screenPixels(element: HTMLElement): Promise<(x: number, y: number
 
 const lineLayers = (map: TrailMap) =>
   map.map.getStyle().layers.filter((layer): layer is LineLayerSpecification => layer.type === 'line');
+
+type Rgb = readonly [number, number, number];
+const BACKGROUND: Rgb = [224, 224, 224];
+const WHITE: Rgb = [255, 255, 255];
+const near = (a: Rgb, b: Rgb, within = 4) => a.every((c, i) => Math.abs(c - b[i]!) <= within);
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => a[i]! * t + b[i]! * (1 - t)) as never;
+const rgbOf = (hex: string): Rgb => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as never;
+
+/**
+ * Whether a dot of `color` with a white border of `border` px is drawn centred on `point`, at `opacity`:
+ * read along the four directions from the centre, in CSS pixels.
+ */
+async function dotDrawn(
+  map: TrailMap,
+  point: { latitude: number; longitude: number },
+  color: string,
+  border: number,
+  opacity = 1,
+): Promise<string[]> {
+  const pixels = await drawnPixels(map.map);
+  const { x, y } = map.map.project([point.longitude, point.latitude]);
+  const at = (dx: number, dy: number): Rgb =>
+    pixels.rgb(Math.floor((x + dx) * pixels.scale), Math.floor((y + dy) * pixels.scale));
+  const seen = (want: Rgb) => mix(want, BACKGROUND, opacity);
+  const faults: string[] = [];
+  for (const [ux, uy] of [
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+  ] as const) {
+    const along = (r: number) => at(ux * r, uy * r);
+    const fill = rgbOf(color);
+    for (const r of [0, 10 - border - 2]) {
+      if (!near(along(r), seen(fill))) faults.push(`fill at ${r} towards ${ux},${uy}: ${along(r).join()}`);
+    }
+    // A 2 px ring has no pixel clear of both its antialiased edges at ratio 1.
+    if (!near(along(10 - border / 2), seen(WHITE), 12)) {
+      faults.push(`border towards ${ux},${uy}: ${along(10 - border / 2).join()}`);
+    }
+    // The glow just outside: a tint of the colour over the background, gone by 20 px out.
+    const glow = along(12);
+    const tinted = glow.some((c, i) => Math.abs(c - BACKGROUND[i]!) > 8) && !near(glow, seen(fill), 20);
+    if (!tinted) faults.push(`glow towards ${ux},${uy}: ${glow.join()}`);
+    if (!near(along(22), BACKGROUND)) faults.push(`past the glow towards ${ux},${uy}: ${along(22).join()}`);
+  }
+  return faults;
+}
+
+const NO_TILES = 'http://127.0.0.1:9/';
 
 describe('TrailMap set-up', () => {
   it("asks for no tiles above the tile server's highest zoom once known, keeping the tiles under the lines", async () => {
@@ -167,6 +218,7 @@ describe('TrailMap lines', () => {
       'line:walk:tail',
       'line:live',
       'line:live:tail',
+      'sprites',
     ]);
     for (const layer of lineLayers(map)) {
       expect(layer.layout).toEqual({ 'line-cap': 'round', 'line-join': 'round' });
@@ -195,6 +247,7 @@ describe('TrailMap lines', () => {
       'line:walk',
       'line:other',
       'line:live',
+      'sprites',
     ]);
     expect(map.map.getLayersOrder().indexOf('line:other:tail')).toBe(
       map.map.getLayersOrder().indexOf('line:other') + 1,
@@ -206,7 +259,7 @@ describe('TrailMap lines', () => {
     ]);
 
     map.setLines([{ id: 'live', waypoints: track(10, 3), color: MapColors.red, width: 4 }]);
-    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail', 'sprites']);
     expect(map.map.getSource('line:laid')).toBeUndefined();
   });
 
@@ -217,7 +270,7 @@ describe('TrailMap lines', () => {
       { id: 'live', waypoints: track(10, 3), color: MapColors.blue, width: 4 },
     ];
     map.setLines(lines([]));
-    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail', 'sprites']);
     expect(map.map.getSource('line:laid')).toBeUndefined();
     map.setLines(lines(track(0, 5)));
     expect(map.map.getLayersOrder()).toEqual([
@@ -226,6 +279,7 @@ describe('TrailMap lines', () => {
       'line:laid:tail',
       'line:live',
       'line:live:tail',
+      'sprites',
     ]);
   });
 
@@ -275,7 +329,7 @@ describe('TrailMap lines', () => {
       { id: 'live', waypoints: live, color: MapColors.blue, width: 4, growing },
     ];
     map.setLines(line(true));
-    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live:tail']);
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live:tail', 'sprites']);
     expect(map.map.getSource('line:live')).toBeUndefined();
     expect(tailOf(map, 'live').pointCount).toBe(CHUNK_POINTS * 2 + 5);
     live = [...live, ...track(CHUNK_POINTS * 2 + 5, CHUNK_POINTS)];
@@ -283,7 +337,7 @@ describe('TrailMap lines', () => {
     expect(tailOf(map, 'live').pointCount).toBe(CHUNK_POINTS * 3 + 5);
 
     map.setLines(line(false));
-    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail', 'sprites']);
     expect(map.map.getSource('line:live')).toBeDefined();
     expect(tailOf(map, 'live').pointCount).toBeLessThan(CHUNK_POINTS * 2);
   });
@@ -335,9 +389,11 @@ describe('TrailMap lines', () => {
     },
   );
 
-  it('draws its lines again after the WebGL context was lost and restored', async () => {
-    const map = await openMap();
+  it('draws its lines and dots again after the WebGL context was lost and restored', async () => {
+    const map = await openMap(NO_TILES);
     map.setLines([{ id: 'live', waypoints: track(0, CHUNK_POINTS + 10), color: MapColors.blue, width: 4 }]);
+    const here = { latitude: 52.0001, longitude: 5.4998 };
+    map.setOwnPosition(here, '#9C27B0');
     const tailPoints = tailOf(map, 'live').pointCount;
     const context = map.map.getCanvas().getContext('webgl2')!;
     const lose = context.getExtension('WEBGL_lose_context')!;
@@ -347,58 +403,58 @@ describe('TrailMap lines', () => {
     lose.restoreContext();
     await restored;
     await new Promise((resolve) => map.map.once('idle', resolve));
-    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail']);
+    expect(map.map.getLayersOrder()).toEqual(['tiles', 'line:live', 'line:live:tail', 'sprites']);
     expect(tailOf(map, 'live').pointCount).toBe(tailPoints);
     const data = (await map.map
       .getSource<GeoJSONSource>('line:live')!
       .getData()) as GeoJSON.FeatureCollection;
     expect(data.features).toHaveLength(1);
+    expect(await dotDrawn(map, here, '#9C27B0', 3)).toEqual([]);
   });
 });
 
 describe('TrailMap position dots', () => {
-  it('shows the own dot above the members, and drops a member who left', async () => {
-    const map = await openMap();
+  it('draws the own dot over the members, each a disc in its colour in a white ring with a glow', async () => {
+    const map = await openMap(NO_TILES);
     const looks = new Map([
       ['u1', { displayName: 'Anna', color: '#9C27B0' }],
-      ['u2', { displayName: 'Bram', color: '' }],
+      ['u2', { displayName: 'Bram', color: '#009688' }],
     ]);
     const members = new MemberPositions((id) => looks.get(id));
+    const here = { latitude: 52, longitude: 5.5 };
+    const north = { latitude: 52.0005, longitude: 5.5 };
+    map.move(here, 18);
     // One dot before the map follows the source, one after.
-    members.moved('u1', { latitude: 52, longitude: 5.5 });
+    members.moved('u1', here);
     map.setMembers(members);
-    members.moved('u2', { latitude: 52.001, longitude: 5.5 });
-    map.setOwnPosition({ latitude: 52, longitude: 5.5 });
-    const dots = [...map.map.getCanvasContainer().querySelectorAll<HTMLElement>('.maplibregl-marker')];
-    expect(dots).toHaveLength(3);
-    const own = dots.find((dot) => dot.style.zIndex === '2')!;
-    const member = dots.find((dot) => dot.style.zIndex === '1')!;
-    expect(getComputedStyle(own)).toMatchObject({
-      width: '20px',
-      height: '20px',
-      borderTopWidth: '3px',
-      borderTopColor: 'rgb(255, 255, 255)',
-      backgroundColor: 'rgb(33, 150, 243)',
-    });
-    expect(getComputedStyle(own).boxShadow).toMatch(/8px 2px$/);
-    expect(getComputedStyle(member).borderTopWidth).toBe('2px');
+    members.moved('u2', north);
+    map.setOwnPosition(here);
+    expect(await dotDrawn(map, here, '#2196F3', 3)).toEqual([]);
+    expect(await dotDrawn(map, north, '#009688', 2)).toEqual([]);
+    expect(
+      page
+        .getByRole('img')
+        .elements()
+        .map((e) => e.getAttribute('aria-label')),
+    ).toEqual(['Anna', 'Bram']);
 
-    // The own dot sits centred on its point.
-    const box = own.getBoundingClientRect();
-    const container = map.map.getContainer().getBoundingClientRect();
-    const at = map.map.project([5.5, 52]);
-    expect(box.left + 10 - container.left).toBeCloseTo(at.x, 0);
-    expect(box.top + 10 - container.top).toBeCloseTo(at.y, 0);
-
-    members.left('u1');
     map.setOwnPosition(undefined);
-    const left = [...map.map.getCanvasContainer().querySelectorAll('.maplibregl-marker')];
-    expect(left.map((dot) => dot.getAttribute('aria-label'))).toEqual(['Bram']);
+    expect(await dotDrawn(map, here, '#9C27B0', 2)).toEqual([]);
+    members.left('u1');
+    const { x, y } = map.map.project([here.longitude, here.latitude]);
+    expect((await drawnPixels(map.map)).rgb(Math.floor(x), Math.floor(y))).toEqual([...BACKGROUND]);
+    expect(
+      page
+        .getByRole('img')
+        .elements()
+        .map((e) => e.getAttribute('aria-label')),
+    ).toEqual(['Bram']);
     members.dispose();
   });
 
-  it('names each member dot, moves only the dot whose member moved, and fades a stale one', async () => {
-    const map = await openMap();
+  it('moves only the dot whose member moved, writing nothing to the page, and fades a stale one', async () => {
+    const map = await openMap(NO_TILES);
+    map.move({ latitude: 52.0006, longitude: 5.5 }, 17);
     const anna = { key: 'u1', position: { latitude: 52, longitude: 5.5 }, color: '#9C27B0', label: 'Anna' };
     const bram = {
       key: 'u2',
@@ -409,22 +465,33 @@ describe('TrailMap position dots', () => {
     let listener: MemberDotListener | undefined;
     const dots: readonly MapDot[] = [anna, bram];
     map.setMembers({ dots, subscribe: (l) => ((listener = l), () => (listener = undefined)) });
-    const dot = (name: string) => page.getByRole('img', { name, exact: true }).element() as HTMLElement;
-    const bramDot = dot('Bram');
-    const annaTransform = dot('Anna').style.transform;
+    await expect.element(page.getByRole('img', { name: 'Bram', exact: true })).toBeInTheDocument();
+    expect(await dotDrawn(map, bram.position, bram.color, 2)).toEqual([]);
 
-    listener!.dotChanged({ ...bram, position: { latitude: 52.002, longitude: 5.5 } });
-    expect(dot('Bram')).toBe(bramDot);
-    expect(dot('Anna').style.transform).toBe(annaTransform);
-    const at = map.map.project([5.5, 52.002]);
-    const box = bramDot.getBoundingClientRect();
-    const container = map.map.getContainer().getBoundingClientRect();
-    expect(box.top + 10 - container.top).toBeCloseTo(at.y, 0);
+    // The attribution fills itself in once the map has settled.
+    await new Promise((resolve) => map.map.once('idle', resolve));
+    const written: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => written.push(...records));
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    const moved = { latitude: 52.0014, longitude: 5.5 };
+    listener!.dotChanged({ ...bram, position: moved });
+    expect(await dotDrawn(map, moved, bram.color, 2)).toEqual([]);
+    expect(await dotDrawn(map, anna.position, anna.color, 2)).toEqual([]);
+    expect((await dotDrawn(map, bram.position, bram.color, 2)).length).toBeGreaterThan(0);
+    written.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(written).toEqual([]);
 
-    listener!.dotChanged({ ...bram, faded: true });
-    expect(getComputedStyle(bramDot).filter).toBe('opacity(0.5)');
-    expect(getComputedStyle(dot('Anna')).filter).toBe('none');
-    map.move({ latitude: 52.001, longitude: 5.5 }, 17);
+    listener!.dotChanged({ ...bram, position: moved, faded: true });
+    expect(await dotDrawn(map, moved, bram.color, 2, 0.5)).toEqual([]);
+    expect(await dotDrawn(map, anna.position, anna.color, 2)).toEqual([]);
+    listener!.dotChanged({ ...bram, position: moved, label: 'Bram B.' });
+    expect(page.getByRole('img', { name: 'Bram B.' }).query()).not.toBeNull();
     await page.screenshot({
       path: '../../../../e2e/artifacts/member-dots-one-faded.png',
       element: map.map.getContainer(),
@@ -434,4 +501,39 @@ describe('TrailMap position dots', () => {
     expect(listener).toBeUndefined();
     expect(page.getByRole('img').query()).toBeNull();
   });
+
+  it('stacks the markers over the dots, and a later marker over an earlier one, also once reordered', async () => {
+    const map = await openMap(NO_TILES);
+    const here = { latitude: 52, longitude: 5.5 };
+    map.move(here, 18);
+    map.setOwnPosition(here);
+    const pin = (key: string, color: string) => ({ key, position: here, kind: 'pin' as const, color });
+    const { x, y } = map.map.project([here.longitude, here.latitude]);
+    // On the pin's head, which covers the dot's upper half.
+    const head = async () => [...(await drawnPixels(map.map)).rgb(Math.floor(x), Math.floor(y - 5))];
+    map.setMarkers([pin('a', MapColors.orange), pin('b', MapColors.green)]);
+    expect(await head()).toEqual([76, 175, 80]);
+    map.setMarkers([pin('b', MapColors.green), pin('a', MapColors.orange)]);
+    expect(await head()).toEqual([255, 152, 0]);
+    map.setMarkers([]);
+    expect(await head()).toEqual([33, 150, 243]);
+  });
+
+  it.each([2, 3])(
+    'draws a dot sharp at pixel ratio %i: whole device pixels of colour and white',
+    async (ratio) => {
+      const map = await openMap(NO_TILES);
+      map.map.setPixelRatio(ratio);
+      const here = { latitude: 52, longitude: 5.5 };
+      map.setOwnPosition(here);
+      expect(await dotDrawn(map, here, '#2196F3', 3)).toEqual([]);
+      // The border's inner edge lies on a device pixel's edge: one step from blue to white, no blend between.
+      const pixels = await drawnPixels(map.map);
+      const { x, y } = map.map.project([5.5, 52]);
+      const row = Math.floor(y * ratio);
+      const run = Array.from({ length: 10 * ratio }, (_, i) => pixels.rgb(Math.floor(x * ratio) + i, row));
+      const blends = run.filter((rgb) => !near(rgb, rgbOf('#2196F3')) && !near(rgb, WHITE));
+      expect(blends.length).toBeLessThanOrEqual(1);
+    },
+  );
 });

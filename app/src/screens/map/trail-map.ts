@@ -1,6 +1,7 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { AttributionControl, LngLatBounds, Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
+import { AccessibleNames } from './accessible-names';
 import { MapColors } from './map-colors';
 import { MarkerLayer } from './map-markers';
 import {
@@ -24,8 +25,9 @@ import type {
   MemberDotSource,
 } from './map-types';
 import { DeviationLayer } from './deviation-layer';
+import { dotLook } from './marker-images';
+import { SpriteLayer } from './sprite-layer';
 import { placeSymbolsOnlyWhenAny } from './symbol-placement';
-import { MEMBER_DOT_Z_INDEX, OWN_DOT_Z_INDEX, PositionDot } from './own-position-marker';
 import { TrailLayers } from './trail-layers';
 export { cachedTileBase, installCachedTileProtocol } from './cached-tile-protocol';
 
@@ -33,6 +35,13 @@ export const FIT_PADDING = 50;
 export const FIT_MAX_ZOOM = 20;
 const OWN_DOT_BORDER = 3;
 const MEMBER_DOT_BORDER = 2;
+const FADED_OPACITY = 0.5;
+const SPRITES_ID = 'sprites';
+// Drawn bottom to top: the members' dots, the own dot, the markers.
+const MEMBER_DOTS = 0;
+const OWN_DOT = 1;
+const MARKERS = 2;
+const OWN_DOT_KEY = 'own';
 
 // The few texts MapLibre itself can show or announce.
 const LOCALE = {
@@ -59,8 +68,10 @@ export class TrailMap {
   readonly map: MapLibreMap;
   private layers: TrailLayers | undefined;
   private markerLayer: MarkerLayer | undefined;
-  private ownDot: PositionDot | undefined;
-  private readonly memberDots = new Map<string, PositionDot>();
+  private sprites: SpriteLayer | undefined;
+  private memberNames: AccessibleNames | undefined;
+  private pinNames: AccessibleNames | undefined;
+  private readonly memberDots = new Set<string>();
   private lines: readonly MapLine[] = [];
   private markers: readonly MapMarker[] = [];
   private ownPosition: { position: LatLng; color: string } | undefined;
@@ -95,14 +106,25 @@ export class TrailMap {
     this.map.once('style.load', () => {
       if (this.destroyed) return;
       this.layers = new TrailLayers(this.map);
-      this.markerLayer = new MarkerLayer(this.map);
       this.applyTileMaxZoom();
+      this.sprites = new SpriteLayer(SPRITES_ID, 3);
+      this.map.addLayer(this.sprites);
+      this.memberNames = new AccessibleNames(container);
+      this.pinNames = new AccessibleNames(container);
+      this.markerLayer = new MarkerLayer(this.map, this.sprites, MARKERS, this.pinNames);
       this.applyAll();
       options.onReady();
     });
-    // Android may take the GPU away from a backgrounded app; the map rebuilds its style, we our lines.
+    // Android may take the GPU away from a backgrounded app; the map rebuilds its style, we our lines and
+    // the sprites, whose entries outlived the context.
     this.map.on('webglcontextrestored', () => {
-      const redraw = () => this.layers?.redraw(this.lines);
+      const redraw = () => {
+        if (this.sprites !== undefined && this.map.getLayer(SPRITES_ID) === undefined) {
+          this.map.addLayer(this.sprites);
+        }
+        this.layers?.redraw(this.lines);
+        this.keepSpritesOnTop();
+      };
       if (this.map.isStyleLoaded()) redraw();
       else this.map.once('style.load', redraw);
     });
@@ -146,12 +168,16 @@ export class TrailMap {
   setTileMaxZoom(zoom: number): void {
     if (zoom === this.tileMaxZoom) return;
     this.tileMaxZoom = zoom;
-    if (this.ready) this.applyTileMaxZoom();
+    if (this.ready) {
+      this.applyTileMaxZoom();
+      this.keepSpritesOnTop();
+    }
   }
 
   setLines(lines: readonly MapLine[]): void {
     this.lines = lines;
     this.layers?.setLines(lines);
+    this.keepSpritesOnTop();
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -184,8 +210,8 @@ export class TrailMap {
     this.destroyed = true;
     this.stopFollowingMembers?.();
     this.markerLayer?.destroy();
-    this.ownDot?.remove();
-    for (const dot of this.memberDots.values()) dot.remove();
+    this.memberNames?.destroy();
+    this.pinNames?.destroy();
     this.memberDots.clear();
     this.map.remove();
   }
@@ -194,6 +220,14 @@ export class TrailMap {
     this.deviationLayer ??= new DeviationLayer(this.map);
     if (this.deviation === undefined) this.deviationLayer.hide();
     else this.deviationLayer.show(this.deviation.points, this.deviation.deviations);
+    this.keepSpritesOnTop();
+  }
+
+  /** Layers added later (lines, deviation) go on top; the sprites belong above them. */
+  private keepSpritesOnTop(): void {
+    if (this.sprites === undefined) return;
+    const order = this.map.getLayersOrder();
+    if (order.includes(SPRITES_ID) && order[order.length - 1] !== SPRITES_ID) this.map.moveLayer(SPRITES_ID);
   }
 
   private applyTileMaxZoom(): void {
@@ -213,18 +247,17 @@ export class TrailMap {
     this.applyMembers();
     this.applyOwnPosition();
     this.markerLayer?.setMarkers(this.markers);
+    this.keepSpritesOnTop();
   }
 
   private applyOwnPosition(): void {
     const own = this.ownPosition;
-    if (own === undefined) {
-      this.ownDot?.remove();
-      this.ownDot = undefined;
-    } else if (this.ownDot === undefined) {
-      this.ownDot = new PositionDot(this.map, own.position, own.color, OWN_DOT_BORDER, OWN_DOT_Z_INDEX);
-    } else {
-      this.ownDot.update(own.position, own.color, OWN_DOT_BORDER);
-    }
+    if (own === undefined) this.sprites?.delete(OWN_DOT, OWN_DOT_KEY);
+    else
+      this.sprites?.set(OWN_DOT, OWN_DOT_KEY, {
+        position: own.position,
+        look: dotLook(own.color, OWN_DOT_BORDER),
+      });
   }
 
   private applyMembers(): void {
@@ -234,30 +267,22 @@ export class TrailMap {
       seen.add(dot.key);
       this.showMember(dot);
     }
-    for (const key of [...this.memberDots.keys()]) if (!seen.has(key)) this.removeMember(key);
+    for (const key of [...this.memberDots]) if (!seen.has(key)) this.removeMember(key);
   }
 
   private showMember(dot: MapDot): void {
-    const existing = this.memberDots.get(dot.key);
-    if (existing === undefined) {
-      const created = new PositionDot(
-        this.map,
-        dot.position,
-        dot.color,
-        MEMBER_DOT_BORDER,
-        MEMBER_DOT_Z_INDEX,
-        dot.label,
-      );
-      created.setLabel(dot.label, dot.faded ?? false);
-      this.memberDots.set(dot.key, created);
-    } else {
-      existing.update(dot.position, dot.color, MEMBER_DOT_BORDER);
-      existing.setLabel(dot.label, dot.faded ?? false);
-    }
+    this.memberDots.add(dot.key);
+    this.sprites?.set(MEMBER_DOTS, dot.key, {
+      position: dot.position,
+      look: dotLook(dot.color, MEMBER_DOT_BORDER),
+      opacity: dot.faded === true ? FADED_OPACITY : 1,
+    });
+    this.memberNames?.set(dot.key, dot.label);
   }
 
   private removeMember(key: string): void {
-    this.memberDots.get(key)?.remove();
     this.memberDots.delete(key);
+    this.sprites?.delete(MEMBER_DOTS, key);
+    this.memberNames?.delete(key);
   }
 }

@@ -11,6 +11,8 @@ import {
   type GroupHarness,
   type Member,
 } from '../../../test/group-trail-screens-harness';
+import { findDots } from '../../../test/find-dots';
+import { screenPixels } from '../../../test/screen-pixels';
 import { disposeHarness, HOME, north, renderHarness, seedTrail } from '../../../test/trail-screens-harness';
 import {
   GroupTrailMapMode,
@@ -66,6 +68,7 @@ async function onHub(member: Member, groupId: string): Promise<HubConnection> {
 }
 
 const dotOf = (name: string) => page.getByRole('img', { name, exact: true });
+const mapCanvas = () => document.querySelector<HTMLElement>('.maplibregl-canvas')!;
 
 describe('GroupTrailMapScreen', () => {
   it("shows a member's dot by name where the hub says, moves that dot, and drops it when the member leaves", async () => {
@@ -87,18 +90,22 @@ describe('GroupTrailMapScreen', () => {
       },
       { timeout: 8000, interval: 300 },
     );
-    const dot = dotOf('Bram').element() as HTMLElement;
-    expect(getComputedStyle(dot).backgroundColor).toBe('rgb(0, 150, 136)');
-    const before = dot.getBoundingClientRect().top;
+    const name = dotOf('Bram').element();
+    const drawn = async () => findDots(await screenPixels(mapCanvas()), [0, 150, 136]);
+    // A screenshot a try: slow on a busy machine.
+    const patiently = { timeout: 8000, interval: 200 };
+    await vi.waitFor(async () => expect(await drawn()).toHaveLength(1), patiently);
+    const [before] = await drawn();
     const rendersBefore = renders();
     await hub.invoke('SendLocation', groupId, HOME.lat + north(100), HOME.lon);
-    await vi.waitFor(() => expect(dot.getBoundingClientRect().top).toBeLessThan(before - 5));
-    expect(dotOf('Bram').element()).toBe(dot);
+    await vi.waitFor(async () => expect((await drawn())[0]?.y).toBeLessThan(before!.y - 5), patiently);
+    expect(dotOf('Bram').element()).toBe(name);
     // The map moved the dot on its own: the position rendered no part of the screen.
     expect(renders()).toBe(rendersBefore);
 
     await hub.stop();
     await vi.waitFor(() => expect(dotOf('Bram').query()).toBeNull());
+    await vi.waitFor(async () => expect(await drawn()).toEqual([]), patiently);
     expect(harness.navigator.routes).toHaveLength(2);
   });
 
