@@ -1,5 +1,6 @@
 // Reading what a map's WebGL canvas holds, in device pixels at the map's own pixel ratio.
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import { SPRITE_CANVAS_CLASS } from '../src/screens/map/sprite-layer';
 import type { ScreenPixels } from './screen-pixels';
 
 /**
@@ -39,8 +40,16 @@ function backdropOf(canvas: HTMLCanvasElement): [number, number, number] {
   return [255, 255, 255];
 }
 
+/** What the canvases drawn over the map's hold (its sprites), at the same size; none without. */
+function overlayOf(canvas: HTMLCanvasElement): Uint8ClampedArray | undefined {
+  const overlay = canvas.parentElement?.querySelector<HTMLCanvasElement>(`canvas.${SPRITE_CANVAS_CLASS}`);
+  if (overlay === null || overlay === undefined || overlay.width !== canvas.width) return undefined;
+  return overlay.getContext('2d')!.getImageData(0, 0, overlay.width, overlay.height).data;
+}
+
 function readBuffer(canvas: HTMLCanvasElement): ScreenPixels {
   const backdrop = backdropOf(canvas);
+  const overlay = overlayOf(canvas);
   const gl = canvas.getContext('webgl2')!;
   const width = gl.drawingBufferWidth;
   const height = gl.drawingBufferHeight;
@@ -54,7 +63,12 @@ function readBuffer(canvas: HTMLCanvasElement): ScreenPixels {
     rgb: (x, y) => {
       const at = ((height - 1 - y) * width + x) * 4;
       const clear = 1 - data[at + 3]! / 255;
-      const seen = (c: number) => Math.round(data[at + c]! + clear * backdrop[c]!);
+      const map = (c: number) => data[at + c]! + clear * backdrop[c]!;
+      if (overlay === undefined) return [Math.round(map(0)), Math.round(map(1)), Math.round(map(2))];
+      // The sprites' canvas, top down and not premultiplied, over that.
+      const over = (y * width + x) * 4;
+      const alpha = overlay[over + 3]! / 255;
+      const seen = (c: number) => Math.round(overlay[over + c]! * alpha + (1 - alpha) * map(c));
       return [seen(0), seen(1), seen(2)];
     },
   };

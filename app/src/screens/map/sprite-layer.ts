@@ -7,31 +7,8 @@ import {
 import { type SpriteLook, type SpritePicture, SpritePictures } from './marker-images';
 import type { LatLng } from './map-types';
 
-const VERTEX_SHADER = `#version 300 es
-uniform vec4 u_rect;
-uniform vec2 u_viewport;
-in vec2 a_corner;
-out vec2 v_uv;
-
-void main() {
-  vec2 position = u_rect.xy + a_corner * u_rect.zw;
-  // The canvas's rows run top down, the drawing buffer's bottom up.
-  v_uv = vec2(a_corner.x, 1.0 - a_corner.y);
-  gl_Position = vec4(position / u_viewport * 2.0 - 1.0, 0.0, 1.0);
-}`;
-
-const FRAGMENT_SHADER = `#version 300 es
-precision mediump float;
-uniform sampler2D u_image;
-uniform float u_opacity;
-in vec2 v_uv;
-out vec4 fragColor;
-
-void main() {
-  fragColor = texture(u_image, v_uv) * u_opacity;
-}`;
-
-const CORNERS = new Float32Array([0, 0, 1, 0, 0, 1, 1, 1]);
+/** The class of the canvas the sprites are drawn on, over the map's own. */
+export const SPRITE_CANVAS_CLASS = 'trail-map-sprites';
 
 export interface SpriteInput {
   readonly position: LatLng;
@@ -53,37 +30,23 @@ interface Sprite {
   ratio: number;
 }
 
-interface GpuState {
-  readonly program: WebGLProgram;
-  readonly vao: WebGLVertexArrayObject;
-  readonly corners: WebGLBuffer;
-  readonly rect: WebGLUniformLocation;
-  readonly viewport: WebGLUniformLocation;
-  readonly image: WebGLUniformLocation;
-  readonly opacity: WebGLUniformLocation;
-  readonly textures: Map<SpritePicture, WebGLTexture>;
-}
-
-function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
-  const shader = gl.createShader(type)!;
-  gl.shaderSource(shader, source);
-  gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
-    throw new Error(`sprite shader: ${gl.getShaderInfoLog(shader) ?? ''}`);
-  }
-  return shader;
-}
-
 /**
  * Pictures at points, drawn flat on the screen at their own pixel size: the position dots and the markers.
- * Sprites lie in groups drawn in order, and within a group in their order, a later one on top. A sprite that
- * moves costs a write to its entry and a repaint: no element, no source, no render.
+ * Sprites lie in groups drawn in order, and within a group in their order, a later one on top.
+ *
+ * They are drawn on a canvas of their own over the map's: as a layer of the map it is told of every frame the
+ * map draws and draws the sprites with it, in the same frame; but a sprite that moves (a member's position)
+ * redraws only this canvas, not the map and its lines. Its cost: a write to the sprite's entry and, in the
+ * next frame, one picture per sprite. No element, no source, no render.
  */
 export class SpriteLayer implements CustomLayerInterface {
   readonly type = 'custom' as const;
   readonly renderingMode = '2d' as const;
   private map: MapLibreMap | undefined;
-  private gpu: GpuState | undefined;
+  private canvas: HTMLCanvasElement | undefined;
+  /** The map's last frame's matrix, from world Mercator to clip space. */
+  private matrix: Float64Array | undefined;
+  private frame: number | undefined;
   private readonly groups: Map<string, Sprite>[];
   private readonly pictures = new SpritePictures();
 
@@ -100,11 +63,11 @@ export class SpriteLayer implements CustomLayerInterface {
     const sprite = sprites.get(key);
     if (sprite === undefined) sprites.set(key, this.create(input));
     else this.update(sprite, input);
-    this.map?.triggerRepaint();
+    this.redrawSoon();
   }
 
   delete(group: number, key: string): void {
-    if (this.groups[group]!.delete(key)) this.map?.triggerRepaint();
+    if (this.groups[group]!.delete(key)) this.redrawSoon();
   }
 
   /** The group's sprites anew, in the order given; sprites with the same key are kept. */
@@ -118,87 +81,81 @@ export class SpriteLayer implements CustomLayerInterface {
       else after.set(key, (this.update(sprite, input), sprite));
     }
     this.groups[group] = after;
-    this.map?.triggerRepaint();
+    this.redrawSoon();
   }
 
-  onAdd(map: MapLibreMap, gl: WebGL2RenderingContext): void {
+  onAdd(map: MapLibreMap): void {
     this.map = map;
-    const program = gl.createProgram()!;
-    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX_SHADER));
-    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SHADER));
-    gl.linkProgram(program);
-    const vao = gl.createVertexArray()!;
-    const corners = gl.createBuffer()!;
-    gl.bindVertexArray(vao);
-    gl.bindBuffer(gl.ARRAY_BUFFER, corners);
-    gl.bufferData(gl.ARRAY_BUFFER, CORNERS, gl.STATIC_DRAW);
-    const corner = gl.getAttribLocation(program, 'a_corner');
-    gl.enableVertexAttribArray(corner);
-    gl.vertexAttribPointer(corner, 2, gl.FLOAT, false, 0, 0);
-    gl.bindVertexArray(null);
-    const uniform = (name: string) => gl.getUniformLocation(program, name)!;
-    // A new context (after a loss) has none of the old textures.
-    this.gpu = {
-      program,
-      vao,
-      corners,
-      rect: uniform('u_rect'),
-      viewport: uniform('u_viewport'),
-      image: uniform('u_image'),
-      opacity: uniform('u_opacity'),
-      textures: new Map(),
-    };
+    // Kept through a lost context, when the map adds the layer anew.
+    if (this.canvas?.isConnected !== true) {
+      const canvas = document.createElement('canvas');
+      canvas.className = SPRITE_CANVAS_CLASS;
+      canvas.setAttribute('aria-hidden', 'true');
+      canvas.style.cssText = 'position: absolute; left: 0; top: 0; pointer-events: none;';
+      map.getCanvas().after(canvas);
+      this.canvas = canvas;
+    }
   }
 
-  onRemove(_map: MapLibreMap, gl: WebGL2RenderingContext): void {
-    const gpu = this.gpu;
-    if (gpu !== undefined) {
-      gl.deleteProgram(gpu.program);
-      gl.deleteVertexArray(gpu.vao);
-      gl.deleteBuffer(gpu.corners);
-      for (const texture of gpu.textures.values()) gl.deleteTexture(texture);
-    }
-    this.gpu = undefined;
+  onRemove(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.canvas?.remove();
+    this.canvas = undefined;
     this.map = undefined;
   }
 
-  render(gl: WebGL2RenderingContext, args: CustomRenderMethodInput): void {
-    const gpu = this.gpu;
-    if (gpu === undefined) return;
-    const ratio = this.map?.getPixelRatio() ?? 1;
-    const width = gl.drawingBufferWidth;
-    const height = gl.drawingBufferHeight;
-    const m = args.defaultProjectionData.mainMatrix;
-    gl.useProgram(gpu.program);
-    gl.uniform2f(gpu.viewport, width, height);
-    gl.uniform1i(gpu.image, 0);
-    gl.activeTexture(gl.TEXTURE0);
-    gl.disable(gl.DEPTH_TEST);
-    gl.disable(gl.STENCIL_TEST);
-    gl.disable(gl.CULL_FACE);
-    gl.enable(gl.BLEND);
-    // The pictures are uploaded premultiplied, as the map blends.
-    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-    gl.bindVertexArray(gpu.vao);
+  render(_gl: WebGL2RenderingContext, args: CustomRenderMethodInput): void {
+    this.matrix ??= new Float64Array(16);
+    this.matrix.set(args.defaultProjectionData.mainMatrix);
+    this.draw();
+  }
+
+  /** After a change of the sprites alone: the camera is where the map last drew it. */
+  private redrawSoon(): void {
+    if (this.frame !== undefined || this.map === undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    const { map, canvas, matrix: m } = this;
+    if (map === undefined || canvas === undefined || m === undefined) return;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    const source = map.getCanvas();
+    const width = source.width;
+    const height = source.height;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    if (canvas.style.width !== source.style.width || canvas.style.height !== source.style.height) {
+      canvas.style.width = source.style.width;
+      canvas.style.height = source.style.height;
+    }
+    const context = canvas.getContext('2d')!;
+    context.clearRect(0, 0, width, height);
+    const ratio = map.getPixelRatio();
     for (const sprites of this.groups) {
       for (const sprite of sprites.values()) {
-        // Projected in double precision, then snapped to whole device pixels: one texel per pixel, sharp.
+        // Projected in double precision, then snapped to whole device pixels: one picture pixel per pixel.
         const w = m[3]! * sprite.x + m[7]! * sprite.y + m[15]!;
         const px = ((m[0]! * sprite.x + m[4]! * sprite.y + m[12]!) / w) * 0.5 + 0.5;
         const py = ((m[1]! * sprite.x + m[5]! * sprite.y + m[13]!) / w) * 0.5 + 0.5;
         const picture = this.pictureOf(sprite, ratio);
         const size = picture.canvas.width;
         const left = Math.round(px * width - picture.anchorX);
-        const top = Math.round(py * height + picture.anchorY);
-        if (left > width || left + size < 0 || top - size > height || top < 0) continue;
-        gl.bindTexture(gl.TEXTURE_2D, this.textureOf(gl, gpu, picture));
-        gl.uniform4f(gpu.rect, left, top - size, size, size);
-        gl.uniform1f(gpu.opacity, sprite.opacity);
-        gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+        // Clip space runs bottom up, the canvas top down.
+        const top = height - Math.round(py * height + picture.anchorY);
+        if (left > width || left + size < 0 || top > height || top + size < 0) continue;
+        context.globalAlpha = sprite.opacity;
+        context.drawImage(picture.canvas, left, top);
       }
     }
-    gl.bindVertexArray(null);
-    gl.bindTexture(gl.TEXTURE_2D, null);
+    context.globalAlpha = 1;
   }
 
   private create(input: SpriteInput): Sprite {
@@ -235,23 +192,5 @@ export class SpriteLayer implements CustomLayerInterface {
       sprite.ratio = ratio;
     }
     return sprite.picture;
-  }
-
-  private textureOf(gl: WebGL2RenderingContext, gpu: GpuState, picture: SpritePicture): WebGLTexture {
-    let texture = gpu.textures.get(picture);
-    if (texture === undefined) {
-      texture = gl.createTexture()!;
-      gl.bindTexture(gl.TEXTURE_2D, texture);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-      gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, picture.canvas);
-      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
-      gpu.textures.set(picture, texture);
-    }
-    return texture;
   }
 }
