@@ -1,5 +1,5 @@
 // Finding the position dots a map draws, by their look: a disc of the colour inside a white ring.
-import type { ScreenPixels } from './screen-pixels';
+import type { ScreenPixels } from './pixels';
 
 export type Rgb = readonly [number, number, number];
 

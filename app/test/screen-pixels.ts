@@ -1,14 +1,8 @@
 // Reading what the screen shows, for tests that judge drawing by its pixels.
 import { page } from 'vitest/browser';
+import type { ScreenPixels } from './pixels';
 
-export interface ScreenPixels {
-  /** Device pixels per CSS pixel of the screenshot. */
-  readonly scale: number;
-  readonly width: number;
-  readonly height: number;
-  /** RGB of the device pixel at column `x`, row `y`. */
-  rgb(x: number, y: number): [number, number, number];
-}
+export type { ScreenPixels } from './pixels';
 
 /** The element's pixels as the screen shows them, from a screenshot. */
 export async function screenPixels(element: HTMLElement): Promise<ScreenPixels> {
