@@ -72,6 +72,7 @@ async function openClubTrails(page: Page): Promise<void> {
   // land on the neighbouring tab, so the user taps once the bar is complete.
   await expect(page.locator('.group-view').getByText('Beheerder').first()).toBeAttached();
   await page.getByRole('tablist', { name: 'Groep' }).getByRole('tab').filter({ hasText: 'Sporen' }).click();
+  await expect(page.locator('#group-page-Sporen')).toBeInViewport({ ratio: 1 });
 }
 
 /** The trails page's row of the trail named `name`. */

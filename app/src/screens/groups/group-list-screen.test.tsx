@@ -89,7 +89,7 @@ describe('GroupListScreen', () => {
     await expect.poll(() => pages.scrollLeft).toBe(0);
   });
 
-  it('selects the tab of the page a swipe settles on, and slides in the page of a tapped tab', async () => {
+  it('selects the tab of the page a swipe settles on, and slides in the page of a tapped tab, also when another scroll cuts the slide short', async () => {
     const owner = await newGroupUser();
     await seedGroup(owner, []);
     await renderGroups(owner);
@@ -104,6 +104,14 @@ describe('GroupListScreen', () => {
     await groupTabs().nth(3).click();
     await expect.poll(() => pages.scrollLeft).toBe(pages.clientWidth * 3);
     await expect.element(page.getByRole('tabpanel', { name: 'Uitnodiging' })).toBeVisible();
+
+    // A focus move scrolls the pages while the tapped page slides in: the tapped page still ends shown.
+    await groupTabs().nth(1).click();
+    await expect.poll(() => pages.scrollLeft).toBeLessThan(pages.clientWidth * 3);
+    pages.scrollTo({ left: pages.clientWidth * 3 - 20, behavior: 'instant' });
+    await expect.poll(() => pages.scrollLeft).toBe(pages.clientWidth);
+    await expect.element(selectedTab()).toHaveTextContent('Sporen');
+    await expect.element(page.getByRole('tabpanel', { name: 'Sporen' })).toBeVisible();
   });
 
   it('joins with a typed code (trimmed), and names what went wrong with a bad or used one', async () => {

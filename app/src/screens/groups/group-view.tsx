@@ -8,6 +8,10 @@ import { InviteTab } from './invite-tab';
 import { MembersTab } from './members-tab';
 import { TrailsTab } from './trails-tab';
 
+const USER_SCROLL_EVENTS = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+// A slide that is cut short again and again (the pages resized under it) settles where it is after this.
+const MAX_REAIMS = 3;
+
 interface GroupTab {
   readonly label: string;
   readonly page: ReactNode;
@@ -59,7 +63,7 @@ export function GroupView({
 
   const pages = useRef<HTMLDivElement>(null);
   const shownCount = useRef(current.count);
-  // Where a tapped tab's page is being slid to, until it is there.
+  // The page a tapped tab's slide goes to, until it is there or the user's own swipe takes over.
   const slidingTo = useRef<number | undefined>(undefined);
   // A new controller shows its page at once; a tapped tab slides its page in.
   useLayoutEffect(() => {
@@ -69,7 +73,7 @@ export function GroupView({
     shownCount.current = current.count;
     const left = current.index * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) > 1) {
-      slidingTo.current = rebuilt ? undefined : left;
+      slidingTo.current = rebuilt ? undefined : current.index;
       element.scrollTo({ left, behavior: rebuilt ? 'instant' : 'smooth' });
     }
   }, [current]);
@@ -78,15 +82,30 @@ export function GroupView({
   useEffect(() => {
     const element = pages.current;
     if (element === null) return;
+    let reaims = 0;
     const settle = (ended: boolean) => {
       const width = element.clientWidth;
       if (width === 0) return;
-      // A slow slide can pause longer than the quiet spell: only its end, or scrollend, settles it.
       const target = slidingTo.current;
-      if (target !== undefined && !ended && Math.abs(element.scrollLeft - target) > 1) return;
+      if (target !== undefined && Math.abs(element.scrollLeft - target * width) > 1) {
+        // A slow slide can pause longer than the quiet spell: only its end, or scrollend, settles it. A
+        // slide cut short by another scroll (a focus move, a screen reader) goes on to the tapped page.
+        if (!ended) return;
+        if (reaims < MAX_REAIMS) {
+          reaims += 1;
+          element.scrollTo({ left: target * width, behavior: 'smooth' });
+          return;
+        }
+      }
       slidingTo.current = undefined;
+      reaims = 0;
       const index = Math.round(element.scrollLeft / width);
       setController((c) => (c.index === index || index >= c.count ? c : { count: c.count, index }));
+    };
+    // A finger, wheel or key on the pages is the user's own swipe: where it settles wins.
+    const userScrolls = () => {
+      slidingTo.current = undefined;
+      reaims = 0;
     };
     // scrollend is not sent everywhere (nor always when the page is busy): a short quiet spell after the
     // last scroll counts as settled too.
@@ -98,10 +117,12 @@ export function GroupView({
     const ended = () => settle(true);
     element.addEventListener('scrollend', ended);
     element.addEventListener('scroll', scrolled, { passive: true });
+    for (const type of USER_SCROLL_EVENTS) element.addEventListener(type, userScrolls, { passive: true });
     return () => {
       clearTimeout(quiet);
       element.removeEventListener('scrollend', ended);
       element.removeEventListener('scroll', scrolled);
+      for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, userScrolls);
     };
   }, []);
 
