@@ -28,7 +28,8 @@ export async function startBuiltApp(options: { minify?: boolean } = {}): Promise
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, ...(options.minify === false ? { minify: false } : {}) },
   });
-  const server = await startTestServer({ appDist: outDir });
+  // The page may reach the tile fixture: the content security policy names its origin.
+  const server = await startTestServer({ appDist: outDir, tileServerOrigin: new URL(tiles.base).origin });
   return {
     origin: server.origin,
     server,

@@ -26,7 +26,7 @@ function setting(name: string, fallback: number): number {
 }
 
 const FIXES = setting('fixes', 10_000);
-const WINDOW = setting('window', 40);
+const WINDOW = setting('window', 100);
 const THROTTLE = setting('throttle', 4);
 const INTERVAL_MS = 500;
 // A CPU profile of the last checkpoint's window, for finding where the time goes.

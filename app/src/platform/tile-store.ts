@@ -1,8 +1,12 @@
 /** Map tiles kept on the device, so that a place once seen is drawn without network. */
 export interface TileStore {
-  get(url: string): Promise<ArrayBuffer | undefined>;
-  /** Stores the tile; the oldest tiles go when the store would pass its size limit. */
-  put(url: string, data: ArrayBuffer, contentType: string): Promise<void>;
+  get(url: string): Promise<Blob | undefined>;
+  /**
+   * Stores the tile under its own type (PNG when it has none); the oldest tiles go when the store would pass
+   * its size limit. Blobs, so a tile goes from the network to the store and the decoder without a copy on
+   * the page.
+   */
+  put(url: string, data: Blob): Promise<void>;
   usedBytes(): Promise<number>;
   readonly limitBytes: number;
   clear(): Promise<void>;
@@ -10,6 +14,7 @@ export interface TileStore {
 
 export const DEFAULT_TILE_STORE_LIMIT = 150 * 1024 * 1024;
 
+const DEFAULT_TILE_TYPE = 'image/png';
 const STORED_AT = 'x-vellmoor-stored-at';
 const SIZE = 'x-vellmoor-size';
 
@@ -24,6 +29,8 @@ interface Entry {
  */
 export class CacheStorageTileStore implements TileStore {
   private index: Promise<Map<string, Entry>> | undefined;
+  // Opened once: a map frame asks for several tiles at a time.
+  private opened: Promise<Cache> | undefined;
   private total = 0;
   // One change at a time: eviction must see the sizes the previous put left.
   private queue: Promise<unknown> = Promise.resolve();
@@ -35,23 +42,23 @@ export class CacheStorageTileStore implements TileStore {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  async get(url: string): Promise<ArrayBuffer | undefined> {
-    const cache = await this.storage.open(this.cacheName);
+  async get(url: string): Promise<Blob | undefined> {
+    const cache = await this.cache();
     const hit = await cache.match(url);
-    return hit ? hit.arrayBuffer() : undefined;
+    return hit ? hit.blob() : undefined;
   }
 
-  put(url: string, data: ArrayBuffer, contentType: string): Promise<void> {
+  put(url: string, data: Blob): Promise<void> {
     return this.serially(async () => {
-      if (data.byteLength > this.limitBytes) return;
-      const [cache, index] = [await this.storage.open(this.cacheName), await this.loadIndex()];
+      if (data.size > this.limitBytes) return;
+      const [cache, index] = [await this.cache(), await this.loadIndex()];
       const storedAt = this.now();
       await cache.put(
         url,
         new Response(data, {
           headers: {
-            'content-type': contentType,
-            [SIZE]: String(data.byteLength),
+            'content-type': data.type || DEFAULT_TILE_TYPE,
+            [SIZE]: String(data.size),
             [STORED_AT]: String(storedAt),
           },
         }),
@@ -61,8 +68,8 @@ export class CacheStorageTileStore implements TileStore {
         this.total -= previous.size;
         index.delete(url);
       }
-      index.set(url, { size: data.byteLength, storedAt });
-      this.total += data.byteLength;
+      index.set(url, { size: data.size, storedAt });
+      this.total += data.size;
       // The index is in storing order, so the first entries are the oldest.
       for (const [oldUrl, entry] of index) {
         if (this.total <= this.limitBytes) break;
@@ -80,10 +87,20 @@ export class CacheStorageTileStore implements TileStore {
 
   clear(): Promise<void> {
     return this.serially(async () => {
+      this.opened = undefined;
       await this.storage.delete(this.cacheName);
       this.index = Promise.resolve(new Map());
       this.total = 0;
     });
+  }
+
+  private cache(): Promise<Cache> {
+    const opened = (this.opened ??= this.storage.open(this.cacheName));
+    // A failed open is tried again next time.
+    opened.catch(() => {
+      if (this.opened === opened) this.opened = undefined;
+    });
+    return opened;
   }
 
   private serially<T>(work: () => Promise<T>): Promise<T> {
@@ -94,7 +111,7 @@ export class CacheStorageTileStore implements TileStore {
 
   private loadIndex(): Promise<Map<string, Entry>> {
     this.index ??= (async () => {
-      const cache = await this.storage.open(this.cacheName);
+      const cache = await this.cache();
       const requests = await cache.keys();
       const entries: [string, Entry][] = [];
       for (const request of requests) {
@@ -113,25 +130,25 @@ export class CacheStorageTileStore implements TileStore {
 
 /** Kept in memory only: for a device without Cache Storage, and for tests. */
 export class MemoryTileStore implements TileStore {
-  private readonly tiles = new Map<string, ArrayBuffer>();
+  private readonly tiles = new Map<string, Blob>();
   private total = 0;
 
   constructor(readonly limitBytes = DEFAULT_TILE_STORE_LIMIT) {}
 
-  async get(url: string): Promise<ArrayBuffer | undefined> {
+  async get(url: string): Promise<Blob | undefined> {
     return this.tiles.get(url);
   }
 
-  async put(url: string, data: ArrayBuffer): Promise<void> {
-    if (data.byteLength > this.limitBytes) return;
-    this.total -= this.tiles.get(url)?.byteLength ?? 0;
+  async put(url: string, data: Blob): Promise<void> {
+    if (data.size > this.limitBytes) return;
+    this.total -= this.tiles.get(url)?.size ?? 0;
     this.tiles.delete(url);
     this.tiles.set(url, data);
-    this.total += data.byteLength;
+    this.total += data.size;
     for (const [oldUrl, old] of this.tiles) {
       if (this.total <= this.limitBytes) break;
       this.tiles.delete(oldUrl);
-      this.total -= old.byteLength;
+      this.total -= old.size;
     }
   }
 

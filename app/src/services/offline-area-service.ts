@@ -92,11 +92,7 @@ export class OfflineAreaService {
           if ((await this.store.get(url)) === undefined) {
             const response = await this.fetchFn(url, { signal });
             if (!response.ok) throw new Error(String(response.status));
-            await this.store.put(
-              url,
-              await response.arrayBuffer(),
-              response.headers.get('content-type') ?? 'image/png',
-            );
+            await this.store.put(url, await response.blob());
           }
         } catch {
           if (!signal.aborted) failed++;

@@ -9,18 +9,29 @@ export function cachedTileBase(base: string): string {
   return `${CACHED_TILE_SCHEME}://${base}`;
 }
 
-/** Answers a tile from the store first, and keeps what it had to fetch. */
-export function cachedTileHandler(store: TileStore, fetchTile: typeof fetch = fetch) {
-  return async (params: { url: string }, abort: AbortController): Promise<{ data: ArrayBuffer }> => {
+/**
+ * Answers a tile from the store first, and keeps what it had to fetch. The answer is the decoded picture:
+ * the bytes go from the network or the store to the decoder as a blob, never copied on the page.
+ */
+export function cachedTileHandler(
+  store: TileStore,
+  fetchTile: typeof fetch = fetch,
+  decode: (tile: Blob) => Promise<ImageBitmap> = (tile) => createImageBitmap(tile),
+) {
+  return async (params: { url: string }, abort: AbortController): Promise<{ data: ImageBitmap }> => {
     const url = params.url.slice(CACHED_TILE_SCHEME.length + 3);
     const stored = await store.get(url).catch(() => undefined);
-    if (stored) return { data: stored };
+    // A stored tile that no longer decodes is fetched again, and replaced.
+    const picture = stored && (await decode(stored).catch(() => undefined));
+    if (picture) return { data: picture };
     const response = await fetchTile(url, { signal: abort.signal });
     if (!response.ok) throw new Error(`tegel ${response.status}`);
-    const data = await response.arrayBuffer();
-    // A full or failing store still shows the tile; it just is not kept.
-    await store.put(url, data, response.headers.get('content-type') ?? 'image/png').catch(() => undefined);
-    return { data };
+    const tile = await response.blob();
+    const decoded = await decode(tile);
+    // Kept in the background, so the map does not wait for the store; a full or failing store still shows
+    // the tile, it just is not kept.
+    void store.put(url, tile).catch(() => undefined);
+    return { data: decoded };
   };
 }
 

@@ -15,7 +15,10 @@ setupIonicReact({ mode: 'md' });
 describe('MapCacheRow', () => {
   it('shows what the stored tiles take, and "Wissen" empties the store', async () => {
     const store = new MemoryTileStore();
-    await store.put('https://tegels.example/14/1/1.png', new ArrayBuffer(23 * 1024 * 1024 + 1000));
+    await store.put(
+      'https://tegels.example/14/1/1.png',
+      new Blob([new ArrayBuffer(23 * 1024 * 1024 + 1000)]),
+    );
     const lookup = new Lookup().registerValue(TileServer, new TileServer('https://tegels.example/', store));
     const screen = await render(
       <LookupProvider lookup={lookup}>
