@@ -1,7 +1,7 @@
 // The recording screen itself over a long trail: the built app's trail map screen in Chromium, recording
 // 10,000 fixes of a scripted navigator.geolocation, with the CPU slowed 4× while measuring.
 //
-//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=40] [--throttle=4] [--profile=out.cpuprofile]
+//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=100] [--throttle=4] [--profile=out.cpuprofile]
 //
 // Fixes are fed as fast as the page takes them (CPU at full speed) up to each checkpoint (1,000, 3,600,
 // 7,200 and 10,000 fixes, two hours being 7,200 at one a second); there the heap is read after a full
