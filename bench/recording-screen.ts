@@ -152,6 +152,8 @@ interface Checkpoint {
   readonly distanceText: string;
   readonly restMs: readonly number[];
   readonly restWithoutCollectorMs: readonly number[];
+  /** The task in which each fix arrived, less the GPS script's own time: the fix's own path, alone. */
+  readonly fixTaskMs: readonly number[];
   readonly frameMs: readonly number[];
   /** Longest main-thread task, and the longest without frame production in it. */
   readonly longestTaskMs: number;
@@ -216,6 +218,7 @@ async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Chec
   const restMs: number[] = [];
   // The rest without the collector's tasks: shown beside the judged figure, to tell the two causes apart.
   const restWithoutCollectorMs: number[] = [];
+  const fixTaskMs: number[] = [];
   const frameMs: number[] = [];
   const left = { housekeepingMs: 0, scriptMs: 0, collectorMs: 0 };
   times.forEach((time, i) => {
@@ -228,6 +231,8 @@ async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Chec
     const collector = within(collections, from, to);
     restMs.push(rest);
     restWithoutCollectorMs.push(rest - collector);
+    const arrival = tasks.find(([start, end]) => start <= from && from <= end);
+    if (arrival !== undefined) fixTaskMs.push((arrival[1] - arrival[0]) / 1000 - ownMs[i]!);
     left.housekeepingMs += browser / times.length;
     left.scriptMs += ownMs[i]! / times.length;
     left.collectorMs += collector / times.length;
@@ -251,6 +256,7 @@ async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Chec
     distanceText,
     restMs,
     restWithoutCollectorMs,
+    fixTaskMs,
     frameMs,
     longestTaskMs,
     longestNonFrameTaskMs,
@@ -302,7 +308,8 @@ async function main(): Promise<void> {
 
   console.log(
     `\n  ${'fixes'.padEnd(8)}${cell('rest p50')}${cell('rest p95')}${cell('frame p50')}${cell('frame p95')}` +
-      `${cell('all p95')}${cell('longest')}${cell('non-frame')}${cell('heap MiB')}${cell('no-GC p95', 12)}`,
+      `${cell('all p95')}${cell('longest')}${cell('non-frame')}${cell('heap MiB')}${cell('no-GC p95', 12)}` +
+      `${cell('fix p50')}${cell('fix p95')}`,
   );
   for (const r of results) {
     const all = r.restMs.map((rest, i) => rest + r.frameMs[i]!);
@@ -310,10 +317,14 @@ async function main(): Promise<void> {
       `  ${r.fixes.toLocaleString('en').padEnd(8)}${ms(percentile(r.restMs, 50))}${ms(percentile(r.restMs, 95))}` +
         `${ms(percentile(r.frameMs, 50))}${ms(percentile(r.frameMs, 95))}${ms(percentile(all, 95))}` +
         `${ms(r.longestTaskMs)}${ms(r.longestNonFrameTaskMs)}${cell(r.heapMiB.toFixed(1))}` +
-        `${cell(`${percentile(r.restWithoutCollectorMs, 95).toFixed(2)} ms`, 12)}`,
+        `${cell(`${percentile(r.restWithoutCollectorMs, 95).toFixed(2)} ms`, 12)}` +
+        `${ms(percentile(r.fixTaskMs, 50))}${ms(percentile(r.fixTaskMs, 95))}`,
     );
   }
-  console.log("  (no-GC p95: the rest without the collector's tasks; shown, not judged)");
+  console.log(
+    "  (no-GC p95: the rest without the collector's tasks; fix p50/p95: the task in which a fix arrived, " +
+      "without the GPS script: the fix's own path, apart from what else its interval held; both shown, not judged)",
+  );
   const first = results[0]!;
   const last = results[results.length - 1]!;
   const p95First = percentile(first.restMs, 95);
