@@ -1,5 +1,6 @@
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { DEVIATION_FAR, DEVIATION_NEAR } from '../../utils/walk-analysis';
+import { layerIfThere } from './map-style';
 import type { LatLng } from './map-types';
 
 export const DEVIATION_COLORS = { near: '#2E7D32', mid: '#FB8C00', far: '#D32F2F' } as const;
@@ -36,6 +37,8 @@ export class DeviationLayer {
 
   constructor(
     private readonly map: MapLibreMap,
+    /** Kept under this layer (the sprites) when it is there. */
+    private readonly below?: string,
     private readonly width = 5,
   ) {}
 
@@ -48,30 +51,34 @@ export class DeviationLayer {
         geometry: { type: 'LineString', coordinates: run.coordinates },
       })),
     };
+    const beneath = layerIfThere(this.map, this.below);
     if (!this.added) {
       this.map.addSource(ID, { type: 'geojson', data });
-      this.map.addLayer({
-        id: ID,
-        type: 'line',
-        source: ID,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: {
-          'line-width': this.width,
-          'line-color': [
-            'match',
-            ['get', 'band'],
-            'near',
-            DEVIATION_COLORS.near,
-            'mid',
-            DEVIATION_COLORS.mid,
-            DEVIATION_COLORS.far,
-          ],
+      this.map.addLayer(
+        {
+          id: ID,
+          type: 'line',
+          source: ID,
+          layout: { 'line-cap': 'round', 'line-join': 'round' },
+          paint: {
+            'line-width': this.width,
+            'line-color': [
+              'match',
+              ['get', 'band'],
+              'near',
+              DEVIATION_COLORS.near,
+              'mid',
+              DEVIATION_COLORS.mid,
+              DEVIATION_COLORS.far,
+            ],
+          },
         },
-      });
+        beneath,
+      );
       this.added = true;
     } else {
       this.map.getSource<GeoJSONSource>(ID)?.setData(data);
-      this.map.moveLayer(ID);
+      this.map.moveLayer(ID, beneath);
     }
   }
 

@@ -1,4 +1,5 @@
 import type {
+  Map as MapLibreMap,
   MapOptions,
   RasterLayerSpecification,
   RasterSourceSpecification,
@@ -93,4 +94,9 @@ export function createMapOptions(
     attributionControl: false,
     maplibreLogo: false,
   };
+}
+
+/** `id` while the map has that layer, so a layer can be put under it; else nothing (on top). */
+export function layerIfThere(map: MapLibreMap, id: string | undefined): string | undefined {
+  return id !== undefined && map.getLayer(id) !== undefined ? id : undefined;
 }

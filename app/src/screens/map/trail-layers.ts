@@ -1,6 +1,7 @@
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { ChunkedLine } from './chunked-line';
 import { LineTailLayer } from './line-tail-layer';
+import { layerIfThere } from './map-style';
 import type { MapLine } from './map-types';
 
 interface LineEntry {
@@ -25,7 +26,11 @@ export class TrailLayers {
   private entries = new Map<string, LineEntry>();
   private order: readonly string[] = [];
 
-  constructor(private readonly map: MapLibreMap) {}
+  constructor(
+    private readonly map: MapLibreMap,
+    /** Lines are added and restacked under this layer (the sprites) when it is there, else on top. */
+    private readonly below?: string,
+  ) {}
 
   setLines(lines: readonly MapLine[]): void {
     const next = new Map<string, LineEntry>();
@@ -51,10 +56,11 @@ export class TrailLayers {
     // New layers go on top when added; only a line that came in below another asks for restacking.
     const stacked = [...kept, ...order.filter((id) => !this.entries.has(id))];
     if (stacked.some((id, i) => order[i] !== id)) {
+      const beneath = this.beneath();
       for (const id of order) {
         const entry = next.get(id)!;
-        if (entry.layerId !== undefined) this.map.moveLayer(entry.layerId);
-        this.map.moveLayer(entry.tail.id);
+        if (entry.layerId !== undefined) this.map.moveLayer(entry.layerId, beneath);
+        this.map.moveLayer(entry.tail.id, beneath);
       }
     }
     this.entries = next;
@@ -79,22 +85,30 @@ export class TrailLayers {
   private create(line: MapLine): LineEntry {
     const id = `${PREFIX}${line.id}`;
     const tail = new LineTailLayer(`${id}:tail`, line.color, line.width);
+    const beneath = this.beneath();
     if (line.growing === true) {
-      this.map.addLayer(tail);
+      this.map.addLayer(tail, beneath);
       const whole = new ChunkedLine(Number.POSITIVE_INFINITY);
       return { layerId: undefined, tail, chunks: whole, growing: true, color: line.color, width: line.width };
     }
     const layerId = id;
     this.map.addSource(layerId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-    this.map.addLayer({
-      id: layerId,
-      type: 'line',
-      source: layerId,
-      layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: { 'line-color': line.color, 'line-width': line.width },
-    });
-    this.map.addLayer(tail);
+    this.map.addLayer(
+      {
+        id: layerId,
+        type: 'line',
+        source: layerId,
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': line.color, 'line-width': line.width },
+      },
+      beneath,
+    );
+    this.map.addLayer(tail, beneath);
     return { layerId, tail, chunks: new ChunkedLine(), growing: false, color: line.color, width: line.width };
+  }
+
+  private beneath(): string | undefined {
+    return layerIfThere(this.map, this.below);
   }
 
   private remove(entry: LineEntry): void {

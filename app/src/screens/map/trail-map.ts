@@ -105,7 +105,7 @@ export class TrailMap {
     this.map.on('error', () => undefined);
     this.map.once('style.load', () => {
       if (this.destroyed) return;
-      this.layers = new TrailLayers(this.map);
+      this.layers = new TrailLayers(this.map, SPRITES_ID);
       this.applyTileMaxZoom();
       this.sprites = new SpriteLayer(SPRITES_ID, 3);
       this.map.addLayer(this.sprites);
@@ -123,7 +123,6 @@ export class TrailMap {
           this.map.addLayer(this.sprites);
         }
         this.layers?.redraw(this.lines);
-        this.keepSpritesOnTop();
       };
       if (this.map.isStyleLoaded()) redraw();
       else this.map.once('style.load', redraw);
@@ -168,16 +167,12 @@ export class TrailMap {
   setTileMaxZoom(zoom: number): void {
     if (zoom === this.tileMaxZoom) return;
     this.tileMaxZoom = zoom;
-    if (this.ready) {
-      this.applyTileMaxZoom();
-      this.keepSpritesOnTop();
-    }
+    if (this.ready) this.applyTileMaxZoom();
   }
 
   setLines(lines: readonly MapLine[]): void {
     this.lines = lines;
     this.layers?.setLines(lines);
-    this.keepSpritesOnTop();
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -217,17 +212,9 @@ export class TrailMap {
   }
 
   private applyDeviation(): void {
-    this.deviationLayer ??= new DeviationLayer(this.map);
+    this.deviationLayer ??= new DeviationLayer(this.map, SPRITES_ID);
     if (this.deviation === undefined) this.deviationLayer.hide();
     else this.deviationLayer.show(this.deviation.points, this.deviation.deviations);
-    this.keepSpritesOnTop();
-  }
-
-  /** Layers added later (lines, deviation) go on top; the sprites belong above them. */
-  private keepSpritesOnTop(): void {
-    if (this.sprites === undefined) return;
-    const order = this.map.getLayersOrder();
-    if (order.includes(SPRITES_ID) && order[order.length - 1] !== SPRITES_ID) this.map.moveLayer(SPRITES_ID);
   }
 
   private applyTileMaxZoom(): void {
@@ -247,7 +234,6 @@ export class TrailMap {
     this.applyMembers();
     this.applyOwnPosition();
     this.markerLayer?.setMarkers(this.markers);
-    this.keepSpritesOnTop();
   }
 
   private applyOwnPosition(): void {
