@@ -33,4 +33,33 @@ describe('MapCacheRow', () => {
     expect(await store.usedBytes()).toBe(0);
     await expect.element(screen.getByRole('button', { name: 'Wissen' })).toBeDisabled();
   });
+
+  it('reads the size only while the row can be seen, and at once when it comes into view', async () => {
+    const store = new MemoryTileStore();
+    let reads = 0;
+    const usedBytes = store.usedBytes.bind(store);
+    store.usedBytes = () => {
+      reads++;
+      return usedBytes();
+    };
+    const lookup = new Lookup().registerValue(TileServer, new TileServer('https://tegels.example/', store));
+    const view = (covered: boolean) => (
+      <LookupProvider lookup={lookup}>
+        <ShellProvider navigator={new Navigator(<div />)} snackBar={new SnackBar()}>
+          <div inert={covered}>
+            <MapCacheRow refreshMs={50} />
+          </div>
+        </ShellProvider>
+      </LookupProvider>
+    );
+    const screen = await render(view(true));
+    await store.put('https://tegels.example/14/1/1.png', new Blob([new ArrayBuffer(5 * 1024 * 1024)]));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(reads).toBe(0);
+
+    await screen.rerender(view(false));
+    await expect.element(screen.getByText('Kaartcache: 5 MB')).toBeVisible();
+    await store.put('https://tegels.example/14/1/2.png', new Blob([new ArrayBuffer(2 * 1024 * 1024)]));
+    await expect.element(screen.getByText('Kaartcache: 7 MB')).toBeVisible();
+  });
 });
