@@ -87,20 +87,24 @@ export class CacheStorageTileStore implements TileStore {
 
   clear(): Promise<void> {
     return this.serially(async () => {
-      this.opened = undefined;
       await this.storage.delete(this.cacheName);
+      // Only now: a read that opened the cache while it was being deleted would hold the deleted one.
+      this.opened = undefined;
       this.index = Promise.resolve(new Map());
       this.total = 0;
     });
   }
 
   private cache(): Promise<Cache> {
-    const opened = (this.opened ??= this.storage.open(this.cacheName));
-    // A failed open is tried again next time.
-    opened.catch(() => {
-      if (this.opened === opened) this.opened = undefined;
-    });
-    return opened;
+    if (this.opened === undefined) {
+      const opened = this.storage.open(this.cacheName);
+      // A failed open is tried again next time.
+      opened.catch(() => {
+        if (this.opened === opened) this.opened = undefined;
+      });
+      this.opened = opened;
+    }
+    return this.opened;
   }
 
   private serially<T>(work: () => Promise<T>): Promise<T> {
