@@ -44,15 +44,17 @@ async function namedTrails(server: TestServer, accessToken: string, name: string
   return (await apiFor(server.origin, accessToken).getTrails()).filter((trail) => trail.name === name);
 }
 
-/** With a token of its own, fresh: the phone's may have lived out its second by the time the test asks. */
-async function namedTrailsOf(server: TestServer, user: { email: string; password: string }, name: string) {
-  const answer = await fetch(`${server.origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  });
-  const { accessToken } = (await answer.json()) as { accessToken: string };
-  return namedTrails(server, accessToken, name);
+/**
+ * Read from the server's own database: a token of the test's own would live at most a second here, and
+ * less when it is issued late in its second.
+ */
+async function storedTrailsOf(server: TestServer, user: { userId: string }, name: string) {
+  return server.db
+    .selectFrom('trails')
+    .select('id')
+    .where('user_id', '=', user.userId)
+    .where('name', '=', name)
+    .execute();
 }
 
 const createOf = (name: string) =>
@@ -84,7 +86,7 @@ describe('the session and the queue in the field', () => {
     expect(again.auth.isAuthenticated).toBe(true);
     await synced(again.services);
     expect(wire.requests.filter((r) => r === 'POST /api/v1/auth/refresh')).toHaveLength(1);
-    expect(await namedTrailsOf(server, user, name)).toHaveLength(1);
+    expect(await storedTrailsOf(server, user, name)).toHaveLength(1);
     expect(again.auth.isAuthenticated).toBe(true);
   });
 
@@ -113,7 +115,7 @@ describe('the session and the queue in the field', () => {
     offline.services.syncService.syncNow();
     await synced(offline.services);
     expect(offline.auth.isAuthenticated).toBe(true);
-    expect(await namedTrailsOf(server, user, name)).toHaveLength(1);
+    expect(await storedTrailsOf(server, user, name)).toHaveLength(1);
 
     // A refresh the server refuses does end it.
     await phone.storage.write('refresh_token', 'ingetrokken');
