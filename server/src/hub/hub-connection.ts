@@ -16,7 +16,10 @@ export interface HubConnectionOptions {
   readonly clientTimeoutMs: number;
   readonly maxMessageBytes: number;
   readonly maxPendingInvocations: number;
-  /** Above this many unsent bytes, droppable records (positions) are not queued. */
+  /**
+   * Above this many unsent bytes the connection stops reading from its peer and runs no invocation, and
+   * droppable records (positions) are not queued; past four times it the connection is dropped.
+   */
   readonly maxBufferedBytes: number;
   /** A connection that stays above the limit this long is closed. */
   readonly maxStalledMs: number;
@@ -43,6 +46,8 @@ export class HubInvocationError extends Error {}
 const INTERNAL_ERROR = 'Er ging iets mis op de server';
 const TOO_MANY_PENDING = 'Te veel openstaande aanroepen';
 const CLOSE_GRACE_MS = 2000;
+// Only a record sent while already near the limit gets this far: the peer has stopped reading long ago.
+const HARD_LIMIT_FACTOR = 4;
 
 type Invocation = {
   readonly invocationId: string | undefined;
@@ -52,7 +57,10 @@ type Invocation = {
 
 /**
  * One client on the hub: handshake, keep-alive, framing, and invocations run one at a time in
- * arrival order (a SendLocation sent right behind its JoinGroup must see the join).
+ * arrival order (a SendLocation sent right behind its JoinGroup must see the join). Every record sent
+ * counts against the unsent-bytes limit: above it the socket is not read and no invocation runs until the
+ * peer has taken what waits for it, so a peer that sends but never reads cannot make the server queue
+ * answers without end.
  */
 export class HubConnection {
   private state: 'handshake' | 'open' | 'closing' | 'closed' = 'handshake';
@@ -62,7 +70,9 @@ export class HubConnection {
   private queue: Promise<void> = Promise.resolve();
   private pendingInvocations = 0;
   private expiryTimer: NodeJS.Timeout | undefined;
-  private stalledSince: number | undefined;
+  /** Set while more than the limit waits unsent: reading is paused and a drop is scheduled. */
+  private stallTimer: NodeJS.Timeout | undefined;
+  private drainWaiters: (() => void)[] = [];
   /** Positions this connection may still send now (rate limit; full at first), and when that was counted. */
   locationAllowance = { tokens: Infinity, at: 0 };
   readonly userId: string;
@@ -86,6 +96,7 @@ export class HubConnection {
         clearTimeout(this.silenceTimer);
         clearInterval(this.pingTimer);
         clearTimeout(this.expiryTimer);
+        this.relieve();
         handlers.closed(this);
         resolve();
       });
@@ -99,27 +110,21 @@ export class HubConnection {
 
   /** Sends one serialized record; dropped once the connection is no longer open. */
   send(record: string): void {
-    if (this.state === 'open') this.socket.send(record);
+    if (this.state === 'open') this.write(record);
   }
 
   /**
-   * Sends a record the next one supersedes (a position), unless the peer is not reading: then it is
-   * dropped, and a peer that stays behind for `maxStalledMs` loses the connection.
+   * Sends a record the next one supersedes (a position), unless the peer is behind: then it is dropped,
+   * and a peer that stays behind for `maxStalledMs` loses the connection.
    */
-  sendDroppable(record: string, now: number): boolean {
+  sendDroppable(record: string): boolean {
     if (this.state !== 'open') return false;
-    if (this.socket.bufferedAmount <= this.options.maxBufferedBytes) {
-      this.stalledSince = undefined;
-      this.socket.send(record);
-      return true;
+    if (this.stallTimer !== undefined || this.socket.bufferedAmount > this.options.maxBufferedBytes) {
+      this.checkPressure();
+      return false;
     }
-    this.stalledSince ??= now;
-    if (now - this.stalledSince >= this.options.maxStalledMs) {
-      // Closing politely would queue behind the backlog; the peer reconnects.
-      this.state = 'closing';
-      this.socket.terminate();
-    }
-    return false;
+    this.write(record);
+    return true;
   }
 
   get bufferedBytes(): number {
@@ -138,9 +143,52 @@ export class HubConnection {
 
   /** Ends the connection with a close message (when the handshake is done); resolves once the socket is closed. */
   close(error: string | undefined, allowReconnect: boolean): Promise<void> {
-    if (this.state === 'open') this.socket.send(closeMessage(error, allowReconnect));
+    if (this.state === 'open') this.write(closeMessage(error, allowReconnect));
     this.shutSocket();
     return this.closed;
+  }
+
+  private write(record: string): void {
+    this.socket.send(record, this.flushed);
+    this.checkPressure();
+  }
+
+  /** Called as each record leaves for the peer: below the limit again, reading and invocations go on. */
+  private readonly flushed = (): void => {
+    if (this.stallTimer !== undefined && this.socket.bufferedAmount <= this.options.maxBufferedBytes) {
+      this.relieve();
+      if (this.state === 'open' || this.state === 'handshake') this.socket.resume();
+    }
+  };
+
+  private checkPressure(): void {
+    const buffered = this.socket.bufferedAmount;
+    if (buffered > this.options.maxBufferedBytes * HARD_LIMIT_FACTOR) {
+      this.drop();
+      return;
+    }
+    if (buffered <= this.options.maxBufferedBytes || this.stallTimer !== undefined) return;
+    this.socket.pause();
+    this.stallTimer = setTimeout(() => this.drop(), this.options.maxStalledMs);
+  }
+
+  private relieve(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+    for (const resolve of this.drainWaiters.splice(0)) resolve();
+  }
+
+  /** Resolves once what waits for the peer is below the limit (at once when it is), or the socket ends. */
+  private drained(): Promise<void> {
+    if (this.stallTimer === undefined) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
+  }
+
+  private drop(): void {
+    // Closing politely would queue behind the backlog; the peer reconnects.
+    if (this.state !== 'closed') this.state = 'closing';
+    this.socket.terminate();
+    this.relieve();
   }
 
   private shutSocket(): void {
@@ -169,8 +217,9 @@ export class HubConnection {
   }
 
   private fail(error: string): void {
-    if (this.state === 'handshake') this.socket.send(handshakeResponse(error));
-    else if (this.state === 'open') this.socket.send(closeMessage(error, false));
+    if (this.state === 'handshake' || this.state === 'open') {
+      this.write(this.state === 'handshake' ? handshakeResponse(error) : closeMessage(error, false));
+    }
     this.shutSocket();
   }
 
@@ -181,7 +230,7 @@ export class HubConnection {
       return;
     }
     this.state = 'open';
-    this.socket.send(handshakeResponse());
+    this.write(handshakeResponse());
     this.pingTimer = setInterval(() => this.send(PING_MESSAGE), this.options.pingIntervalMs);
   }
 
@@ -194,11 +243,11 @@ export class HubConnection {
         this.enqueue(message);
         return;
       case 'unsupported':
-        this.socket.send(completionMessage(message.invocationId, PROTOCOL_ERRORS.streaming));
+        this.write(completionMessage(message.invocationId, PROTOCOL_ERRORS.streaming));
         return;
       case 'invalid':
         if (message.invocationId === undefined) this.fail(PROTOCOL_ERRORS.malformed);
-        else this.socket.send(completionMessage(message.invocationId, PROTOCOL_ERRORS.malformed));
+        else this.write(completionMessage(message.invocationId, PROTOCOL_ERRORS.malformed));
         return;
       case 'close':
         this.shutSocket();
@@ -212,13 +261,15 @@ export class HubConnection {
   private enqueue(invocation: Invocation): void {
     if (this.pendingInvocations >= this.options.maxPendingInvocations) {
       if (invocation.invocationId !== undefined) {
-        this.socket.send(completionMessage(invocation.invocationId, TOO_MANY_PENDING));
+        this.write(completionMessage(invocation.invocationId, TOO_MANY_PENDING));
       }
       return;
     }
     this.pendingInvocations += 1;
     this.queue = this.queue.then(async () => {
-      await this.run(invocation);
+      // Not faster than the peer takes the answers.
+      await this.drained();
+      if (this.state === 'open') await this.run(invocation);
       this.pendingInvocations -= 1;
     });
   }

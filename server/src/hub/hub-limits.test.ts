@@ -76,6 +76,31 @@ describe('hub limits', () => {
     }
   });
 
+  it('stops reading from a client that invokes without reading its answers, and drops it once it stays behind', async () => {
+    const limit = 64 * 1024;
+    server = await startHubServer({ maxBufferedBytes: limit, maxStalledMs: 1500 });
+    const reader = await open('bram');
+    const flooder = await open('anna');
+    (flooder.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    // Each completion echoes its invocation id: 3,000 of them would be 24 MB of answers.
+    const id = 'x'.repeat(8000);
+    const frame = Array.from({ length: 10 }, (_, i) =>
+      record({ type: 1, invocationId: `${i}${id}`, target: 'Onbekend', arguments: [] }),
+    ).join('');
+    for (let i = 0; i < 300; i++) flooder.send(frame);
+    let peak = 0;
+    const until = Date.now() + 1000;
+    while (Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      peak = Math.max(peak, server.hub.stats().bufferedBytes);
+    }
+    // The limit plus the answer that crossed it.
+    expect(peak).toBeLessThanOrEqual(limit + 8192);
+    await eventually(() => expect(server.hub.stats().connections).toBe(1), 3000);
+    reader.send(record({ type: 1, invocationId: 'r', target: 'Onbekend', arguments: [] }));
+    await eventually(() => expect(reader.messages().some((m) => m.invocationId === 'r')).toBe(true));
+  });
+
   it('refuses a connection beyond the per-account cap at the door with 429', async () => {
     server = await startHubServer({ members: { g1: ['anna'] }, maxConnectionsPerUser: 2 });
     await open('anna');

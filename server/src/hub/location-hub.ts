@@ -150,9 +150,8 @@ class LocationHubServer implements LocationHub {
       this.broadcast(message.groupId, invocationMessage('MemberLeft', [message.userId]));
     } else {
       const record = invocationMessage('ReceiveLocation', [message.userId, message.lat, message.lon]);
-      const now = this.now();
       for (const member of this.groups.connections(message.groupId)) {
-        if (!member.sendDroppable(record, now)) this.droppedPositions += 1;
+        if (!member.sendDroppable(record)) this.droppedPositions += 1;
       }
     }
   }
@@ -218,7 +217,7 @@ class LocationHubServer implements LocationHub {
     if (!this.takeLocationAllowance(connection, now)) return;
     const record = invocationMessage('ReceiveLocation', [connection.userId, lat, lon]);
     for (const member of this.groups.connections(groupId)) {
-      if (member !== connection && !member.sendDroppable(record, now)) this.droppedPositions += 1;
+      if (member !== connection && !member.sendDroppable(record)) this.droppedPositions += 1;
     }
     this.bus.publish({ kind: 'location', groupId, userId: connection.userId, lat, lon });
   }
