@@ -25,6 +25,7 @@ import { GroupService } from './groups/group-service';
 import { registerGroupRoutes } from './groups/routes';
 import { registerLocationHub } from './hub/location-hub';
 import type { HubBus } from './hub/hub-bus';
+import { DatabaseConnectionSlots } from './hub/database-connection-slots';
 import { installErrorHandler } from './http/error-handler';
 import { badRequest, HttpError } from './http/errors';
 import { nestsDeeperThan } from './http/json-depth';
@@ -181,32 +182,34 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
 
+  // The same checks as every REST request: a flagged account or an ended login gets no connection.
+  const sessionLives = async (userId: string, sessionId: string | undefined): Promise<boolean> => {
+    const found = await authRepository.findSessionUser(userId, sessionId, clock().toISOString());
+    return found !== undefined && found.user.force_password_reset === 0 && found.loginActive;
+  };
+  const connectionSlots = new DatabaseConnectionSlots(db, () => clock().getTime());
+  await connectionSlots.start();
   const hub = await registerLocationHub(app, {
-    // The same checks as every REST request: a flagged account or an ended login gets no connection.
     verifyAccessToken: async (token) => {
       const verified = await tokens.verifySession(token);
       if (verified === undefined) return null;
-      const found = await authRepository.findSessionUser(
-        verified.userId,
-        verified.sessionId,
-        clock().toISOString(),
-      );
-      if (found === undefined || found.user.force_password_reset === 1 || !found.loginActive) return null;
-      return verified;
+      return (await sessionLives(verified.userId, verified.sessionId)) ? verified : null;
     },
+    isSessionActive: (session) => sessionLives(session.userId, session.sessionId),
     isGroupMember: (groupId, userId) => groupRepository.isMember(groupId, userId),
+    connectionSlots,
     ...(deps.hubBus === undefined ? {} : { bus: deps.hubBus }),
     now: () => clock().getTime(),
   });
   const sessionEnds: SessionEnds = {
-    familyEnded: (userId, familyId) => hub.endSessions(userId, (sessionId) => sessionId === familyId),
-    othersEnded: (userId, keep) =>
-      hub.endSessions(userId, (sessionId) => keep === undefined || sessionId !== keep),
+    familyEnded: (userId, familyId) => hub.endSessions(userId, { only: familyId }),
+    othersEnded: (userId, keep) => hub.endSessions(userId, keep === undefined ? {} : { except: keep }),
   };
   app.addHook('preClose', async () => {
     await hub.close();
   });
   app.addHook('onClose', async () => {
+    await connectionSlots.stop().catch(() => undefined);
     await deps.hubBus?.close();
   });
 

@@ -103,4 +103,24 @@ describe('ending sessions', () => {
     expect((await trails(session)).status).toBe(401);
     await expect(hubConnection(session)).rejects.toThrow(/401/);
   });
+
+  it('refuses JoinGroup to a connection whose login ended without the hub hearing of it', async () => {
+    const user = await server.registerUser();
+    const session = await login(user);
+    const groupId = (
+      await api.post<{ id: string }>('/api/v1/groups', { name: 'Zoekteam' }, { token: session.accessToken })
+    ).body.id;
+    const hub = await hubConnection(session);
+    const records: Record<string, unknown>[] = [];
+    hub.socket.on('message', (data) => {
+      for (const part of String(data).split('\x1e')) if (part !== '') records.push(JSON.parse(part));
+    });
+    // As when the news was lost between instances.
+    await server.db.updateTable('refresh_tokens').set({ revoked_at: new Date().toISOString() }).execute();
+    hub.socket.send(
+      JSON.stringify({ type: 1, invocationId: 'j', target: 'JoinGroup', arguments: [groupId] }) + '\x1e',
+    );
+    expect((await hub.closed)?.error).toBe('Je sessie is verlopen');
+    expect(records).toContainEqual({ type: 3, invocationId: 'j', error: 'Je sessie is verlopen' });
+  });
 });

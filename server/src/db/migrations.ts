@@ -155,6 +155,25 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Hub connections counted across instances; a running Idempotency-Key claim names its request.
+  '0004_hub_connections_and_key_claims': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('hub_connections')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('instance_id', 'text', (c) => c.notNull())
+        .addColumn('seen_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('hub_connections_user').on('hub_connections').column('user_id').execute();
+      await db.schema
+        .createIndex('hub_connections_instance')
+        .on('hub_connections')
+        .column('instance_id')
+        .execute();
+      await db.schema.alterTable('idempotency_keys').addColumn('claim_id', 'text').execute();
+    },
+  },
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -95,7 +95,19 @@ export interface IdempotencyKeysTable {
   state: string;
   response_status: number | null;
   response_body: string | null;
+  /** When the row was claimed, and later answered. */
   created_at: string;
+  /** The request holding a "running" claim; it alone may store the answer. */
+  claim_id: string | null;
+}
+
+/** One open hub connection, counted against its account's limit on every instance. */
+export interface HubConnectionsTable {
+  id: string;
+  user_id: string;
+  instance_id: string;
+  /** Renewed while the instance lives; rows of an instance that stopped renewing them no longer count. */
+  seen_at: string;
 }
 
 export interface AppSettingsTable {
@@ -114,4 +126,5 @@ export interface Database {
   waypoints: WaypointsTable;
   idempotency_keys: IdempotencyKeysTable;
   app_settings: AppSettingsTable;
+  hub_connections: HubConnectionsTable;
 }

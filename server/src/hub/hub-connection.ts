@@ -81,7 +81,7 @@ export class HubConnection {
 
   constructor(
     private readonly socket: WebSocket,
-    session: HubSession,
+    readonly session: HubSession,
     private readonly options: HubConnectionOptions,
     private readonly handlers: HubConnectionHandlers,
   ) {

@@ -1,7 +1,8 @@
 // Two server instances on one PostgreSQL database, as behind a load balancer: the hub relays across them
 // and the rules decided in the database hold across them. Only where the test run has PostgreSQL.
 import * as signalR from '@microsoft/signalr';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../testing/api-client';
 import { eventually, officialClientOptions, type Received } from '../testing/hub-test-fixture';
 import { testPostgresUrl } from '../testing/test-database';
@@ -45,6 +46,49 @@ async function connect(server: TestServer, user: TestUser) {
   return { connection, received };
 }
 
+type Auth = { accessToken: string; refreshToken: string };
+
+async function login(server: TestServer, user: TestUser): Promise<Auth> {
+  return (
+    await new ApiClient(server.origin).post<Auth>('/api/v1/auth/login', {
+      email: user.email,
+      password: user.password,
+    })
+  ).body;
+}
+
+/** A raw hub socket past its handshake; `status` is the refusal at the door, if any. */
+async function rawHub(server: TestServer, accessToken: string) {
+  const socket = new WebSocket(
+    `${server.origin.replace(/^http/, 'ws')}/hubs/location?access_token=${accessToken}`,
+  );
+  socket.on('error', () => undefined);
+  const records: Record<string, unknown>[] = [];
+  socket.on('message', (data) => {
+    for (const part of String(data).split('\x1e')) if (part !== '') records.push(JSON.parse(part));
+  });
+  const closed = new Promise<Record<string, unknown> | undefined>((resolve) =>
+    socket.once('close', () => resolve(records.find((r) => r.type === 7))),
+  );
+  const status = await new Promise<number | undefined>((resolve) => {
+    socket.once('unexpected-response', (_request, response) => resolve(response.statusCode));
+    socket.once('open', () => resolve(undefined));
+  });
+  if (status === undefined) socket.send('{"protocol":"json","version":1}\x1e');
+  return { socket, status, closed, records };
+}
+
+const openConnections = async (userId: string) =>
+  Number(
+    (
+      await one.db
+        .selectFrom('hub_connections')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 describe.skipIf(!onPostgres)('two instances on one database', () => {
   it('relays positions both ways and tells of a member who left', async () => {
     const onOne = await connect(one, a);
@@ -83,6 +127,53 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
       ]);
       expect(answers.filter((r) => r.status < 300)).toHaveLength(1);
     }
+  });
+
+  it.each([
+    ['a logout', 'logout'],
+    ['a password change', 'password'],
+  ])('ends the hub connections of a login ended on the other instance by %s', async (_name, how) => {
+    const user = await one.registerUser();
+    const lost = await login(one, user);
+    const kept = await login(one, user);
+    const onTwo = await rawHub(two, lost.accessToken);
+    const keptOnTwo = await rawHub(two, kept.accessToken);
+    await eventually(() => expect(onTwo.records).toContainEqual({}));
+    if (how === 'logout') {
+      const answer = await new ApiClient(one.origin, lost.accessToken).post('/api/v1/auth/logout', {
+        refreshToken: lost.refreshToken,
+      });
+      expect(answer.status).toBe(204);
+    } else {
+      const answer = await new ApiClient(one.origin, kept.accessToken).put('/api/v1/auth/change-password', {
+        currentPassword: user.password,
+        newPassword: 'Nieuw-456!',
+      });
+      expect(answer.status).toBe(204);
+    }
+    expect(await onTwo.closed).toEqual({ type: 7, error: 'Je sessie is verlopen', allowReconnect: true });
+    expect(keptOnTwo.socket.readyState).toBe(WebSocket.OPEN);
+    keptOnTwo.socket.close();
+  });
+
+  it('counts an account’s hub connections on both instances against one limit', async () => {
+    const user = await one.registerUser();
+    const auth = await login(one, user);
+    const open = [];
+    for (const server of [one, two, one, two, one]) open.push(await rawHub(server, auth.accessToken));
+    expect(open.map((c) => c.status)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    await vi.waitFor(async () => expect(await openConnections(user.userId)).toBe(5));
+    expect((await rawHub(two, auth.accessToken)).status).toBe(429);
+    expect((await rawHub(one, auth.accessToken)).status).toBe(429);
+    // Five at once on both instances: still no more than five in all.
+    open.pop()!.socket.close();
+    open.pop()!.socket.close();
+    await vi.waitFor(async () => expect(await openConnections(user.userId)).toBe(3));
+    const raced = await Promise.all([one, two, one, two].map((server) => rawHub(server, auth.accessToken)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stillOpen = raced.filter((c) => c.socket.readyState === WebSocket.OPEN);
+    expect(stillOpen).toHaveLength(2);
+    for (const connection of [...open, ...raced]) connection.socket.close();
   });
 
   it('replays an Idempotency-Key on the other instance', async () => {

@@ -10,10 +10,13 @@ import {
 } from './hub-connection';
 import { HubGroups } from './hub-groups';
 import { invocationMessage } from './hub-protocol';
-import { LOCAL_HUB_BUS, type HubBus, type HubBusMessage } from './hub-bus';
+import { LOCAL_HUB_BUS, isEnded, type EndedSessions, type HubBus, type HubBusMessage } from './hub-bus';
+import { localConnectionSlots, type ConnectionSlots } from './connection-slots';
 
 export interface LocationHubDeps {
   verifyAccessToken(token: string): Promise<HubSession | null>; // null when invalid/expired/ended
+  /** Whether the connection's login still lives (not ended on any instance, the account not flagged). */
+  isSessionActive?(session: HubSession): Promise<boolean>;
   isGroupMember(groupId: string, userId: string): Promise<boolean>;
   now?: () => number; // default Date.now; token expiry is read against it
   pingIntervalMs?: number; // default 15000
@@ -24,12 +27,14 @@ export interface LocationHubDeps {
   maxBufferedBytes?: number; // default 256 KiB
   maxStalledMs?: number; // default 30000
   maxConnectionsPerUser?: number; // default 5
+  /** Where connections are counted per account; this instance's alone when absent. */
+  connectionSlots?: ConnectionSlots;
 }
 
 export interface LocationHub {
   memberLeftGroup(groupId: string, userId: string): void; // a user left or was removed from a group
-  /** Closes the user's connections whose login matches (logout, password change, forced reset). */
-  endSessions(userId: string, ended: (sessionId: string | undefined) => boolean): void;
+  /** Closes the user's connections of the ended logins, on every instance (logout, password change, forced reset). */
+  endSessions(userId: string, ended: EndedSessions): void;
   /** Open connections and the bytes queued for them, for tests and benchmarks. */
   stats(): { connections: number; bufferedBytes: number; droppedPositions: number };
   close(): Promise<void>; // close message to every client, then close sockets
@@ -67,6 +72,7 @@ class LocationHubServer implements LocationHub {
   private readonly now: () => number;
   private readonly locationIntervalMs: number;
   readonly maxConnectionsPerUser: number;
+  readonly slots: ConnectionSlots;
   private removals = 0;
   private droppedPositions = 0;
   private closing: Promise<void> | undefined;
@@ -89,38 +95,53 @@ class LocationHubServer implements LocationHub {
     this.now = deps.now ?? Date.now;
     this.locationIntervalMs = deps.locationIntervalMs ?? 1000;
     this.maxConnectionsPerUser = deps.maxConnectionsPerUser ?? 5;
+    this.slots = deps.connectionSlots ?? localConnectionSlots();
   }
 
-  connectionCount(userId: string): number {
-    let count = 0;
-    for (const connection of this.connections) if (connection.userId === userId) count += 1;
-    return count;
-  }
-
-  accept(socket: WebSocket, session: HubSession): void {
+  async accept(socket: WebSocket, session: HubSession): Promise<void> {
     if (this.closing !== undefined) {
       socket.close(1001);
       return;
     }
+    // Nothing is read until the slot is decided, so no message goes unheard meanwhile.
+    socket.pause();
+    const slot = await this.slots
+      .claim(session.userId, this.maxConnectionsPerUser)
+      .catch((error: unknown) => {
+        this.logError(error);
+        return undefined;
+      });
     // Upgrades racing past the check at the door are turned away here.
-    if (this.connectionCount(session.userId) >= this.maxConnectionsPerUser) {
+    if (slot === undefined || this.closing !== undefined || socket.readyState !== socket.OPEN) {
+      if (slot !== undefined) void slot.release().catch(this.logError);
+      // Read again, or the peer's answer to the close frame is never heard.
+      socket.resume();
       socket.close(1008, 'too many connections');
       return;
     }
     const connection = new HubConnection(socket, session, this.options, {
       invoke: (conn, target, args) => this.invoke(conn, target, args),
-      closed: (conn) => this.disconnected(conn),
+      closed: (conn) => {
+        void slot.release().catch(this.logError);
+        this.disconnected(conn);
+      },
       unexpectedError: this.logError,
     });
     this.connections.add(connection);
+    socket.resume();
     if (session.expiresAtMs !== undefined) {
       connection.closeAfter(session.expiresAtMs - this.now(), HUB_ERRORS.sessionEnded);
     }
   }
 
-  endSessions(userId: string, ended: (sessionId: string | undefined) => boolean): void {
+  endSessions(userId: string, ended: EndedSessions): void {
+    this.closeEnded(userId, ended);
+    this.bus.publish({ kind: 'sessionsEnded', userId, ended });
+  }
+
+  private closeEnded(userId: string, ended: EndedSessions): void {
     for (const connection of this.connections) {
-      if (connection.userId === userId && ended(connection.sessionId)) {
+      if (connection.userId === userId && isEnded(ended, connection.sessionId)) {
         void connection.close(HUB_ERRORS.sessionEnded, true);
       }
     }
@@ -145,7 +166,8 @@ class LocationHubServer implements LocationHub {
 
   /** Another instance's news reaches this instance's members of the group. */
   private fromOtherInstance(message: HubBusMessage): void {
-    if (message.kind === 'memberRemoved') this.removeMember(message.groupId, message.userId);
+    if (message.kind === 'sessionsEnded') this.closeEnded(message.userId, message.ended);
+    else if (message.kind === 'memberRemoved') this.removeMember(message.groupId, message.userId);
     else if (message.kind === 'memberLeft') {
       this.broadcast(message.groupId, invocationMessage('MemberLeft', [message.userId]));
     } else {
@@ -188,6 +210,12 @@ class LocationHubServer implements LocationHub {
     if (this.groups.has(groupId, connection)) return;
     if (this.groups.groupCount(connection) >= MAX_GROUPS_PER_CONNECTION) {
       throw new HubInvocationError(HUB_ERRORS.tooManyGroups);
+    }
+    // A login ended on another instance while its news was on the way must not join anything.
+    if (this.deps.isSessionActive !== undefined && !(await this.deps.isSessionActive(connection.session))) {
+      // After the refusal has gone out.
+      setImmediate(() => void connection.close(HUB_ERRORS.sessionEnded, true));
+      throw new HubInvocationError(HUB_ERRORS.sessionEnded);
     }
     if (!(await this.isMember(groupId, connection.userId)))
       throw new HubInvocationError(HUB_ERRORS.notMember);
@@ -275,7 +303,7 @@ export async function registerLocationHub(app: FastifyInstance, deps: LocationHu
         const token = accessTokenOf(request);
         const user = token === undefined ? null : await deps.verifyAccessToken(token);
         if (user === null) return reply.code(401).send({ error: HUB_ERRORS.unauthorized });
-        if (hub.connectionCount(user.userId) >= hub.maxConnectionsPerUser) {
+        if ((await hub.slots.count(user.userId)) >= hub.maxConnectionsPerUser) {
           return reply.code(429).send({ error: HUB_ERRORS.tooManyConnections });
         }
         sessions.set(request, user);
@@ -283,7 +311,7 @@ export async function registerLocationHub(app: FastifyInstance, deps: LocationHu
       handler: (socket, request) => {
         const session = sessions.get(request);
         if (session === undefined) socket.terminate();
-        else hub.accept(socket, session);
+        else void hub.accept(socket, session);
       },
     });
   });
