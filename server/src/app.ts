@@ -172,12 +172,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const decision = accountLimiter.hit(`${request.routeOptions.url ?? ''} ${request.account.id}`);
     if (!decision.allowed) throw tooManyAttempts(decision.retryAfterSeconds);
   });
+  const idempotencyRepository = new IdempotencyRepository(db);
+  await idempotencyRepository.forgetClaimsOfEarlierRuns();
   installIdempotency(app, {
-    repository: new IdempotencyRepository(db),
+    repository: idempotencyRepository,
     transactions: deps.transactions,
     clock,
     settings: {
       ttlHours: config.idempotencyTtlHours,
+      claimTimeoutSeconds: config.idempotencyClaimTimeoutSeconds,
       fingerprintKey: createHmac('sha256', secret).update('idempotency fingerprints').digest('hex'),
     },
   });

@@ -37,6 +37,8 @@ export interface ServerConfig {
   readonly bodyLimitBytes: number;
   readonly maxWaypointsPerBatch: number;
   readonly idempotencyTtlHours: number;
+  /** A key's first request still unanswered after this long is taken as dead, and its key as free. */
+  readonly idempotencyClaimTimeoutSeconds: number;
   readonly authRateLimit: RateLimitConfig;
   /** Refreshes per refresh-token family, not per address: many phones can share one proxy. */
   readonly refreshRateLimit: RateLimitConfig;
@@ -189,6 +191,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxWaypointsPerBatch: integer(env, 'MAX_WAYPOINTS_PER_BATCH', 5000, 1, 100_000),
     idempotencyTtlHours: integer(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1, 24 * 30),
+    idempotencyClaimTimeoutSeconds: integer(env, 'IDEMPOTENCY_CLAIM_TIMEOUT_SECONDS', 60, 1, 3600),
     authRateLimit: {
       max: integer(env, 'AUTH_RATE_LIMIT_MAX', 20, 1, 1_000_000),
       windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),

@@ -290,11 +290,13 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(stored(store)).toEqual([]);
   });
 
-  it('sends a refused trail again when the user asks, and keeps 408, 429 and 5xx retryable', async () => {
+  it('sends a refused trail again when the user asks, and keeps 408, 429, 5xx and a key still running retryable', async () => {
     let createStatus = 422;
+    let createHeaders: Record<string, string> = {};
     const fixture = await startFixtureServer((request) => {
       if (request.method === 'POST' && request.url === '/api/v1/trails') {
-        if (createStatus !== 201) return { status: createStatus, json: { error: 'nee' } };
+        if (createStatus !== 201)
+          return { status: createStatus, json: { error: 'nee' }, headers: createHeaders };
         const trail = { id: 's1', name: 'x', userId: 'u', recordingStartedAtUtc: '2025-01-01T00:00:00Z' };
         return {
           status: 201,
@@ -309,8 +311,10 @@ describe('BackgroundSyncService against the reference server', () => {
     await waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.synced]));
     expect(sync.refusedTrails.get('l1')).toBe(422);
 
-    for (const transient of [408, 429, 503]) {
+    // A 409 with Retry-After: the key's first request is still running on the server.
+    for (const [transient, headers] of [[408], [429], [503], [409, { 'retry-after': '1' }]] as const) {
       createStatus = transient;
+      createHeaders = headers ?? {};
       states.length = 0;
       await sync.retryRefusedTrail('l1');
       await waitFor(() => expect(states).toEqual([SyncState.syncing, SyncState.failed]));
@@ -318,6 +322,7 @@ describe('BackgroundSyncService against the reference server', () => {
       expect(sync.pendingOperations[0]!.retryCount).toBe(1);
       // Put aside again for the next status: a refusal the user is asked about.
       createStatus = 409;
+      createHeaders = {};
       await sync.retryRefusedTrail('l1');
       await waitFor(() => expect(sync.refusedTrails.get('l1')).toBe(409));
       await waitFor(() => expect(sync.isSyncing).toBe(false));

@@ -42,6 +42,8 @@ export async function sendOperation(api: SyncApi, operation: SyncOperation): Pro
     const status = failureStatus(error);
     // The trail is already gone: what the delete wanted.
     if (operation.type === SyncOperationType.deleteTrail && status === 404) return { kind: 'done' };
+    // The server still runs this key's first request: its answer comes with the next try.
+    if (isRequestFailure(error) && status === 409 && error.retryAfter !== undefined) return { kind: 'retry' };
     if (isRequestFailure(error) && status !== undefined && PERMANENT_STATUSES.has(status)) {
       return { kind: 'refused', status };
     }

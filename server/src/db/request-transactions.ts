@@ -32,6 +32,8 @@ export interface KeyedAnswer {
   readonly userId: string;
   readonly key: string;
   readonly fingerprint: string;
+  /** The request's own claim on the key, which the answer replaces. */
+  readonly claimId: string;
   readonly status: number;
   readonly body: string | null;
   readonly createdAt: string;

@@ -35,6 +35,14 @@ const path = () => `/api/v1/trails/${trailId}/recording/waypoints`;
 const storedPoints = async (api: ApiClient) =>
   (await api.get<{ waypoints: unknown[] }>(`/api/v1/trails/${trailId}`)).body.waypoints.length;
 
+/** A claim of the killed process may still hold the key for a moment: the retry waits as the answer says. */
+async function afterClaimTimeout<T extends { status: number; headers: Headers }>(send: () => Promise<T>) {
+  const first = await send();
+  if (first.status !== 409) return first;
+  await new Promise((resolve) => setTimeout(resolve, Number(first.headers.get('retry-after')) * 1000));
+  return send();
+}
+
 beforeAll(async () => {
   const adminUrl = testPostgresUrl();
   if (adminUrl !== undefined) database = await createPostgresDatabase(adminUrl);
@@ -61,7 +69,7 @@ describe('a keyed write killed around its commit', () => {
 
     api = await serve();
     expect(await storedPoints(api)).toBe(0);
-    const retry = await api.post(path(), batch, keyed('kill-before'));
+    const retry = await afterClaimTimeout(() => api.post(path(), batch, keyed('kill-before')));
     expect(retry.status).toBe(204);
     expect(retry.headers.get('idempotent-replayed')).toBeNull();
     expect(await storedPoints(api)).toBe(191);

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { isPostgres } from '../db/dialect';
 import { prepared } from '../db/prepared-statements';
 
 export interface StoredAnswer {
@@ -8,56 +9,164 @@ export interface StoredAnswer {
   readonly body: string | null;
 }
 
-// Expired keys are swept out now and then, not on every keyed request: a lookup ignores them anyway.
-const SWEEP_INTERVAL_MS = 60_000;
+/** A key held by one request from before its effect until its answer is stored with it. */
+export interface KeyClaim {
+  readonly userId: string;
+  readonly key: string;
+  readonly fingerprint: string;
+  /** Names the request holding the claim: it alone may store the answer or give the key back. */
+  readonly claimId: string;
+}
 
-/** The answers of keyed writes that succeeded. */
+export type ClaimOutcome =
+  | { readonly kind: 'claimed' }
+  | { readonly kind: 'answered'; readonly answer: StoredAnswer }
+  | { readonly kind: 'running'; readonly fingerprint: string; readonly claimedAt: string };
+
+export interface ClaimTimes {
+  readonly now: string;
+  /** Answers stored before this have expired: the key is free again. */
+  readonly expiredBefore: string;
+  /** Claims taken before this were given up (their request died with its process): they may be taken over. */
+  readonly abandonedBefore: string;
+}
+
+// Expired keys are swept out now and then, not on every keyed request: a claim treats them as free anyway.
+const SWEEP_INTERVAL_MS = 60_000;
+// A row that changes between the claim's insert and its look (deleted, taken over) is looked at again.
+const CLAIM_ATTEMPTS = 4;
+
+/**
+ * The Idempotency-Keys of keyed writes, in the database so that every instance sees them: a key is claimed
+ * ("running", committed) before the write runs, unique per user, and its answer is stored with the write's
+ * effect in place of the claim. A stored answer is never overwritten.
+ */
 export class IdempotencyRepository {
   private sweptAtMs = -Infinity;
 
   constructor(private readonly db: Db) {}
 
-  /** The stored answer for the key, unless it is older than `expiredBefore`. */
-  async find(
-    userId: string,
-    key: string,
-    times: { readonly expiredBefore: string },
-  ): Promise<StoredAnswer | undefined> {
-    const expiredBeforeMs = Date.parse(times.expiredBefore);
-    if (!(expiredBeforeMs - this.sweptAtMs < SWEEP_INTERVAL_MS)) {
-      this.sweptAtMs = expiredBeforeMs;
-      await this.db.deleteFrom('idempotency_keys').where('created_at', '<', times.expiredBefore).execute();
-    }
-    // Prepared: every keyed write runs it.
-    const result = await sql<{
-      fingerprint: string;
-      state: string;
-      response_status: number | null;
-      response_body: string | null;
-    }>`${prepared('idempotency_answer')}
-      select fingerprint, state, response_status, response_body from idempotency_keys
-      where user_id = ${userId} and key = ${key} and created_at >= ${times.expiredBefore}`.execute(this.db);
-    const row = result.rows[0];
-    // Rows still "running" come from before answers were stored with their effect: never finished.
-    if (row === undefined || row.state !== 'done' || row.response_status === null) return undefined;
-    return { fingerprint: row.fingerprint, status: row.response_status, body: row.response_body };
+  /** On SQLite one process serves the file: a claim left over is from before a restart. */
+  async forgetClaimsOfEarlierRuns(): Promise<void> {
+    if (isPostgres(this.db)) return;
+    await this.db.deleteFrom('idempotency_keys').where('state', '=', 'running').execute();
   }
 
-  async record(
-    claimed: { readonly userId: string; readonly key: string; readonly fingerprint: string },
-    answer: { readonly status: number; readonly body: string | null; readonly createdAt: string },
-  ): Promise<void> {
-    const values = {
-      fingerprint: claimed.fingerprint,
-      state: 'done',
-      response_status: answer.status,
-      response_body: answer.body,
-      created_at: answer.createdAt,
-    };
+  async claim(claim: KeyClaim, times: ClaimTimes): Promise<ClaimOutcome> {
+    await this.sweep(times.expiredBefore);
+    for (let attempt = 1; ; attempt++) {
+      const inserted = await this.db
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: claim.userId,
+          key: claim.key,
+          fingerprint: claim.fingerprint,
+          state: 'running',
+          response_status: null,
+          response_body: null,
+          created_at: times.now,
+          claim_id: claim.claimId,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'claimed' };
+      // Prepared: every keyed write that comes again runs it.
+      const found = await sql<{
+        fingerprint: string;
+        state: string;
+        response_status: number | null;
+        response_body: string | null;
+        created_at: string;
+        claim_id: string | null;
+      }>`${prepared('idempotency_row')}
+        select fingerprint, state, response_status, response_body, created_at, claim_id from idempotency_keys
+        where user_id = ${claim.userId} and key = ${claim.key}`.execute(this.db);
+      const row = found.rows[0];
+      if (row !== undefined) {
+        const done = row.state === 'done' && row.response_status !== null;
+        // Claims without an id come from before claims were committed first: never finished.
+        const free = done
+          ? row.created_at < times.expiredBefore
+          : row.claim_id === null || row.created_at < times.abandonedBefore;
+        if (!free) {
+          if (done) {
+            const answer = {
+              fingerprint: row.fingerprint,
+              status: row.response_status!,
+              body: row.response_body,
+            };
+            return { kind: 'answered', answer };
+          }
+          return { kind: 'running', fingerprint: row.fingerprint, claimedAt: row.created_at };
+        }
+        // Taken over only as it was seen, so two requests taking it over cannot both win.
+        const taken = await this.db
+          .updateTable('idempotency_keys')
+          .set({
+            fingerprint: claim.fingerprint,
+            state: 'running',
+            response_status: null,
+            response_body: null,
+            created_at: times.now,
+            claim_id: claim.claimId,
+          })
+          .where('user_id', '=', claim.userId)
+          .where('key', '=', claim.key)
+          .where('state', '=', row.state)
+          .where('created_at', '=', row.created_at)
+          .where((eb) =>
+            row.claim_id === null ? eb('claim_id', 'is', null) : eb('claim_id', '=', row.claim_id),
+          )
+          .executeTakeFirst();
+        if (taken.numUpdatedRows === 1n) return { kind: 'claimed' };
+      }
+      if (attempt >= CLAIM_ATTEMPTS) throw new Error('idempotency key keeps changing under its claim');
+    }
+  }
+
+  /**
+   * Stores the answer in place of the request's own claim, inside the write's transaction; false when the
+   * claim is no longer this request's (given up as abandoned and taken over), and nothing is stored.
+   */
+  async answer(
+    claim: KeyClaim,
+    answer: { readonly status: number; readonly body: string | null; readonly at: string },
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('idempotency_keys')
+      .set({
+        state: 'done',
+        response_status: answer.status,
+        response_body: answer.body,
+        created_at: answer.at,
+      })
+      .where('user_id', '=', claim.userId)
+      .where('key', '=', claim.key)
+      .where('claim_id', '=', claim.claimId)
+      .where('state', '=', 'running')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  /** Gives the key back after a refusal or failure, so a retry is decided afresh. */
+  async release(claim: KeyClaim): Promise<void> {
     await this.db
-      .insertInto('idempotency_keys')
-      .values({ user_id: claimed.userId, key: claimed.key, ...values })
-      .onConflict((oc) => oc.columns(['user_id', 'key']).doUpdateSet(values))
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', claim.userId)
+      .where('key', '=', claim.key)
+      .where('claim_id', '=', claim.claimId)
+      .where('state', '=', 'running')
+      .execute();
+  }
+
+  private async sweep(expiredBefore: string): Promise<void> {
+    const expiredBeforeMs = Date.parse(expiredBefore);
+    if (expiredBeforeMs - this.sweptAtMs < SWEEP_INTERVAL_MS) return;
+    this.sweptAtMs = expiredBeforeMs;
+    await this.db
+      .deleteFrom('idempotency_keys')
+      .where('state', '=', 'done')
+      .where('created_at', '<', expiredBefore)
       .execute();
   }
 }

@@ -176,6 +176,32 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     for (const connection of [...open, ...raced]) connection.socket.close();
   });
 
+  it('runs one Idempotency-Key sent to both instances at once only once', async () => {
+    const user = await one.registerUser();
+    const count = async () =>
+      (await new ApiClient(one.origin, user.accessToken).get<unknown[]>('/api/v1/trails')).body.length;
+    for (let round = 0; round < 10; round++) {
+      const headers = { 'idempotency-key': `samen-${round}` };
+      const answers = await Promise.all(
+        [one, two].map((server) =>
+          new ApiClient(server.origin, user.accessToken).post<{ id: string }>(
+            '/api/v1/trails',
+            { name: `Samen ${round}` },
+            { headers },
+          ),
+        ),
+      );
+      expect(
+        answers.filter((a) => a.status === 201 && a.headers.get('idempotent-replayed') === null),
+      ).toHaveLength(1);
+      for (const answer of answers) {
+        if (answer.status === 409) expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+        else expect(answer.status).toBe(201);
+      }
+      expect(await count()).toBe(round + 1);
+    }
+  });
+
   it('replays an Idempotency-Key on the other instance', async () => {
     const key = { 'idempotency-key': `sleutel-${Date.now()}` };
     const first = await new ApiClient(one.origin, a.accessToken).post<{ id: string }>(

@@ -24,7 +24,8 @@ const hooks: RequestTransactionHooks = {
 
 const databaseUrl = process.env.CRASH_DATABASE_URL || undefined;
 const server = await startTestServer(
-  { dataDir, jwtSecret },
+  // A claim left by the killed process is free again soon after (PostgreSQL; SQLite forgets it at start).
+  { dataDir, jwtSecret, idempotencyClaimTimeoutSeconds: 1 },
   { transactionHooks: hooks, ...(databaseUrl === undefined ? {} : { databaseUrl }) },
 );
 process.stdout.write(`${server.origin}\n`);

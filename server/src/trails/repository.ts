@@ -411,6 +411,7 @@ async function appendInOneStatement(
     ),
     locked as (
       select id from trails where id = ${trailId} and ${sql.ref(appender.column)} = ${appender.userId}
+        ${answer === undefined ? sql`` : stillClaimed(answer)}
       for update
     ),
     fresh as (
@@ -456,13 +457,17 @@ async function appendInOneStatement(
   return row === undefined || Number(row.allowed) === 0 ? undefined : Number(row.stored);
 }
 
-/** The keyed request's answer, stored when the appender was allowed, so the effect and it commit together. */
+const stillClaimed = (answer: KeyedAnswer) => sql`and exists (
+          select 1 from idempotency_keys where user_id = ${answer.userId} and key = ${answer.key}
+            and claim_id = ${answer.claimId} and state = 'running')`;
+
+/**
+ * The keyed request's answer, stored in place of its claim when the appender was allowed, so the effect and
+ * it commit together; a claim no longer the request's (taken over as abandoned) stores nothing at all.
+ */
 const answered = (answer: KeyedAnswer) => sql`, answered as (
-      insert into idempotency_keys (user_id, key, fingerprint, state, response_status, response_body, created_at)
-      select ${answer.userId}, ${answer.key}, ${answer.fingerprint}, 'done', ${answer.status}::integer,
-        ${answer.body}::text, ${answer.createdAt}
-      where exists (select 1 from locked)
-      on conflict (user_id, key) do update set fingerprint = excluded.fingerprint, state = excluded.state,
-        response_status = excluded.response_status, response_body = excluded.response_body,
-        created_at = excluded.created_at
+      update idempotency_keys set state = 'done', response_status = ${answer.status}::integer,
+        response_body = ${answer.body}::text, created_at = ${answer.createdAt}
+      where user_id = ${answer.userId} and key = ${answer.key} and claim_id = ${answer.claimId}
+        and state = 'running' and exists (select 1 from locked)
     )`;
