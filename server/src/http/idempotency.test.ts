@@ -118,6 +118,32 @@ describe('Idempotency-Key', () => {
     expect(later.body.id).not.toBe(mine.body.id);
   });
 
+  it('keeps only a small answer per key, however large the trail a repeated create names, and purges expired keys', async () => {
+    const trail = await api.post<{ id: string }>('/api/v1/trails', { name: 'Groot', clientId: 'groot-1' });
+    await api.post(`/api/v1/trails/${trail.body.id}/recording/waypoints`, { waypoints: points(2000) });
+    for (let i = 0; i < 20; i++) {
+      const again = await api.post<{ id: string; waypoints: unknown[] }>(
+        '/api/v1/trails',
+        { name: 'Groot', clientId: 'groot-1' },
+        keyed(`groot-${i}`),
+      );
+      expect(again.status).toBe(200);
+      expect(again.body.id).toBe(trail.body.id);
+    }
+    const stored = await server.db
+      .selectFrom('idempotency_keys')
+      .select('response_body')
+      .where('key', 'like', 'groot-%')
+      .execute();
+    expect(stored).toHaveLength(20);
+    for (const row of stored) expect(row.response_body!.length).toBeLessThan(1024);
+
+    now += 25 * 3600_000 + 61_000;
+    await api.put('/api/v1/auth/display-name', { displayName: 'Later' }, keyed('na-een-dag'));
+    const left = await server.db.selectFrom('idempotency_keys').select('key').execute();
+    expect(left.map((row) => row.key)).toEqual(['na-een-dag']);
+  });
+
   it('refuses a malformed key', async () => {
     expect((await api.post('/api/v1/trails', { name: 'X' }, keyed('met spatie'))).status).toBe(400);
     expect((await api.post('/api/v1/trails', { name: 'X' }, keyed('x'.repeat(201)))).status).toBe(400);

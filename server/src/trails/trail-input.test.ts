@@ -32,7 +32,8 @@ describe('a create carrying the app’s own trail id', () => {
     );
     expect(late.status).toBe(200);
     expect(late.body.id).toBe(first.body.id);
-    expect(late.body.waypoints).toHaveLength(1);
+    // Its points are not part of the answer (the key would keep them a day): GET has them.
+    expect(late.body.waypoints).toEqual([]);
     expect((await api.get<unknown[]>('/api/v1/trails')).body).toHaveLength(1);
 
     const theirs = await other.post<Trail>('/api/v1/trails', { name: 'Bos', clientId: 'local-7' });

@@ -55,14 +55,14 @@ export class TrailService {
     return trailJson(trail, await this.repository.waypointsOf(trail.id));
   }
 
-  /** The new trail, or the one made earlier with the same `clientId` (`created` false). */
+  /** The new trail, or the one made earlier with the same `clientId` (`created` false), without points. */
   async create(caller: Account, input: { name: string; groupId?: string | null; clientId?: string | null }) {
     const clientId = input.clientId ?? null;
     if (clientId !== null) {
       const earlier = await this.repository.findByClientId(caller.id, clientId);
-      if (earlier !== undefined) {
-        return { created: false, trail: trailJson(earlier, await this.repository.waypointsOf(earlier.id)) };
-      }
+      // Without its points: a retried create needs the id, and a small request must not fetch (and have
+      // its key store) a whole trail.
+      if (earlier !== undefined) return { created: false, trail: trailJson(earlier, []) };
     }
     const name = input.name.trim();
     if (name === '' || name.length > 200)
