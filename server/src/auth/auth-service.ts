@@ -126,23 +126,23 @@ export class AuthService {
   async refresh(input: { accessToken: string; refreshToken: string }): Promise<AuthResponseJson> {
     const userId = await this.deps.tokens.verifyIgnoringExpiry(input.accessToken);
     if (userId === undefined) throw unauthorized(SESSION_ENDED);
-    const hash = sha256(input.refreshToken);
-    const stored = await this.deps.repository.findRefreshToken(hash);
-    if (stored === undefined || stored.userId !== userId || stored.revokedAt !== null) {
-      throw unauthorized(SESSION_ENDED);
-    }
+    const successor = newSecretToken();
     const now = isoNow(this.deps.clock);
-    if (stored.usedAt !== null || !(await this.deps.repository.markRefreshTokenUsed(hash, now))) {
-      // A rotated token came back: someone holds a copy, so the whole login ends.
-      await this.endFamily(stored.userId, stored.familyId, now);
-      throw unauthorized(SESSION_ENDED);
-    }
+    const outcome = await this.deps.repository.rotateRefreshToken(
+      sha256(input.refreshToken),
+      userId,
+      {
+        tokenHash: sha256(successor),
+        expiresAt: isoAfter(this.deps.clock, this.deps.policy.refreshTokenTtlDays * DAY_MS),
+      },
+      now,
+    );
+    // A rotated token that came back means someone holds a copy: the whole login has ended.
+    if (outcome.kind === 'ended') this.deps.sessionEnds.familyEnded(userId, outcome.familyId);
+    if (outcome.kind !== 'rotated') throw unauthorized(SESSION_ENDED);
     const user = await this.deps.repository.findUserById(userId);
-    if (stored.expiresAt <= now || user === undefined || user.force_password_reset === 1) {
-      await this.endFamily(stored.userId, stored.familyId, now);
-      throw unauthorized(SESSION_ENDED);
-    }
-    return this.startSession(user, stored.familyId);
+    if (user === undefined) throw unauthorized(SESSION_ENDED);
+    return this.sessionAnswer(user, outcome.familyId, successor);
   }
 
   async forceResetPassword(input: {
@@ -221,19 +221,26 @@ export class AuthService {
   }
 
   private async startSession(user: UserRow, familyId: string): Promise<AuthResponseJson> {
-    const access = await this.deps.tokens.issue(
-      { id: user.id, email: user.email, displayName: user.display_name, role: user.role },
-      familyId,
-    );
     const refreshToken = newSecretToken();
-    const now = isoNow(this.deps.clock);
     await this.deps.repository.insertRefreshToken({
       tokenHash: sha256(refreshToken),
       userId: user.id,
       familyId,
       expiresAt: isoAfter(this.deps.clock, this.deps.policy.refreshTokenTtlDays * DAY_MS),
-      createdAt: now,
+      createdAt: isoNow(this.deps.clock),
     });
+    return this.sessionAnswer(user, familyId, refreshToken);
+  }
+
+  private async sessionAnswer(
+    user: UserRow,
+    familyId: string,
+    refreshToken: string,
+  ): Promise<AuthResponseJson> {
+    const access = await this.deps.tokens.issue(
+      { id: user.id, email: user.email, displayName: user.display_name, role: user.role },
+      familyId,
+    );
     return {
       accessToken: access.token,
       refreshToken,

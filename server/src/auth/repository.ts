@@ -1,4 +1,5 @@
 import { inTransaction } from '../db/transactions';
+import { isPostgres } from '../db/dialect';
 import { sql, type Selectable } from 'kysely';
 import { prepared } from '../db/prepared-statements';
 import type { Db } from '../db/database';
@@ -13,6 +14,13 @@ export interface RefreshTokenRow {
   readonly usedAt: string | null;
   readonly revokedAt: string | null;
 }
+
+export type RefreshOutcome =
+  | { readonly kind: 'rotated'; readonly familyId: string }
+  /** The family ended now: a used token came back, or the token expired, or the account is flagged. */
+  | { readonly kind: 'ended'; readonly familyId: string }
+  /** Unknown, another user's, or already revoked: nothing changed. */
+  | { readonly kind: 'refused' };
 
 /** Accounts and the token rows that belong to them. */
 export class AuthRepository {
@@ -93,16 +101,65 @@ export class AuthRepository {
       .executeTakeFirst();
   }
 
-  /** Marks the token used; false when another request used it first. */
-  async markRefreshTokenUsed(tokenHash: string, now: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('refresh_tokens')
-      .set({ used_at: now })
-      .where('token_hash', '=', tokenHash)
-      .where('used_at', 'is', null)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+  /**
+   * Uses the token once and stores its successor in the same family, in one transaction that holds the
+   * token's row: of two refreshes with one token the second always sees the first's use and its successor,
+   * and then ends the whole family, successor included. An expired token, or one of a flagged account, ends
+   * its family too.
+   */
+  async rotateRefreshToken(
+    tokenHash: string,
+    userId: string,
+    successor: { readonly tokenHash: string; readonly expiresAt: string },
+    now: string,
+  ): Promise<RefreshOutcome> {
+    return inTransaction(this.db, async (trx) => {
+      const row = await trx
+        .selectFrom('refresh_tokens')
+        .select(['family_id', 'used_at', 'revoked_at', 'expires_at'])
+        .where('token_hash', '=', tokenHash)
+        .where('user_id', '=', userId)
+        .$if(isPostgres(trx), (query) => query.forUpdate())
+        .executeTakeFirst();
+      if (row === undefined || row.revoked_at !== null) return { kind: 'refused' };
+      const user = await trx
+        .selectFrom('users')
+        .select('force_password_reset')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (
+        row.used_at !== null ||
+        row.expires_at <= now ||
+        user === undefined ||
+        user.force_password_reset === 1
+      ) {
+        await trx
+          .updateTable('refresh_tokens')
+          .set({ revoked_at: now })
+          .where('family_id', '=', row.family_id)
+          .where('revoked_at', 'is', null)
+          .execute();
+        return { kind: 'ended', familyId: row.family_id };
+      }
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+      await trx
+        .insertInto('refresh_tokens')
+        .values({
+          token_hash: successor.tokenHash,
+          user_id: userId,
+          family_id: row.family_id,
+          expires_at: successor.expiresAt,
+          used_at: null,
+          revoked_at: null,
+          created_at: now,
+        })
+        .execute();
+      return { kind: 'rotated', familyId: row.family_id };
+    });
   }
 
   async revokeFamily(familyId: string, now: string): Promise<void> {

@@ -88,6 +88,24 @@ describe('refresh tokens', () => {
     expect((await refresh(otherLogin.body.accessToken, otherLogin.body.refreshToken)).status).toBe(200);
   });
 
+  it('ends the whole login when one refresh token is used twice at once, whichever wins', async () => {
+    const racer = await server.registerUser();
+    for (let round = 0; round < 20; round++) {
+      const login = (
+        await api.post<Auth>('/api/v1/auth/login', { email: racer.email, password: racer.password })
+      ).body;
+      const answers = await Promise.all([
+        refresh(login.accessToken, login.refreshToken),
+        refresh(login.accessToken, login.refreshToken),
+      ]);
+      expect(answers.filter((a) => a.status === 200).length).toBeLessThanOrEqual(1);
+      for (const winner of answers.filter((a) => a.status === 200)) {
+        expect((await refresh(winner.body.accessToken, winner.body.refreshToken)).status).toBe(401);
+        expect((await api.get('/api/v1/trails', { token: winner.body.accessToken })).status).toBe(401);
+      }
+    }
+  });
+
   it('refuses a refresh token presented with another user’s or a forged access token', async () => {
     const owner = await server.registerUser();
     const stranger = await server.registerUser();
