@@ -88,6 +88,10 @@ describe('what a point and a name may hold', () => {
     ['a line break', 'Bos\nrand'],
     ['a right-to-left override', 'Bos\u202Erand'],
     ['a bidirectional isolate', '\u2066Bos'],
+    ['a line separator', 'Bos\u2028rand'],
+    ['a paragraph separator', 'Bos\u2029rand'],
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate at the end', 'Bos\udc00'],
   ])('refuses a name with %s, for trails, groups and display names', async (_case, name) => {
     const trail = await api.post<{ error: string }>('/api/v1/trails', { name });
     expect([trail.status, trail.body.error]).toEqual([400, 'De naam van het spoor bevat ongeldige tekens.']);
