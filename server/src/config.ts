@@ -217,6 +217,13 @@ function tileConfig(env: Env): TileConfig {
     bulkAllowed: flag(env, 'TILE_BULK_ALLOWED', false),
     minCacheDays: integer(env, 'TILE_CACHE_DAYS', 7, 7, 365),
     maxConcurrentUpstream: integer(env, 'TILE_UPSTREAM_CONCURRENCY', 4, 1, 64),
+    maxQueuedUpstream: integer(env, 'TILE_UPSTREAM_QUEUE', 32, 0, 10_000),
+    upstreamTimeoutMs: integer(env, 'TILE_UPSTREAM_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
+    maxCacheBytes: integer(env, 'TILE_CACHE_MAX_MB', 1024, 1, 10_000_000) * 1024 * 1024,
+    rateLimit: {
+      max: integer(env, 'TILE_RATE_LIMIT_MAX', 300, 1, 1_000_000),
+      windowSeconds: integer(env, 'TILE_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
+    },
     maxZoom: integer(env, 'TILE_MAX_ZOOM', 19, 0, 22),
   };
 }

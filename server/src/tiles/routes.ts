@@ -2,10 +2,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import { HttpError, notFound } from '../http/errors';
+import { RateLimiter } from '../http/rate-limiter';
 import { ArchiveTiles } from './archive-tiles';
 import { tileAddress } from './tile-address';
-import { PUBLIC_OSM_TILES, type TileConfig } from './tile-config';
+import { MAX_TILE_BYTES, PUBLIC_OSM_TILES, type TileConfig } from './tile-config';
 import { TileDiskCache } from './tile-disk-cache';
+import { UpstreamBusyError } from './upstream-gate';
 import { UpstreamTiles, type TileAnswer } from './upstream-tiles';
 
 /** What the app needs to know before it offers to store an area for offline use. */
@@ -24,7 +26,8 @@ export async function registerTileRoutes(
   deps: { config: TileConfig; dataDir: string; clock: Clock; appVersion: string },
 ): Promise<void> {
   const { config } = deps;
-  let get: (address: { z: number; x: number; y: number }) => Promise<TileAnswer | undefined>;
+  /** `client` names who asks, for the per-client limit on upstream fetches. */
+  let get: (address: { z: number; x: number; y: number }, client: string) => Promise<TileAnswer | undefined>;
   let info: TileSourceInfo;
   if (config.archive !== undefined) {
     const archive = new ArchiveTiles(config.archive);
@@ -34,20 +37,39 @@ export async function registerTileRoutes(
     app.addHook('onClose', () => archive.close());
   } else {
     const contact = config.contact ? `; ${config.contact}` : '';
+    const cache = new TileDiskCache(join(deps.dataDir, 'tiles'), config.maxCacheBytes);
+    await cache.load();
     const upstream = new UpstreamTiles(
       {
         base: config.upstream,
         userAgent: `Vellmoor/${deps.appVersion} (tile proxy${contact})`,
         minCacheDays: config.minCacheDays,
         maxConcurrent: config.maxConcurrentUpstream,
+        maxQueued: config.maxQueuedUpstream,
+        timeoutMs: config.upstreamTimeoutMs,
+        maxTileBytes: MAX_TILE_BYTES,
       },
-      new TileDiskCache(join(deps.dataDir, 'tiles')),
+      cache,
       deps.clock,
     );
-    get = (address) => upstream.get(address);
     // The public OpenStreetMap servers forbid bulk downloading, whatever the setting says.
     const isPublicOsm = /(^|\.)openstreetmap\.org$/i.test(new URL(config.upstream).hostname);
     const bulkDownloadAllowed = config.bulkAllowed && !isPublicOsm;
+    // Where storing areas is not allowed, no client gets more from the upstream than a map screen asks
+    // for; tiles already cached cost the upstream nothing and are not counted.
+    const limiter = bulkDownloadAllowed ? undefined : new RateLimiter(config.rateLimit, deps.clock);
+    get = (address, client) =>
+      upstream.get(address, () => {
+        const decision = limiter?.hit(client);
+        if (decision !== undefined && !decision.allowed) {
+          throw new HttpError(
+            429,
+            'Te veel kaarttegels opgevraagd. Probeer het zo opnieuw.',
+            {},
+            { 'retry-after': String(decision.retryAfterSeconds) },
+          );
+        }
+      });
     info = {
       source: 'upstream',
       bulkDownloadAllowed,
@@ -85,14 +107,24 @@ export async function registerTileRoutes(
       if (address === undefined) throw notFound('Deze kaarttegel bestaat niet.');
       let tile: TileAnswer | undefined;
       try {
-        tile = await get(address);
+        tile = await get(address, request.ip);
       } catch (error) {
+        if (error instanceof HttpError) throw error;
+        if (error instanceof UpstreamBusyError) {
+          throw new HttpError(
+            503,
+            'De kaartserver is druk. Probeer het zo opnieuw.',
+            {},
+            { 'retry-after': '1' },
+          );
+        }
         request.log.warn({ err: error }, 'tile upstream failed');
         throw new HttpError(502, 'De kaartserver is niet bereikbaar.');
       }
       if (tile === undefined) throw notFound('Deze kaarttegel bestaat niet.');
       return reply
         .type(tile.contentType)
+        .header('x-content-type-options', 'nosniff')
         .header('cache-control', `public, max-age=${BROWSER_CACHE_SECONDS}`)
         .send(tile.data);
     },

@@ -11,7 +11,18 @@ export interface TileConfig {
   /** The shortest time a fetched tile is kept, whatever the upstream says. */
   readonly minCacheDays: number;
   readonly maxConcurrentUpstream: number;
+  /** Requests that may wait for the upstream behind those running; more are answered 503 at once. */
+  readonly maxQueuedUpstream: number;
+  /** For one upstream request, body included. */
+  readonly upstreamTimeoutMs: number;
+  /** The disk cache is trimmed to this, least recently used tiles first. */
+  readonly maxCacheBytes: number;
+  /** Tiles one client address may have fetched from the upstream per window, where bulk downloading is not allowed. */
+  readonly rateLimit: { readonly max: number; readonly windowSeconds: number };
   readonly maxZoom: number;
 }
+
+/** No map tile of ours comes near it; anything larger is not a tile. */
+export const MAX_TILE_BYTES = 1024 * 1024;
 
 export const PUBLIC_OSM_TILES = 'https://tile.openstreetmap.org/';

@@ -15,14 +15,16 @@ interface Upstream {
   close(): Promise<void>;
 }
 
+type UpstreamAnswer = { status: number; headers?: Record<string, string>; body?: Buffer | string };
+
 /** A tile server that draws nothing but counts and records every request. */
-async function startUpstream(answer: (url: string) => { status: number; headers?: Record<string, string> }) {
+async function startUpstream(answer: (url: string) => UpstreamAnswer) {
   const requests: Upstream['requests'] = [];
   const server: Server = createServer((request, response) => {
     requests.push({ url: request.url ?? '', headers: request.headers });
-    const { status, headers = {} } = answer(request.url ?? '');
+    const { status, headers = {}, body } = answer(request.url ?? '');
     response.writeHead(status, { 'content-type': 'image/png', ...headers });
-    response.end(status === 200 ? PNG : undefined);
+    response.end(body ?? (status === 200 ? PNG : undefined));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -1,6 +1,8 @@
 import type { Clock } from '../clock';
 import type { TileAddress } from './tile-address';
 import type { CachedTile, TileDiskCache } from './tile-disk-cache';
+import { imageTypeOf } from './tile-image';
+import { UpstreamGate } from './upstream-gate';
 
 export interface TileAnswer {
   readonly data: Buffer;
@@ -8,25 +10,6 @@ export interface TileAnswer {
 }
 
 const DAY_MS = 24 * 3600 * 1000;
-const UPSTREAM_TIMEOUT_MS = 15_000;
-
-/** A small counting semaphore: at most `limit` upstream requests at once, the rest wait in order. */
-class Gate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  constructor(private readonly limit: number) {}
-
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.running++;
-    try {
-      return await work();
-    } finally {
-      this.running--;
-      this.waiting.shift()?.();
-    }
-  }
-}
 
 /** How long the upstream lets a tile be kept, in ms from now; the floor applies when it says less. */
 function keepFor(headers: Headers, now: number, minMs: number): number {
@@ -41,20 +24,47 @@ function keepFor(headers: Headers, now: number, minMs: number): number {
   return Math.max(ms, minMs);
 }
 
+/** The body, read no further than `maxBytes`: a larger one fails without being taken whole. */
+async function readCapped(response: Response, maxBytes: number): Promise<Buffer> {
+  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    await response.body?.cancel();
+    throw new Error('upstream tile too large');
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const reader = response.body?.getReader();
+  for (let next = await reader?.read(); next !== undefined && !next.done; next = await reader?.read()) {
+    size += next.value.byteLength;
+    if (size > maxBytes) {
+      await reader?.cancel().catch(() => undefined);
+      throw new Error('upstream tile too large');
+    }
+    chunks.push(Buffer.from(next.value));
+  }
+  return Buffer.concat(chunks);
+}
+
 export interface UpstreamSettings {
   readonly base: string;
   readonly userAgent: string;
   readonly minCacheDays: number;
   readonly maxConcurrent: number;
+  /** Requests waiting for a free upstream slot; past it, and past `timeoutMs` of waiting, they fail at once. */
+  readonly maxQueued: number;
+  /** For one upstream request, body included, and for the wait before it. */
+  readonly timeoutMs: number;
+  readonly maxTileBytes: number;
 }
 
 /**
  * Tiles from an upstream tile server through a disk cache: a fresh cached tile is answered without asking,
  * a stale one is revalidated (and still answered when the upstream cannot be reached), and requests for the
- * same tile share one upstream fetch.
+ * same tile share one upstream fetch. Only a 200 holding a PNG, JPEG or WebP image whose bytes match its
+ * declared type is served and kept; redirects are never followed, so the proxy fetches from its upstream
+ * alone.
  */
 export class UpstreamTiles {
-  private readonly gate: Gate;
+  private readonly gate: UpstreamGate;
   private readonly inFlight = new Map<string, Promise<TileAnswer | undefined>>();
 
   constructor(
@@ -62,24 +72,28 @@ export class UpstreamTiles {
     private readonly cache: TileDiskCache,
     private readonly clock: Clock,
   ) {
-    this.gate = new Gate(settings.maxConcurrent);
+    this.gate = new UpstreamGate(settings.maxConcurrent, settings.maxQueued, settings.timeoutMs);
   }
 
-  /** Nothing when the upstream has no such tile; throws when it cannot be reached and nothing is cached. */
-  get(address: TileAddress): Promise<TileAnswer | undefined> {
+  /**
+   * Nothing when the upstream has no such tile; throws when it cannot be reached (or is too busy) and
+   * nothing is cached. `beforeFetch` runs only when the upstream is to be asked, and may refuse by throwing.
+   */
+  get(address: TileAddress, beforeFetch: () => void = () => undefined): Promise<TileAnswer | undefined> {
     const key = `${address.z}/${address.x}/${address.y}`;
     const running = this.inFlight.get(key);
     if (running) return running;
-    const work = this.load(address).finally(() => this.inFlight.delete(key));
+    const work = this.load(address, beforeFetch).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, work);
     return work;
   }
 
-  private async load(address: TileAddress): Promise<TileAnswer | undefined> {
+  private async load(address: TileAddress, beforeFetch: () => void): Promise<TileAnswer | undefined> {
     const cached = await this.cache.read(address);
     const now = this.clock().getTime();
     if (cached && cached.freshUntil > now) return cached;
     try {
+      beforeFetch();
       return await this.gate.run(() => this.fetchUpstream(address, cached));
     } catch (error) {
       if (cached) return cached;
@@ -95,18 +109,32 @@ export class UpstreamTiles {
     if (cached?.etag) headers['if-none-match'] = cached.etag;
     if (cached?.lastModified) headers['if-modified-since'] = cached.lastModified;
     const url = `${this.settings.base}${address.z}/${address.x}/${address.y}.png`;
-    const response = await fetch(url, { headers, signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS) });
+    const response = await fetch(url, {
+      headers,
+      redirect: 'manual',
+      signal: AbortSignal.timeout(this.settings.timeoutMs),
+    });
     const now = this.clock().getTime();
     const freshUntil = now + keepFor(response.headers, now, this.settings.minCacheDays * DAY_MS);
     if (response.status === 304 && cached) {
       await this.cache.write(address, { ...cached, freshUntil });
       return cached;
     }
-    if (response.status === 404) return undefined;
-    if (!response.ok) throw new Error(`upstream answered ${response.status}`);
+    // 204: some servers' way of saying "no tile here"; like a 404 it is passed on and never kept.
+    if (response.status === 404 || response.status === 204) {
+      await response.body?.cancel();
+      return undefined;
+    }
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      throw new Error(`upstream answered ${response.status}`);
+    }
+    const data = await readCapped(response, this.settings.maxTileBytes);
+    const contentType = imageTypeOf(response.headers.get('content-type'), data);
+    if (contentType === undefined) throw new Error('upstream answered something other than a tile image');
     const tile: CachedTile = {
-      data: Buffer.from(await response.arrayBuffer()),
-      contentType: response.headers.get('content-type') ?? 'image/png',
+      data,
+      contentType,
       freshUntil,
       etag: response.headers.get('etag') ?? undefined,
       lastModified: response.headers.get('last-modified') ?? undefined,
