@@ -13,6 +13,7 @@ export const TABLES_IN_ORDER = [
   'waypoints',
   'idempotency_keys',
   'app_settings',
+  'hub_connections',
 ] as const;
 
 const CHUNK = 500;
