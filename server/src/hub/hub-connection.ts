@@ -199,7 +199,8 @@ export class HubConnection {
     setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
-  private receive(data: RawData): void {
+  /** Takes a frame from the peer (the socket's own, or one read before this connection existed). */
+  receive(data: RawData): void {
     if (this.state !== 'handshake' && this.state !== 'open') return;
     this.silenceTimer.refresh();
     let records: Buffer[];

@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { accessTokenOf } from './hub-auth';
 import {
   HubConnection,
@@ -103,8 +103,11 @@ class LocationHubServer implements LocationHub {
       socket.close(1001);
       return;
     }
-    // Nothing is read until the slot is decided, so no message goes unheard meanwhile.
+    // Nothing is read until the slot is decided; what was read already waits for the connection.
     socket.pause();
+    const early: RawData[] = [];
+    const keep = (data: RawData) => early.push(data);
+    socket.on('message', keep);
     const slot = await this.slots
       .claim(session.userId, this.maxConnectionsPerUser)
       .catch((error: unknown) => {
@@ -127,6 +130,8 @@ class LocationHubServer implements LocationHub {
       },
       unexpectedError: this.logError,
     });
+    socket.off('message', keep);
+    for (const data of early) connection.receive(data);
     this.connections.add(connection);
     socket.resume();
     if (session.expiresAtMs !== undefined) {
