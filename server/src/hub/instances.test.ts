@@ -151,7 +151,12 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
       });
       expect(answer.status).toBe(204);
     }
-    expect(await onTwo.closed).toEqual({ type: 7, error: 'Je sessie is verlopen', allowReconnect: true });
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('still open after 5 s'), 5000));
+    expect(await Promise.race([onTwo.closed, timeout])).toEqual({
+      type: 7,
+      error: 'Je sessie is verlopen',
+      allowReconnect: true,
+    });
     expect(keptOnTwo.socket.readyState).toBe(WebSocket.OPEN);
     keptOnTwo.socket.close();
   });
