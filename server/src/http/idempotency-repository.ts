@@ -163,10 +163,7 @@ export class IdempotencyRepository {
     const expiredBeforeMs = Date.parse(expiredBefore);
     if (expiredBeforeMs - this.sweptAtMs < SWEEP_INTERVAL_MS) return;
     this.sweptAtMs = expiredBeforeMs;
-    await this.db
-      .deleteFrom('idempotency_keys')
-      .where('state', '=', 'done')
-      .where('created_at', '<', expiredBefore)
-      .execute();
+    // A claim that old is long dead too.
+    await this.db.deleteFrom('idempotency_keys').where('created_at', '<', expiredBefore).execute();
   }
 }
