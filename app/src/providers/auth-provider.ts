@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../core/change-notifier';
 import type { Subscription } from '../core/event-stream';
 import { DEFAULT_ROLE, ForcePasswordResetException, type AuthService } from '../services/auth-service';
-import { failureErrorText, failureStatus } from '../services/request-failure';
+import { failureErrorText, failureStatus, isRequestFailure } from '../services/request-failure';
 
 export const LOGIN_FAILED_TEXT = 'Inloggen mislukt. Controleer je gegevens.';
 export const REGISTER_FAILED_TEXT = 'Registratie mislukt. Probeer het opnieuw.';
 export const RESET_FAILED_TEXT = 'Wachtwoord wijzigen mislukt.';
+export const NO_CONNECTION_TEXT = 'Geen verbinding met de server. Controleer je internetverbinding.';
 
 type Session = Pick<
   AuthService,
@@ -22,6 +23,7 @@ export class AuthProvider extends ChangeNotifier {
   private authenticated = false;
   private versionRefused = false;
   private passwordResetDemanded = false;
+  private passwordResetEmail: string | undefined;
   private errorText: string | undefined;
   private userRole = DEFAULT_ROLE;
   /** The refused login's one-time proof, kept for the forced reset that follows it. */
@@ -50,6 +52,11 @@ export class AuthProvider extends ChangeNotifier {
 
   get requiresPasswordReset(): boolean {
     return this.passwordResetDemanded;
+  }
+
+  /** The e-mail address whose login the server refused until a new password is chosen. */
+  get passwordResetFor(): string | undefined {
+    return this.passwordResetDemanded ? this.passwordResetEmail : undefined;
   }
 
   get error(): string | undefined {
@@ -89,15 +96,18 @@ export class AuthProvider extends ChangeNotifier {
       await this.authService.login(email, password);
       this.authenticated = true;
       this.versionRefused = false;
-      this.passwordResetDemanded = false;
-      this.resetToken = undefined;
+      this.forgetPasswordReset();
       return await this.succeed();
     } catch (error) {
       if (error instanceof ForcePasswordResetException) {
         this.passwordResetDemanded = true;
+        this.passwordResetEmail = email;
         this.resetToken = error.resetToken;
         this.errorText = undefined;
       } else {
+        // The demand belonged to the refused login; another refusal (another address, a wrong
+        // password) must not lead to its reset screen.
+        this.forgetPasswordReset();
         this.refuse(error, LOGIN_FAILED_TEXT);
       }
       return this.fail();
@@ -112,7 +122,7 @@ export class AuthProvider extends ChangeNotifier {
       this.versionRefused = false;
       return await this.succeed();
     } catch (error) {
-      this.refuse(error, REGISTER_FAILED_TEXT);
+      this.refuse(error, failureErrorText(error) ?? REGISTER_FAILED_TEXT);
       return this.fail();
     }
   }
@@ -123,8 +133,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.authService.forceResetPassword(email, newPassword, this.resetToken);
       this.authenticated = true;
-      this.passwordResetDemanded = false;
-      this.resetToken = undefined;
+      this.forgetPasswordReset();
       return await this.succeed();
     } catch (error) {
       this.errorText = failureErrorText(error) ?? RESET_FAILED_TEXT;
@@ -161,10 +170,19 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private forgetPasswordReset(): void {
+    this.passwordResetDemanded = false;
+    this.passwordResetEmail = undefined;
+    this.resetToken = undefined;
+  }
+
   private refuse(error: unknown, text: string): void {
     if (failureStatus(error) === 426) {
       this.versionRefused = true;
       this.errorText = undefined;
+    } else if (isRequestFailure(error) && error.status === undefined) {
+      // No answer at all: the details were never checked, so saying they are wrong would mislead.
+      this.errorText = NO_CONNECTION_TEXT;
     } else {
       this.errorText = text;
     }
