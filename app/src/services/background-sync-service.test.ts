@@ -290,6 +290,24 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(stored(store)).toEqual([]);
   });
 
+  it("keeps the server's reason for a refusal with the operation, also across a restart", async () => {
+    const store = newStores();
+    const { sync } = syncService(server.origin, store);
+    const synced = next(sync.onStateChanged, SyncState.synced);
+    await sync.enqueue(new SyncOperation('l1', Type.createTrail, { trailName: 'x'.repeat(201) }));
+    await synced;
+    const reason = 'De naam van het spoor moet 1 tot 200 tekens lang zijn.';
+    expect([sync.refusedTrails.get('l1'), sync.refusalReason('l1')]).toEqual([400, reason]);
+    sync.dispose();
+
+    const restarted = syncService(offlineOrigin, store).sync;
+    await restarted.loadPendingOperations();
+    expect(restarted.refusalReason('l1')).toBe(reason);
+    // Sent again on the user's word, the old reason no longer stands.
+    await restarted.retryRefusedTrail('l1');
+    expect(restarted.refusalReason('l1')).toBeUndefined();
+  });
+
   it('sends a refused trail again when the user asks, and keeps 408, 429 and 5xx retryable', async () => {
     let createStatus = 422;
     const fixture = await startFixtureServer((request) => {

@@ -87,6 +87,13 @@ export class BackgroundSyncService {
     return refused;
   }
 
+  /** The server's words for a refused trail's refusal, when it gave them. */
+  refusalReason(localId: string): string | undefined {
+    return this.queue.find(
+      ({ operation }) => operation.localId === localId && operation.refusedReason !== undefined,
+    )?.operation.refusedReason;
+  }
+
   /** Restores the stored queue and starts sending it. Operations enqueued meanwhile wait for it. */
   loadPendingOperations(): Promise<void> {
     this.loading ??= this.restore();
@@ -332,7 +339,7 @@ export class BackgroundSyncService {
         if (outcome.kind === 'done') {
           await this.settle(entry, outcome.serverId);
         } else if (outcome.kind === 'refused') {
-          entry.operation = entry.operation.withRefusedStatus(outcome.status);
+          entry.operation = entry.operation.withRefusedStatus(outcome.status, outcome.reason);
           heldBack.add(entry.operation.localId);
           await this.store.commit({ put: [recordOf(entry)] }).catch(() => undefined);
         } else {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAcceptableEmail } from './email-address';
-import { isSendableName, nameTooLongMessage, TRAIL_NAME_MAX_LENGTH } from './name-limits';
+import { cutName, isSendableName, nameTooLongMessage, TRAIL_NAME_MAX_LENGTH } from './name-limits';
 
 describe('name limits', () => {
   it.each([
@@ -15,6 +15,17 @@ describe('name limits', () => {
   ])('a trail name of %j: sendable %s, message %s', (name, sendable, message) => {
     expect(isSendableName(name, TRAIL_NAME_MAX_LENGTH)).toBe(sendable);
     expect(nameTooLongMessage(name, TRAIL_NAME_MAX_LENGTH)).toBe(message);
+  });
+});
+
+describe('cutName', () => {
+  it.each([
+    ['  kort  ', 'kort'],
+    ['a'.repeat(250), 'a'.repeat(200)],
+    [`${'a'.repeat(199)}🐕`, 'a'.repeat(199)],
+    [`${'a'.repeat(199)} b`, 'a'.repeat(199)],
+  ])('cuts %j to %j', (name, cut) => {
+    expect(cutName(name, TRAIL_NAME_MAX_LENGTH)).toBe(cut);
   });
 });
 

@@ -13,3 +13,10 @@ export function isSendableName(name: string, maxLength: number): boolean {
   const trimmed = name.trim();
   return trimmed !== '' && trimmed.length <= maxLength;
 }
+
+/** A name cut to the server's limit, trimmed, and never through the middle of a surrogate pair. */
+export function cutName(name: string, maxLength: number): string {
+  let cut = name.trim().slice(0, maxLength);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut.trim();
+}

@@ -41,6 +41,7 @@ export function TrailListItem({
   trail,
   pending = false,
   refused = false,
+  refusedReason,
   onTap,
   onDelete,
 }: {
@@ -49,6 +50,8 @@ export function TrailListItem({
   readonly pending?: boolean;
   /** The server refused the trail's upload for good. */
   readonly refused?: boolean;
+  /** The server's words for the refusal, when it gave them. */
+  readonly refusedReason?: string | undefined;
   readonly onTap: () => void;
   /** The delete flow; a second request while it runs is ignored. */
   readonly onDelete: () => Promise<void> | void;
@@ -102,7 +105,11 @@ export function TrailListItem({
           <h2>{trail.name}</h2>
           <p>{format(trail.recordingStartedAtUtc, 'dd-MM-yyyy HH:mm')}</p>
           <p>{trailDetailText(trail)}</p>
-          {refused && <p className="trail-refused">{REFUSED_TRAIL_TEXT}</p>}
+          {refused && (
+            <p className="trail-refused">
+              {refusedReason === undefined ? REFUSED_TRAIL_TEXT : `${REFUSED_TRAIL_TEXT}: ${refusedReason}`}
+            </p>
+          )}
         </IonLabel>
         {pending && (
           <IonIcon

@@ -36,6 +36,7 @@ import {
   importGpxFile,
   pickGpxFile,
 } from '../trail-lists/gpx-transfer';
+import { deleteOwnTrail } from './delete-own-trail';
 import { TrailListItem } from './trail-list-item';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
@@ -45,6 +46,7 @@ import './trail-list-screen.css';
 
 export const WALK_RESET_TEXT = 'Uitloop is gereset.';
 export const WALK_RESET_FAILED_TEXT = 'Kon uitloop niet resetten.';
+export const DELETE_FAILED_TEXT = 'Kon spoor niet verwijderen.';
 
 /** The "Mijn Sporen" tab: the own trails, server rows first, then those still waiting to be sent. */
 export function TrailListScreen() {
@@ -116,7 +118,7 @@ export function TrailListScreen() {
     if (isBusy.current) return;
     isBusy.current = true;
     try {
-      const choice = await showRefusedTrailDialog(dialogs, trail);
+      const choice = await showRefusedTrailDialog(dialogs, trail, sync.refusalReason(trail.id));
       if (!isShown()) return;
       if (choice === 'retry') await provider.retryRefusedTrail(trail.id);
       else if (choice === 'remove' && !(await provider.discardRefusedTrail(trail.id)) && isShown()) {
@@ -143,7 +145,9 @@ export function TrailListScreen() {
   };
 
   const deleteTrail = async (trail: TrailSummary) => {
-    if ((await confirmDeleteTrail(dialogs, trail.name)) && isShown()) void provider.deleteTrail(trail.id);
+    if (!(await confirmDeleteTrail(dialogs, trail.name)) || !isShown()) return;
+    const deleted = await deleteOwnTrail({ trails: provider, sync }, trail.id);
+    if (!deleted && isShown()) snackBar.show(DELETE_FAILED_TEXT);
   };
 
   const showNewTrailDialog = async () => {
@@ -202,6 +206,7 @@ export function TrailListScreen() {
             trail={trail}
             pending={provider.isPendingTrail(trail.id)}
             refused={provider.isRefusedTrail(trail.id)}
+            refusedReason={sync.refusalReason(trail.id)}
             onTap={() => void onTrailTap(trail)}
             onDelete={() => deleteTrail(trail)}
           />
