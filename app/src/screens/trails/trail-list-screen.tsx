@@ -3,7 +3,6 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -199,7 +198,7 @@ export function TrailListScreen() {
     );
   } else {
     content = (
-      <IonList>
+      <div role="list" className="trail-list">
         {trails.map((trail) => (
           <TrailListItem
             key={trail.id}
@@ -211,7 +210,7 @@ export function TrailListScreen() {
             onDelete={() => deleteTrail(trail)}
           />
         ))}
-      </IonList>
+      </div>
     );
   }
 
@@ -226,7 +225,7 @@ export function TrailListScreen() {
       <WaitingOperationsNotice sync={sync} />
       {content}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trail-list-import-fab">
-        <IonFabButton size="small" aria-label="GPX importeren" onClick={() => void importGpx()}>
+        <IonFabButton aria-label="GPX importeren" onClick={() => void importGpx()}>
           <IonIcon icon={folderOpenOutline} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
