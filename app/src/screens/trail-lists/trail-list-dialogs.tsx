@@ -31,6 +31,7 @@ export function showTrailOptionChoice(
   return dialogs.show<TrailOption>((close) => (
     <AppDialog
       title={title}
+      stacked
       actions={options.map((option) =>
         option === 'reset' ? (
           <DialogButton key={option} label="Uitloop resetten" color={RED} onClick={() => close('reset')} />

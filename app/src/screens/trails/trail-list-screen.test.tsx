@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
-import { type Locator, userEvent } from 'vitest/browser';
+import { type Locator, page, userEvent } from 'vitest/browser';
 import { Trail } from '../../models/trail';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
 import { PENDING_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
@@ -168,11 +168,23 @@ describe('TrailListScreen', () => {
       ['Halverwege', 'Wat wil je doen met dit spoor?', ['Bekijken', 'Exporteren als GPX', 'Uitlopen']],
       ['Gelopen', 'Wat wil je doen met dit spoor?', ['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']],
     ];
+    // At a phone's width the choices stand one under the other, each the dialog's full width.
+    await page.viewport(390, 844);
     for (const [name, text, buttons] of cases) {
       await row(screen, name).click();
       await expect.element(screen.getByRole('dialog').getByText(text)).toBeVisible();
       await expect.element(screen.getByRole('heading', { name })).toBeVisible();
       expect(await dialogButtons(screen)).toEqual(buttons);
+      const boxes = screen
+        .getByRole('dialog')
+        .getByRole('button')
+        .elements()
+        .map((button) => button.getBoundingClientRect());
+      const actions = document.querySelector('.vellmoor-dialog-actions')!.getBoundingClientRect();
+      for (const [i, box] of boxes.entries()) {
+        expect([box.left, box.width]).toEqual([actions.left, actions.width]);
+        if (i > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
+      }
       harness.navigator.back();
       await vi.waitFor(() => expect(harness.navigator.routes).toHaveLength(1));
     }
