@@ -39,8 +39,15 @@ interface Stores {
 }
 const newStores = (): Stores => ({ prefs: new MemoryPreferencesStore(), queue: new MemorySyncQueueStore() });
 
-function syncService(origin: string, store: Stores = newStores()) {
-  const sync = new BackgroundSyncService(apiFor(origin, user.accessToken), store.prefs, store.queue);
+function syncService(origin: string, store: Stores = newStores(), log: string[] = []) {
+  const logger = { warn: (line: string) => log.push(line) };
+  const sync = new BackgroundSyncService(
+    apiFor(origin, user.accessToken),
+    store.prefs,
+    store.queue,
+    undefined,
+    logger,
+  );
   const states: SyncState[] = [];
   sync.onStateChanged.listen((state) => states.push(state));
   cleanups.push(() => sync.dispose());
@@ -519,9 +526,13 @@ describe('BackgroundSyncService stored queue', () => {
     },
   ])('after $name restores every readable entry and keeps the rest aside', async ({ text, kept, aside }) => {
     const store = newStores();
-    const { sync } = syncService(offlineOrigin, store);
+    const log: string[] = [];
+    const { sync } = syncService(offlineOrigin, store, log);
     await store.prefs.setString(KEY, text);
     await expect(sync.loadPendingOperations()).resolves.toBeUndefined();
+    // Said through the app's logger, which is silent in a production build.
+    if (kept.length > 0)
+      expect(log).toEqual([expect.stringMatching(/^Onleesbare bewerking \d+ apart gezet: /)]);
     expect(sync.pendingOperations.map((op) => op.localId)).toEqual(kept);
     await waitFor(() => expect(sync.isSyncing).toBe(false));
     // Moved over whole: nothing is left under the old key, and nothing was thrown away.
