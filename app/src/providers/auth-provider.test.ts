@@ -5,7 +5,13 @@ import { MemorySecureStore } from '../platform/secure-store';
 import { createAuthClient } from '../services/api-client';
 import { AuthService } from '../services/auth-service';
 import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../test/fixture-server';
-import { AuthProvider, NO_CONNECTION_TEXT, REGISTER_FAILED_TEXT, RESET_FAILED_TEXT } from './auth-provider';
+import {
+  AuthProvider,
+  NO_CONNECTION_TEXT,
+  REGISTER_FAILED_TEXT,
+  RESET_FAILED_TEXT,
+  SESSION_ENDED_TEXT,
+} from './auth-provider';
 
 // What the real server never does at will; the sign-in flows against it are in auth-provider.server.test.ts.
 
@@ -61,9 +67,10 @@ describe('AuthProvider', () => {
     events.add();
     expect(seen).toEqual(['idle in -', 'idle out -', 'idle out -']);
     expect(session.role).toBe('Admin');
+    expect(session.sessionEndedText).toBe(SESSION_ENDED_TEXT);
 
     await session.logout();
-    expect(session.role).toBe('User');
+    expect([session.role, session.sessionEndedText]).toEqual(['User', undefined]);
     expect(storage.snapshot()).toEqual({});
 
     session.dispose();

@@ -6,6 +6,7 @@ import { failureErrorText, failureStatus, isRequestFailure } from '../services/r
 export const LOGIN_FAILED_TEXT = 'Inloggen mislukt. Controleer je gegevens.';
 export const REGISTER_FAILED_TEXT = 'Registratie mislukt. Probeer het opnieuw.';
 export const RESET_FAILED_TEXT = 'Wachtwoord wijzigen mislukt.';
+export const SESSION_ENDED_TEXT = 'Je bent uitgelogd: je sessie is beëindigd. Log opnieuw in.';
 export const NO_CONNECTION_TEXT = 'Geen verbinding met de server. Controleer je internetverbinding.';
 
 type Session = Pick<
@@ -25,6 +26,7 @@ export class AuthProvider extends ChangeNotifier {
   private passwordResetDemanded = false;
   private passwordResetEmail: string | undefined;
   private errorText: string | undefined;
+  private endedText: string | undefined;
   private userRole = DEFAULT_ROLE;
   /** The refused login's one-time proof, kept for the forced reset that follows it. */
   private resetToken: string | undefined;
@@ -32,6 +34,8 @@ export class AuthProvider extends ChangeNotifier {
   constructor(private readonly authService: Session) {
     super();
     this.forceLogoutSubscription = authService.onForceLogout.listen(() => {
+      // Said on the login screen: without it a user signed out by the server would not know why.
+      if (this.authenticated) this.endedText = SESSION_ENDED_TEXT;
       this.authenticated = false;
       this.notifyListeners();
     });
@@ -57,6 +61,11 @@ export class AuthProvider extends ChangeNotifier {
   /** The e-mail address whose login the server refused until a new password is chosen. */
   get passwordResetFor(): string | undefined {
     return this.passwordResetDemanded ? this.passwordResetEmail : undefined;
+  }
+
+  /** Why the server ended the last session, until the next sign-in attempt or logout. */
+  get sessionEndedText(): string | undefined {
+    return this.endedText;
   }
 
   get error(): string | undefined {
@@ -148,6 +157,7 @@ export class AuthProvider extends ChangeNotifier {
       // Signed out in memory all the same; the next sign-in overwrites what the store kept.
     }
     this.authenticated = false;
+    this.endedText = undefined;
     this.userRole = DEFAULT_ROLE;
     this.notifyListeners();
   }
@@ -167,6 +177,7 @@ export class AuthProvider extends ChangeNotifier {
   private begin(): void {
     this.loading = true;
     this.errorText = undefined;
+    this.endedText = undefined;
     this.notifyListeners();
   }
 

@@ -82,7 +82,7 @@ export function LoginScreen() {
           />
           <StatusArea
             updateRequired={auth.updateRequired}
-            error={auth.error}
+            error={auth.error ?? auth.sessionEndedText}
             onDownload={() => updatePage.open()}
           />
           <SubmitButton label="Inloggen" busy={auth.isLoading} onClick={() => void login()} />
