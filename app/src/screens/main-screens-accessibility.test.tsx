@@ -38,6 +38,7 @@ describe('the main screens', () => {
     await setAccountRole(account.email, 2);
     const api = apiFor(window.location.origin, await tokenOf(account));
     await seedTrail(api, { name: 'Heideveld', objectsAt: [10, 20] });
+    await seedTrail(api, { name: 'Gelopen', objectsAt: [15], walk: 'completed' });
     await api.createGroup('Speurclub', true);
 
     const { screen } = await renderApp();
@@ -63,6 +64,11 @@ describe('the main screens', () => {
     await screen.getByRole('button', { name: 'Uitlopen' }).click();
     await expect.element(screen.getByRole('button', { name: 'Start' })).toBeVisible();
     await expectAccessible('walk map', 48);
+    await screen.getByRole('button', { name: 'Terug' }).click();
+    await screen.getByText('Gelopen', { exact: true }).click();
+    await screen.getByRole('button', { name: 'Bekijken' }).click();
+    await expect.element(screen.getByRole('group', { name: 'Uitloopanalyse' })).toBeVisible();
+    await expectAccessible('walked trail', 48);
     await screen.getByRole('button', { name: 'Terug' }).click();
 
     await screen.getByRole('tab', { name: 'Groepen' }).click();
