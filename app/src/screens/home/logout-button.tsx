@@ -52,9 +52,7 @@ async function confirmLogout(dialogs: Dialogs, warnings: readonly string[]): Pro
         </>
       }
     >
-      {warnings.map((warning) => (
-        <p key={warning}>{warning}</p>
-      ))}
+      {warnings.join('\n\n')}
     </AppDialog>
   ));
   return answer === true;
