@@ -72,6 +72,12 @@ describe('the main screens', () => {
     await screen.getByRole('button', { name: 'Terug' }).click();
 
     await screen.getByRole('tab', { name: 'Groepen' }).click();
+    await expect.element(screen.getByText('Speurclub')).toBeVisible();
+    await expectAccessible('groups');
+    await screen.getByRole('button', { name: 'Code invoeren' }).click();
+    await expect.element(screen.getByRole('dialog', { name: 'Uitnodigingscode invoeren' })).toBeVisible();
+    await expectAccessible('invite code');
+    await screen.getByRole('button', { name: 'Annuleren' }).click();
     await screen.getByText('Speurclub').click();
     await expect.element(screen.getByRole('tab', { name: 'Info' })).toBeVisible();
     await expectAccessible('group info');
