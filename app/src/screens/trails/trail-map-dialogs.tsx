@@ -46,6 +46,8 @@ export function askObjectStatus(dialogs: Dialogs): Promise<ObjectStatus | undefi
   return dialogs.show<ObjectStatus>((close) => (
     <AppDialog
       title="Voorwerp markeren"
+      // Tapped on the move: three full-width buttons rather than a row that wraps on a phone.
+      stacked
       actions={
         <>
           <DialogButton label="Annuleren" onClick={() => close(undefined)} />

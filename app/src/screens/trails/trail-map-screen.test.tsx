@@ -281,6 +281,10 @@ describe('TrailMapScreen walking a trail out', () => {
     // Only the open object is left tappable.
     await screen.getByRole('button', { name: 'Voorwerp' }).click();
     await expect.element(screen.getByText('Is dit voorwerp gevonden of gemist?')).toBeVisible();
+    // One full-width button under the other: no row of three that wraps on a phone.
+    const choices = screen.getByRole('dialog').getByRole('button').elements();
+    const widths = new Set(choices.map((button) => button.getBoundingClientRect().width));
+    expect(widths.size).toBe(1);
     await screen.getByRole('button', { name: 'Gevonden' }).last().click();
     await expect.element(screen.getByText('2/3 gevonden')).toBeVisible();
     // Nothing is left open: both buttons do nothing.
