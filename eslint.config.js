@@ -28,8 +28,17 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    ignores: ['app/src/**'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  // The app writes its lines through core/logger.ts, silent in a production build.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
   },
   // A feature folder reaches another feature only through a screen it pushes or hosts.
   ...['auth', 'home', 'trails', 'groups', 'dashboard', 'profile', 'guide'].map((feature) => ({

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import type { AppConfig } from './config';
 import { EventStream } from './core/event-stream';
+import { buildLogger, type Logger } from './core/logger';
 import type { Lookup } from './core/lookup';
 import { createAppInfo, type AppInfo } from './platform/app-info';
 import {
@@ -44,6 +45,8 @@ export interface AppServices {
   /** The signed-in user's groups as last loaded, for opening them offline; absent: in memory only. */
   readonly groupLists?: GroupListStore | undefined;
   readonly tileZoom: TileZoomService;
+  /** Writes the app's log lines in a development build only. */
+  readonly logger: Logger;
 }
 
 /** The device pieces; tests pass in-memory ones. */
@@ -62,6 +65,8 @@ export interface AppPlatform {
   readonly checkpoints?: CheckpointStore;
   /** When absent: the last loaded groups are kept in memory only. */
   readonly groupLists?: GroupListStore;
+  /** When absent: the console in a development build, nothing in a production build. */
+  readonly logger?: Logger;
 }
 
 export function devicePlatform(config: AppConfig): AppPlatform {
@@ -83,6 +88,7 @@ export function createAppServices(
   platform: AppPlatform = devicePlatform(config),
 ): AppServices {
   const storage = platform.storage;
+  const logger = platform.logger ?? buildLogger(import.meta.env.PROD);
   const authService = new AuthService(
     createAuthClient(config.apiOrigin),
     storage,
@@ -99,6 +105,7 @@ export function createAppServices(
     preferences,
     platform.syncQueueStore ?? new MemorySyncQueueStore(),
     authService,
+    logger,
   );
   void syncService.loadPendingOperations();
   const recordingService = new TrailRecordingService(
@@ -121,6 +128,7 @@ export function createAppServices(
     recoveredRecording,
     groupLists: platform.groupLists,
     tileZoom,
+    logger,
   });
 }
 
@@ -158,6 +166,7 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
           services.authService,
           undefined,
           services.groupLists,
+          services.logger,
         );
         provider.syncService = services.syncService;
         void provider.restoreQueuedTrails();

@@ -5,6 +5,7 @@ import { createDialogs } from './core/dialogs';
 import { MemorySecureStore } from './platform/secure-store';
 import { renderApp, topRoute, type RenderedApp } from '../test/render-app';
 import { newAccountDetails, registerAccount } from '../test/server-accounts';
+import { SESSION_ENDED_TEXT } from './providers/auth-provider';
 
 async function logIn(app: RenderedApp, email: string, password: string): Promise<void> {
   await topRoute().getByLabelText('E-mailadres').fill(email);
@@ -59,6 +60,8 @@ describe('AuthGate', () => {
     await expect(dialog).resolves.toBeUndefined();
     await expect.element(topRoute().getByRole('button', { name: 'Inloggen' })).toBeVisible();
     expect(restarted.state.navigator.routes.map((route) => route.name)).toEqual(['gate']);
+    // The login screen says why the user is there.
+    await expect.element(topRoute().getByText(SESSION_ENDED_TEXT)).toBeVisible();
   });
 
   it('after a registration the gate alone shows home, and a session lost then returns it to login', async () => {

@@ -4,7 +4,7 @@ import type { AppPlatform } from './app-services';
 import { createAppState, type AppState, type ShellDevices } from './app-state';
 import type { AppConfig } from './config';
 import { LookupProvider } from './core/lookup-context';
-import { bindAndroidBackButton, bindBrowserBack } from './core/navigation-back-button';
+import { bindAndroidBackButton, bindBrowserBack, bindEscapeToDialogs } from './core/navigation-back-button';
 import { NavigatorView } from './core/navigator-view';
 import { ShellProvider } from './core/shell-context';
 import { SnackBarHost } from './core/snack-bar-host';
@@ -33,6 +33,7 @@ export function VellmoorApp(
     const unbindBack = native
       ? bindAndroidBackButton(navigator, () => appExit.exit())
       : bindBrowserBack(navigator);
+    const unbindEscape = bindEscapeToDialogs(navigator);
     const stopRouting = routeBySession(lookup.get(AuthProvider), navigator);
     // Going to the background may be the last chance before the system ends the app.
     const checkpoint = () => {
@@ -43,6 +44,7 @@ export function VellmoorApp(
     return () => {
       mounts.count--;
       unbindBack();
+      unbindEscape();
       stopRouting();
       document.removeEventListener('visibilitychange', checkpoint);
       window.removeEventListener('pagehide', checkpoint);

@@ -1,4 +1,4 @@
-// Tests only: the camera, clipboard, share sheet and files at the device boundary, scriptable and recording.
+// Tests only: the camera, clipboard, share sheet, files and network at the device boundary, scriptable and recording.
 import { Clipboard } from '../src/platform/clipboard';
 import { FileExport } from '../src/platform/file-export';
 import { FilePicker } from '../src/platform/file-picker';
@@ -10,6 +10,7 @@ import {
   type QrScanController,
 } from '../src/platform/qr-camera-scanner';
 import { ShareSheet, type ShareOutcome } from '../src/platform/share-sheet';
+import { NetworkStatus } from '../src/platform/network-status';
 
 /** A camera the test feeds detections by hand, or one that gives no picture when `failure` is set. */
 export class FakeQrCameraScanner extends QrCameraScanner {
@@ -82,5 +83,28 @@ export class QueuedFilePicker extends FilePicker {
   async pickText(accept: string): Promise<{ name: string; text: string } | undefined> {
     this.accepts.push(accept);
     return this.files.shift();
+  }
+}
+
+/** A network the test switches on and off. */
+export class SwitchableNetworkStatus extends NetworkStatus {
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  constructor(private current = true) {
+    super();
+  }
+
+  get online(): boolean {
+    return this.current;
+  }
+
+  set(online: boolean): void {
+    this.current = online;
+    for (const listener of this.listeners) listener(online);
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }

@@ -11,6 +11,7 @@ import { BuildAppInfo } from '../src/platform/app-info';
 import { ExternalBrowser } from '../src/platform/external-browser';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
+import type { NetworkStatus } from '../src/platform/network-status';
 import '../src/theme/global-styles';
 import { lightSchemeFromSeed, seedColor } from '../src/theme/color-scheme';
 import { applyTheme } from '../src/theme/ionic-theme';
@@ -34,6 +35,8 @@ export interface AppOptions {
   readonly permission?: LocationPermission;
   readonly storage?: MemorySecureStore;
   readonly versionName?: string;
+  /** The device's network as the platform reports it; the browser's own flag when absent. */
+  readonly network?: NetworkStatus;
 }
 
 export interface RenderedApp {
@@ -63,7 +66,7 @@ export async function renderApp(options: AppOptions = {}): Promise<RenderedApp> 
       geolocation,
       preferences: new MemoryPreferencesStore(),
     },
-    { native: false, externalBrowser: browser },
+    { native: false, externalBrowser: browser, network: options.network },
   );
   const screen = await render(<VellmoorApp state={state} />, {
     container: document.body.appendChild(document.createElement('div')),

@@ -216,6 +216,7 @@ test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" a
   });
   await expect(stat(b.page, 'objects')).toHaveText('1/1 gevonden');
   await b.page.getByRole('button', { name: 'Stop' }).click();
+  await b.page.getByRole('button', { name: 'Ja' }).click();
   await expect(b.page.getByRole('button', { name: 'Stop' })).toHaveCount(0);
   await b.page.getByRole('button', { name: 'Terug' }).click();
 

@@ -178,11 +178,10 @@ test('A makes B Beheerder and colours B; B colours itself and cannot join twice'
   const picker = a.page.getByRole('dialog', { name: 'Kies een kleur' });
   await expect(picker.getByRole('button', { name: 'Geen kleur' })).toHaveAttribute('aria-pressed', 'true');
   await shot(a.page, 'colour-picker');
-  await picker.getByRole('button', { name: '#E91E63' }).click();
-  await expect(a.page.getByRole('button', { name: `Kleur van ${b.account.displayName}` })).toHaveCSS(
-    'background-color',
-    'rgb(233, 30, 99)',
-  );
+  await picker.getByRole('button', { name: 'Roze' }).click();
+  await expect(
+    a.page.getByRole('button', { name: `Kleur van ${b.account.displayName}` }).locator('.member-color-dot'),
+  ).toHaveCSS('background-color', 'rgb(233, 30, 99)');
 
   // B's view gains "Uitnodiging" and shows the colour once B opens the group again.
   await backToList(b.page);
@@ -192,13 +191,16 @@ test('A makes B Beheerder and colours B; B colours itself and cannot join twice'
   const ownDot = b.page.getByRole('button', { name: `Kleur van ${b.account.displayName}` });
   await ownDot.click();
   const ownPicker = b.page.getByRole('dialog', { name: 'Kies een kleur' });
-  await expect(ownPicker.getByRole('button', { name: '#E91E63' })).toHaveAttribute('aria-pressed', 'true');
-  await ownPicker.getByRole('button', { name: '#009688' }).click();
-  await expect(ownDot).toHaveCSS('background-color', 'rgb(0, 150, 136)');
+  await expect(ownPicker.getByRole('button', { name: 'Roze' })).toHaveAttribute('aria-pressed', 'true');
+  await ownPicker.getByRole('button', { name: 'Blauwgroen' }).click();
+  await expect(ownDot.locator('.member-color-dot')).toHaveCSS('background-color', 'rgb(0, 150, 136)');
 
   await backToList(b.page);
   await enterCode(b.page, inviteCode);
-  await expect(b.page.getByText('Je bent al lid van deze groep.')).toBeVisible();
+  // Refused, the dialog stays with the reason under the code.
+  const codeDialog = b.page.getByRole('dialog', { name: 'Uitnodigingscode invoeren' });
+  await expect(codeDialog.getByText('Je bent al lid van deze groep.')).toBeVisible();
+  await codeDialog.getByRole('button', { name: 'Annuleren' }).click();
 });
 
 test('A, the only Beheerder beside Lid B, leaves through a successor; B then deletes the group', async () => {

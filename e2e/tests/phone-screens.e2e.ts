@@ -39,3 +39,35 @@ test('the sign-in screens, the trails tab with its new-trail dialog, and the Pro
   expect(390 - (box.x + box.width)).toBeGreaterThanOrEqual(16);
   await saveScreenshot(page, 'phone-profile');
 });
+
+// Without a connection the user is told so, at sign-in and before signing out, not that the password is wrong.
+test('offline: sign-in says there is no connection, and Uitloggen asks first', async ({ page, context }) => {
+  await allowLocation(context);
+  const account = await registerThroughApi(context.request);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+  await context.setOffline(true);
+  await fillLogin(page, account.email, account.password);
+  await expect(
+    page.getByText('Geen verbinding met de server. Controleer je internetverbinding.'),
+  ).toBeVisible();
+  await expect(page.getByText('Inloggen mislukt. Controleer je gegevens.')).toHaveCount(0);
+  await saveScreenshot(page, 'phone-login-offline');
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await expectHome(page);
+  await page.getByRole('tab', { name: 'Profiel' }).click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Uitloggen' }).click();
+  const ask = page.getByRole('dialog', { name: 'Uitloggen?' });
+  await expect(ask).toContainText('Opnieuw inloggen kan pas als je weer verbinding hebt.');
+  await saveScreenshot(page, 'phone-logout-offline');
+  await ask.getByRole('button', { name: 'Annuleren' }).click();
+  await expect(ask).toHaveCount(0);
+  await expectHome(page);
+
+  await page.getByRole('button', { name: 'Uitloggen' }).click();
+  await ask.getByRole('button', { name: 'Uitloggen' }).click();
+  await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+});

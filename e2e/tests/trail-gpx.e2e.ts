@@ -66,6 +66,7 @@ test('a walk 5 m beside the laid line shows its deviation, and colours the walk 
     if (step === 4) await page.getByRole('button', { name: 'Gevonden' }).click();
   });
   await page.getByRole('button', { name: 'Stop' }).click();
+  await page.getByRole('button', { name: 'Ja' }).click();
   await expect(page.getByRole('button', { name: 'Gevonden' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Terug' }).click();
   await expect(row).toContainText('Afgerond', { timeout: 20_000 });

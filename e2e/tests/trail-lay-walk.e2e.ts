@@ -93,6 +93,7 @@ test('walk it out: one object found with the button, the other missed by tapping
   await page.getByRole('button', { name: 'Uitlopen' }).click();
   await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
   await expect(stat(page, 'objects')).toHaveText('2 voorwerpen');
+  const laidDistance = await stat(page, 'distance').textContent();
   await moveTo(context, HOME);
   await waitForGpsReady(page, context);
   await page.getByRole('button', { name: 'Start' }).click();
@@ -109,9 +110,27 @@ test('walk it out: one object found with the button, the other missed by tapping
   await walk(page, context, ROUTE.slice(4, 8));
   await saveScreenshot(page, 'trail-walking');
 
+  // "Stop" stands apart from the red "Gemist", and asks first: "Nee" walks on.
+  const missedBox = (await page.getByRole('button', { name: 'Gemist' }).boundingBox())!;
+  const stopBox = (await page.getByRole('button', { name: 'Stop' }).boundingBox())!;
+  expect(stopBox.y - (missedBox.y + missedBox.height)).toBeGreaterThanOrEqual(48);
   await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('heading', { name: 'Uitloop stoppen?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Nee' }).click();
+  await expect(page.getByRole('button', { name: 'Gevonden' })).toBeVisible();
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await page.getByRole('button', { name: 'Ja' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Gevonden' })).toHaveCount(0);
+  // The walk's own result stays in view, with how it held the line.
+  // Walked over two thirds of the route: not the laid trail's length.
+  await expect(stat(page, 'distance')).toHaveText(/^\d+ m$/);
+  await expect(stat(page, 'distance')).not.toHaveText(laidDistance!);
+  await expect(stat(page, 'objects')).toHaveText('1/2 gevonden');
+  await expect(page.getByRole('group', { name: 'Uitloopanalyse' })).toContainText(
+    '1 gevonden · 1 gemist van 2',
+  );
+  await saveScreenshot(page, 'trail-walk-stopped');
 
   await page.getByRole('button', { name: 'Terug' }).click();
   const row = trailRow(page, NAME);

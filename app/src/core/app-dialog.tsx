@@ -3,15 +3,20 @@ import { useId, type ReactNode } from 'react';
 import { ProgressRing } from './progress-ring';
 import './app-dialog.css';
 
-/** A Material 3 dialog: title, content, and its buttons at the bottom right. */
+/**
+ * A Material 3 dialog: title, content, and its buttons at the bottom right; `stacked`, for a choice among
+ * many, one full-width button under the other, so that no row wraps on a narrow phone.
+ */
 export function AppDialog({
   title,
   children,
   actions,
+  stacked = false,
 }: {
   readonly title: string;
   readonly children?: ReactNode;
   readonly actions: ReactNode;
+  readonly stacked?: boolean;
 }) {
   const titleId = useId();
   return (
@@ -20,7 +25,13 @@ export function AppDialog({
         {title}
       </h2>
       {children !== undefined && <div className="vellmoor-dialog-content">{children}</div>}
-      <div className="vellmoor-dialog-actions">{actions}</div>
+      <div
+        className={
+          stacked ? 'vellmoor-dialog-actions vellmoor-dialog-actions-stacked' : 'vellmoor-dialog-actions'
+        }
+      >
+        {actions}
+      </div>
     </div>
   );
 }

@@ -63,3 +63,17 @@ export function bindBrowserBack(navigator: Navigator, win: Window = window): Unb
     navigator.removeListener(sync);
   };
 }
+
+/**
+ * Escape closes the top dialog or sheet, as back does (one that may not be dismissed stays); it never
+ * leaves a screen, where Escape means nothing.
+ */
+export function bindEscapeToDialogs(navigator: Navigator, target: Document = document): Unbind {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || navigator.top.kind === 'screen') return;
+    event.preventDefault();
+    navigator.back();
+  };
+  target.addEventListener('keydown', onKeyDown);
+  return () => target.removeEventListener('keydown', onKeyDown);
+}

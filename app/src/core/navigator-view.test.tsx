@@ -1,10 +1,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppDialog, DialogButton } from './app-dialog';
 import { createDialogs } from './dialogs';
 import { Navigator } from './navigation';
-import { bindBrowserBack } from './navigation-back-button';
+import { bindBrowserBack, bindEscapeToDialogs } from './navigation-back-button';
 import { NavigatorView } from './navigator-view';
 import { useState } from 'react';
 
@@ -86,5 +87,37 @@ describe('NavigatorView with the browser back', () => {
     await expect.element(screen.getByRole('dialog', { name: 'Blokkerend' })).toBeVisible();
     await screen.getByRole('button', { name: 'OK' }).click();
     await expect(blocking).resolves.toBe(true);
+  });
+
+  it('closes a dismissible dialog on Escape, leaves one that may not be dismissed, and never a screen', async () => {
+    const { navigator, screen } = await renderStack();
+    const unbindEscape = bindEscapeToDialogs(navigator);
+    try {
+      const dialogs = createDialogs(navigator);
+      const question = dialogs.show<boolean>((close) => (
+        <AppDialog title="Vraag" actions={<DialogButton label="Ja" onClick={() => close(true)} />} />
+      ));
+      await expect.element(screen.getByRole('dialog', { name: 'Vraag' })).toBeVisible();
+      await userEvent.keyboard('{Escape}');
+      await expect(question).resolves.toBeUndefined();
+
+      void dialogs.show(
+        (close) => (
+          <AppDialog title="Blokkerend" actions={<DialogButton label="OK" onClick={() => close()} />} />
+        ),
+        { dismissible: false },
+      );
+      await expect.element(screen.getByRole('dialog', { name: 'Blokkerend' })).toBeVisible();
+      await userEvent.keyboard('{Escape}');
+      await expect.element(screen.getByRole('dialog', { name: 'Blokkerend' })).toBeVisible();
+      await screen.getByRole('button', { name: 'OK' }).click();
+
+      void navigator.push(<Counter label="Tweede" />);
+      await expect.element(screen.getByRole('button', { name: 'Tweede 0' })).toBeVisible();
+      await userEvent.keyboard('{Escape}');
+      expect(navigator.routes).toHaveLength(2);
+    } finally {
+      unbindEscape();
+    }
   });
 });

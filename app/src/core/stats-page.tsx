@@ -95,7 +95,8 @@ export function StatsPage({
     );
   } else {
     content = (
-      <div className="stats-page-list">
+      // Focusable: the keyboard can scroll the figures, which hold no control of their own.
+      <div className="stats-page-list" role="region" aria-label="Statistieken" tabIndex={0}>
         {rows.map((row) => (
           <StatCard
             key={row.key}

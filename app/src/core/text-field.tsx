@@ -1,5 +1,25 @@
 import { IonIcon, IonInput } from '@ionic/react';
+import { useCallback, useRef, type RefObject } from 'react';
 import './text-field.css';
+
+/**
+ * The text a field shows right now. A password manager's autofill or a tap on submit right after the last
+ * key can leave the field's input event unseen; the native input always holds what the user sees.
+ */
+export function readFieldValue(field: RefObject<HTMLIonInputElement | null>, fallback: string): string {
+  const native = field.current?.querySelector('input');
+  return native === null || native === undefined ? fallback : native.value;
+}
+
+/** A field's ref and a reader of its current text, falling back to the last text seen. */
+export function useFieldReader(): {
+  readonly ref: RefObject<HTMLIonInputElement | null>;
+  readonly read: (fallback: string) => string;
+} {
+  const ref = useRef<HTMLIonInputElement>(null);
+  const read = useCallback((fallback: string) => readFieldValue(ref, fallback), []);
+  return { ref, read };
+}
 
 /** An outlined text field with a floating label, a leading icon, help text and the validator's message. */
 export function TextField({
@@ -13,6 +33,8 @@ export function TextField({
   error,
   autoFocus = false,
   autocapitalize = 'off',
+  autocomplete = 'off',
+  fieldRef,
 }: {
   readonly label: string;
   readonly value: string;
@@ -26,9 +48,13 @@ export function TextField({
   readonly error?: string | undefined;
   readonly autoFocus?: boolean;
   readonly autocapitalize?: 'off' | 'sentences' | 'words';
+  /** For password managers: what the field holds. */
+  readonly autocomplete?: 'off' | 'email' | 'username' | 'current-password' | 'new-password' | 'name';
+  readonly fieldRef?: RefObject<HTMLIonInputElement | null>;
 }) {
   return (
     <IonInput
+      ref={fieldRef}
       className={`vellmoor-text-field${error ? ' ion-invalid ion-touched' : ''}`}
       label={label}
       labelPlacement="floating"
@@ -42,6 +68,7 @@ export function TextField({
       errorText={error}
       autofocus={autoFocus}
       autocapitalize={autocapitalize}
+      autocomplete={autocomplete}
       spellcheck={false}
     >
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}

@@ -4,7 +4,7 @@ import { createAppServices } from '../app-services';
 import { readAppConfig } from '../config';
 import { BuildAppInfo } from '../platform/app-info';
 import { MemorySecureStore } from '../platform/secure-store';
-import { AuthProvider, LOGIN_FAILED_TEXT, REGISTER_FAILED_TEXT } from './auth-provider';
+import { AuthProvider, LOGIN_FAILED_TEXT } from './auth-provider';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -23,14 +23,18 @@ function session(version = '0.1.4') {
 }
 
 describe('AuthProvider against the server', () => {
-  it('turns a wrong password into the login text and a taken e-mail into the registration text', async () => {
+  it("turns a wrong password into the login text and a refused registration into the server's reason", async () => {
     const user = await server.registerUser();
     const s = session();
     expect(await s.login(user.email, 'Verkeerd-1')).toBe(false);
     expect([s.error, s.isAuthenticated, s.isLoading]).toEqual([LOGIN_FAILED_TEXT, false, false]);
 
     expect(await s.register(user.email, 'Geheim-123', 'Dubbel')).toBe(false);
-    expect(s.error).toBe(REGISTER_FAILED_TEXT);
+    expect(s.error).toBe('Er bestaat al een account met dit e-mailadres.');
+    expect(await s.register('naam achternaam@voorbeeld.nl', 'Geheim-123', 'Spatie')).toBe(false);
+    expect(s.error).toBe('Ongeldig e-mailadres.');
+    expect(await s.register('nieuw@voorbeeld.nl', 'Geheim-123', '   ')).toBe(false);
+    expect(s.error).toBe('Schermnaam moet 1 tot 50 tekens lang zijn.');
   });
 
   it('keeps the update demand of a 426 without an error text until a login succeeds', async () => {
@@ -75,5 +79,21 @@ describe('AuthProvider against the server', () => {
     expect(await s.forceResetPassword(user.email, 'Nieuw-456')).toBe(true);
     expect([s.isAuthenticated, s.requiresPasswordReset, s.error]).toEqual([true, false, undefined]);
     expect(await session().login(user.email, 'Nieuw-456')).toBe(true);
+  });
+
+  it('forgets the reset demand when a later login is refused for another reason', async () => {
+    const flagged = await server.registerUser();
+    await server.setForcePasswordReset(flagged.userId, true);
+    const other = await server.registerUser();
+    const s = session();
+    expect(await s.login(flagged.email, flagged.password)).toBe(false);
+    expect(s.passwordResetFor).toBe(flagged.email);
+
+    expect(await s.login(other.email, 'Verkeerd-1')).toBe(false);
+    expect([s.requiresPasswordReset, s.passwordResetFor, s.error]).toEqual([
+      false,
+      undefined,
+      LOGIN_FAILED_TEXT,
+    ]);
   });
 });

@@ -5,7 +5,13 @@ import { MemorySecureStore } from '../platform/secure-store';
 import { createAuthClient } from '../services/api-client';
 import { AuthService } from '../services/auth-service';
 import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../test/fixture-server';
-import { AuthProvider, LOGIN_FAILED_TEXT, RESET_FAILED_TEXT } from './auth-provider';
+import {
+  AuthProvider,
+  NO_CONNECTION_TEXT,
+  REGISTER_FAILED_TEXT,
+  RESET_FAILED_TEXT,
+  SESSION_ENDED_TEXT,
+} from './auth-provider';
 
 // What the real server never does at will; the sign-in flows against it are in auth-provider.server.test.ts.
 
@@ -61,9 +67,10 @@ describe('AuthProvider', () => {
     events.add();
     expect(seen).toEqual(['idle in -', 'idle out -', 'idle out -']);
     expect(session.role).toBe('Admin');
+    expect(session.sessionEndedText).toBe(SESSION_ENDED_TEXT);
 
     await session.logout();
-    expect(session.role).toBe('User');
+    expect([session.role, session.sessionEndedText]).toEqual(['User', undefined]);
     expect(storage.snapshot()).toEqual({});
 
     session.dispose();
@@ -71,15 +78,29 @@ describe('AuthProvider', () => {
     expect(seen).toHaveLength(4);
   });
 
-  it('reports a login without network with the login text, busy only while it runs', async () => {
+  it('reports a login without network as no connection, busy only while it runs', async () => {
     const { session, seen } = await provider();
     expect(await session.login('a@b.nl', 'x')).toBe(false);
-    expect(seen).toEqual(['busy out -', `idle out ${LOGIN_FAILED_TEXT}`]);
+    expect(seen).toEqual(['busy out -', `idle out ${NO_CONNECTION_TEXT}`]);
     expect(session.updateRequired).toBe(false);
 
     session.clearError();
     session.clearError();
-    expect(seen).toEqual(['busy out -', `idle out ${LOGIN_FAILED_TEXT}`, 'idle out -']);
+    expect(seen).toEqual(['busy out -', `idle out ${NO_CONNECTION_TEXT}`, 'idle out -']);
+
+    expect(await session.register('a@b.nl', 'Geheim-123', 'A')).toBe(false);
+    expect(session.error).toBe(NO_CONNECTION_TEXT);
+  });
+
+  it.each<[string, FixtureAnswer, string]>([
+    ['a server error without text', { status: 500 }, REGISTER_FAILED_TEXT],
+    ['a text that is no text', { status: 400, json: { error: 7 } }, REGISTER_FAILED_TEXT],
+    ['a server text', { status: 409, json: { error: 'Bestaat al.' } }, 'Bestaat al.'],
+  ])('shows a refused registration with %s', async (_name, answer, text) => {
+    fixture = await startFixtureServer(() => answer);
+    const { session } = await provider(fixture.origin);
+    expect(await session.register('a@b.nl', 'Geheim-123', 'A')).toBe(false);
+    expect(session.error).toBe(text);
   });
 
   it.each<[string, FixtureAnswer | undefined, string]>([

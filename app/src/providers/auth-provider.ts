@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '../core/change-notifier';
 import type { Subscription } from '../core/event-stream';
 import { DEFAULT_ROLE, ForcePasswordResetException, type AuthService } from '../services/auth-service';
-import { failureErrorText, failureStatus } from '../services/request-failure';
+import { failureErrorText, failureStatus, isRequestFailure } from '../services/request-failure';
 
 export const LOGIN_FAILED_TEXT = 'Inloggen mislukt. Controleer je gegevens.';
 export const REGISTER_FAILED_TEXT = 'Registratie mislukt. Probeer het opnieuw.';
 export const RESET_FAILED_TEXT = 'Wachtwoord wijzigen mislukt.';
+export const SESSION_ENDED_TEXT = 'Je bent uitgelogd: je sessie is beëindigd. Log opnieuw in.';
+export const NO_CONNECTION_TEXT = 'Geen verbinding met de server. Controleer je internetverbinding.';
 
 type Session = Pick<
   AuthService,
@@ -22,7 +24,9 @@ export class AuthProvider extends ChangeNotifier {
   private authenticated = false;
   private versionRefused = false;
   private passwordResetDemanded = false;
+  private passwordResetEmail: string | undefined;
   private errorText: string | undefined;
+  private endedText: string | undefined;
   private userRole = DEFAULT_ROLE;
   /** The refused login's one-time proof, kept for the forced reset that follows it. */
   private resetToken: string | undefined;
@@ -30,6 +34,8 @@ export class AuthProvider extends ChangeNotifier {
   constructor(private readonly authService: Session) {
     super();
     this.forceLogoutSubscription = authService.onForceLogout.listen(() => {
+      // Said on the login screen: without it a user signed out by the server would not know why.
+      if (this.authenticated) this.endedText = SESSION_ENDED_TEXT;
       this.authenticated = false;
       this.notifyListeners();
     });
@@ -50,6 +56,16 @@ export class AuthProvider extends ChangeNotifier {
 
   get requiresPasswordReset(): boolean {
     return this.passwordResetDemanded;
+  }
+
+  /** The e-mail address whose login the server refused until a new password is chosen. */
+  get passwordResetFor(): string | undefined {
+    return this.passwordResetDemanded ? this.passwordResetEmail : undefined;
+  }
+
+  /** Why the server ended the last session, until the next sign-in attempt or logout. */
+  get sessionEndedText(): string | undefined {
+    return this.endedText;
   }
 
   get error(): string | undefined {
@@ -89,15 +105,18 @@ export class AuthProvider extends ChangeNotifier {
       await this.authService.login(email, password);
       this.authenticated = true;
       this.versionRefused = false;
-      this.passwordResetDemanded = false;
-      this.resetToken = undefined;
+      this.forgetPasswordReset();
       return await this.succeed();
     } catch (error) {
       if (error instanceof ForcePasswordResetException) {
         this.passwordResetDemanded = true;
+        this.passwordResetEmail = email;
         this.resetToken = error.resetToken;
         this.errorText = undefined;
       } else {
+        // The demand belonged to the refused login; another refusal (another address, a wrong
+        // password) must not lead to its reset screen.
+        this.forgetPasswordReset();
         this.refuse(error, LOGIN_FAILED_TEXT);
       }
       return this.fail();
@@ -112,7 +131,7 @@ export class AuthProvider extends ChangeNotifier {
       this.versionRefused = false;
       return await this.succeed();
     } catch (error) {
-      this.refuse(error, REGISTER_FAILED_TEXT);
+      this.refuse(error, failureErrorText(error) ?? REGISTER_FAILED_TEXT);
       return this.fail();
     }
   }
@@ -123,8 +142,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.authService.forceResetPassword(email, newPassword, this.resetToken);
       this.authenticated = true;
-      this.passwordResetDemanded = false;
-      this.resetToken = undefined;
+      this.forgetPasswordReset();
       return await this.succeed();
     } catch (error) {
       this.errorText = failureErrorText(error) ?? RESET_FAILED_TEXT;
@@ -139,6 +157,7 @@ export class AuthProvider extends ChangeNotifier {
       // Signed out in memory all the same; the next sign-in overwrites what the store kept.
     }
     this.authenticated = false;
+    this.endedText = undefined;
     this.userRole = DEFAULT_ROLE;
     this.notifyListeners();
   }
@@ -158,13 +177,23 @@ export class AuthProvider extends ChangeNotifier {
   private begin(): void {
     this.loading = true;
     this.errorText = undefined;
+    this.endedText = undefined;
     this.notifyListeners();
+  }
+
+  private forgetPasswordReset(): void {
+    this.passwordResetDemanded = false;
+    this.passwordResetEmail = undefined;
+    this.resetToken = undefined;
   }
 
   private refuse(error: unknown, text: string): void {
     if (failureStatus(error) === 426) {
       this.versionRefused = true;
       this.errorText = undefined;
+    } else if (isRequestFailure(error) && error.status === undefined) {
+      // No answer at all: the details were never checked, so saying they are wrong would mislead.
+      this.errorText = NO_CONNECTION_TEXT;
     } else {
       this.errorText = text;
     }

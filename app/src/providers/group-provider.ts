@@ -10,6 +10,7 @@ import { failureStatus } from '../services/request-failure';
 import { KeptGroupLists } from './kept-group-lists';
 import { queuedTrails } from './queued-trails';
 import { ServerListing } from './server-listing';
+import { SILENT_LOGGER, type Logger } from '../core/logger';
 
 /** The server calls the group holder makes. */
 export type GroupApi = Pick<
@@ -78,9 +79,10 @@ export class GroupProvider extends ChangeNotifier {
     // eslint-disable-next-line no-console -- the app's one debug line
     private readonly debugLog: DebugLog = (line) => console.debug(line),
     groupListStore: GroupListStore = new MemoryGroupListStore(),
+    logger: Logger = SILENT_LOGGER,
   ) {
     super();
-    this.kept = new KeptGroupLists(groupListStore, (line) => this.debugLog(line));
+    this.kept = new KeptGroupLists(groupListStore, logger);
   }
 
   get groups(): readonly Group[] {

@@ -27,7 +27,10 @@ async function start(user: TestUser, store: MemoryGroupListStore, online = true)
     { storage, appInfo: new BuildAppInfo('0.1.4') },
   );
   const log: string[] = [];
-  const provider = new GroupProvider(services.apiService, services.authService, (l) => log.push(l), store);
+  // The debug line and the other lines, both in one list.
+  const provider = new GroupProvider(services.apiService, services.authService, (l) => log.push(l), store, {
+    warn: (l) => log.push(l),
+  });
   cleanups.push(() => provider.dispose());
   const client = services.apiClient;
   return {

@@ -1,6 +1,7 @@
 import { Group } from '../models/group';
 import { GroupMember } from '../models/group-member';
 import type { GroupListStore } from '../platform/group-list-store';
+import type { Logger } from '../core/logger';
 
 interface Kept {
   readonly groups: readonly Group[];
@@ -24,7 +25,7 @@ export class KeptGroupLists {
 
   constructor(
     private readonly store: GroupListStore,
-    private readonly debugLog: (line: string) => void,
+    private readonly logger: Logger,
   ) {}
 
   async groups(userId: string): Promise<readonly Group[] | undefined> {
@@ -68,7 +69,9 @@ export class KeptGroupLists {
         members: Object.fromEntries(kept.members),
       });
     });
-    this.writing = work.catch((error: unknown) => this.debugLog(`groepen bewaren mislukt: ${String(error)}`));
+    this.writing = work.catch((error: unknown) =>
+      this.logger.warn(`groepen bewaren mislukt: ${String(error)}`),
+    );
     return this.writing.then(() => undefined);
   }
 
@@ -77,7 +80,7 @@ export class KeptGroupLists {
     try {
       record = await this.store.load(userId);
     } catch (error) {
-      this.debugLog(`bewaarde groepen niet te lezen: ${String(error)}`);
+      this.logger.warn(`bewaarde groepen niet te lezen: ${String(error)}`);
       return NOTHING_KEPT;
     }
     if (record === undefined || record === null) return NOTHING_KEPT;
@@ -91,7 +94,7 @@ export class KeptGroupLists {
         ),
       };
     } catch (error) {
-      this.debugLog(`bewaarde groepen onleesbaar, gewist: ${String(error)}`);
+      this.logger.warn(`bewaarde groepen onleesbaar, gewist: ${String(error)}`);
       await this.store.clear().catch(() => undefined);
       return NOTHING_KEPT;
     }

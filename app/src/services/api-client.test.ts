@@ -3,7 +3,14 @@ import { EventStream } from '../core/event-stream';
 import { FormatError } from '../models/format-error';
 import { BuildAppInfo } from '../platform/app-info';
 import { MemorySecureStore } from '../platform/secure-store';
-import { createApiClient, createAuthClient } from './api-client';
+import {
+  API_CLIENT_TIMEOUTS,
+  AUTH_CLIENT_TIMEOUTS,
+  createApiClient,
+  createAuthClient,
+  exchangeTimeoutMs,
+  type ClientTimeouts,
+} from './api-client';
 import { ApiService } from './api-service';
 import { AuthService } from './auth-service';
 import {
@@ -28,7 +35,10 @@ afterEach(async () => {
 });
 
 /** The shared client and the auth service over one fixture server, signed in with token "old". */
-async function signedIn(answer: (request: FixtureRequest) => FixtureAnswer | Promise<FixtureAnswer>) {
+async function signedIn(
+  answer: (request: FixtureRequest) => FixtureAnswer | Promise<FixtureAnswer>,
+  timeouts?: ClientTimeouts,
+) {
   fixture = await startFixtureServer(answer);
   const storage = new MemorySecureStore();
   await storage.write('access_token', 'old');
@@ -42,7 +52,7 @@ async function signedIn(answer: (request: FixtureRequest) => FixtureAnswer | Pro
     forceLogouts,
     new BuildAppInfo('0.1.4'),
   );
-  const api = new ApiService(createApiClient(fixture.origin, storage, auth));
+  const api = new ApiService(createApiClient(fixture.origin, storage, auth, timeouts));
   const server = fixture;
   return {
     api,
@@ -190,5 +200,30 @@ describe('the shared client', () => {
 
     expect(failure.status).toBeUndefined();
     expect(failure.body).toBeUndefined();
+  });
+
+  it('ends the whole exchange, refresh and repeat included, within the longer time-out', async () => {
+    expect([exchangeTimeoutMs(AUTH_CLIENT_TIMEOUTS), exchangeTimeoutMs(API_CLIENT_TIMEOUTS)]).toEqual([
+      10_000, 15_000,
+    ]);
+    // The first attempt is refused late; the repeat after the refresh stalls.
+    const s = await signedIn(
+      async (request) => {
+        if (request.url === REFRESH) return renewed('new');
+        if (request.headers.authorization === 'Bearer old') {
+          await delay(700);
+          return { status: 401 };
+        }
+        await delay(10_000);
+        return { status: 200, json: [] };
+      },
+      { connectMs: 100, receiveMs: 1000 },
+    );
+    const started = Date.now();
+    const failure = await failureOf(s.api.getTrails());
+    expect(failure.status).toBeUndefined();
+    // A fresh allowance for the repeat would end it at 1.8 s.
+    expect(Date.now() - started).toBeLessThan(1400);
+    expect(s.sent(REFRESH)).toHaveLength(1);
   });
 });

@@ -7,6 +7,8 @@ import { StorageKeys, type RefreshOutcome } from './auth-service';
 export interface RequestExtra {
   /** Set on the one repeat of a request refused with 401; a second 401 ends the session. */
   readonly isRetry?: boolean;
+  /** When the whole exchange, refresh and repeat included, must have ended (epoch ms). */
+  readonly deadline?: number;
 }
 
 declare module 'axios' {
@@ -53,13 +55,17 @@ function decodeJsonAnswer(data: unknown, _headers: unknown, status?: number): un
 
 /**
  * axios has one time-out for the whole exchange, in the browser as in the WebView; connect and receive
- * cannot be told apart there. The sum of both is the honest stand-in: no request that the two separate
- * limits would let through is cut off, and none hangs for longer than both together.
+ * cannot be told apart there. The user waits for the whole exchange, so it ends within the longer of the
+ * two: a stalled network gives its failure in 10 s for a sign-in and 15 s for any other call.
  */
+export function exchangeTimeoutMs(timeouts: ClientTimeouts): number {
+  return Math.max(timeouts.connectMs, timeouts.receiveMs);
+}
+
 function createClient(apiOrigin: string, timeouts: ClientTimeouts): AxiosInstance {
   return axios.create({
     baseURL: apiOrigin,
-    timeout: timeouts.connectMs + timeouts.receiveMs,
+    timeout: exchangeTimeoutMs(timeouts),
     responseType: 'json',
     headers: { Accept: 'application/json' },
     transformResponse: [decodeJsonAnswer],
@@ -85,7 +91,15 @@ export function createApiClient(
 ): AxiosInstance {
   const client = createClient(apiOrigin, timeouts);
 
+  const limit = exchangeTimeoutMs(timeouts);
+  // A repeat after a refresh gets what is left of the first attempt's time, not a fresh allowance.
+  const remainingTime = (extra: RequestExtra | undefined) =>
+    Math.max(1, (extra?.deadline ?? Date.now() + limit) - Date.now());
+
   client.interceptors.request.use(async (config) => {
+    if (config.extra?.deadline === undefined) {
+      config.extra = { ...config.extra, deadline: Date.now() + (config.timeout ?? limit) };
+    }
     // An expired token is renewed before the request rather than after its 401: at a start with
     // several requests at once, all of them wait for the one refresh.
     const token =
@@ -109,7 +123,12 @@ export function createApiClient(
     if (stored !== undefined && sent !== `Bearer ${stored}`) {
       const headers = AxiosHeaders.from(failed.headers);
       headers.set('Authorization', `Bearer ${stored}`);
-      return client.request({ ...failed, headers, extra: { ...failed.extra, isRetry: true } });
+      return client.request({
+        ...failed,
+        headers,
+        timeout: remainingTime(failed.extra),
+        extra: { ...failed.extra, isRetry: true },
+      });
     }
     const outcome = await session.renewSession().catch((): RefreshOutcome => ({ kind: 'unavailable' }));
     if (outcome.kind === 'refused') {
@@ -122,7 +141,12 @@ export function createApiClient(
     }
     const headers = AxiosHeaders.from(failed.headers);
     headers.set('Authorization', `Bearer ${outcome.response.accessToken}`);
-    return client.request({ ...failed, headers, extra: { ...failed.extra, isRetry: true } });
+    return client.request({
+      ...failed,
+      headers,
+      timeout: remainingTime(failed.extra),
+      extra: { ...failed.extra, isRetry: true },
+    });
   });
 
   return client;

@@ -39,8 +39,15 @@ interface Stores {
 }
 const newStores = (): Stores => ({ prefs: new MemoryPreferencesStore(), queue: new MemorySyncQueueStore() });
 
-function syncService(origin: string, store: Stores = newStores()) {
-  const sync = new BackgroundSyncService(apiFor(origin, user.accessToken), store.prefs, store.queue);
+function syncService(origin: string, store: Stores = newStores(), log: string[] = []) {
+  const logger = { warn: (line: string) => log.push(line) };
+  const sync = new BackgroundSyncService(
+    apiFor(origin, user.accessToken),
+    store.prefs,
+    store.queue,
+    undefined,
+    logger,
+  );
   const states: SyncState[] = [];
   sync.onStateChanged.listen((state) => states.push(state));
   cleanups.push(() => sync.dispose());
@@ -290,6 +297,24 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(stored(store)).toEqual([]);
   });
 
+  it("keeps the server's reason for a refusal with the operation, also across a restart", async () => {
+    const store = newStores();
+    const { sync } = syncService(server.origin, store);
+    const synced = next(sync.onStateChanged, SyncState.synced);
+    await sync.enqueue(new SyncOperation('l1', Type.createTrail, { trailName: 'x'.repeat(201) }));
+    await synced;
+    const reason = 'De naam van het spoor moet 1 tot 200 tekens lang zijn.';
+    expect([sync.refusedTrails.get('l1'), sync.refusalReason('l1')]).toEqual([400, reason]);
+    sync.dispose();
+
+    const restarted = syncService(offlineOrigin, store).sync;
+    await restarted.loadPendingOperations();
+    expect(restarted.refusalReason('l1')).toBe(reason);
+    // Sent again on the user's word, the old reason no longer stands.
+    await restarted.retryRefusedTrail('l1');
+    expect(restarted.refusalReason('l1')).toBeUndefined();
+  });
+
   it('sends a refused trail again when the user asks, and keeps 408, 429, 5xx and a key still running retryable', async () => {
     let createStatus = 422;
     let createHeaders: Record<string, string> = {};
@@ -506,9 +531,13 @@ describe('BackgroundSyncService stored queue', () => {
     },
   ])('after $name restores every readable entry and keeps the rest aside', async ({ text, kept, aside }) => {
     const store = newStores();
-    const { sync } = syncService(offlineOrigin, store);
+    const log: string[] = [];
+    const { sync } = syncService(offlineOrigin, store, log);
     await store.prefs.setString(KEY, text);
     await expect(sync.loadPendingOperations()).resolves.toBeUndefined();
+    // Said through the app's logger, which is silent in a production build.
+    if (kept.length > 0)
+      expect(log).toEqual([expect.stringMatching(/^Onleesbare bewerking \d+ apart gezet: /)]);
     expect(sync.pendingOperations.map((op) => op.localId)).toEqual(kept);
     await waitFor(() => expect(sync.isSyncing).toBe(false));
     // Moved over whole: nothing is left under the old key, and nothing was thrown away.

@@ -5,6 +5,7 @@ import { importLegacyQueue } from './legacy-queue-import';
 import { sendOperation, type SyncApi } from './sync-operation-sender';
 import { SyncOperation, SyncOperationType } from './sync-operation';
 import { SyncState } from './sync-state';
+import { SILENT_LOGGER, type Logger } from '../core/logger';
 
 export { PENDING_SYNC_OPERATIONS_KEY } from './legacy-queue-import';
 export type { SyncApi } from './sync-operation-sender';
@@ -60,6 +61,7 @@ export class BackgroundSyncService {
     private readonly store: SyncQueueStore = new MemorySyncQueueStore(),
     /** Absent: operations belong to no account and are sent under any session. */
     private readonly session?: QueueSession,
+    private readonly logger: Logger = SILENT_LOGGER,
   ) {}
 
   get onStateChanged(): EventStream<SyncState> {
@@ -85,6 +87,13 @@ export class BackgroundSyncService {
       }
     }
     return refused;
+  }
+
+  /** The server's words for a refused trail's refusal, when it gave them. */
+  refusalReason(localId: string): string | undefined {
+    return this.queue.find(
+      ({ operation }) => operation.localId === localId && operation.refusedReason !== undefined,
+    )?.operation.refusedReason;
   }
 
   /** Restores the stored queue and starts sending it. Operations enqueued meanwhile wait for it. */
@@ -203,7 +212,7 @@ export class BackgroundSyncService {
           this.localToServerIds.set(operation.localId, operation.serverId);
         }
       } catch (error) {
-        console.warn(`Onleesbare bewerking ${record.key} apart gezet: ${String(error)}`);
+        this.logger.warn(`Onleesbare bewerking ${record.key} apart gezet: ${String(error)}`);
         unreadable.push(record);
       }
     }
@@ -332,7 +341,7 @@ export class BackgroundSyncService {
         if (outcome.kind === 'done') {
           await this.settle(entry, outcome.serverId);
         } else if (outcome.kind === 'refused') {
-          entry.operation = entry.operation.withRefusedStatus(outcome.status);
+          entry.operation = entry.operation.withRefusedStatus(outcome.status, outcome.reason);
           heldBack.add(entry.operation.localId);
           await this.store.commit({ put: [recordOf(entry)] }).catch(() => undefined);
         } else {

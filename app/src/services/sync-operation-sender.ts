@@ -1,7 +1,7 @@
 import { FormatError } from '../models/format-error';
 import { ObjectStatus, Waypoint } from '../models/waypoint';
 import type { ApiService } from './api-service';
-import { failureStatus, isRequestFailure } from './request-failure';
+import { failureErrorText, failureStatus, isRequestFailure } from './request-failure';
 import { idempotencyKeyOf, type SyncOperation, SyncOperationType } from './sync-operation';
 
 /** The server calls the queue makes. */
@@ -20,7 +20,7 @@ export type SyncApi = Pick<
 export type SendOutcome =
   | { readonly kind: 'done'; readonly serverId?: string }
   | { readonly kind: 'retry' }
-  | { readonly kind: 'refused'; readonly status: number };
+  | { readonly kind: 'refused'; readonly status: number; readonly reason?: string | undefined };
 
 const DEFAULT_TRAIL_NAME = 'Nieuw spoor';
 // A two-hour trail holds 7,200 points, more than the server takes in one request (5,000 by default).
@@ -45,7 +45,7 @@ export async function sendOperation(api: SyncApi, operation: SyncOperation): Pro
     // The server still runs this key's first request: its answer comes with the next try.
     if (isRequestFailure(error) && status === 409 && error.retryAfter !== undefined) return { kind: 'retry' };
     if (isRequestFailure(error) && status !== undefined && PERMANENT_STATUSES.has(status)) {
-      return { kind: 'refused', status };
+      return { kind: 'refused', status, reason: failureErrorText(error) };
     }
     return { kind: 'retry' };
   }

@@ -59,6 +59,8 @@ export interface SyncOperationFields {
   readonly userId?: string | undefined;
   /** The status with which the server refused it for good; set aside until the user acts. */
   readonly refusedStatus?: number | undefined;
+  /** The server's own Dutch words for that refusal, when it gave them. */
+  readonly refusedReason?: string | undefined;
   /** Stored before the first send: from then on the server may have acted on it. */
   readonly sendAttempted?: boolean | undefined;
 }
@@ -84,6 +86,7 @@ export interface SyncOperationJson {
   readonly userId: string | null;
   readonly refusedStatus: number | null;
   readonly sendAttempted: boolean;
+  readonly refusedReason?: string | null;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -134,6 +137,7 @@ export class SyncOperation {
   readonly idempotencyKey: string | undefined;
   readonly userId: string | undefined;
   readonly refusedStatus: number | undefined;
+  readonly refusedReason: string | undefined;
   readonly sendAttempted: boolean;
 
   constructor(
@@ -159,6 +163,7 @@ export class SyncOperation {
       fields.idempotencyKey === null ? undefined : (fields.idempotencyKey ?? `sync-${crypto.randomUUID()}`);
     this.userId = fields.userId;
     this.refusedStatus = fields.refusedStatus;
+    this.refusedReason = fields.refusedStatus === undefined ? undefined : fields.refusedReason;
     this.sendAttempted = fields.sendAttempted ?? false;
     Object.freeze(this);
   }
@@ -176,8 +181,8 @@ export class SyncOperation {
   }
 
   /** Absent: back in the queue as any other operation. */
-  withRefusedStatus(refusedStatus: number | undefined): SyncOperation {
-    return this.copy({ refusedStatus });
+  withRefusedStatus(refusedStatus: number | undefined, refusedReason?: string): SyncOperation {
+    return this.copy({ refusedStatus, refusedReason });
   }
 
   withSendAttempted(): SyncOperation {
@@ -210,6 +215,7 @@ export class SyncOperation {
       userId: this.userId ?? null,
       refusedStatus: this.refusedStatus ?? null,
       sendAttempted: this.sendAttempted,
+      ...(this.refusedReason === undefined ? {} : { refusedReason: this.refusedReason }),
     };
   }
 
@@ -233,6 +239,7 @@ export class SyncOperation {
       idempotencyKey: json.optionalString('idempotencyKey') ?? null,
       userId: json.optionalString('userId'),
       refusedStatus: json.optionalInt('refusedStatus'),
+      refusedReason: json.optionalString('refusedReason'),
       sendAttempted: json.optionalBool('sendAttempted'),
     });
   }

@@ -29,6 +29,16 @@ describe('GPX import', () => {
     expect(analyzeWalk(again)).toBeUndefined();
   });
 
+  it('keeps a track name up to the 200 characters the server stores', () => {
+    const name = `Heide ${'oost '.repeat(60)}`;
+    const track = parseGpx(
+      gpx(`<trk><name>${name}</name><trkseg>${pt(52, 5.5)}${pt(52, 5.501)}</trkseg></trk>`),
+      'x.gpx',
+    );
+    expect(track.name).toBe(name.slice(0, 200).trim());
+    expect(track.name.length).toBeGreaterThan(100);
+  });
+
   it('takes only waypoints within 15 m of the track as objects, and names by the file without a track name', () => {
     const track = parseGpx(
       gpx(

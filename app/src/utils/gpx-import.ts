@@ -1,6 +1,7 @@
 import { Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { haversineDistance, pathLength } from './haversine';
 import { NearestSegmentIndex } from './nearest-segment';
+import { cutName, TRAIL_NAME_MAX_LENGTH } from './name-limits';
 
 export interface GpxPoint {
   readonly latitude: number;
@@ -87,7 +88,7 @@ export function parseGpx(text: string, fileName: string): ImportedTrack {
     .filter((w) => index.distance(w) <= OBJECT_RADIUS_METERS);
   const trackName = childText(track, 'name');
   const name = trackName || fileName.replace(/\.gpx$/i, '').trim() || 'Geïmporteerd spoor';
-  return { name: name.slice(0, 100), points, objects };
+  return { name: cutName(name, TRAIL_NAME_MAX_LENGTH), points, objects };
 }
 
 /**

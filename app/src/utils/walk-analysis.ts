@@ -55,7 +55,8 @@ export function analyzeWalk(trail: Trail): WalkAnalysis | undefined {
     withinFive: five / walk.length,
     withinTen: ten / walk.length,
     walkLength: pathLength(walk),
-    laidLength: pathLength(laid),
+    // The stored length where there is one, as the statistics bar shows it.
+    laidLength: trail.distanceInMeters ?? pathLength(laid),
     trailAgeMs:
       walkStart.getTime() >= laidEnd.getTime() ? walkStart.getTime() - laidEnd.getTime() : undefined,
     objectsFound: objects.filter((o) => o.objectStatus === ObjectStatus.found).length,

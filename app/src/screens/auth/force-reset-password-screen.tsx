@@ -3,7 +3,7 @@ import { lockClosed, lockClosedOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useWatch } from '../../core/lookup-context';
 import { useRoute } from '../../core/route-context';
-import { TextField } from '../../core/text-field';
+import { TextField, useFieldReader } from '../../core/text-field';
 import { TitleBar } from '../../core/title-bar';
 import { AuthProvider } from '../../providers/auth-provider';
 import { passwordHelpText, validateNewPassword } from '../../utils/password-rules';
@@ -23,16 +23,22 @@ export function ForceResetPasswordScreen({ email }: { readonly email: string }) 
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<ResetErrors>({});
+  const passwordField = useFieldReader();
+  const confirmationField = useFieldReader();
 
   const submit = async () => {
+    const typedPassword = passwordField.read(password);
+    const typedConfirmation = confirmationField.read(confirmation);
+    setPassword(typedPassword);
+    setConfirmation(typedConfirmation);
     const found: ResetErrors = {
-      password: validateNewPassword(password),
-      confirmation: confirmation !== password ? 'Wachtwoorden komen niet overeen' : undefined,
+      password: validateNewPassword(typedPassword),
+      confirmation: typedConfirmation !== typedPassword ? 'Wachtwoorden komen niet overeen' : undefined,
     };
     setErrors(found);
     if (found.password || found.confirmation) return;
     // Signed in, the session router shows the home screen.
-    await auth.forceResetPassword(email, password);
+    await auth.forceResetPassword(email, typedPassword);
   };
 
   return (
@@ -54,6 +60,8 @@ export function ForceResetPasswordScreen({ email }: { readonly email: string }) 
             onChange={setPassword}
             helperText={passwordHelpText}
             error={errors.password}
+            autocomplete="new-password"
+            fieldRef={passwordField.ref}
           />
           <TextField
             label="Wachtwoord bevestigen"
@@ -62,6 +70,8 @@ export function ForceResetPasswordScreen({ email }: { readonly email: string }) 
             value={confirmation}
             onChange={setConfirmation}
             error={errors.confirmation}
+            autocomplete="new-password"
+            fieldRef={confirmationField.ref}
           />
           <StatusArea updateRequired={false} error={auth.error} onDownload={() => undefined} />
           <SubmitButton label="Wachtwoord opslaan" busy={auth.isLoading} onClick={() => void submit()} />

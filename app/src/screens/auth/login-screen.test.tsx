@@ -65,4 +65,36 @@ describe('LoginScreen', () => {
     await expect.element(screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
     expect(bodies.at(-1)).toMatchObject({ email: account.email, newPassword: 'Nieuw-wachtwoord1' });
   });
+
+  it('opens the forced reset only for the address the server refused for it', async () => {
+    const flagged = await registerAccount();
+    await demandPasswordReset(flagged.email);
+    const other = await registerAccount();
+    const { screen } = await renderApp();
+    await screen.getByLabelText('E-mailadres').fill(flagged.email);
+    await screen.getByLabelText('Wachtwoord', { exact: true }).fill(flagged.password);
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+    await expect.element(screen.getByText('Wachtwoord vernieuwen')).toBeVisible();
+    await screen.getByRole('button', { name: 'Terug' }).click();
+
+    await screen.getByLabelText('E-mailadres').fill(other.email);
+    await screen.getByLabelText('Wachtwoord', { exact: true }).fill('Verkeerd-123');
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+    await expect.element(screen.getByText(LOGIN_FAILED_TEXT)).toBeVisible();
+    await expect.element(screen.getByText('Wachtwoord vernieuwen')).not.toBeInTheDocument();
+  });
+
+  it('sends what the fields show, also when their input events were never seen', async () => {
+    const account = await registerAccount();
+    const bodies = watchRequestBodies();
+    const { screen } = await renderApp();
+    await expect.element(screen.getByLabelText('E-mailadres')).toBeVisible();
+    // As autofill does: the native inputs hold the text, and no input event follows.
+    const [email, password] = [...document.querySelectorAll<HTMLInputElement>('ion-input input')];
+    email!.value = account.email;
+    password!.value = account.password;
+    await screen.getByRole('button', { name: 'Inloggen' }).click();
+    await expect.element(screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
+    expect(bodies.at(-1)).toMatchObject({ email: account.email, password: account.password });
+  });
 });

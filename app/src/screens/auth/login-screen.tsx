@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useRoute } from '../../core/route-context';
 import { useNavigator } from '../../core/shell-context';
-import { TextField } from '../../core/text-field';
+import { TextField, useFieldReader } from '../../core/text-field';
 import { AuthProvider } from '../../providers/auth-provider';
 import { UpdatePage } from '../../platform/update-page';
 import { StatusArea, SubmitButton, useOwnAttemptError } from './auth-form-parts';
@@ -35,16 +35,22 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
+  const emailField = useFieldReader();
+  const passwordField = useFieldReader();
 
   const login = async () => {
-    const found = validate(email, password);
+    const typedEmail = emailField.read(email);
+    const typedPassword = passwordField.read(password);
+    setEmail(typedEmail);
+    setPassword(typedPassword);
+    const found = validate(typedEmail, typedPassword);
     setErrors(found);
     if (found.email || found.password) return;
-    const sentEmail = email.trim();
+    const sentEmail = typedEmail.trim();
     // Signed in, the session router shows the home screen; a demanded new password is asked here.
-    const ok = await auth.login(sentEmail, password);
+    const ok = await auth.login(sentEmail, typedPassword);
     if (!route.isShown()) return;
-    if (!ok && auth.requiresPasswordReset) {
+    if (!ok && auth.passwordResetFor === sentEmail) {
       void navigator.push(<ForceResetPasswordScreen email={sentEmail} />, { name: RouteNames.forceReset });
     }
   };
@@ -61,6 +67,8 @@ export function LoginScreen() {
             value={email}
             onChange={setEmail}
             error={errors.email}
+            autocomplete="username"
+            fieldRef={emailField.ref}
           />
           <TextField
             label="Wachtwoord"
@@ -69,10 +77,12 @@ export function LoginScreen() {
             value={password}
             onChange={setPassword}
             error={errors.password}
+            autocomplete="current-password"
+            fieldRef={passwordField.ref}
           />
           <StatusArea
             updateRequired={auth.updateRequired}
-            error={auth.error}
+            error={auth.error ?? auth.sessionEndedText}
             onDownload={() => updatePage.open()}
           />
           <SubmitButton label="Inloggen" busy={auth.isLoading} onClick={() => void login()} />

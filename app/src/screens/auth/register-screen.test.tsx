@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Locator } from 'vitest/browser';
-import { newAccountDetails } from '../../../test/server-accounts';
+import { newAccountDetails, registerAccount } from '../../../test/server-accounts';
 import { renderApp, topRoute, type RenderedApp } from '../../../test/render-app';
 import { watchRequestBodies } from '../../../test/request-bodies';
 
@@ -78,5 +78,30 @@ describe('RegisterScreen', () => {
       password: ' Geheim-123',
     });
     await expect.poll(() => state.navigator.routes.map((route) => route.name)).toEqual(['gate']);
+  });
+
+  it("checks the address as the server does and shows the server's own reason for a refusal", async () => {
+    const taken = await registerAccount();
+    const bodies = watchRequestBodies();
+    const { form: screen } = await openRegistration();
+    await screen.getByLabelText('Schermnaam').fill('   ');
+    await screen.getByLabelText('E-mailadres').fill('naam achternaam@voorbeeld.nl');
+    await screen.getByLabelText('Wachtwoord', { exact: true }).fill('Geheim-123');
+    await screen.getByLabelText('Wachtwoord bevestigen').fill('Geheim-123');
+    await screen.getByRole('button', { name: 'Registreren' }).click();
+    await expect.element(screen.getByText('Vul je schermnaam in', { exact: true })).toBeVisible();
+    await expect
+      .element(screen.getByText('Vul een geldig e-mailadres in, zonder spaties', { exact: true }))
+      .toBeVisible();
+
+    await screen.getByLabelText('Schermnaam').fill('a'.repeat(51));
+    await screen.getByLabelText('E-mailadres').fill(taken.email);
+    await screen.getByRole('button', { name: 'Registreren' }).click();
+    await expect.element(screen.getByText('Maximaal 50 tekens', { exact: true })).toBeVisible();
+    expect(bodies).toEqual([]);
+
+    await screen.getByLabelText('Schermnaam').fill('Dubbel');
+    await screen.getByRole('button', { name: 'Registreren' }).click();
+    await expect.element(screen.getByText('Er bestaat al een account met dit e-mailadres.')).toBeVisible();
   });
 });

@@ -3,7 +3,9 @@ import { lockClosed, lockClosedOutline, mail, person } from 'ionicons/icons';
 import { useState } from 'react';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useRoute } from '../../core/route-context';
-import { TextField } from '../../core/text-field';
+import { TextField, useFieldReader } from '../../core/text-field';
+import { isAcceptableEmail } from '../../utils/email-address';
+import { DISPLAY_NAME_MAX_LENGTH, nameTooLongMessage } from '../../utils/name-limits';
 import { TitleBar } from '../../core/title-bar';
 import { AuthProvider } from '../../providers/auth-provider';
 import { passwordHelpText, validateNewPassword } from '../../utils/password-rules';
@@ -25,8 +27,16 @@ function validate(
   confirmation: string,
 ): RegisterErrors {
   return {
-    displayName: displayName === '' ? 'Vul je schermnaam in' : undefined,
-    email: email === '' ? 'Vul je e-mailadres in' : undefined,
+    displayName:
+      displayName.trim() === ''
+        ? 'Vul je schermnaam in'
+        : nameTooLongMessage(displayName, DISPLAY_NAME_MAX_LENGTH),
+    email:
+      email === ''
+        ? 'Vul je e-mailadres in'
+        : isAcceptableEmail(email)
+          ? undefined
+          : 'Vul een geldig e-mailadres in, zonder spaties',
     password: validateNewPassword(password),
     confirmation: confirmation !== password ? 'Wachtwoorden komen niet overeen' : undefined,
   };
@@ -42,13 +52,29 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<RegisterErrors>({});
+  const fields = {
+    displayName: useFieldReader(),
+    email: useFieldReader(),
+    password: useFieldReader(),
+    confirmation: useFieldReader(),
+  };
 
   const register = async () => {
-    const found = validate(displayName, email, password, confirmation);
+    const typed = {
+      displayName: fields.displayName.read(displayName),
+      email: fields.email.read(email),
+      password: fields.password.read(password),
+      confirmation: fields.confirmation.read(confirmation),
+    };
+    setDisplayName(typed.displayName);
+    setEmail(typed.email);
+    setPassword(typed.password);
+    setConfirmation(typed.confirmation);
+    const found = validate(typed.displayName, typed.email, typed.password, typed.confirmation);
     setErrors(found);
     if (Object.values(found).some((message) => message !== undefined)) return;
     // Signed in, the session router shows the home screen.
-    await auth.register(email.trim(), password, displayName.trim());
+    await auth.register(typed.email.trim(), typed.password, typed.displayName.trim());
   };
 
   return (
@@ -62,6 +88,8 @@ export function RegisterScreen() {
             value={displayName}
             onChange={setDisplayName}
             error={errors.displayName}
+            autocomplete="name"
+            fieldRef={fields.displayName.ref}
             autocapitalize="words"
           />
           <TextField
@@ -71,6 +99,8 @@ export function RegisterScreen() {
             value={email}
             onChange={setEmail}
             error={errors.email}
+            autocomplete="email"
+            fieldRef={fields.email.ref}
           />
           <TextField
             label="Wachtwoord"
@@ -80,6 +110,8 @@ export function RegisterScreen() {
             onChange={setPassword}
             helperText={passwordHelpText}
             error={errors.password}
+            autocomplete="new-password"
+            fieldRef={fields.password.ref}
           />
           <TextField
             label="Wachtwoord bevestigen"
@@ -88,6 +120,8 @@ export function RegisterScreen() {
             value={confirmation}
             onChange={setConfirmation}
             error={errors.confirmation}
+            autocomplete="new-password"
+            fieldRef={fields.confirmation.ref}
           />
           <StatusArea
             updateRequired={auth.updateRequired}

@@ -19,6 +19,32 @@ function argbToColor(argb: number): MemberColor {
   };
 }
 
+/** The palette's colours by name, as a screen reader says them, in display order. */
+export const PALETTE_NAMES: readonly string[] = Object.freeze([
+  'Cyaan',
+  'Roze',
+  'Paars',
+  'Indigo',
+  'Blauw',
+  'Lichtblauw',
+  'Blauwgroen',
+  'Groen',
+  'Lichtgroen',
+  'Geel',
+  'Oranje',
+  'Limoengroen',
+  'Bruin',
+  'Donkergrijs',
+  'Zwart',
+]);
+
+/** The Dutch name of a palette colour text (any case), or undefined for another colour. */
+export function paletteColorName(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const index = PALETTE_TEXTS.findIndex((candidate) => candidate === text.toUpperCase());
+  return index < 0 ? undefined : PALETTE_NAMES[index];
+}
+
 /** The texts the palette stores, "#00BCD4" first. */
 export const PALETTE_TEXTS: readonly string[] = Object.freeze(
   MEMBER_PALETTE.map((argb) => colorToHex(argbToColor(argb))),
@@ -52,7 +78,7 @@ export function ColorPickerDialog({
         >
           <IonIcon icon={ban} aria-hidden="true" />
         </button>
-        {PALETTE_TEXTS.map((text) => {
+        {PALETTE_TEXTS.map((text, index) => {
           const color = hexToColor(text)!;
           const marked = isCurrent(text, currentColor);
           return (
@@ -60,7 +86,8 @@ export function ColorPickerDialog({
               key={text}
               type="button"
               className="color-circle"
-              aria-label={text}
+              aria-label={PALETTE_NAMES[index]}
+              title={PALETTE_NAMES[index]}
               aria-pressed={marked}
               data-marked={marked}
               style={{

@@ -4,11 +4,9 @@ import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
 import { TextField } from '../../core/text-field';
 import type { GroupMember } from '../../models/group-member';
+import { GROUP_NAME_MAX_LENGTH, isSendableName, nameTooLongMessage } from '../../utils/name-limits';
 
 const RED = 'var(--vellmoor-red)';
-
-/** The server refuses longer names; the dialog says so before sending. */
-export const MAX_GROUP_NAME_LENGTH = 100;
 
 export interface NewGroupInput {
   readonly name: string;
@@ -29,10 +27,9 @@ function NewGroupDialog({ close }: { readonly close: (input?: NewGroupInput) => 
   const [name, setName] = useState('');
   const [allowMemberInvites, setAllowMemberInvites] = useState(false);
   const field = useFocusFirstField();
-  const tooLong = name.trim().length > MAX_GROUP_NAME_LENGTH;
+  const sendable = isSendableName(name, GROUP_NAME_MAX_LENGTH);
   const create = () => {
-    const trimmed = name.trim();
-    if (trimmed !== '' && !tooLong) close({ name: trimmed, allowMemberInvites });
+    if (sendable) close({ name: name.trim(), allowMemberInvites });
   };
   return (
     <AppDialog
@@ -40,7 +37,7 @@ function NewGroupDialog({ close }: { readonly close: (input?: NewGroupInput) => 
       actions={
         <>
           <DialogButton label="Annuleren" onClick={() => close(undefined)} />
-          <DialogButton label="Aanmaken" variant="filled" onClick={create} />
+          <DialogButton label="Aanmaken" variant="filled" disabled={!sendable} onClick={create} />
         </>
       }
     >
@@ -50,7 +47,7 @@ function NewGroupDialog({ close }: { readonly close: (input?: NewGroupInput) => 
           value={name}
           onChange={setName}
           autocapitalize="sentences"
-          error={tooLong ? `Maximaal ${MAX_GROUP_NAME_LENGTH} tekens` : undefined}
+          error={nameTooLongMessage(name, GROUP_NAME_MAX_LENGTH)}
         />
         <IonToggle
           className="group-invite-switch"
@@ -72,12 +69,34 @@ export function askNewGroup(dialogs: Dialogs): Promise<NewGroupInput | undefined
   return dialogs.show<NewGroupInput>((close) => <NewGroupDialog close={close} />);
 }
 
-function InviteCodeDialog({ close }: { readonly close: (code?: string) => void }) {
+/** A code as pasted from a chat that wrapped it: every white space removed. */
+export function cleanInviteCode(code: string): string {
+  return code.replace(/\s+/g, '');
+}
+
+/** Tries a code; answers the reason to show under the field when it was refused, or nothing. */
+export type TryInviteCode = (code: string) => Promise<string | undefined>;
+
+function InviteCodeDialog({
+  tryCode,
+  close,
+}: {
+  readonly tryCode: TryInviteCode;
+  readonly close: (joined?: boolean) => void;
+}) {
   const [code, setCode] = useState('');
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
   const field = useFocusFirstField();
-  const join = () => {
-    const trimmed = code.trim();
-    if (trimmed !== '') close(trimmed);
+  const cleaned = cleanInviteCode(code);
+  const join = async () => {
+    if (cleaned === '') return;
+    setBusy(true);
+    const refused = await tryCode(cleaned);
+    setBusy(false);
+    // Refused, the dialog stays with the code, so that a typo can be mended.
+    if (refused === undefined) close(true);
+    else setRefusal(refused);
   };
   return (
     <AppDialog
@@ -85,20 +104,35 @@ function InviteCodeDialog({ close }: { readonly close: (code?: string) => void }
       actions={
         <>
           <DialogButton label="Annuleren" onClick={() => close(undefined)} />
-          <DialogButton label="Deelnemen" variant="filled" onClick={join} />
+          <DialogButton
+            label="Deelnemen"
+            variant="filled"
+            disabled={cleaned === ''}
+            busy={busy}
+            onClick={() => void join()}
+          />
         </>
       }
     >
       <div ref={field} className="group-dialog-fields">
-        <TextField label="Plak hier de code" value={code} onChange={setCode} autocapitalize="off" />
+        <TextField
+          label="Plak hier de code"
+          value={code}
+          onChange={(text) => {
+            setCode(text);
+            setRefusal(undefined);
+          }}
+          autocapitalize="off"
+          error={refusal}
+        />
       </div>
     </AppDialog>
   );
 }
 
-/** The typed code, trimmed and otherwise as entered; undefined when cancelled. */
-export function askInviteCode(dialogs: Dialogs): Promise<string | undefined> {
-  return dialogs.show<string>((close) => <InviteCodeDialog close={close} />);
+/** Asks for a code and tries it, without white space, until one is taken (true) or the user cancels. */
+export function askInviteCode(dialogs: Dialogs, tryCode: TryInviteCode): Promise<boolean | undefined> {
+  return dialogs.show<boolean>((close) => <InviteCodeDialog tryCode={tryCode} close={close} />);
 }
 
 async function confirm(

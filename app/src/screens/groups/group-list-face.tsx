@@ -38,7 +38,11 @@ export function GroupListFace({
     );
   } else if (groups.length === 0) {
     content = (
-      <EmptyState icon={peopleOutline} title="Nog geen groepen" hint="Maak een groep aan via de + knop" />
+      <EmptyState
+        icon={peopleOutline}
+        title="Nog geen groepen"
+        hint='Maak een groep aan via de + knop, of word lid met "Code invoeren" of "QR scannen".'
+      />
     );
   } else {
     content = (
@@ -58,12 +62,15 @@ export function GroupListFace({
     <IonContent className="group-list-screen">
       {content}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className="group-fabs">
-        <IonFabButton size="small" color="light" aria-label="Code invoeren" onClick={onEnterCode}>
+        {/* Labelled, not icon-only: joining is what a new member comes for. */}
+        <button type="button" className="group-join-button" onClick={onEnterCode}>
           <IonIcon icon={link} aria-hidden="true" />
-        </IonFabButton>
-        <IonFabButton size="small" color="light" aria-label="QR scannen" onClick={onScan}>
+          <span>Code invoeren</span>
+        </button>
+        <button type="button" className="group-join-button" onClick={onScan}>
           <IonIcon icon={scan} aria-hidden="true" />
-        </IonFabButton>
+          <span>QR scannen</span>
+        </button>
         <IonFabButton aria-label="Nieuwe groep" onClick={onNewGroup}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>

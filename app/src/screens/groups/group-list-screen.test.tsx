@@ -9,7 +9,6 @@ const tabLabels = () =>
     .elements()
     .map((element) => element.textContent);
 const selectedTab = () => page.getByRole('tab', { selected: true, name: /Info|Sporen|Leden|Uitnodiging/ });
-const snackBarText = (text: string) => page.getByRole('status').getByText(text, { exact: true });
 
 async function openGroup(name: string) {
   await page.getByText(name, { exact: true }).click();
@@ -25,17 +24,23 @@ describe('GroupListScreen', () => {
     const user = await newGroupUser();
     await renderGroups(user);
     await expect.element(page.getByText('Nog geen groepen')).toBeVisible();
-    await expect.element(page.getByText('Maak een groep aan via de + knop')).toBeVisible();
+    await expect
+      .element(
+        page.getByText('Maak een groep aan via de + knop, of word lid met "Code invoeren" of "QR scannen".'),
+      )
+      .toBeVisible();
 
     await page.getByRole('button', { name: 'Nieuwe groep' }).click();
     const dialog = page.getByRole('dialog', { name: 'Nieuwe groep' });
     const create = dialog.getByRole('button', { name: 'Aanmaken' });
+    await expect.element(create).toBeDisabled();
     await dialog.getByLabelText('Naam').fill('   ');
-    await create.click();
+    await expect.element(create).toBeDisabled();
     await dialog.getByLabelText('Naam').fill('x'.repeat(101));
     await expect.element(dialog.getByRole('alert')).toHaveTextContent('Maximaal 100 tekens');
-    await create.click();
-    await expect.element(dialog).toBeVisible();
+    await expect.element(create).toBeDisabled();
+    await dialog.getByLabelText('Naam').fill('x'.repeat(100));
+    await expect.element(create).toBeEnabled();
 
     await dialog.getByLabelText('Naam').fill('  Speurclub  ');
     await create.click();
@@ -114,44 +119,47 @@ describe('GroupListScreen', () => {
     await expect.element(page.getByRole('tabpanel', { name: 'Sporen' })).toBeVisible();
   });
 
-  it('joins with a typed code (trimmed), and names what went wrong with a bad or used one', async () => {
+  it('joins with a typed code without its white space, and keeps the dialog with the reason of a refusal', async () => {
     const owner = await newGroupUser('Eigenaar');
     const joiner = await newGroupUser('Nieuw');
     const group = await seedGroup(owner, []);
     const token = await owner.api.getInviteToken(group.id);
     const { harness } = await renderGroups(joiner);
+    const dialog = page.getByRole('dialog', { name: 'Uitnodigingscode invoeren' });
     const enterCode = async (code: string) => {
-      await page.getByRole('button', { name: 'Code invoeren' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Uitnodigingscode invoeren' });
       await dialog.getByLabelText('Plak hier de code').fill(code);
       await dialog.getByRole('button', { name: 'Deelnemen' }).click();
-      return dialog;
     };
 
-    const blank = await enterCode('  ');
-    await expect.element(blank).toBeVisible();
-    await blank.getByRole('button', { name: 'Annuleren' }).click();
+    await page.getByRole('button', { name: 'Code invoeren' }).click();
+    await dialog.getByLabelText('Plak hier de code').fill('  ');
+    await expect.element(dialog.getByRole('button', { name: 'Deelnemen' })).toBeDisabled();
+    // A made-up code, one over the server's limit and a whole share text: each refused under the field.
+    for (const code of [
+      'verzonnen',
+      'x'.repeat(300),
+      `Doe mee met mijn groep in Vellmoor!\n\nCode: ${token}`,
+    ]) {
+      await enterCode(code);
+      await expect.element(dialog.getByRole('alert')).toHaveTextContent('Ongeldige uitnodigingscode.');
+    }
+    await enterCode('verzonnen');
+    await expect.element(dialog.getByLabelText('Plak hier de code')).toHaveValue('verzonnen');
 
     const join = vi.spyOn(joiner.api, 'joinByToken');
-    await enterCode(`  ${token}\n`);
+    // A chat wrapped the code: the spaces and the line break inside go.
+    const wrapped = `  ${token.slice(0, 10)} ${token.slice(10, 20)}\n${token.slice(20)}\n`;
+    await enterCode(wrapped);
     await expect.element(page.getByRole('heading', { name: 'Speurclub' })).toBeVisible();
     expect(join).toHaveBeenCalledWith(token);
     expect(harness.provider.groups.map((g) => g.id)).toEqual([group.id]);
 
     await page.getByRole('button', { name: 'Terug' }).click();
+    await page.getByRole('button', { name: 'Code invoeren' }).click();
     await enterCode(token);
-    await expect.element(snackBarText('Je bent al lid van deze groep.')).toBeVisible();
-    harness.snackBar.dismiss();
-    // A whole share text, a made-up code and one over the server's limit: none is parsed or trimmed away.
-    for (const code of [
-      `Doe mee met mijn groep in Vellmoor!\n\nCode: ${token}`,
-      'verzonnen',
-      'x'.repeat(300),
-    ]) {
-      await enterCode(code);
-      await expect.element(snackBarText('Ongeldige uitnodigingscode.')).toBeVisible();
-      harness.snackBar.dismiss();
-    }
+    await expect.element(dialog.getByRole('alert')).toHaveTextContent('Je bent al lid van deze groep.');
+    await dialog.getByRole('button', { name: 'Annuleren' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
   });
 
   it('joins with the scanned text exactly as scanned; leaving the scanner without a code does nothing', async () => {
@@ -175,7 +183,7 @@ describe('GroupListScreen', () => {
     expect(join).toHaveBeenCalledWith(` ${token} `);
   });
 
-  it('ignores the three buttons while a join still waits for the server', async () => {
+  it('keeps the code dialog busy while a join still waits for the server', async () => {
     const owner = await newGroupUser('Eigenaar');
     const joiner = await newGroupUser('Nieuw');
     const group = await seedGroup(owner, []);
@@ -184,7 +192,7 @@ describe('GroupListScreen', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const realJoin = joiner.api.joinByToken.bind(joiner.api);
-    vi.spyOn(joiner.api, 'joinByToken').mockImplementation(async (code) => {
+    const join = vi.spyOn(joiner.api, 'joinByToken').mockImplementation(async (code) => {
       await held;
       return realJoin(code);
     });
@@ -192,12 +200,11 @@ describe('GroupListScreen', () => {
     await page.getByRole('button', { name: 'Code invoeren' }).click();
     await page.getByLabelText('Plak hier de code').fill(token);
     await page.getByRole('button', { name: 'Deelnemen' }).click();
-    for (const name of ['Nieuwe groep', 'QR scannen', 'Code invoeren']) {
-      await page.getByRole('button', { name }).click();
-    }
-    expect(harness.navigator.routes).toHaveLength(1);
+    await expect.element(page.getByRole('button', { name: 'Deelnemen' })).toBeDisabled();
+    expect(harness.navigator.routes).toHaveLength(2);
     release();
     await expect.element(page.getByRole('heading', { name: 'Speurclub' })).toBeVisible();
+    expect(join).toHaveBeenCalledTimes(1);
   });
 
   it('makes the only Beheerder choose a successor, who stays Beheerder when the leave is then cancelled', async () => {

@@ -101,8 +101,15 @@ export function GroupListScreen({
 
   const enterCodeManually = () =>
     guarded(isActionRunning, async () => {
-      const code = await askInviteCode(dialogs);
-      if (code !== undefined && isShown()) await joinWithToken(code);
+      let joined: Group | undefined;
+      await askInviteCode(dialogs, async (code) => {
+        joined = await provider.joinByToken(code);
+        if (joined !== undefined) return undefined;
+        return provider.joinError === 'alreadyMember' ? GroupTexts.alreadyMember : GroupTexts.invalidCode;
+      });
+      if (joined === undefined || !isShown()) return;
+      await provider.loadGroups();
+      if (isShown()) selectGroup(joined);
     });
 
   const deleteGroup = (group: Group) =>

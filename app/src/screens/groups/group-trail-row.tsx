@@ -1,11 +1,11 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { format } from 'date-fns';
-import { checkmark, ellipse, trashOutline, walk } from 'ionicons/icons';
-import { useRef } from 'react';
+import { checkmark, ellipse, walk } from 'ionicons/icons';
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
 import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
 import { MapColors } from '../map/map-colors';
+import { SwipeDeleteRow } from '../trail-lists/swipe-delete-row';
 import { recorderNameColor } from './recorder-color';
 
 /** The second subtitle line: status, distance when known, then the time between recording and walk. */
@@ -22,7 +22,7 @@ function badgeOf(trail: GroupTrailSummary): { readonly color: string; readonly i
 
 /**
  * One group trail, with who laid it in their colour. With `onDelete` it can be swiped from right to left to
- * ask for its deletion; the row never goes by itself, only when a reload no longer lists the trail.
+ * ask for its deletion, as an own trail's row (see SwipeDeleteRow).
  */
 export function GroupTrailListItem({
   trail,
@@ -34,21 +34,11 @@ export function GroupTrailListItem({
   /** The recorder's colour text ("#RRGGBB"), if any. */
   readonly memberColor: string | undefined;
   readonly onTap: () => void;
-  readonly onDelete?: (() => void) | undefined;
+  readonly onDelete?: (() => Promise<void> | void) | undefined;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const badge = badgeOf(trail);
-  const requestDelete = () => {
-    void sliding.current?.close();
-    onDelete?.();
-  };
   return (
-    <IonItemSliding
-      ref={sliding}
-      className="group-trail-row"
-      data-trail-id={trail.id}
-      disabled={onDelete === undefined}
-    >
+    <SwipeDeleteRow className="group-trail-row" trailId={trail.id} onDelete={onDelete}>
       <IonItem button detail onClick={onTap}>
         <span
           slot="start"
@@ -72,13 +62,6 @@ export function GroupTrailListItem({
           <p>{groupTrailDetailText(trail)}</p>
         </IonLabel>
       </IonItem>
-      {onDelete !== undefined && (
-        <IonItemOptions side="end" onIonSwipe={requestDelete}>
-          <IonItemOption color="red" expandable onClick={requestDelete}>
-            <IonIcon slot="icon-only" icon={trashOutline} aria-label="Verwijderen" />
-          </IonItemOption>
-        </IonItemOptions>
-      )}
-    </IonItemSliding>
+    </SwipeDeleteRow>
   );
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { newGroupUser, renderGroups, seedGroup } from '../../../test/group-screens-harness';
-import { PALETTE_TEXTS } from './color-picker-dialog';
+import { PALETTE_NAMES } from './color-picker-dialog';
 
 async function openMembers() {
   await page.getByText('Speurclub', { exact: true }).click();
@@ -31,7 +31,7 @@ describe('MembersTab', () => {
     await expect.element(page.getByRole('button', { name: 'Groep verwijderen' })).not.toBeInTheDocument();
 
     await page.getByRole('button', { name: 'Kleur van Lid' }).click();
-    await picker().getByRole('button', { name: '#4CAF50' }).click();
+    await picker().getByRole('button', { name: 'Groen', exact: true }).click();
     await expect.element(picker()).not.toBeInTheDocument();
     await expect
       .poll(async () => (await lid.api.getGroupMembers(group.id)).find((m) => m.userId === lid.userId)?.color)
@@ -58,7 +58,7 @@ describe('MembersTab', () => {
   });
 
   it.each([
-    ['a lower-case palette colour marks its circle', '#e91e63', ['#E91E63']],
+    ['a lower-case palette colour marks its circle', '#e91e63', ['Roze']],
     ['an unknown colour marks nothing', '#123456', []],
     ['no colour marks the no-colour circle', null, ['Geen kleur']],
   ])('colour picker: %s', async (_, stored, expected) => {
@@ -74,7 +74,7 @@ describe('MembersTab', () => {
         .getByRole('button')
         .elements()
         .map((element) => element.getAttribute('aria-label') ?? element.textContent),
-    ).toEqual(['Geen kleur', ...PALETTE_TEXTS, 'Annuleren']);
+    ).toEqual(['Geen kleur', ...PALETTE_NAMES, 'Annuleren']);
     expect(marked()).toEqual(expected);
   });
 
@@ -85,11 +85,13 @@ describe('MembersTab', () => {
     await owner.api.updateMemberColor(group.id, lid.userId, '#00BCD4');
     const { harness } = await renderGroups(owner);
     await openMembers();
-    const dot = page.getByRole('button', { name: 'Kleur van Bram' });
-    await expect.element(dot).toHaveStyle({ backgroundColor: 'rgb(0, 188, 212)' });
-    await dot.click();
+    const button = page.getByRole('button', { name: 'Kleur van Bram' });
+    await expect.element(button).toHaveAttribute('title', 'Kleur van Bram: Cyaan');
+    const dot = () => button.element().querySelector('.member-color-dot')!;
+    expect(getComputedStyle(dot()).backgroundColor).toBe('rgb(0, 188, 212)');
+    await button.click();
     await picker().getByRole('button', { name: 'Geen kleur' }).click();
-    await expect.element(dot).toHaveStyle({ backgroundColor: 'rgb(224, 224, 224)' });
+    await vi.waitFor(() => expect(getComputedStyle(dot()).backgroundColor).toBe('rgb(224, 224, 224)'));
     expect(harness.provider.members.find((m) => m.userId === lid.userId)?.color).toBeUndefined();
     expect(
       (await owner.api.getGroupMembers(group.id)).find((m) => m.userId === lid.userId)?.color,

@@ -1,5 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { add, exitOutline, person, personOutline, shield, trashOutline } from 'ionicons/icons';
+import {
+  colorPaletteOutline,
+  exitOutline,
+  person,
+  personOutline,
+  shield,
+  trashOutline,
+} from 'ionicons/icons';
 import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useWatch } from '../../core/lookup-context';
@@ -8,7 +15,7 @@ import { useSnackBar } from '../../core/shell-context';
 import { GROUP_ADMIN_ROLE, type GroupMember } from '../../models/group-member';
 import { GroupProvider } from '../../providers/group-provider';
 import { colorToCss, hexToColor } from '../../utils/member-color';
-import { showColorPickerDialog } from './color-picker-dialog';
+import { paletteColorName, showColorPickerDialog } from './color-picker-dialog';
 import { confirmRoleChange } from './group-dialogs';
 
 export const ROLE_CHANGE_FAILED_TEXT = 'Kon rol niet wijzigen.';
@@ -114,6 +121,7 @@ function MemberRow({
   const roleTip = isBeheerder ? 'Maak lid' : 'Maak beheerder';
   const dotLabel = `Kleur van ${member.displayName}`;
   const dotStyle = color ? { background: colorToCss(color) } : undefined;
+  const colorName = paletteColorName(member.color);
   return (
     <IonItem className="member-row" data-user-id={member.userId}>
       <span
@@ -142,15 +150,18 @@ function MemberRow({
         </button>
       )}
       {canChangeColor ? (
+        // A palette, not a "+": the control chooses a colour, it adds nobody.
         <button
           slot="end"
           type="button"
-          className="member-color-dot member-color-dot-editable"
-          style={dotStyle}
+          className="member-color-button"
           aria-label={dotLabel}
+          title={colorName === undefined ? dotLabel : `${dotLabel}: ${colorName}`}
           onClick={onPickColor}
         >
-          {!color && <IonIcon icon={add} aria-hidden="true" />}
+          <span className="member-color-dot" style={dotStyle} aria-hidden="true">
+            {!color && <IonIcon icon={colorPaletteOutline} />}
+          </span>
         </button>
       ) : (
         <span slot="end" className="member-color-dot" style={dotStyle} role="img" aria-label={dotLabel} />

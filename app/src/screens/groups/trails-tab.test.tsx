@@ -90,6 +90,30 @@ describe('TrailsTab', () => {
     expect(['Bosspoor', 'Heidespoor', 'Duinspoor'].map(swipeable)).toEqual([true, true, true]);
   });
 
+  it('springs back from a short swipe and asks once for a full one, as an own trail row does', async () => {
+    const anna = await newMember('Anna');
+    const groupId = await groupOf(anna, []);
+    await seedTrail(anna.api, { name: 'Bosspoor', groupId });
+    await openTab(anna, groupId);
+    await vi.waitFor(() => expect(rowNamed('Bosspoor')).toBeDefined());
+    const sliding = rowNamed('Bosspoor') as HTMLIonItemSlidingElement;
+    const question = page.getByText('Weet je zeker dat je "Bosspoor" wilt verwijderen?');
+
+    await vi.waitFor(async () => {
+      await sliding.open('end');
+      expect(await sliding.getOpenAmount()).toBeGreaterThan(0);
+    });
+    window.dispatchEvent(new PointerEvent('pointerup'));
+    await vi.waitFor(async () => expect(await sliding.getOpenAmount()).toBe(0));
+    expect(question.query()).toBeNull();
+
+    sliding.querySelector('ion-item-options')!.fireSwipeEvent();
+    await expect.element(question).toBeVisible();
+    sliding.querySelector('ion-item-option')!.click();
+    sliding.querySelector<HTMLButtonElement>('button.trail-list-delete')!.click();
+    expect(page.getByRole('dialog').elements()).toHaveLength(1);
+  });
+
   it('asks to delete an unfinished trail without points, and the reload takes it away', async () => {
     const anna = await newMember('Anna');
     const groupId = await groupOf(anna, []);

@@ -3,7 +3,6 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -208,21 +207,23 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
           hint="Tik op + om een nieuw spoor te starten"
         />
       ) : (
-        <IonList>
+        <div role="list" className="group-trail-list">
           {groupByDate(trails).map((day) => {
             const collapsed = collapsedDates.has(day.key);
             return (
               <Fragment key={day.key}>
-                <button
-                  type="button"
-                  className="trails-tab-day"
-                  aria-expanded={!collapsed}
-                  onClick={() => toggleDay(day.key)}
-                >
-                  <IonIcon icon={collapsed ? chevronDown : chevronUp} aria-hidden="true" />
-                  <span className="trails-tab-day-label">{day.label}</span>
-                  <span className="trails-tab-day-count">{day.trails.length}</span>
-                </button>
+                <div role="listitem">
+                  <button
+                    type="button"
+                    className="trails-tab-day"
+                    aria-expanded={!collapsed}
+                    onClick={() => toggleDay(day.key)}
+                  >
+                    <IonIcon icon={collapsed ? chevronDown : chevronUp} aria-hidden="true" />
+                    <span className="trails-tab-day-label">{day.label}</span>
+                    <span className="trails-tab-day-count">{day.trails.length}</span>
+                  </button>
+                </div>
                 {!collapsed &&
                   day.trails.map((trail) => (
                     <GroupTrailListItem
@@ -230,13 +231,13 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
                       trail={trail}
                       memberColor={colorOf(trail.recordedByUserId)}
                       onTap={() => void onTrailTap(trail, trails)}
-                      onDelete={mayDelete(trail) ? () => void deleteTrail(trail) : undefined}
+                      onDelete={mayDelete(trail) ? () => deleteTrail(trail) : undefined}
                     />
                   ))}
               </Fragment>
             );
           })}
-        </IonList>
+        </div>
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Nieuw spoor" onClick={() => void showNewTrailDialog()}>

@@ -37,7 +37,7 @@ export async function showVersionDialog(
           <DialogButton
             label="Downloaden"
             variant="filled"
-            color="var(--vellmoor-orange)"
+            color="var(--vellmoor-orange-strong)"
             icon={downloadOutline}
             onClick={() => close(true)}
           />

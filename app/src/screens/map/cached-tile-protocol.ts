@@ -1,5 +1,6 @@
 import { addProtocol } from 'maplibre-gl';
 import type { TileStore } from '../../platform/tile-store';
+import { reportTileMissing } from './tile-misses';
 
 /** Tile addresses under this scheme go through the device's tile store. */
 export const CACHED_TILE_SCHEME = 'vellmoor-cached';
@@ -24,7 +25,11 @@ export function cachedTileHandler(
     // A stored tile that no longer decodes is fetched again, and replaced.
     const picture = stored && (await decode(stored).catch(() => undefined));
     if (picture) return { data: picture };
-    const response = await fetchTile(url, { signal: abort.signal });
+    const response = await fetchTile(url, { signal: abort.signal }).catch((error: unknown) => {
+      // No network and not kept: this part of the map was never stored on the device.
+      if (!abort.signal.aborted) reportTileMissing();
+      throw error;
+    });
     if (!response.ok) throw new Error(`tegel ${response.status}`);
     const tile = await response.blob();
     const decoded = await decode(tile);

@@ -5,6 +5,8 @@ import type { MapMarker } from './map-types';
 import type { SpriteInput, SpriteLayer } from './sprite-layer';
 
 const PIN_NAME = 'Voorwerp';
+/** Tapped on the move with a dog: a finger's 48 px, over the drawn pin and centred on it. */
+export const PIN_TAP_SIZE = 48;
 
 interface HitButton {
   readonly marker: Marker;
@@ -18,8 +20,10 @@ function createHitButton(map: MapLibreMap, wanted: MapMarker, onTap: () => void)
   const element = document.createElement('button');
   element.type = 'button';
   element.setAttribute('aria-label', PIN_NAME);
-  element.style.cssText = `width:${MARKER_SIZE}px;height:${MARKER_SIZE}px;padding:0;border:0;background:transparent;cursor:pointer`;
-  const marker = new Marker({ element, anchor: 'bottom', subpixelPositioning: true })
+  element.style.cssText = `width:${PIN_TAP_SIZE}px;height:${PIN_TAP_SIZE}px;padding:0;border:0;background:transparent;cursor:pointer`;
+  // The pin stands on its tip: the button's middle lies on the middle of the drawn pin.
+  const offset: [number, number] = [0, (PIN_TAP_SIZE - MARKER_SIZE) / 2];
+  const marker = new Marker({ element, anchor: 'bottom', offset, subpixelPositioning: true })
     .setLngLat([wanted.position.longitude, wanted.position.latitude])
     .addTo(map);
   const button: HitButton = {

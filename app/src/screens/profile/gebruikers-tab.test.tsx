@@ -72,10 +72,10 @@ describe('GebruikersTab against the server', () => {
     await expect
       .element(page.getByText(`Wachtwoord reset geforceerd voor ${other.displayName}.`, { exact: true }))
       .toBeVisible();
-    // Not reloaded: the row keeps its button until the next load.
+    // The flagged account's key goes at once, before any reload.
     await expect
       .element(row(other.email).getByRole('button', { name: 'Wachtwoord reset forceren' }))
-      .toBeVisible();
+      .not.toBeInTheDocument();
 
     await search().fill('');
     await vi.waitFor(() => expect(page.getByRole('listitem').elements().length).toBeGreaterThan(1));
@@ -127,23 +127,41 @@ describe('GebruikersTab', () => {
     expect(requests.map((r) => r.method)).toEqual(['GET']);
   });
 
-  it.each([
-    ['role change', 'Gebruiker', 'Kon rol niet wijzigen.'],
-    ['reset demand', 'Wachtwoord reset forceren', 'Kon wachtwoord reset niet forceren.'],
-  ])('reports a refused %s in the snack bar', async (kind, button, message) => {
-    const refusal = { status: 409, data: { error: 'Er moet minstens één Admin overblijven.' } };
-    await showUsers({ api: server([{ status: 200, data: [user({})] }], refusal).api });
-    await row('anna@example.org').getByRole('button', { name: button }).click();
-    if (kind === 'role change') {
-      await page
-        .getByRole('dialog', { name: 'Rol wijzigen' })
-        .getByRole('listitem')
-        .filter({ hasText: 'Admin' })
-        .click();
-    } else {
-      await page.getByRole('button', { name: 'Forceren' }).click();
-    }
-    await expect.element(page.getByText(message, { exact: true })).toBeVisible();
-    await expect.element(row('anna@example.org').getByRole('button', { name: 'Gebruiker' })).toBeVisible();
+  it('shows no accounts, not a load error, for a search longer than any the server takes', async () => {
+    const { api, requests } = server([{ status: 200, data: [user({})] }]);
+    await showUsers({ api });
+    await expect.element(row('anna@example.org')).toBeVisible();
+    await search().fill('x'.repeat(500));
+    await expect.element(row('anna@example.org')).not.toBeInTheDocument();
+    expect(page.getByText('Kon gebruikers niet laden.').query()).toBeNull();
+    expect(requests).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'role change',
+      'Gebruiker',
+      'Er moet minstens één Admin overblijven.',
+      { error: 'Er moet minstens één Admin overblijven.' },
+    ],
+    ['reset demand', 'Wachtwoord reset forceren', 'Kon wachtwoord reset niet forceren.', undefined],
+  ])(
+    'reports a refused %s in the snack bar, in the server words when it has them',
+    async (kind, button, message, body) => {
+      const refusal = { status: 409, data: body };
+      await showUsers({ api: server([{ status: 200, data: [user({})] }], refusal).api });
+      await row('anna@example.org').getByRole('button', { name: button }).click();
+      if (kind === 'role change') {
+        await page
+          .getByRole('dialog', { name: 'Rol wijzigen' })
+          .getByRole('listitem')
+          .filter({ hasText: 'Admin' })
+          .click();
+      } else {
+        await page.getByRole('button', { name: 'Forceren' }).click();
+      }
+      await expect.element(page.getByText(message, { exact: true })).toBeVisible();
+      await expect.element(row('anna@example.org').getByRole('button', { name: 'Gebruiker' })).toBeVisible();
+    },
+  );
 });

@@ -20,11 +20,14 @@ import { ApiService, type JsonObject } from '../../services/api-service';
 import { formatLastSeen } from '../../utils/last-seen';
 import { confirmForcePasswordReset, showRoleDialog } from './user-admin-dialogs';
 import { userRoleLook } from './user-roles';
+import { profileErrorText } from './profile-validators';
 // Its search bar and list are styled with the rest of the Profiel tab.
 import './profile-screen.css';
 
 const LOAD_FAILED_TEXT = 'Kon gebruikers niet laden.';
 const SEARCH_DELAY_MS = 300;
+// The server takes searches of up to 100 characters; a longer one matches no name.
+const SEARCH_MAX_LENGTH = 100;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -47,7 +50,8 @@ export function GebruikersTab() {
     setIsLoading(true);
     setError(undefined);
     try {
-      const answer = await api.getUsers(searchRef.current.trim());
+      const search = searchRef.current.trim();
+      const answer = search.length > SEARCH_MAX_LENGTH ? [] : await api.getUsers(search);
       if (load === loadCount.current && isShown()) setUsers(answer);
     } catch {
       if (load === loadCount.current && isShown()) setError(LOAD_FAILED_TEXT);
@@ -73,8 +77,8 @@ export function GebruikersTab() {
     if (code === undefined || code === currentRole || !isShown()) return;
     try {
       await api.updateUserRole(userId, code);
-    } catch {
-      if (isShown()) snackBar.show('Kon rol niet wijzigen.');
+    } catch (error) {
+      if (isShown()) snackBar.show(profileErrorText(error, 'Kon rol niet wijzigen.'));
       return;
     }
     await loadUsers();
@@ -84,11 +88,16 @@ export function GebruikersTab() {
     if (!(await confirmForcePasswordReset(dialogs, displayName)) || !isShown()) return;
     try {
       await api.forcePasswordReset(userId);
-    } catch {
-      if (isShown()) snackBar.show('Kon wachtwoord reset niet forceren.');
+    } catch (error) {
+      if (isShown()) snackBar.show(profileErrorText(error, 'Kon wachtwoord reset niet forceren.'));
       return;
     }
-    if (isShown()) snackBar.show(`Wachtwoord reset geforceerd voor ${displayName}.`);
+    if (!isShown()) return;
+    // The key goes at once: the account is flagged now, whether or not the list is loaded again.
+    setUsers((listed) =>
+      listed.map((user) => (user['id'] === userId ? { ...user, forcePasswordReset: true } : user)),
+    );
+    snackBar.show(`Wachtwoord reset geforceerd voor ${displayName}.`);
   };
 
   let content;

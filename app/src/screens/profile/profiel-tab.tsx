@@ -97,15 +97,15 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
   };
 
   const changePassword = async () => {
-    const change = await showChangePasswordDialog(dialogs);
-    if (change === undefined || !isShown()) return;
-    try {
-      await api.changePassword(change.currentPassword, change.newPassword);
-    } catch (error) {
-      if (isShown()) snackBar.show(profileErrorText(error, 'Kon wachtwoord niet wijzigen.'));
-      return;
-    }
-    if (isShown()) snackBar.show('Wachtwoord succesvol gewijzigd.');
+    const changed = await showChangePasswordDialog(dialogs, async (change) => {
+      try {
+        await api.changePassword(change.currentPassword, change.newPassword);
+        return undefined;
+      } catch (error) {
+        return profileErrorText(error, 'Kon wachtwoord niet wijzigen.');
+      }
+    });
+    if (changed === true && isShown()) snackBar.show('Wachtwoord succesvol gewijzigd.');
   };
 
   const toggleKalman = (on: boolean) => {

@@ -58,21 +58,38 @@ export interface PasswordChange {
 
 const NEW_PASSWORD_HELP = 'Min. 8 tekens, 1 cijfer, 1 kleine letter,\n1 hoofdletter en 1 speciaal teken';
 
-function ChangePasswordDialog({ close }: { readonly close: (change?: PasswordChange) => void }) {
+/** Sends a password change; answers the refusal's text to show under the current password, or nothing. */
+export type SendPasswordChange = (change: PasswordChange) => Promise<string | undefined>;
+
+function ChangePasswordDialog({
+  send,
+  close,
+}: {
+  readonly send: SendPasswordChange;
+  readonly close: (done?: boolean) => void;
+}) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [submitted, setSubmitted] = useState(false);
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
   const holder = useFocusFirstField();
   const errors = {
     current: current === '' ? 'Verplicht' : undefined,
     next: validateProfileNewPassword(next),
     confirmation: confirmation !== next ? 'Wachtwoorden komen niet overeen' : undefined,
   };
-  const change = () => {
+  const change = async () => {
     setSubmitted(true);
-    if (Object.values(errors).every((error) => error === undefined))
-      close({ currentPassword: current, newPassword: next });
+    setRefusal(undefined);
+    if (!Object.values(errors).every((error) => error === undefined)) return;
+    setBusy(true);
+    // Refused, the dialog stays with what was typed, and the reason under the field.
+    const refused = await send({ currentPassword: current, newPassword: next });
+    setBusy(false);
+    if (refused === undefined) close(true);
+    else setRefusal(refused);
   };
   return (
     <AppDialog
@@ -80,7 +97,7 @@ function ChangePasswordDialog({ close }: { readonly close: (change?: PasswordCha
       actions={
         <>
           <DialogButton label="Annuleren" onClick={() => close(undefined)} />
-          <DialogButton label="Wijzigen" variant="filled" onClick={change} />
+          <DialogButton label="Wijzigen" variant="filled" busy={busy} onClick={() => void change()} />
         </>
       }
     >
@@ -89,8 +106,11 @@ function ChangePasswordDialog({ close }: { readonly close: (change?: PasswordCha
           label="Huidig wachtwoord"
           type="password"
           value={current}
-          onChange={setCurrent}
-          error={submitted ? errors.current : undefined}
+          onChange={(text) => {
+            setCurrent(text);
+            setRefusal(undefined);
+          }}
+          error={(submitted ? errors.current : undefined) ?? refusal}
         />
         <TextField
           label="Nieuw wachtwoord"
@@ -112,7 +132,13 @@ function ChangePasswordDialog({ close }: { readonly close: (change?: PasswordCha
   );
 }
 
-/** The current and new password exactly as typed; undefined when the user cancels. */
-export function showChangePasswordDialog(dialogs: Dialogs): Promise<PasswordChange | undefined> {
-  return dialogs.show<PasswordChange>((close) => <ChangePasswordDialog close={close} />);
+/**
+ * Asks for the current and new password and sends them, exactly as typed, with `send`, until it succeeds
+ * (true) or the user cancels (undefined).
+ */
+export function showChangePasswordDialog(
+  dialogs: Dialogs,
+  send: SendPasswordChange,
+): Promise<boolean | undefined> {
+  return dialogs.show<boolean>((close) => <ChangePasswordDialog send={send} close={close} />);
 }

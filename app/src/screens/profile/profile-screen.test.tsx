@@ -170,11 +170,21 @@ describe('ProfielTab password change', () => {
     await expect.element(dialog('Wachtwoord wijzigen').getByText(message, { exact: true })).toBeVisible();
   });
 
-  it("shows the server's message for a wrong current password and stays signed in", async () => {
-    const harness = await showProfile(await registerAccount());
+  it("keeps the dialog with what was typed and the server's message under the current password", async () => {
+    const account = await registerAccount();
+    const harness = await showProfile(account);
     await changePassword('Verkeerd-1', 'Nieuw-wacht1');
-    await expect.element(snackBar('Het huidige wachtwoord is onjuist.')).toBeVisible();
+    const form = dialog('Wachtwoord wijzigen');
+    await expect.element(form.getByText('Het huidige wachtwoord is onjuist.', { exact: true })).toBeVisible();
+    await expect
+      .element(form.getByLabelText('Nieuw wachtwoord', { exact: true }))
+      .toHaveValue('Nieuw-wacht1');
     expect(harness.auth.isAuthenticated).toBe(true);
+
+    await form.getByLabelText('Huidig wachtwoord').fill(account.password);
+    await form.getByRole('button', { name: 'Wijzigen' }).click();
+    await expect.element(snackBar('Wachtwoord succesvol gewijzigd.')).toBeVisible();
+    await expect.element(form).not.toBeInTheDocument();
   });
 
   it('changes the password: the new one signs in, the user is still signed in here', async () => {

@@ -1,13 +1,10 @@
 import { failureBodyObject } from '../../services/request-failure';
+import { DISPLAY_NAME_MAX_LENGTH, nameTooLongMessage } from '../../utils/name-limits';
 import { passwordRuleFailure, type PasswordRuleFailure } from '../../utils/password-rules';
 
-export const DISPLAY_NAME_MAX_LENGTH = 50;
-
 export function validateDisplayName(name: string): string | undefined {
-  const trimmed = name.trim();
-  if (trimmed === '') return 'Vul een schermnaam in';
-  if (trimmed.length > DISPLAY_NAME_MAX_LENGTH) return 'Maximaal 50 tekens';
-  return undefined;
+  if (name.trim() === '') return 'Vul een schermnaam in';
+  return nameTooLongMessage(name, DISPLAY_NAME_MAX_LENGTH);
 }
 
 const profilePasswordMessages: Readonly<Record<PasswordRuleFailure, string>> = {

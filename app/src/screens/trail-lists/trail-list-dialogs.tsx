@@ -3,6 +3,7 @@ import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
 import { TextField } from '../../core/text-field';
 import type { TrailSummary } from '../../models/trail-summary';
+import { isSendableName, nameTooLongMessage, TRAIL_NAME_MAX_LENGTH } from '../../utils/name-limits';
 
 export type TrailOption = 'reset' | 'view' | 'export' | 'walk';
 
@@ -30,6 +31,7 @@ export function showTrailOptionChoice(
   return dialogs.show<TrailOption>((close) => (
     <AppDialog
       title={title}
+      stacked
       actions={options.map((option) =>
         option === 'reset' ? (
           <DialogButton key={option} label="Uitloop resetten" color={RED} onClick={() => close('reset')} />
@@ -63,6 +65,7 @@ export type RefusedTrailChoice = 'retry' | 'remove';
 export function showRefusedTrailDialog(
   dialogs: Dialogs,
   trail: TrailSummary,
+  reason?: string,
 ): Promise<RefusedTrailChoice | undefined> {
   return dialogs.show<RefusedTrailChoice>((close) => (
     <AppDialog
@@ -74,7 +77,8 @@ export function showRefusedTrailDialog(
         </>
       }
     >
-      Niet opgeslagen op de server. De server heeft dit spoor geweigerd.
+      Niet opgeslagen op de server. De server heeft dit spoor geweigerd
+      {reason === undefined ? '.' : `: ${reason}`}
     </AppDialog>
   ));
 }
@@ -122,6 +126,7 @@ function NewTrailDialog({
   readonly close: (name?: string) => void;
 }) {
   const [name, setName] = useState(initialName);
+  const sendable = isSendableName(name, TRAIL_NAME_MAX_LENGTH);
   const field = useRef<HTMLDivElement>(null);
   // Ionic's input draws its native field later than React's own autofocus would look for it.
   useEffect(() => {
@@ -129,8 +134,7 @@ function NewTrailDialog({
     void input?.getInputElement().then((native) => native.focus());
   }, []);
   const start = () => {
-    const trimmed = name.trim();
-    if (trimmed !== '') close(trimmed);
+    if (sendable) close(name.trim());
   };
   return (
     <AppDialog
@@ -138,12 +142,18 @@ function NewTrailDialog({
       actions={
         <>
           <DialogButton label="Annuleren" onClick={() => close(undefined)} />
-          <DialogButton label="Starten" variant="filled" onClick={start} />
+          <DialogButton label="Starten" variant="filled" disabled={!sendable} onClick={start} />
         </>
       }
     >
       <div ref={field}>
-        <TextField label="Naam van het spoor" value={name} onChange={setName} autocapitalize="sentences" />
+        <TextField
+          label="Naam van het spoor"
+          value={name}
+          onChange={setName}
+          autocapitalize="sentences"
+          error={nameTooLongMessage(name, TRAIL_NAME_MAX_LENGTH)}
+        />
       </div>
     </AppDialog>
   );

@@ -126,7 +126,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
             isShown: () => route.isShown(),
             close: () => route.close(),
             showMessage: (text) => snackBar.show(text),
-            confirmStop: () => confirmStopRecording(dialogs),
+            confirmStop: (walking) => confirmStopRecording(dialogs, walking),
             confirmAbort: () => confirmAbortRecording(dialogs),
             askObjectStatus: () => askObjectStatus(dialogs),
             // One frame for the new state to be drawn, a second for the map to have heard of its new size.

@@ -1,11 +1,11 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { format } from 'date-fns';
-import { checkmark, cloudUploadOutline, ellipse, trashOutline, walk } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { checkmark, cloudUploadOutline, ellipse, walk } from 'ionicons/icons';
 import type { TrailSummary } from '../../models/trail-summary';
 import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
 import { MapColors } from '../map/map-colors';
+import { SwipeDeleteRow } from '../trail-lists/swipe-delete-row';
 
 /** Where the trail stands, first match wins. */
 export function trailStatusText(trail: TrailSummary): string {
@@ -27,20 +27,14 @@ function badgeOf(trail: TrailSummary): { readonly color: string; readonly icon: 
   return { color: MapColors.red, icon: ellipse };
 }
 
-/** A swipe let go before it reached the end springs back; only the full swipe deletes. */
-const SETTLE_MS = 60;
-
-/**
- * One own trail. Swiping it fully from right to left asks to delete it, once per gesture, but never takes
- * the row away itself: the row goes only when the trail is no longer listed. Keyboard and screen-reader
- * users find the same action as a "Verwijderen" button in the row, shown when it has the focus.
- */
 export const REFUSED_TRAIL_TEXT = 'Niet opgeslagen op de server';
 
+/** One own trail; swiped fully from right to left it asks to delete the trail (see SwipeDeleteRow). */
 export function TrailListItem({
   trail,
   pending = false,
   refused = false,
+  refusedReason,
   onTap,
   onDelete,
 }: {
@@ -49,51 +43,15 @@ export function TrailListItem({
   readonly pending?: boolean;
   /** The server refused the trail's upload for good. */
   readonly refused?: boolean;
+  /** The server's words for the refusal, when it gave them. */
+  readonly refusedReason?: string | undefined;
   readonly onTap: () => void;
   /** The delete flow; a second request while it runs is ignored. */
   readonly onDelete: () => Promise<void> | void;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const deleting = useRef(false);
   const badge = badgeOf(trail);
-  const requestDelete = () => {
-    void sliding.current?.close();
-    if (deleting.current) return;
-    deleting.current = true;
-    void Promise.resolve(onDelete()).finally(() => (deleting.current = false));
-  };
-  const releaseWatch = useRef<(() => void) | undefined>(undefined);
-  // The sliding row would rest open on its bin after a partial swipe: once let go, it closes again.
-  const watchRelease = () => {
-    if (releaseWatch.current !== undefined) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      timer = setTimeout(() => {
-        stop();
-        const element = sliding.current;
-        void element?.getOpenAmount().then((amount) => {
-          if (amount !== 0 && !deleting.current) void element.close();
-        });
-      }, SETTLE_MS);
-    };
-    const stop = () => {
-      clearTimeout(timer);
-      window.removeEventListener('pointerup', settle);
-      window.removeEventListener('touchend', settle);
-      releaseWatch.current = undefined;
-    };
-    window.addEventListener('pointerup', settle);
-    window.addEventListener('touchend', settle);
-    releaseWatch.current = stop;
-  };
-  useEffect(() => () => releaseWatch.current?.(), []);
   return (
-    <IonItemSliding
-      ref={sliding}
-      className="trail-list-item"
-      data-trail-id={trail.id}
-      onIonDrag={watchRelease}
-    >
+    <SwipeDeleteRow className="trail-list-item" trailId={trail.id} onDelete={onDelete}>
       <IonItem button detail onClick={onTap}>
         <span slot="start" className="trail-badge" style={{ background: badge.color }} aria-hidden="true">
           <IonIcon icon={badge.icon} />
@@ -102,7 +60,11 @@ export function TrailListItem({
           <h2>{trail.name}</h2>
           <p>{format(trail.recordingStartedAtUtc, 'dd-MM-yyyy HH:mm')}</p>
           <p>{trailDetailText(trail)}</p>
-          {refused && <p className="trail-refused">{REFUSED_TRAIL_TEXT}</p>}
+          {refused && (
+            <p className="trail-refused">
+              {refusedReason === undefined ? REFUSED_TRAIL_TEXT : `${REFUSED_TRAIL_TEXT}: ${refusedReason}`}
+            </p>
+          )}
         </IonLabel>
         {pending && (
           <IonIcon
@@ -114,15 +76,6 @@ export function TrailListItem({
           />
         )}
       </IonItem>
-      <IonItemOptions side="end" onIonSwipe={requestDelete}>
-        {/* Drawn under the sliding row only: the swipe is its one way in, so it takes no clicks. */}
-        <IonItemOption color="red" expandable aria-hidden="true">
-          <IonIcon slot="icon-only" icon={trashOutline} />
-        </IonItemOption>
-      </IonItemOptions>
-      <button type="button" className="trail-list-delete" onClick={requestDelete}>
-        Verwijderen
-      </button>
-    </IonItemSliding>
+    </SwipeDeleteRow>
   );
 }

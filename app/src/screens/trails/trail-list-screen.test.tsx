@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
-import { type Locator, userEvent } from 'vitest/browser';
+import { type Locator, page, userEvent } from 'vitest/browser';
 import { Trail } from '../../models/trail';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
 import { PENDING_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
@@ -76,9 +76,16 @@ describe('TrailListScreen', () => {
       );
       await vi.waitFor(() => expect(h.sync.refusedTrails.size).toBe(1));
     });
-    await expect.element(screen.getByText('Niet opgeslagen op de server')).toBeVisible();
+    const refusal = 'Niet opgeslagen op de server: De naam van het spoor moet 1 tot 200 tekens lang zijn.';
+    await expect.element(screen.getByText(refusal)).toBeVisible();
+    // The 410-character name takes two lines of the row, not twenty.
+    const title = document.querySelector<HTMLElement>('.trail-list-item ion-label h2')!;
+    expect(title.getBoundingClientRect().height).toBeLessThan(
+      3 * parseFloat(getComputedStyle(title).fontSize) * 1.3,
+    );
     await row(screen, 'Geweigerd').click();
     expect(await dialogButtons(screen)).toEqual(['Verwijderen', 'Opnieuw proberen']);
+    await expect.element(screen.getByRole('dialog')).toHaveTextContent('lang zijn.');
 
     // Refused again only once the retry has been sent and answered.
     const retried = vi.spyOn(harness.sync, 'retryRefusedTrail');
@@ -89,11 +96,35 @@ describe('TrailListScreen', () => {
       expect(harness.sync.isSyncing).toBe(false);
       expect(harness.sync.refusedTrails.size).toBe(1);
     });
-    await expect.element(screen.getByText('Niet opgeslagen op de server')).toBeVisible();
+    await expect.element(screen.getByText(refusal)).toBeVisible();
     await row(screen, 'Geweigerd').click();
     await screen.getByRole('button', { name: 'Verwijderen' }).click();
     await expect.element(screen.getByText('Nog geen sporen')).toBeVisible();
     expect(harness.sync.pendingOperations).toEqual([]);
+  });
+
+  it.each([
+    ['refused by the server', 'refused'],
+    ['kept in memory only', 'memory'],
+  ])('deletes a trail %s from the phone, asking the server nothing', async (_case, kind) => {
+    const trail = localTrail('Nooit op de server');
+    const { harness, screen } = await openList(async (h) => {
+      if (kind === 'refused') {
+        await h.sync.enqueue(
+          new SyncOperation(trail.id, SyncOperationType.createTrail, { trailName: 'x'.repeat(201) }),
+        );
+        await vi.waitFor(() => expect(h.sync.refusedTrails.size).toBe(1));
+      }
+      h.trails.addPendingTrail(trail.id, trail);
+    });
+    const deleteOnServer = vi.spyOn(harness.api, 'deleteTrail');
+    await expect.element(row(screen, 'Nooit')).toBeVisible();
+    const sliding = document.querySelector<HTMLIonItemSlidingElement>(`[data-trail-id="${trail.id}"]`)!;
+    sliding.querySelector('ion-item-options')!.fireSwipeEvent();
+    await screen.getByRole('dialog').getByRole('button', { name: 'Verwijderen' }).click();
+    await vi.waitFor(() => expect(row(screen, 'Nooit').query()).toBeNull());
+    expect(deleteOnServer).not.toHaveBeenCalled();
+    expect(harness.sync.pendingOperations.filter((op) => op.localId === trail.id)).toEqual([]);
   });
 
   it('lists server rows with status, distance and time between, then pending rows', async () => {
@@ -137,11 +168,23 @@ describe('TrailListScreen', () => {
       ['Halverwege', 'Wat wil je doen met dit spoor?', ['Bekijken', 'Exporteren als GPX', 'Uitlopen']],
       ['Gelopen', 'Wat wil je doen met dit spoor?', ['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']],
     ];
+    // At a phone's width the choices stand one under the other, each the dialog's full width.
+    await page.viewport(390, 844);
     for (const [name, text, buttons] of cases) {
       await row(screen, name).click();
       await expect.element(screen.getByRole('dialog').getByText(text)).toBeVisible();
       await expect.element(screen.getByRole('heading', { name })).toBeVisible();
       expect(await dialogButtons(screen)).toEqual(buttons);
+      const boxes = screen
+        .getByRole('dialog')
+        .getByRole('button')
+        .elements()
+        .map((button) => button.getBoundingClientRect());
+      const actions = document.querySelector('.vellmoor-dialog-actions')!.getBoundingClientRect();
+      for (const [i, box] of boxes.entries()) {
+        expect([box.left, box.width]).toEqual([actions.left, actions.width]);
+        if (i > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
+      }
       harness.navigator.back();
       await vi.waitFor(() => expect(harness.navigator.routes).toHaveLength(1));
     }
@@ -237,7 +280,7 @@ describe('TrailListScreen', () => {
     expect((await harness.api.getTrails()).map((r) => r.id)).not.toContain(trailId);
   });
 
-  it('names a new trail, prefilled with the local time, and will not start without a name', async () => {
+  it('names a new trail, prefilled with the local time, and will not start without a name or with one too long', async () => {
     const { harness, screen } = await openList();
     const before = format(new Date(), 'dd-MM-yyyy HH:mm');
     await screen.getByRole('button', { name: 'Nieuw spoor' }).click();
@@ -253,9 +296,12 @@ describe('TrailListScreen', () => {
       (field.element() as HTMLInputElement).value,
     );
 
+    const start = screen.getByRole('button', { name: 'Starten' });
     await field.fill('   ');
-    await screen.getByRole('button', { name: 'Starten' }).click();
-    await expect.element(screen.getByRole('heading', { name: 'Nieuw spoor' })).toBeVisible();
+    await expect.element(start).toBeDisabled();
+    await field.fill('x'.repeat(201));
+    await expect.element(screen.getByText('Maximaal 200 tekens', { exact: true })).toBeVisible();
+    await expect.element(start).toBeDisabled();
 
     await field.fill('  Heideveld ');
     await screen.getByRole('button', { name: 'Starten' }).click();

@@ -3,7 +3,6 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -36,6 +35,7 @@ import {
   importGpxFile,
   pickGpxFile,
 } from '../trail-lists/gpx-transfer';
+import { deleteOwnTrail } from './delete-own-trail';
 import { TrailListItem } from './trail-list-item';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
@@ -45,6 +45,7 @@ import './trail-list-screen.css';
 
 export const WALK_RESET_TEXT = 'Uitloop is gereset.';
 export const WALK_RESET_FAILED_TEXT = 'Kon uitloop niet resetten.';
+export const DELETE_FAILED_TEXT = 'Kon spoor niet verwijderen.';
 
 /** The "Mijn Sporen" tab: the own trails, server rows first, then those still waiting to be sent. */
 export function TrailListScreen() {
@@ -116,7 +117,7 @@ export function TrailListScreen() {
     if (isBusy.current) return;
     isBusy.current = true;
     try {
-      const choice = await showRefusedTrailDialog(dialogs, trail);
+      const choice = await showRefusedTrailDialog(dialogs, trail, sync.refusalReason(trail.id));
       if (!isShown()) return;
       if (choice === 'retry') await provider.retryRefusedTrail(trail.id);
       else if (choice === 'remove' && !(await provider.discardRefusedTrail(trail.id)) && isShown()) {
@@ -143,7 +144,9 @@ export function TrailListScreen() {
   };
 
   const deleteTrail = async (trail: TrailSummary) => {
-    if ((await confirmDeleteTrail(dialogs, trail.name)) && isShown()) void provider.deleteTrail(trail.id);
+    if (!(await confirmDeleteTrail(dialogs, trail.name)) || !isShown()) return;
+    const deleted = await deleteOwnTrail({ trails: provider, sync }, trail.id);
+    if (!deleted && isShown()) snackBar.show(DELETE_FAILED_TEXT);
   };
 
   const showNewTrailDialog = async () => {
@@ -195,18 +198,19 @@ export function TrailListScreen() {
     );
   } else {
     content = (
-      <IonList>
+      <div role="list" className="trail-list">
         {trails.map((trail) => (
           <TrailListItem
             key={trail.id}
             trail={trail}
             pending={provider.isPendingTrail(trail.id)}
             refused={provider.isRefusedTrail(trail.id)}
+            refusedReason={sync.refusalReason(trail.id)}
             onTap={() => void onTrailTap(trail)}
             onDelete={() => deleteTrail(trail)}
           />
         ))}
-      </IonList>
+      </div>
     );
   }
 
@@ -221,7 +225,7 @@ export function TrailListScreen() {
       <WaitingOperationsNotice sync={sync} />
       {content}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trail-list-import-fab">
-        <IonFabButton size="small" aria-label="GPX importeren" onClick={() => void importGpx()}>
+        <IonFabButton aria-label="GPX importeren" onClick={() => void importGpx()}>
           <IonIcon icon={folderOpenOutline} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

@@ -9,6 +9,7 @@ import { TrailMapMode } from './trail-map-mode';
 
 const GREY = '#9E9E9E';
 const BLUE_GREY = '#546E7A';
+const WALK_STOP_COLOR = '#263238';
 
 function RoundButton({
   label,
@@ -79,12 +80,14 @@ export function TrailMapButtonColumn({
   }
   if (isFinished) return null;
 
+  // While walking the red is "Gemist"'s: Stop then takes a look of its own, further down.
+  const walking = activeMode === TrailMapMode.walk;
   const startStop = isRecording ? (
     <RoundButton
       label="Stop"
       icon={stop}
-      color={MapColors.red}
-      className="trail-map-stop"
+      color={walking ? WALK_STOP_COLOR : MapColors.red}
+      className={walking ? 'trail-map-stop trail-map-walk-stop' : 'trail-map-stop'}
       disabled={isStopping}
       onClick={() => ignoreFailure(controller.startStop())}
     />

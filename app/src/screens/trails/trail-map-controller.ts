@@ -63,7 +63,8 @@ export interface TrailMapUi {
   isShown(): boolean;
   close(): void;
   showMessage(text: string): void;
-  confirmStop(): Promise<boolean>;
+  /** Asks before a recording (`walking` false) or a walk ends. */
+  confirmStop(walking: boolean): Promise<boolean>;
   confirmAbort(): Promise<boolean>;
   askObjectStatus(): Promise<ObjectStatus | undefined>;
   /** Runs `work` once the screen has drawn its latest state and the map has taken its new size. */
@@ -271,7 +272,8 @@ export class TrailMapController extends ChangeNotifier {
 
   /** A tap on an object pin: in walk mode an open object asks for its result. */
   async tapObject(object: Waypoint): Promise<void> {
-    if (this.current.activeMode !== TrailMapMode.walk || object.objectStatus !== ObjectStatus.notFound)
+    const { activeMode, isFinished } = this.current;
+    if (activeMode !== TrailMapMode.walk || isFinished || object.objectStatus !== ObjectStatus.notFound)
       return;
     const session = this.session;
     const status = await this.deps.ui.askObjectStatus();
@@ -419,11 +421,10 @@ export class TrailMapController extends ChangeNotifier {
     this.set({ isStopping: true });
     try {
       const laying = this.current.activeMode === TrailMapMode.recording;
-      if (laying) {
-        const yes = await this.deps.ui.confirmStop();
-        if (!yes || !this.alive(session)) return;
-        this.set({ isRecording: false });
-      }
+      // A walk asks too: its Stop sits close to the buttons tapped while the dog works.
+      const yes = await this.deps.ui.confirmStop(!laying);
+      if (!yes || !this.alive(session) || !this.current.isRecording) return;
+      this.set({ isRecording: false });
       const { recording, location, trails } = this.deps;
       const moved = recording.stopRecording();
       const stoppedPoints = recording.waypoints;
@@ -457,7 +458,8 @@ export class TrailMapController extends ChangeNotifier {
         this.set({ activeMode: TrailMapMode.view, currentLocation: undefined });
         this.centreOnTrailAfterLayout(session);
       } else {
-        this.set({ isRecording: false, currentLocation: undefined, isFinished: true });
+        // The walked trail, with its walk, stays in view for its result and analysis.
+        this.set({ ...this.withTrail(local), currentLocation: undefined, isFinished: true });
       }
     } finally {
       if (this.alive(session)) this.set({ isStopping: false });

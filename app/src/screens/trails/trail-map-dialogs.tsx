@@ -4,10 +4,10 @@ import { ObjectStatus } from '../../models/waypoint';
 import { MapColors } from '../map/map-colors';
 
 /** "Ja" answers true; "Nee" and dismissing answer false. */
-export async function confirmStopRecording(dialogs: Dialogs): Promise<boolean> {
+export async function confirmStopRecording(dialogs: Dialogs, walking = false): Promise<boolean> {
   const answer = await dialogs.show<boolean>((close) => (
     <AppDialog
-      title="Opname stoppen?"
+      title={walking ? 'Uitloop stoppen?' : 'Opname stoppen?'}
       actions={
         <>
           <DialogButton label="Nee" onClick={() => close(false)} />
@@ -15,7 +15,9 @@ export async function confirmStopRecording(dialogs: Dialogs): Promise<boolean> {
         </>
       }
     >
-      Weet je zeker dat je wilt stoppen met opnemen?
+      {walking
+        ? 'Weet je zeker dat je de uitloop wilt stoppen? Open voorwerpen blijven open.'
+        : 'Weet je zeker dat je wilt stoppen met opnemen?'}
     </AppDialog>
   ));
   return answer === true;
@@ -44,6 +46,8 @@ export function askObjectStatus(dialogs: Dialogs): Promise<ObjectStatus | undefi
   return dialogs.show<ObjectStatus>((close) => (
     <AppDialog
       title="Voorwerp markeren"
+      // Tapped on the move: three full-width buttons rather than a row that wraps on a phone.
+      stacked
       actions={
         <>
           <DialogButton label="Annuleren" onClick={() => close(undefined)} />

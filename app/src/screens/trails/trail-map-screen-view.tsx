@@ -74,7 +74,13 @@ export function useTrailMapScreen(controller: TrailMapController) {
     },
     [controller],
   );
-  const walkAnalysis = useWalkAnalysis(view.trail, view.activeMode === TrailMapMode.view);
+  // Also right after a walk on this screen, with the walk's length as the statistics bar gives it.
+  const walkedHere = view.activeMode === TrailMapMode.walk && view.isFinished;
+  const walkAnalysis = useWalkAnalysis(
+    view.trail,
+    view.activeMode === TrailMapMode.view || walkedHere,
+    walkedHere ? controller.recordedDistance : undefined,
+  );
   return { view, saveArea, onObjectTap, onMapReady, walkAnalysis };
 }
 
@@ -87,6 +93,7 @@ function statsOf(controller: TrailMapController): readonly TrailMapStat[] {
     objects: state.objects,
     recordedDistance: controller.recordedDistance,
     liveCount: state.liveCount,
+    walkFinished: state.isFinished,
   });
 }
 

@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { ObjectStatus, WaypointType } from '../../models/waypoint';
 import { type FixInput, makeFix } from '../../platform/fake-geolocation';
 import { RecordingState } from '../../services/trail-recording-service';
+import { formatDistance, formatMapDistance } from '../../utils/distance-text';
 import { TrailMapMode } from './trail-map-mode';
 import { TrailMapScreen, type TrailMapScreenProps } from './trail-map-screen';
 import {
@@ -262,10 +263,17 @@ describe('TrailMapScreen walking a trail out', () => {
     await screen.getByRole('button', { name: 'Start' }).click();
     await expect.element(screen.getByText('0/3 gevonden')).toBeVisible();
     await emitOnNewWatch(harness, watches, [at(2), at(4)]);
-    // "Stop" asks nothing during a walk: it keeps 24 px from "Gemist", the same size and colour.
-    const missed = screen.getByRole('button', { name: 'Gemist' }).element().getBoundingClientRect();
-    const stopButton = screen.getByRole('button', { name: 'Stop' }).element().getBoundingClientRect();
-    expect(stopButton.top - missed.bottom).toBeGreaterThanOrEqual(24);
+    // "Stop" stands well apart from the red "Gemist", and looks unlike it.
+    const missedButton = screen.getByRole('button', { name: 'Gemist' }).element() as HTMLElement;
+    const stopElement = screen.getByRole('button', { name: 'Stop' }).element() as HTMLElement;
+    const gap = stopElement.getBoundingClientRect().top - missedButton.getBoundingClientRect().bottom;
+    expect(gap).toBeGreaterThanOrEqual(48);
+    const look = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      return [style.backgroundColor, style.borderRadius];
+    };
+    expect(look(stopElement)[0]).not.toBe(look(missedButton)[0]);
+    expect(look(stopElement)[1]).not.toBe(look(missedButton)[1]);
 
     await screen.getByRole('button', { name: 'Gevonden' }).click();
     await expect.element(screen.getByText('1/3 gevonden')).toBeVisible();
@@ -273,6 +281,10 @@ describe('TrailMapScreen walking a trail out', () => {
     // Only the open object is left tappable.
     await screen.getByRole('button', { name: 'Voorwerp' }).click();
     await expect.element(screen.getByText('Is dit voorwerp gevonden of gemist?')).toBeVisible();
+    // One full-width button under the other: no row of three that wraps on a phone.
+    const choices = screen.getByRole('dialog').getByRole('button').elements();
+    const widths = new Set(choices.map((button) => button.getBoundingClientRect().width));
+    expect(widths.size).toBe(1);
     await screen.getByRole('button', { name: 'Gevonden' }).last().click();
     await expect.element(screen.getByText('2/3 gevonden')).toBeVisible();
     // Nothing is left open: both buttons do nothing.
@@ -280,9 +292,27 @@ describe('TrailMapScreen walking a trail out', () => {
     await expect.element(screen.getByText('2/3 gevonden')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Voorwerp' }).query()).toBeNull();
 
+    // Asked first: "Nee" walks on.
     await screen.getByRole('button', { name: 'Stop' }).click();
+    const ask = screen.getByRole('dialog', { name: 'Uitloop stoppen?' });
+    await ask.getByRole('button', { name: 'Nee' }).click();
+    await expect.element(ask).not.toBeInTheDocument();
+    await expect.element(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
+    await screen.getByRole('button', { name: 'Stop' }).click();
+    await ask.getByRole('button', { name: 'Ja' }).click();
     await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Start' }).query()).toBeNull());
     expect(screen.getByRole('button', { name: 'Stop' }).query()).toBeNull();
+    // The walk's own result stays, with its analysis, not the laid trail's figures.
+    const walked = formatMapDistance(harness.recording.totalDistance);
+    await expect
+      .element(screen.getByRole('group', { name: 'Statistieken' }))
+      .toHaveTextContent(`${walked}2/3 gevonden`);
+    const analysis = screen.getByRole('group', { name: 'Uitloopanalyse' });
+    await expect.element(analysis).toBeVisible();
+    await expect
+      .element(analysis)
+      .toHaveTextContent(`Uitloop ${formatDistance(harness.recording.totalDistance)} van 1.2 km`);
+    await expect.element(analysis).toHaveTextContent('2 gevonden · 1 gemist van 3');
 
     await vi.waitFor(
       async () => {
@@ -311,7 +341,13 @@ describe('TrailMapScreen viewing a trail', () => {
       });
       return { mode: TrailMapMode.view, trailId: seeded.id, trailName: 'Gelopen' };
     });
-    await expect.element(screen.getByText('1000 m')).toBeVisible();
+    // The bar and the analysis give the laid length by one rule.
+    await expect
+      .element(screen.getByRole('group', { name: 'Statistieken' }).getByText('1000 m'))
+      .toBeVisible();
+    await expect
+      .element(screen.getByRole('group', { name: 'Uitloopanalyse' }))
+      .toHaveTextContent('van 1000 m');
     await expect.element(screen.getByText('0/2 gevonden')).toBeVisible();
     await expect.element(screen.getByText('0 min')).toBeVisible();
     expect(harness.geolocation.watchSettings).toEqual([]);

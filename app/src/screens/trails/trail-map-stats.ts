@@ -42,6 +42,8 @@ export interface TrailMapStatsInput {
   readonly recordedDistance: number;
   /** Points recorded on this screen: a trail just stopped here keeps its figures in view. */
   readonly liveCount: number;
+  /** A walk ended on this screen: its own result stays in view, not the laid trail's figures. */
+  readonly walkFinished?: boolean;
 }
 
 const objectsText = (count: number): string => (count === 1 ? '1 voorwerp' : `${count} voorwerpen`);
@@ -56,7 +58,7 @@ export function trailMapStats(input: TrailMapStatsInput): readonly TrailMapStat[
   if (isRecording && mode === TrailMapMode.recording) {
     return [distance(input.recordedDistance), { kind: 'objects', text: objectsText(input.objects.placed) }];
   }
-  if (isRecording && mode === TrailMapMode.walk) {
+  if ((isRecording || input.walkFinished === true) && mode === TrailMapMode.walk) {
     return [distance(input.recordedDistance), { kind: 'objects', text: foundText(trail, input.objects) }];
   }
   if (trail === undefined) {

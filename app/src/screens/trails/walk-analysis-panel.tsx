@@ -56,8 +56,13 @@ export function WalkAnalysisPanel({
 export function useWalkAnalysis(
   trail: Trail | undefined,
   viewing: boolean,
+  /** The walk's length as the recording measured it, when it ended on this screen. */
+  walkedDistance?: number,
 ): { readonly panel: ReactNode; readonly deviation: DeviationOverlay | undefined } {
-  const analysis = useMemo(() => (viewing && trail ? analyzeWalk(trail) : undefined), [viewing, trail]);
+  const analysis = useMemo(() => {
+    const analysed = viewing && trail ? analyzeWalk(trail) : undefined;
+    return analysed && walkedDistance !== undefined ? { ...analysed, walkLength: walkedDistance } : analysed;
+  }, [viewing, trail, walkedDistance]);
   const [showDeviation, setShowDeviation] = useState(false);
   const deviation = useMemo(
     () =>
