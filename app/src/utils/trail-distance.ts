@@ -89,3 +89,8 @@ export function trailLength(points: Iterable<DistancePoint>): number {
   for (const point of points) distance = withPoint(distance, point);
   return finishedLength(distance);
 }
+
+/** The figure shown while recording. */
+export function liveLength(distance: TrailDistance): number {
+  return distance.meters;
+}
