@@ -147,7 +147,7 @@ describe('TrailRecordingService', () => {
       end: 'stop',
       queue: ['deleteTrail'],
     },
-    // Standing still: the fixes repeat the start, or a walk has a single one; 0 m is no movement.
+    // Standing still: the fixes repeat the start; 0 m is no movement.
     {
       name: 'stopping a new trail whose fixes repeat the start',
       phase: WaypointPhase.recording,
@@ -155,17 +155,41 @@ describe('TrailRecordingService', () => {
       queue: ['deleteTrail'],
       fixes: [0, 0],
     },
-    { name: 'stopping a walk without fixes', phase: WaypointPhase.walk, end: 'stop', queue: [] },
-    { name: 'stopping a walk of one fix', phase: WaypointPhase.walk, end: 'stop', queue: [], fixes: [0] },
+    // An object hidden where the trail began is kept, with its points.
+    {
+      name: 'stopping a new trail at its start with an object on it',
+      phase: WaypointPhase.recording,
+      end: 'stop',
+      queue: ['uploadWaypoints', 'completeRecording'],
+      fixes: [0, 0],
+      marker: true,
+      moved: true,
+    },
+    // A walk always ends, or its trail would stay "Uitloop bezig".
+    {
+      name: 'stopping a walk without fixes',
+      phase: WaypointPhase.walk,
+      end: 'stop',
+      queue: ['completeWalk'],
+      moved: true,
+    },
+    {
+      name: 'stopping a walk of one fix',
+      phase: WaypointPhase.walk,
+      end: 'stop',
+      queue: ['uploadWaypoints', 'completeWalk'],
+      fixes: [0],
+      moved: true,
+    },
     { name: 'cancelling a new trail', phase: WaypointPhase.recording, end: 'cancel', queue: ['deleteTrail'] },
     { name: 'cancelling a walk', phase: WaypointPhase.walk, end: 'cancel', queue: [] },
-  ])('$name queues $queue', async ({ phase, end, queue, fixes = [] }) => {
+  ])('$name queues $queue', async ({ phase, end, queue, fixes = [], marker = false, moved = false }) => {
     const { geo, sync, wakeLock, recorder, states, added } = await setup();
     await recorder.startRecording('L2', phase, fix(0));
     for (const i of fixes) geo.emit(fix(i));
     await waitFor(() => expect(added.length).toBeGreaterThanOrEqual(fixes.length));
-    recorder.markObject();
-    if (end === 'stop') expect(recorder.stopRecording()).toBe(false);
+    if (marker) recorder.markObject();
+    if (end === 'stop') expect(recorder.stopRecording()).toBe(moved);
     else recorder.cancelRecording();
     expect(states).toEqual([RecordingState.recording, RecordingState.completed]);
     expect(wakeLock.held).toBe(false);

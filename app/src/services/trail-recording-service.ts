@@ -211,7 +211,10 @@ export class TrailRecordingService {
     return this.state === RecordingState.recording ? this.checkpoint() : Promise.resolve();
   }
 
-  /** True when there was movement and the trail or walk went to the queue as completed. */
+  /**
+   * True when the trail or walk went to the queue as completed: a walk always, a new trail when it has
+   * length or an object on it.
+   */
   stopRecording(): boolean {
     if (this.state !== RecordingState.recording) return false;
     this.release();
@@ -219,18 +222,20 @@ export class TrailRecordingService {
     void this.checkpoint();
     const trailId = this.trailId!;
     const serverId = this.serverTrailId;
-    // Standing still gives track points too (the first fix repeats the start): what counts is a trail
-    // that does not read "0 m".
+    const isRecording = this.phase === WaypointPhase.recording;
     // The stretch from the last counted point to the end belongs to the trail too.
     const finished = finishedLength(this.distance);
-    const moved = this.recorded.some((w) => w.type === WaypointType.track) && Math.round(finished) > 0;
-    const isRecording = this.phase === WaypointPhase.recording;
+    // Standing still gives track points too (the first fix repeats the start): a new trail that reads
+    // "0 m" is none, unless an object lies on it. A walk always ends with its completion, or its trail
+    // would read "Uitloop bezig" for good.
+    const moved =
+      !isRecording ||
+      this.recorded.some((w) => w.type === WaypointType.objectMarker) ||
+      (this.recorded.some((w) => w.type === WaypointType.track) && Math.round(finished) > 0);
 
     if (!moved) {
       this.checkpoints.discardAfter(
-        isRecording
-          ? this.enqueue(new SyncOperation(trailId, SyncOperationType.deleteTrail, { serverId }))
-          : Promise.resolve(),
+        this.enqueue(new SyncOperation(trailId, SyncOperationType.deleteTrail, { serverId })),
       );
       this.setState(RecordingState.completed);
       return false;
