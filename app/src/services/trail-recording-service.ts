@@ -5,7 +5,7 @@ import type { PositionFix } from '../platform/geolocation';
 import type { WakeLock } from '../platform/wake-lock';
 import { finishedLength, NO_DISTANCE, type TrailDistance, withPoint } from '../utils/trail-distance';
 import type { ApiService } from './api-service';
-import type { BackgroundSyncService } from './background-sync-service';
+import type { BackgroundSyncService, QueueSession } from './background-sync-service';
 import type { LocationService } from './location-service';
 import {
   type InterruptedRecording,
@@ -89,6 +89,8 @@ export class TrailRecordingService {
   private lastSentCount = 0;
   private objectStatuses: ObjectStatusMark[] = [];
   private checkpointedServerId: string | undefined;
+  /** The account signed in at the start; the recording's operations belong to it, whoever is signed in later. */
+  private userId: string | undefined;
   private checkpointTimer: ReturnType<typeof setInterval> | undefined;
   private readonly checkpoints: RecordingCheckpoints;
   private positionSubscription: Subscription | undefined;
@@ -105,6 +107,8 @@ export class TrailRecordingService {
     private readonly syncService: RecordingQueue,
     private readonly wakeLock: WakeLock,
     checkpointStore: CheckpointStore = new MemoryCheckpointStore(),
+    /** Absent: operations are queued under whoever the queue finds signed in. */
+    private readonly account?: QueueSession,
   ) {
     this.checkpoints = new RecordingCheckpoints(checkpointStore);
   }
@@ -151,9 +155,11 @@ export class TrailRecordingService {
     this.totalDistanceMeters = 0;
     this.objectStatuses = [];
     this.distance = NO_DISTANCE;
+    const account = this.account?.getUserId().catch(() => undefined);
 
     const position = startPosition ?? (await this.locationService.getCurrentPosition());
     if (position === undefined) return;
+    this.userId = await account;
     // A checkpoint left by a recording that ended without stop goes to the queue before a new one begins.
     void this.recoverInterruptedRecording();
     this.checkpoints.begin({
@@ -161,6 +167,7 @@ export class TrailRecordingService {
       phase: phase.value,
       isGroupTrail: this.isGroupTrail,
       startedAt: new Date().toISOString(),
+      ...(this.userId === undefined ? {} : { userId: this.userId }),
     });
     if (phase === WaypointPhase.recording) {
       this.addWaypoint(this.createWaypoint(position, WaypointType.start));
@@ -351,6 +358,7 @@ export class TrailRecordingService {
     this.objectStatuses = [];
     this.trailId = undefined;
     this.serverTrailId = undefined;
+    this.userId = undefined;
     this.nextSortOrder = 0;
     this.lastSentCount = 0;
     this.totalDistanceMeters = 0;
@@ -445,7 +453,7 @@ export class TrailRecordingService {
   private async requeue(interrupted: InterruptedRecording): Promise<void> {
     const sync = this.syncService;
     await sync.loadPendingOperations();
-    const { trailId } = interrupted;
+    const { trailId, userId } = interrupted;
     // A restart forgot the learned server id; the checkpoint kept it, unless the queue still knows.
     const serverId =
       interrupted.serverTrailId !== trailId ? interrupted.serverTrailId : sync.getEffectiveTrailId(trailId);
@@ -459,6 +467,7 @@ export class TrailRecordingService {
           serverId,
           waypoints: unsent,
           phase: interrupted.phase,
+          userId,
         }),
       );
     }
@@ -468,6 +477,7 @@ export class TrailRecordingService {
           serverId: trailId,
           waypointId: mark.waypointId,
           objectStatus: mark.status,
+          userId,
         }),
       );
     }
@@ -496,7 +506,11 @@ export class TrailRecordingService {
 
   /** Resolves once the operation is in the stored queue; a failed save is also told on `onSaveFailed`. */
   private enqueue(operation: SyncOperation): Promise<void> {
-    const queued = this.syncService.enqueue(operation);
+    const owned =
+      this.userId !== undefined && operation.userId === undefined
+        ? operation.withUserId(this.userId)
+        : operation;
+    const queued = this.syncService.enqueue(owned);
     queued.catch(() => {
       if (!this.saveFailed.isClosed) this.saveFailed.add();
     });
