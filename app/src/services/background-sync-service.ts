@@ -197,7 +197,10 @@ export class BackgroundSyncService {
     for (const record of records) {
       this.nextKey = Math.max(this.nextKey, record.key + 1);
       try {
-        const operation = SyncOperation.fromJson(record.value);
+        const read = SyncOperation.fromJson(record.value);
+        const attempts = stored.attempts.get(record.key);
+        const operation =
+          attempts !== undefined && attempts !== read.retryCount ? read.withRetryCount(attempts) : read;
         restored.push({ key: record.key, operation });
         if (operation.type === SyncOperationType.createTrail && operation.serverId !== undefined) {
           this.localToServerIds.set(operation.localId, operation.serverId);
@@ -336,9 +339,12 @@ export class BackgroundSyncService {
           heldBack.add(entry.operation.localId);
           await this.store.commit({ put: [recordOf(entry)] }).catch(() => undefined);
         } else {
-          // Kept in memory only: rewriting a long trail's points to count an attempt is not worth it.
+          // Counted beside the record, so the back-off outlives a restart without rewriting the points.
           entry.operation = entry.operation.withRetryCount(entry.operation.retryCount + 1);
           heldBack.add(entry.operation.localId);
+          await this.store
+            .commit({ attempts: [[entry.key, entry.operation.retryCount]] })
+            .catch(() => undefined);
         }
       }
       const state = this.stateAfterPass(userId);
