@@ -25,8 +25,10 @@ interface QueueEntry {
   operation: SyncOperation;
 }
 
+const MAX_BACK_OFF_STEP = 3;
+
 function retryDelayMs(largestRetryCount: number): number {
-  const n = Math.min(3, Math.max(0, largestRetryCount));
+  const n = Math.min(MAX_BACK_OFF_STEP, Math.max(0, largestRetryCount));
   return Math.min(60, Math.max(10, 10 * 2 ** n)) * 1000;
 }
 
@@ -52,6 +54,8 @@ export class BackgroundSyncService {
   private enqueueChain: Promise<void> = Promise.resolve();
   // Another pass is due once the running one ends (an enqueue or a sign-in while it ran).
   private passAgain = false;
+  // Since the connection came back, failed passes count up from here, not from the attempts made offline.
+  private backOffSinceReconnect: number | undefined;
 
   constructor(
     private readonly apiService: SyncApi,
@@ -125,6 +129,20 @@ export class BackgroundSyncService {
 
   /** Starts a pass now (not awaited), for example once a user has signed in. */
   syncNow(): void {
+    this.startPass();
+  }
+
+  /**
+   * The device is online again: a pass now instead of at the end of a back-off that grew offline, and
+   * should that pass fail too, retries start over at the shortest delay.
+   */
+  connectionReturned(): void {
+    this.backOffSinceReconnect = 0;
+    if (this.isProcessing) {
+      this.passAgain = true;
+      return;
+    }
+    this.cancelRetryTimer();
     this.startPass();
   }
 
@@ -400,7 +418,11 @@ export class BackgroundSyncService {
   private startRetryTimer(): void {
     this.cancelRetryTimer();
     if (this.disposed) return;
-    const largest = this.queue.reduce((max, entry) => Math.max(max, entry.operation.retryCount), 0);
+    let largest = this.queue.reduce((max, entry) => Math.max(max, entry.operation.retryCount), 0);
+    if (this.backOffSinceReconnect !== undefined) {
+      largest = Math.min(largest, this.backOffSinceReconnect++);
+      if (this.backOffSinceReconnect > MAX_BACK_OFF_STEP) this.backOffSinceReconnect = undefined;
+    }
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       void this.processQueue();
