@@ -39,8 +39,12 @@ const lengthOf = (path: readonly (readonly [number, number])[]): number =>
   path.slice(1).reduce((sum, [e, n], i) => sum + Math.hypot(e - path[i]![0], n - path[i]![1]), 0);
 
 function shape(name: string, corners: [number, number][], sampled = walked(corners)): TrailShape {
-  return { name, path: sampled, trueLength: lengthOf(corners) };
+  // To the centimetre, so that a trail of 50 m is not 49.999… m.
+  return { name, path: sampled, trueLength: Math.round(lengthOf(corners) * 100) / 100 };
 }
+
+/** East and north of a 20 m leg at 45°. */
+const LEG = 20 * Math.SQRT1_2;
 
 const circle = (circumference: number, steps: number): [number, number][] => {
   const r = circumference / (2 * Math.PI);
@@ -64,9 +68,9 @@ export const TRAIL_SHAPES: readonly TrailShape[] = [
   // Right-angled turns, legs of 20 m: 20 + 20 + 10.
   shape('zig-zag 50 m, 20 m legs', [
     [0, 0],
-    [14.142, 14.142],
-    [28.284, 0],
-    [35.355, 7.071],
+    [LEG, LEG],
+    [2 * LEG, 0],
+    [2.5 * LEG, 0.5 * LEG],
   ]),
   // Round and back to where it began.
   shape('24 m loop back to start', circle(24, 96)),

@@ -196,6 +196,24 @@ describe('TrailRecordingService', () => {
     await waitFor(() => expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(queue));
   });
 
+  it('takes a loop back to where it began as a trail, at its length', async () => {
+    const { geo, sync, recorder } = await setup();
+    // 24 m round, exact fixes a second apart at walking pace, reporting 5 m.
+    const round = (i: number) =>
+      makeFix({
+        lat: 52.2 + (3.82 * (1 - Math.cos(i / 2.73))) / 111_320,
+        lon: 5.3 + (3.82 * Math.sin(i / 2.73)) / 68_200,
+        accuracy: 5,
+        time: FIX_TIME + i * 1000,
+      });
+    await recorder.startRecording('L7', WaypointPhase.recording, round(0));
+    for (let i = 1; i <= 17; i++) geo.emit(round(i));
+    expect(recorder.stopRecording()).toBe(true);
+    const [, complete] = await queued(sync, 2);
+    expect(complete!.distance).toBeGreaterThan(20);
+    expect(complete!.distance).toBeLessThan(26);
+  });
+
   it('does nothing while not recording, and starts nothing without a position', async () => {
     const { geo, sync, wakeLock, recorder, added, states } = await setup();
     recorder.markObject();

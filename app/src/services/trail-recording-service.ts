@@ -3,7 +3,7 @@ import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/w
 import { MemoryCheckpointStore, type CheckpointStore } from '../platform/checkpoint-store';
 import type { PositionFix } from '../platform/geolocation';
 import type { WakeLock } from '../platform/wake-lock';
-import { finishedLength, NO_DISTANCE, type TrailDistance, withPoint } from '../utils/trail-distance';
+import { TrailDistance } from '../utils/trail-distance';
 import type { ApiService } from './api-service';
 import type { BackgroundSyncService, QueueSession } from './background-sync-service';
 import type { LocationService } from './location-service';
@@ -85,7 +85,7 @@ export class TrailRecordingService {
   private nextSortOrder = 0;
   private totalDistanceMeters = 0;
   /** Start and track points as the distance has taken them in. */
-  private distance: TrailDistance = NO_DISTANCE;
+  private distance = new TrailDistance();
   private lastSentCount = 0;
   private objectStatuses: ObjectStatusMark[] = [];
   private checkpointedServerId: string | undefined;
@@ -154,7 +154,7 @@ export class TrailRecordingService {
     this.lastSentCount = 0;
     this.totalDistanceMeters = 0;
     this.objectStatuses = [];
-    this.distance = NO_DISTANCE;
+    this.distance = new TrailDistance();
     const account = this.account?.getUserId().catch(() => undefined);
 
     const position = startPosition ?? (await this.locationService.getCurrentPosition());
@@ -171,7 +171,7 @@ export class TrailRecordingService {
     });
     if (phase === WaypointPhase.recording) {
       this.addWaypoint(this.createWaypoint(position, WaypointType.start));
-      this.distance = withPoint(this.distance, position);
+      this.distance.add(position);
     }
     void this.checkpoint();
 
@@ -230,8 +230,7 @@ export class TrailRecordingService {
     const trailId = this.trailId!;
     const serverId = this.serverTrailId;
     const isRecording = this.phase === WaypointPhase.recording;
-    // The stretch from the last counted point to the end belongs to the trail too.
-    const finished = finishedLength(this.distance);
+    const finished = this.distance.meters;
     // Standing still gives track points too (the first fix repeats the start): a new trail that reads
     // "0 m" is none, unless an object lies on it. A walk always ends with its completion, or its trail
     // would read "Uitloop bezig" for good.
@@ -362,14 +361,14 @@ export class TrailRecordingService {
     this.nextSortOrder = 0;
     this.lastSentCount = 0;
     this.totalDistanceMeters = 0;
-    this.distance = NO_DISTANCE;
+    this.distance = new TrailDistance();
     this.isGroupTrail = false;
     this.setState(RecordingState.idle);
   }
 
   private onLocationUpdate(fix: PositionFix): void {
     if (this.state !== RecordingState.recording) return;
-    this.distance = withPoint(this.distance, fix);
+    this.distance.add(fix);
     this.totalDistanceMeters = this.distance.meters;
     this.addWaypoint(this.createWaypoint(fix, WaypointType.track));
     this.checkpointNewServerId();
