@@ -94,7 +94,7 @@ export function liveTable(seeds: number): boolean {
             const over = walked - shown - Math.max(5, 0.1 * walked);
             if (over > worstOver) {
               worstOver = over;
-              at = `${shown.toFixed(1)} m at ${walked.toFixed(1)} m`;
+              at = `${(walked - shown).toFixed(1)} m behind at ${walked.toFixed(0)} m`;
             }
           }
         }

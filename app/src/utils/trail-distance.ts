@@ -108,10 +108,12 @@ export class TrailDistance {
     this.markWildBefore(place);
     let cost = Infinity;
     let best = recent[0]!;
-    for (const [i, from] of recent.entries()) {
+    // Newest first: the short stretches set a bound that cuts the long ones short.
+    for (let i = recent.length - 1; i >= 0; i--) {
+      const from = recent[i]!;
       // The stretch can only add to what reaching its start took.
       if (from.cost + CORNER_COST >= cost) continue;
-      const candidate = from.cost + CORNER_COST + this.offLine(i, place);
+      const candidate = from.cost + CORNER_COST + this.offLine(i, place, cost - from.cost - CORNER_COST);
       if (candidate < cost) {
         cost = candidate;
         best = from;
@@ -123,11 +125,11 @@ export class TrailDistance {
     this.total = meters;
   }
 
-  /** How much the points after `fromIndex` cost a straight line from there to `to`. */
-  private offLine(fromIndex: number, to: { x: number; y: number }): number {
+  /** How much the points after `fromIndex` cost a straight line from there to `to`; past `budget`, any more. */
+  private offLine(fromIndex: number, to: { x: number; y: number }, budget: number): number {
     const from = this.recent[fromIndex]!;
     let cost = 0;
-    for (let k = fromIndex + 1; k < this.recent.length; k++) {
+    for (let k = fromIndex + 1; k < this.recent.length && cost <= budget; k++) {
       const p = this.recent[k]!;
       const off = offStretch(from, to, p) * p.weight;
       cost += p.wild ? Math.min(WILD_FIX_COST, off) : off;
