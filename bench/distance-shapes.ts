@@ -53,6 +53,26 @@ export function lengthTable(seeds: number): boolean {
   return allMet;
 }
 
+/** Standing still for two minutes, as at the start or while hiding an object: what the jitter adds. */
+export function standingTable(seeds: number): void {
+  const standing: [number, number][] = Array.from({ length: 120 }, () => [0, 0]);
+  console.log(`\nStanding still for 2 minutes, metres added, worst of ${seeds} seeds (no goal)`);
+  for (const noise of SHAPE_NOISE.filter((n) => !n.name.startsWith('exact'))) {
+    for (const smoothing of [true, false]) {
+      let worst = 0;
+      for (let seed = 1; seed <= seeds; seed++) {
+        worst = Math.max(
+          worst,
+          trailLength(recordedPoints(simulatePath('standing', standing, noise, seed), smoothing)),
+        );
+      }
+      console.log(
+        `  ${noise.name.padEnd(40)}${cell(smoothing ? 'on' : 'off', 10)}${cell(`${worst.toFixed(1)} m`, 10)}`,
+      );
+    }
+  }
+}
+
 /** The live figure after each fix, against the metres walked to that fix. */
 function liveFigures(walk: SimulatedWalk, smoothing: boolean): { walked: number; shown: number }[] {
   const walkedTo: number[] = [0];

@@ -14,7 +14,7 @@
 import { NOISE_MODELS, recordedPoints, recordedRmse, simulateWalk } from '../app/test/simulated-walks';
 import { haversineDistance } from '../app/src/utils/haversine';
 import { trailLength } from '../app/src/utils/trail-distance';
-import { lengthTable, liveTable } from './distance-shapes';
+import { lengthTable, liveTable, standingTable } from './distance-shapes';
 
 function setting(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -73,6 +73,7 @@ console.log(
 );
 const shapesMet = lengthTable(SEEDS);
 console.log(`goal: short and winding trails as above: ${shapesMet ? 'met' : 'not met'}`);
+standingTable(SEEDS);
 const liveMet = liveTable(SEEDS);
 console.log(`goal: the live figure as above: ${liveMet ? 'met' : 'not met'}`);
 if (!allMet || !shapesMet || !liveMet) process.exitCode = 1;
