@@ -36,6 +36,27 @@ describe('trail distance', () => {
     expect(trailLength(withJump)).toBeCloseTo(trailLength(walk), 0);
   });
 
+  it('adds little for two minutes of standing still, and counts the walk on either side of it', () => {
+    const standing: [number, number][] = Array.from({ length: 120 }, () => [0, 0]);
+    const noise = NOISE_MODELS[0]!;
+    const there = (n: number): [number, number] => [0, n];
+    const stop = [
+      ...Array.from({ length: 15 }, (_, i) => there(i * 1.4)),
+      ...standing.map(() => there(21)),
+      ...Array.from({ length: 15 }, (_, i) => there(21 + (i + 1) * 1.4)),
+    ];
+    for (const smoothing of [true, false]) {
+      for (const seed of [1, 2, 3]) {
+        expect(
+          trailLength(recordedPoints(simulatePath('still', standing, noise, seed), smoothing)),
+        ).toBeLessThan(10);
+        const walked = trailLength(recordedPoints(simulatePath('stop', stop, noise, seed), smoothing));
+        expect(walked).toBeGreaterThan(35);
+        expect(walked).toBeLessThan(50);
+      }
+    }
+  });
+
   it('takes a missing or unusable accuracy as 10 m', () => {
     const jitter = [0, 3, -2, 4, -3, 2, 1, -4, 3].map((m, i) => at(m, (i % 3) * 2 - 2, 10));
     const length = trailLength(jitter);

@@ -27,6 +27,13 @@ const WILD_ACCURACIES = 2;
 const WILD_REACH = 3;
 /** The longest stretch, in points, one straight line may span; it bounds the work per fix. */
 const MAX_STRETCH = 60;
+/** Fixes, about seconds, over which standing still is told from walking. */
+const STILL_WINDOW = 20;
+/**
+ * Standing still, the means of the window's older and newer half lie within a few of their own errors
+ * (2 σ / √window) of each other; walking, even slowly, carries them apart.
+ */
+const STILL_SIGMAS = 4;
 /** Recent fixes whose scatter tells how exact they are. */
 const SCATTER_WINDOW = 15;
 /** Median third difference of white noise of 1 m per axis: √20 × 1.177. */
@@ -74,11 +81,13 @@ const median = (values: readonly number[]): number => [...values].sort((a, b) =>
  * corner costs as much as the fixes it lets the line come closer to, in squared standard deviations, a
  * line found by dynamic programming over the last stretch. The error is what the fixes report, unless
  * they scatter visibly less (fixes that report 10 m but lie on a straight line are exact, and then every
- * corner counts). Every fix is both live and final: the length so far is that of the line to the last fix.
+ * corner counts). Fixes that scatter round one place while the walker stands still are left out of the
+ * line. Every fix is both live and final: the length so far is that of the line to the last fix taken.
  */
 export class TrailDistance {
   private readonly recent: LinePoint[] = [];
   private readonly thirdDifferences: number[] = [];
+  private readonly lastFixes: { readonly x: number; readonly y: number }[] = [];
   private origin: { readonly latitude: number; readonly longitude: number; readonly cos: number } | undefined;
   private total = 0;
 
@@ -99,6 +108,7 @@ export class TrailDistance {
     const accuracy =
       point.accuracy !== undefined && point.accuracy > 0 ? point.accuracy : FALLBACK_ACCURACY_METERS;
     const weight = this.weightAt(accuracy, x, y);
+    if (this.standingStill(x, y, weight)) return;
     const recent = this.recent;
     const place = { latitude: point.latitude, longitude: point.longitude, accuracy, x, y, weight };
     if (recent.length === 0) {
@@ -123,6 +133,25 @@ export class TrailDistance {
     recent.push({ ...place, cost, meters, wild: false });
     if (recent.length > MAX_STRETCH) recent.shift();
     this.total = meters;
+  }
+
+  /** Whether the last fixes scatter round one place: a line through them would count the scatter as walked. */
+  private standingStill(x: number, y: number, weight: number): boolean {
+    const fixes = this.lastFixes;
+    fixes.push({ x, y });
+    if (fixes.length > STILL_WINDOW) fixes.shift();
+    if (fixes.length < STILL_WINDOW || this.recent.length === 0) return false;
+    const half = STILL_WINDOW >> 1;
+    let dx = 0;
+    let dy = 0;
+    fixes.forEach((fix, i) => {
+      const sign = i < half ? -1 : 1;
+      dx += sign * fix.x;
+      dy += sign * fix.y;
+    });
+    const apart = Math.hypot(dx, dy) / half;
+    const error = 2 / Math.sqrt(weight * STILL_WINDOW);
+    return apart <= STILL_SIGMAS * error;
   }
 
   /** How much the points after `fromIndex` cost a straight line from there to `to`; past `budget`, any more. */
