@@ -7,10 +7,14 @@
 // filter, 10 m accuracy limit, smoothing when on); printed are the sum of every step (the old rule) and the
 // app's rule, each divided by the true length, and the RMSE of the recorded points against the true path.
 // Goals: the app's rule within 5 % of the true length with smoothing on, within 10 % with it off, for every
-// model and seed. The command exits with 1 when a goal is missed.
+// model and seed. Then short and winding trails (bench/distance-shapes.ts): recorded ÷ true within 0.93–1.07
+// for trails of 50 m and more with smoothing on, within ±4 m below 50 m for exact fixes and 1.5 m noise; and
+// the live figure: never more than max(5 m, 10 %) behind the walked distance on exact fixes, and rising at
+// least every second fix at 1.4 m/s with 4 m accuracy. The command exits with 1 when a goal is missed.
 import { NOISE_MODELS, recordedPoints, recordedRmse, simulateWalk } from '../app/test/simulated-walks';
 import { haversineDistance } from '../app/src/utils/haversine';
 import { trailLength } from '../app/src/utils/trail-distance';
+import { lengthTable, liveTable, standingTable } from './distance-shapes';
 
 function setting(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -67,4 +71,9 @@ for (const noise of NOISE_MODELS) {
 console.log(
   `goal: recorded ÷ true length within 5 % (smoothing on) and 10 % (off) for every model: ${allMet ? 'met' : 'MISSED'}`,
 );
-if (!allMet) process.exitCode = 1;
+const shapesMet = lengthTable(SEEDS);
+console.log(`goal: short and winding trails as above: ${shapesMet ? 'met' : 'not met'}`);
+standingTable(SEEDS);
+const liveMet = liveTable(SEEDS);
+console.log(`goal: the live figure as above: ${liveMet ? 'met' : 'not met'}`);
+if (!allMet || !shapesMet || !liveMet) process.exitCode = 1;

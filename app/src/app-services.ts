@@ -114,6 +114,7 @@ export function createAppServices(
     syncService,
     platform.wakeLock ?? NO_WAKE_LOCK,
     platform.checkpoints ?? new MemoryCheckpointStore(),
+    authService,
   );
   const recoveredRecording = new RecoveredRecordingNotice(recordingService.recoverInterruptedRecording());
   const tileZoom = new TileZoomService(config.tileServerBase, preferences);

@@ -28,6 +28,8 @@ import { BrowserNetworkStatus, createNetworkStatus, NetworkStatus } from './plat
 import { OfflineAreaService } from './services/offline-area-service';
 import { LiveLocationFactory } from './services/live-location-factory';
 import { UpdatePage } from './platform/update-page';
+import { AppForeground, createAppForeground, PageForeground } from './platform/app-foreground';
+import { syncWhenReachable } from './services/sync-triggers';
 
 /** The device pieces the shell uses beside the services' own; tests pass a browser that only records. */
 export interface ShellDevices {
@@ -37,6 +39,8 @@ export interface ShellDevices {
   readonly tileStore?: TileStore | undefined;
   /** Whether the device has a network; the browser's flag when absent. */
   readonly network?: NetworkStatus | undefined;
+  /** When the app returns to the foreground; the page's visibility when absent. */
+  readonly foreground?: AppForeground | undefined;
   /** When absent: the device's own. */
   readonly clipboard?: Clipboard;
   readonly shareSheet?: ShareSheet;
@@ -51,6 +55,7 @@ export function deviceShell(): ShellDevices {
     externalBrowser: createExternalBrowser(),
     tileStore: 'caches' in globalThis ? new CacheStorageTileStore(caches) : new MemoryTileStore(),
     network: createNetworkStatus(),
+    foreground: createAppForeground(),
   };
 }
 
@@ -75,6 +80,12 @@ export function createAppState(
   const services = createAppServices(config, platform);
   const tileStore = devices.tileStore ?? new MemoryTileStore();
   const lookup = registerAppServices(new Lookup(), services);
+  const network = devices.network ?? new BrowserNetworkStatus();
+  const stopSyncTriggers = syncWhenReachable(
+    services.syncService,
+    network,
+    devices.foreground ?? new PageForeground(),
+  );
   const navigator = new Navigator(<AuthGate />, { name: RouteNames.gate });
   const appExit = devices.native
     ? new CapacitorAppExit()
@@ -88,7 +99,7 @@ export function createAppState(
     .registerValue(AppExit, appExit)
     .registerValue(TileServer, new TileServer(config.tileServerBase, tileStore))
     .registerValue(OfflineAreaService, new OfflineAreaService(config.tileServerBase, tileStore))
-    .registerValue(NetworkStatus, devices.network ?? new BrowserNetworkStatus())
+    .registerValue(NetworkStatus, network)
     .registerValue(LiveLocationFactory, new LiveLocationFactory(config.apiOrigin));
   const clipboard = devices.clipboard ?? createClipboard(devices.native);
   lookup
@@ -109,6 +120,7 @@ export function createAppState(
     dispose() {
       if (disposed) return;
       disposed = true;
+      stopSyncTriggers();
       disposeAppServices(services);
       lookup.dispose();
       snackBar.dispose();

@@ -36,6 +36,8 @@ export interface NoiseModel {
   readonly wanderSeconds?: number;
   /** Share of fixes thrown 25 m off in a random direction, reporting their usual accuracy. */
   readonly jumpShare?: number;
+  /** The accuracy every fix reports (metres), whatever its error; absent: about its error's 68 % radius. */
+  readonly reportedAccuracy?: number;
 }
 
 export const NOISE_MODELS: readonly NoiseModel[] = [
@@ -96,6 +98,11 @@ function truePath(seconds: number, next: () => number): [number, number][] {
   return points;
 }
 
+/** A winding trail of about `meters`, walked at 1.4 m/s. */
+export function windingPath(meters: number, seed = 1): [number, number][] {
+  return truePath(Math.round(meters / SPEED), random(seed));
+}
+
 function pathLength(points: readonly TruePoint[]): number {
   let total = 0;
   for (let i = 1; i < points.length; i++) {
@@ -108,7 +115,16 @@ function pathLength(points: readonly TruePoint[]): number {
 
 /** One walk of `minutes` under `noise`; the same seed gives the same true path under every model. */
 export function simulateWalk(noise: NoiseModel, minutes = 30, seed = 1): SimulatedWalk {
-  const path = truePath(minutes * 60, random(seed));
+  return simulatePath(noise.name, truePath(minutes * 60, random(seed)), noise, seed);
+}
+
+/** Fixes along a true path of east/north metres, one point a second, under `noise`. */
+export function simulatePath(
+  name: string,
+  path: readonly (readonly [number, number])[],
+  noise: NoiseModel,
+  seed = 1,
+): SimulatedWalk {
   const next = random(seed * 7919 + noise.name.length);
   const normal = gaussian(next);
   const wanderSigma = noise.wanderMeters ?? 0;
@@ -135,10 +151,10 @@ export function simulateWalk(noise: NoiseModel, minutes = 30, seed = 1): Simulat
       ...toLatLng(east + errorEast, north + errorNorth),
       time: START_TIME + i * 1000,
       // 1.5 σ is about the 68 % radius of a round Gaussian error; phones report whole metres or so.
-      accuracy: Math.max(1, Math.round(1.5 * sigma * (0.8 + 0.4 * next()))),
+      accuracy: noise.reportedAccuracy ?? Math.max(1, Math.round(1.5 * sigma * (0.8 + 0.4 * next()))),
     });
   });
-  return { name: noise.name, truth, fixes, trueLength: pathLength(truth) };
+  return { name, truth, fixes, trueLength: pathLength(truth) };
 }
 
 /** Root mean square distance in metres between each point and where the walker really was then. */

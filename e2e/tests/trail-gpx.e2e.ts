@@ -7,6 +7,7 @@ import {
   moveTo,
   offset,
   saveScreenshot,
+  type ServerTrail,
   serverTrailsNamed,
   signIn,
   trailRow,
@@ -102,7 +103,8 @@ test('exported as GPX, a download named after the trail and its date, holding th
   expect(text).toContain('<name>Voorwerp 1</name><desc>gevonden</desc>');
 });
 
-test('imported again, the file becomes a second trail of the same length', async () => {
+test('imported again, the file becomes a second trail of the same length, walked as the first', async () => {
+  const [original] = await serverTrailsNamed(page.request, account, NAME);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'GPX importeren' }).click(),
@@ -110,26 +112,26 @@ test('imported again, the file becomes a second trail of the same length', async
   await chooser.setFiles(exported);
   const rows = trailRow(page, NAME);
   await expect(rows).toHaveCount(2);
-  await expect(rows.filter({ hasText: 'Klaar voor uitloop' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: 'Klaar voor uitloop' })).toHaveCount(0);
 
-  // The queue sends the create, the points and the completion one after another: wait for all of them.
+  // The queue sends the create, the points and the completions one after another: wait for all of them.
   await expect
     .poll(
       async () =>
-        (await serverTrailsNamed(page.request, account, NAME)).filter((t) => t.isRecordingCompleted).length,
+        (await serverTrailsNamed(page.request, account, NAME)).filter((t) => t.isWalkCompleted).length,
       { timeout: 20_000 },
     )
     .toBe(2);
   const trails = await serverTrailsNamed(page.request, account, NAME);
-  const original = trails.find((t) => t.isWalkCompleted)!;
-  const imported = trails.find((t) => !t.isWalkCompleted)!;
+  const imported = trails.find((t) => t.id !== original!.id)!;
   expect(imported.isRecordingCompleted).toBe(true);
-  expect(Math.abs(imported.distanceInMeters! - original.distanceInMeters!)).toBeLessThanOrEqual(
-    original.distanceInMeters! * 0.01,
+  expect(Math.abs(imported.distanceInMeters! - original!.distanceInMeters!)).toBeLessThanOrEqual(
+    original!.distanceInMeters! * 0.01,
   );
-  // The laid line and its object came over; the walk did not.
-  const laid = (t: typeof original) => t.waypoints.filter((w) => w.phase === 0).map((w) => w.type);
-  expect(laid(imported)).toEqual(laid(original));
-  expect(imported.waypoints.filter((w) => w.phase === 1)).toEqual([]);
+  // The laid line and its object came over, and the walk as the walk.
+  const laid = (t: ServerTrail) => t.waypoints.filter((w) => w.phase === 0).map((w) => w.type);
+  const walked = (t: ServerTrail) => t.waypoints.filter((w) => w.phase === 1).length;
+  expect(laid(imported)).toEqual(laid(original!));
+  expect(walked(imported)).toBe(walked(original!));
   await saveScreenshot(page, 'trail-list-imported');
 });

@@ -67,8 +67,8 @@ export async function waitForGpsReady(page: Page, context: BrowserContext, at: P
 
 /**
  * Walks the emulated GPS along `route`, waiting for each fix to show in the distance before the next.
- * A step counts once the next fix bears it out, so the first fix or two add nothing yet: those are given
- * time instead. Fixes of 1 m accuracy make every 10 m step count. `atStep` runs after step n (1-based).
+ * The first fix or two may add nothing yet (the smoothing filter starts there): those are given time
+ * instead. `atStep` runs after step n (1-based).
  */
 export async function walk(
   page: Page,
@@ -79,8 +79,8 @@ export async function walk(
   for (const [index, point] of route.entries()) {
     const before = await stat(page, 'distance').textContent();
     await moveTo(context, point, 1);
-    // The distance counts a step once the next fix bears it out, so a fix need not move the figure (the
-    // first ones of a walk, a sharp bend): the figure moving, or a fix's time, is the sign it was taken.
+    // A fix need not move the figure (the first ones of a walk, one back on the line): the figure
+    // moving, or a fix's time, is the sign it was taken.
     if (before === '0 m' && index < 3) {
       await pause(page, 1500);
     } else {

@@ -24,6 +24,41 @@ describe('IndexedDbSyncQueueStore', () => {
     expect(again.meta.get('imported')).toBe('abc');
   });
 
+  it('counts attempts beside a record until it is written again, and opens a queue stored without counts', async () => {
+    const name = `queue-${crypto.randomUUID()}`;
+    // The first version's database: the same stores but the attempt counts.
+    const opening = indexedDB.open(name, 1);
+    opening.onupgradeneeded = () => {
+      for (const store of ['operations', 'idMap', 'unreadable', 'meta'])
+        opening.result.createObjectStore(store);
+    };
+    const old = await new Promise<IDBDatabase>((resolve, reject) => {
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const writing = old.transaction('operations', 'readwrite');
+    writing.objectStore('operations').put({ retryCount: 1 }, 4);
+    await new Promise((resolve) => (writing.oncomplete = resolve));
+    old.close();
+
+    const store = new IndexedDbSyncQueueStore(indexedDB, name);
+    expect((await store.load()).records).toEqual([{ key: 4, value: { retryCount: 1 } }]);
+    await store.commit({
+      put: [{ key: 5, value: 'vijf' }],
+      attempts: [
+        [4, 2],
+        [5, 1],
+      ],
+    });
+    expect([...(await store.load()).attempts]).toEqual([
+      [4, 2],
+      [5, 1],
+    ]);
+    await store.commit({ put: [{ key: 4, value: { retryCount: 0 } }], remove: [5] });
+    expect([...(await store.load()).attempts]).toEqual([]);
+    store.close();
+  });
+
   it('stores nothing of a change that cannot be stored whole', async () => {
     const store = new IndexedDbSyncQueueStore(indexedDB, `queue-${crypto.randomUUID()}`);
     await store.commit({ put: [{ key: 1, value: 'eerste' }] });

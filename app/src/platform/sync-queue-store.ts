@@ -1,8 +1,9 @@
 import { LazyDatabase, requestResult } from './indexed-db';
 
 /**
- * The upload queue's own store: one record per operation under a rising number (the queue order), the
- * local-to-server id map, and a place aside for records that could not be read. Every change is one
+ * The upload queue's own store: one record per operation under a rising number (the queue order), beside
+ * it a small count of its failed attempts, the local-to-server id map, and a place aside for records that
+ * could not be read. Every change is one
  * transaction that resolves only once it is on disk, so an acknowledged operation survives a killed app,
  * and saving one operation never rewrites another trail's points.
  */
@@ -24,11 +25,16 @@ export interface StoredQueue {
   /** Keys of the records set aside as unreadable. */
   readonly asideKeys: readonly string[];
   readonly meta: ReadonlyMap<string, string>;
+  /** Failed attempts counted since the record under that key was last written. */
+  readonly attempts: ReadonlyMap<number, number>;
 }
 
+/** Applied in this order: removals, records (each dropping its attempt count), attempt counts, the rest. */
 export interface QueueChange {
   readonly put?: readonly StoredRecord[];
   readonly remove?: readonly number[];
+  /** Attempt counts by record key: an attempt is counted without rewriting a long trail's points. */
+  readonly attempts?: readonly (readonly [number, number])[];
   readonly mapIds?: readonly (readonly [string, string])[];
   readonly unmapIds?: readonly string[];
   readonly setAside?: readonly { readonly key: string; readonly value: unknown }[];
@@ -39,7 +45,10 @@ const OPERATIONS = 'operations';
 const ID_MAP = 'idMap';
 const UNREADABLE = 'unreadable';
 const META = 'meta';
-const STORES = [OPERATIONS, ID_MAP, UNREADABLE, META];
+const ATTEMPTS = 'attempts';
+const STORES = [OPERATIONS, ID_MAP, UNREADABLE, META, ATTEMPTS];
+// Version 2 added the attempt counts; a queue stored by version 1 opens with its records as they were.
+const SCHEMA_VERSION = 2;
 
 /**
  * IndexedDB with strict durability, in the browser and in the Android WebView alike: a transaction
@@ -47,7 +56,10 @@ const STORES = [OPERATIONS, ID_MAP, UNREADABLE, META];
  * answers before anything is on disk.
  */
 export class IndexedDbSyncQueueStore implements SyncQueueStore {
-  private readonly connection = new LazyDatabase(() => this.factory.open(this.databaseName, 1), STORES);
+  private readonly connection = new LazyDatabase(
+    () => this.factory.open(this.databaseName, SCHEMA_VERSION),
+    STORES,
+  );
 
   constructor(
     private readonly factory: IDBFactory,
@@ -59,20 +71,25 @@ export class IndexedDbSyncQueueStore implements SyncQueueStore {
     const operations = transaction.objectStore(OPERATIONS);
     const idStore = transaction.objectStore(ID_MAP);
     const metaStore = transaction.objectStore(META);
-    const [keys, values, idKeys, idValues, asideKeys, metaKeys, metaValues] = await Promise.all([
-      requestResult(operations.getAllKeys()),
-      requestResult(operations.getAll()),
-      requestResult(idStore.getAllKeys()),
-      requestResult(idStore.getAll()),
-      requestResult(transaction.objectStore(UNREADABLE).getAllKeys()),
-      requestResult(metaStore.getAllKeys()),
-      requestResult(metaStore.getAll()),
-    ]);
+    const attemptStore = transaction.objectStore(ATTEMPTS);
+    const [keys, values, idKeys, idValues, asideKeys, metaKeys, metaValues, attemptKeys, attemptValues] =
+      await Promise.all([
+        requestResult(operations.getAllKeys()),
+        requestResult(operations.getAll()),
+        requestResult(idStore.getAllKeys()),
+        requestResult(idStore.getAll()),
+        requestResult(transaction.objectStore(UNREADABLE).getAllKeys()),
+        requestResult(metaStore.getAllKeys()),
+        requestResult(metaStore.getAll()),
+        requestResult(attemptStore.getAllKeys()),
+        requestResult(attemptStore.getAll()),
+      ]);
     return {
       records: keys.map((key, i) => ({ key: Number(key), value: values[i] as unknown })),
       idMap: new Map(idKeys.map((key, i) => [String(key), String(idValues[i])])),
       asideKeys: asideKeys.map(String),
       meta: new Map(metaKeys.map((key, i) => [String(key), String(metaValues[i])])),
+      attempts: new Map(attemptKeys.map((key, i) => [Number(key), Number(attemptValues[i])])),
     };
   }
 
@@ -82,8 +99,16 @@ export class IndexedDbSyncQueueStore implements SyncQueueStore {
       STORES,
       (transaction) => {
         const operations = transaction.objectStore(OPERATIONS);
-        for (const key of change.remove ?? []) operations.delete(key);
-        for (const record of change.put ?? []) operations.put(record.value, record.key);
+        const attempts = transaction.objectStore(ATTEMPTS);
+        for (const key of change.remove ?? []) {
+          operations.delete(key);
+          attempts.delete(key);
+        }
+        for (const record of change.put ?? []) {
+          operations.put(record.value, record.key);
+          attempts.delete(record.key);
+        }
+        for (const [key, count] of change.attempts ?? []) attempts.put(count, key);
         const idStore = transaction.objectStore(ID_MAP);
         for (const localId of change.unmapIds ?? []) idStore.delete(localId);
         for (const [localId, serverId] of change.mapIds ?? []) idStore.put(serverId, localId);
@@ -112,6 +137,7 @@ export class MemorySyncQueueStore implements SyncQueueStore {
   readonly idMap = new Map<string, string>();
   readonly aside = new Map<string, unknown>();
   readonly meta = new Map<string, string>();
+  readonly attempts = new Map<number, number>();
 
   async load(): Promise<StoredQueue> {
     return this.snapshot();
@@ -130,12 +156,20 @@ export class MemorySyncQueueStore implements SyncQueueStore {
       idMap: new Map(this.idMap),
       asideKeys: [...this.aside.keys()],
       meta: new Map(this.meta),
+      attempts: new Map(this.attempts),
     };
   }
 
   protected apply(change: QueueChange): void {
-    for (const key of change.remove ?? []) this.records.delete(key);
-    for (const record of change.put ?? []) this.records.set(record.key, structuredClone(record.value));
+    for (const key of change.remove ?? []) {
+      this.records.delete(key);
+      this.attempts.delete(key);
+    }
+    for (const record of change.put ?? []) {
+      this.records.set(record.key, structuredClone(record.value));
+      this.attempts.delete(record.key);
+    }
+    for (const [key, count] of change.attempts ?? []) this.attempts.set(key, count);
     for (const localId of change.unmapIds ?? []) this.idMap.delete(localId);
     for (const [localId, serverId] of change.mapIds ?? []) this.idMap.set(localId, serverId);
     for (const entry of change.setAside ?? []) this.aside.set(entry.key, structuredClone(entry.value));

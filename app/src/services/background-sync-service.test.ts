@@ -387,6 +387,35 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(states[2]).toBe(SyncState.syncing);
   });
 
+  it('keeps the count of failed attempts beside the operation, so a restart goes on with the back-off', async () => {
+    const stores = newStores();
+    const { sync, states } = syncService(offlineOrigin, stores);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let failed = next(sync.onStateChanged, SyncState.failed);
+    await sync.enqueue(new SyncOperation('t', Type.completeRecording, { serverId: 't', distance: 12 }));
+    await failed;
+    failed = next(sync.onStateChanged, SyncState.failed);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await failed;
+    expect(states).toEqual([SyncState.syncing, SyncState.failed, SyncState.syncing, SyncState.failed]);
+    sync.dispose();
+
+    // Signed out, so the restart sends nothing and shows what it read.
+    const again = new BackgroundSyncService(
+      apiFor(offlineOrigin, user.accessToken),
+      stores.prefs,
+      stores.queue,
+      {
+        getUserId: async () => undefined,
+      },
+    );
+    cleanups.push(() => again.dispose());
+    await again.loadPendingOperations();
+    expect(again.pendingOperations.map((op) => op.retryCount)).toEqual([2]);
+    // The record itself was written once, when it was queued.
+    expect(stored(stores).map((op) => op.retryCount)).toEqual([0]);
+  });
+
   it('counts a delete answered 404 as done, and keeps one answered 500', async () => {
     const gone = syncService(server.origin);
     await gone.sync.enqueue(new SyncOperation('x', Type.deleteTrail, { serverId: crypto.randomUUID() }));

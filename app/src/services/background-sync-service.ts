@@ -26,8 +26,10 @@ interface QueueEntry {
   operation: SyncOperation;
 }
 
+const MAX_BACK_OFF_STEP = 3;
+
 function retryDelayMs(largestRetryCount: number): number {
-  const n = Math.min(3, Math.max(0, largestRetryCount));
+  const n = Math.min(MAX_BACK_OFF_STEP, Math.max(0, largestRetryCount));
   return Math.min(60, Math.max(10, 10 * 2 ** n)) * 1000;
 }
 
@@ -53,6 +55,8 @@ export class BackgroundSyncService {
   private enqueueChain: Promise<void> = Promise.resolve();
   // Another pass is due once the running one ends (an enqueue or a sign-in while it ran).
   private passAgain = false;
+  // Since the connection came back, failed passes count up from here, not from the attempts made offline.
+  private backOffSinceReconnect: number | undefined;
 
   constructor(
     private readonly apiService: SyncApi,
@@ -137,6 +141,20 @@ export class BackgroundSyncService {
     this.startPass();
   }
 
+  /**
+   * The device is online again: a pass now instead of at the end of a back-off that grew offline, and
+   * should that pass fail too, retries start over at the shortest delay.
+   */
+  connectionReturned(): void {
+    this.backOffSinceReconnect = 0;
+    if (this.isProcessing) {
+      this.passAgain = true;
+      return;
+    }
+    this.cancelRetryTimer();
+    this.startPass();
+  }
+
   /** Puts a refused trail's operations back in line and sends them. */
   async retryRefusedTrail(localId: string): Promise<void> {
     const entries = this.queue.filter(
@@ -206,7 +224,10 @@ export class BackgroundSyncService {
     for (const record of records) {
       this.nextKey = Math.max(this.nextKey, record.key + 1);
       try {
-        const operation = SyncOperation.fromJson(record.value);
+        const read = SyncOperation.fromJson(record.value);
+        const attempts = stored.attempts.get(record.key);
+        const operation =
+          attempts !== undefined && attempts !== read.retryCount ? read.withRetryCount(attempts) : read;
         restored.push({ key: record.key, operation });
         if (operation.type === SyncOperationType.createTrail && operation.serverId !== undefined) {
           this.localToServerIds.set(operation.localId, operation.serverId);
@@ -345,9 +366,12 @@ export class BackgroundSyncService {
           heldBack.add(entry.operation.localId);
           await this.store.commit({ put: [recordOf(entry)] }).catch(() => undefined);
         } else {
-          // Kept in memory only: rewriting a long trail's points to count an attempt is not worth it.
+          // Counted beside the record, so the back-off outlives a restart without rewriting the points.
           entry.operation = entry.operation.withRetryCount(entry.operation.retryCount + 1);
           heldBack.add(entry.operation.localId);
+          await this.store
+            .commit({ attempts: [[entry.key, entry.operation.retryCount]] })
+            .catch(() => undefined);
         }
       }
       const state = this.stateAfterPass(userId);
@@ -403,7 +427,11 @@ export class BackgroundSyncService {
   private startRetryTimer(): void {
     this.cancelRetryTimer();
     if (this.disposed) return;
-    const largest = this.queue.reduce((max, entry) => Math.max(max, entry.operation.retryCount), 0);
+    let largest = this.queue.reduce((max, entry) => Math.max(max, entry.operation.retryCount), 0);
+    if (this.backOffSinceReconnect !== undefined) {
+      largest = Math.min(largest, this.backOffSinceReconnect++);
+      if (this.backOffSinceReconnect > MAX_BACK_OFF_STEP) this.backOffSinceReconnect = undefined;
+    }
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       void this.processQueue();

@@ -14,6 +14,8 @@ export interface CheckpointHeader {
   readonly phase: number;
   readonly isGroupTrail: boolean;
   readonly startedAt: string;
+  /** The account signed in at the start; absent in checkpoints of earlier versions. */
+  readonly userId?: string;
 }
 
 /** What a recording holds at one moment; a checkpoint stores the part that is new since the last one. */
@@ -37,6 +39,7 @@ interface CheckpointRecord {
 /** A recording or walk that was never stopped, as its checkpoints left it. */
 export interface InterruptedRecording {
   readonly trailId: string;
+  readonly userId?: string | undefined;
   readonly serverTrailId: string;
   readonly phase: number;
   readonly isGroupTrail: boolean;
@@ -52,10 +55,16 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 function readHeader(value: unknown): CheckpointHeader | undefined {
   if (!isObject(value)) return undefined;
-  const { trailId, phase, isGroupTrail, startedAt } = value;
+  const { trailId, phase, isGroupTrail, startedAt, userId } = value;
   if (typeof trailId !== 'string' || typeof phase !== 'number' || typeof startedAt !== 'string')
     return undefined;
-  return { trailId, phase, isGroupTrail: isGroupTrail === true, startedAt };
+  return {
+    trailId,
+    phase,
+    isGroupTrail: isGroupTrail === true,
+    startedAt,
+    ...(typeof userId === 'string' ? { userId } : {}),
+  };
 }
 
 function readRecord(value: unknown): CheckpointRecord | undefined {

@@ -10,7 +10,7 @@ import { startHttpProxy, type HttpProxy } from '../../test/proxy-fixture';
 import { apiFor } from '../../test/test-api';
 import { cleanupsAfterEach, waitFor } from '../../test/test-lifecycle';
 import type { ApiService } from './api-service';
-import { BackgroundSyncService } from './background-sync-service';
+import { BackgroundSyncService, type QueueSession } from './background-sync-service';
 import { LocationService } from './location-service';
 import { SyncOperation, SyncOperationType as Type } from './sync-operation';
 import { RecordingState, TrailRecordingService } from './trail-recording-service';
@@ -45,14 +45,14 @@ const newDevice = (): Device => ({
 });
 
 /** The services as start-up builds them on `device`; dropping them without stop is the kill. */
-async function boot(device: Device, origin = server.origin) {
+async function boot(device: Device, origin = server.origin, session?: QueueSession) {
   const api = apiFor(origin, user.accessToken);
   const geo = new FakeGeolocation();
   const location = new LocationService(geo, new MemoryPreferencesStore());
   await location.setUseKalmanFilter(false);
-  const sync = new BackgroundSyncService(api, device.preferences, device.queue);
+  const sync = new BackgroundSyncService(api, device.preferences, device.queue, session);
   void sync.loadPendingOperations();
-  const recorder = new TrailRecordingService(api, location, sync, NO_WAKE_LOCK, device.checkpoints);
+  const recorder = new TrailRecordingService(api, location, sync, NO_WAKE_LOCK, device.checkpoints, session);
   let alive = true;
   const kill = () => {
     if (!alive) return;
@@ -183,6 +183,23 @@ describe('a recording killed before stop', () => {
     expect(await device.checkpoints.load()).toBeUndefined();
     const stored = await device.queue.load();
     expect(JSON.stringify(stored.records.map((r) => r.value))).toContain('"sortOrder":1');
+  });
+
+  it('queues what it kept under the account that recorded it, also with nobody signed in', async () => {
+    const device = newDevice();
+    const signedIn = (userId: string | undefined): QueueSession => ({ getUserId: async () => userId });
+    const first = await boot(device, proxy.origin, signedIn('account-a'));
+    await first.recorder.startRecording('d0ffee00-0000-4000-8000-000000000004', WaypointPhase.walk, fix(0));
+    [1, 2].forEach((i) => first.geo.emit(fix(i)));
+    await first.recorder.checkpointNow();
+    first.kill();
+
+    // A forced sign-out emptied the session before the restart.
+    const second = await boot(device, proxy.origin, signedIn(undefined));
+    expect(await second.recorder.recoverInterruptedRecording()).toBe(true);
+    expect(second.sync.pendingOperations.map((op) => [op.type.name, op.userId])).toEqual([
+      ['uploadWaypoints', 'account-a'],
+    ]);
   });
 
   it.each([

@@ -147,7 +147,7 @@ describe('TrailRecordingService', () => {
       end: 'stop',
       queue: ['deleteTrail'],
     },
-    // Standing still: the fixes repeat the start, or a walk has a single one; 0 m is no movement.
+    // Standing still: the fixes repeat the start; 0 m is no movement.
     {
       name: 'stopping a new trail whose fixes repeat the start',
       phase: WaypointPhase.recording,
@@ -155,21 +155,63 @@ describe('TrailRecordingService', () => {
       queue: ['deleteTrail'],
       fixes: [0, 0],
     },
-    { name: 'stopping a walk without fixes', phase: WaypointPhase.walk, end: 'stop', queue: [] },
-    { name: 'stopping a walk of one fix', phase: WaypointPhase.walk, end: 'stop', queue: [], fixes: [0] },
+    // An object hidden where the trail began is kept, with its points.
+    {
+      name: 'stopping a new trail at its start with an object on it',
+      phase: WaypointPhase.recording,
+      end: 'stop',
+      queue: ['uploadWaypoints', 'completeRecording'],
+      fixes: [0, 0],
+      marker: true,
+      moved: true,
+    },
+    // A walk always ends, or its trail would stay "Uitloop bezig".
+    {
+      name: 'stopping a walk without fixes',
+      phase: WaypointPhase.walk,
+      end: 'stop',
+      queue: ['completeWalk'],
+      moved: true,
+    },
+    {
+      name: 'stopping a walk of one fix',
+      phase: WaypointPhase.walk,
+      end: 'stop',
+      queue: ['uploadWaypoints', 'completeWalk'],
+      fixes: [0],
+      moved: true,
+    },
     { name: 'cancelling a new trail', phase: WaypointPhase.recording, end: 'cancel', queue: ['deleteTrail'] },
     { name: 'cancelling a walk', phase: WaypointPhase.walk, end: 'cancel', queue: [] },
-  ])('$name queues $queue', async ({ phase, end, queue, fixes = [] }) => {
+  ])('$name queues $queue', async ({ phase, end, queue, fixes = [], marker = false, moved = false }) => {
     const { geo, sync, wakeLock, recorder, states, added } = await setup();
     await recorder.startRecording('L2', phase, fix(0));
     for (const i of fixes) geo.emit(fix(i));
     await waitFor(() => expect(added.length).toBeGreaterThanOrEqual(fixes.length));
-    recorder.markObject();
-    if (end === 'stop') expect(recorder.stopRecording()).toBe(false);
+    if (marker) recorder.markObject();
+    if (end === 'stop') expect(recorder.stopRecording()).toBe(moved);
     else recorder.cancelRecording();
     expect(states).toEqual([RecordingState.recording, RecordingState.completed]);
     expect(wakeLock.held).toBe(false);
     await waitFor(() => expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(queue));
+  });
+
+  it('takes a loop back to where it began as a trail, at its length', async () => {
+    const { geo, sync, recorder } = await setup();
+    // 24 m round, exact fixes a second apart at walking pace, reporting 5 m.
+    const round = (i: number) =>
+      makeFix({
+        lat: 52.2 + (3.82 * (1 - Math.cos(i / 2.73))) / 111_320,
+        lon: 5.3 + (3.82 * Math.sin(i / 2.73)) / 68_200,
+        accuracy: 5,
+        time: FIX_TIME + i * 1000,
+      });
+    await recorder.startRecording('L7', WaypointPhase.recording, round(0));
+    for (let i = 1; i <= 17; i++) geo.emit(round(i));
+    expect(recorder.stopRecording()).toBe(true);
+    const [, complete] = await queued(sync, 2);
+    expect(complete!.distance).toBeGreaterThan(20);
+    expect(complete!.distance).toBeLessThan(26);
   });
 
   it('does nothing while not recording, and starts nothing without a position', async () => {

@@ -3,9 +3,9 @@ import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/w
 import { MemoryCheckpointStore, type CheckpointStore } from '../platform/checkpoint-store';
 import type { PositionFix } from '../platform/geolocation';
 import type { WakeLock } from '../platform/wake-lock';
-import { finishedLength, NO_DISTANCE, type TrailDistance, withPoint } from '../utils/trail-distance';
+import { TrailDistance } from '../utils/trail-distance';
 import type { ApiService } from './api-service';
-import type { BackgroundSyncService } from './background-sync-service';
+import type { BackgroundSyncService, QueueSession } from './background-sync-service';
 import type { LocationService } from './location-service';
 import {
   type InterruptedRecording,
@@ -85,10 +85,12 @@ export class TrailRecordingService {
   private nextSortOrder = 0;
   private totalDistanceMeters = 0;
   /** Start and track points as the distance has taken them in. */
-  private distance: TrailDistance = NO_DISTANCE;
+  private distance = new TrailDistance();
   private lastSentCount = 0;
   private objectStatuses: ObjectStatusMark[] = [];
   private checkpointedServerId: string | undefined;
+  /** The account signed in at the start; the recording's operations belong to it, whoever is signed in later. */
+  private userId: string | undefined;
   private checkpointTimer: ReturnType<typeof setInterval> | undefined;
   private readonly checkpoints: RecordingCheckpoints;
   private positionSubscription: Subscription | undefined;
@@ -105,6 +107,8 @@ export class TrailRecordingService {
     private readonly syncService: RecordingQueue,
     private readonly wakeLock: WakeLock,
     checkpointStore: CheckpointStore = new MemoryCheckpointStore(),
+    /** Absent: operations are queued under whoever the queue finds signed in. */
+    private readonly account?: QueueSession,
   ) {
     this.checkpoints = new RecordingCheckpoints(checkpointStore);
   }
@@ -150,10 +154,12 @@ export class TrailRecordingService {
     this.lastSentCount = 0;
     this.totalDistanceMeters = 0;
     this.objectStatuses = [];
-    this.distance = NO_DISTANCE;
+    this.distance = new TrailDistance();
+    const account = this.account?.getUserId().catch(() => undefined);
 
     const position = startPosition ?? (await this.locationService.getCurrentPosition());
     if (position === undefined) return;
+    this.userId = await account;
     // A checkpoint left by a recording that ended without stop goes to the queue before a new one begins.
     void this.recoverInterruptedRecording();
     this.checkpoints.begin({
@@ -161,10 +167,11 @@ export class TrailRecordingService {
       phase: phase.value,
       isGroupTrail: this.isGroupTrail,
       startedAt: new Date().toISOString(),
+      ...(this.userId === undefined ? {} : { userId: this.userId }),
     });
     if (phase === WaypointPhase.recording) {
       this.addWaypoint(this.createWaypoint(position, WaypointType.start));
-      this.distance = withPoint(this.distance, position);
+      this.distance.add(position);
     }
     void this.checkpoint();
 
@@ -211,7 +218,10 @@ export class TrailRecordingService {
     return this.state === RecordingState.recording ? this.checkpoint() : Promise.resolve();
   }
 
-  /** True when there was movement and the trail or walk went to the queue as completed. */
+  /**
+   * True when the trail or walk went to the queue as completed: a walk always, a new trail when it has
+   * length or an object on it.
+   */
   stopRecording(): boolean {
     if (this.state !== RecordingState.recording) return false;
     this.release();
@@ -219,18 +229,19 @@ export class TrailRecordingService {
     void this.checkpoint();
     const trailId = this.trailId!;
     const serverId = this.serverTrailId;
-    // Standing still gives track points too (the first fix repeats the start): what counts is a trail
-    // that does not read "0 m".
-    // The stretch from the last counted point to the end belongs to the trail too.
-    const finished = finishedLength(this.distance);
-    const moved = this.recorded.some((w) => w.type === WaypointType.track) && Math.round(finished) > 0;
     const isRecording = this.phase === WaypointPhase.recording;
+    const finished = this.distance.meters;
+    // Standing still gives track points too (the first fix repeats the start): a new trail that reads
+    // "0 m" is none, unless an object lies on it. A walk always ends with its completion, or its trail
+    // would read "Uitloop bezig" for good.
+    const moved =
+      !isRecording ||
+      this.recorded.some((w) => w.type === WaypointType.objectMarker) ||
+      (this.recorded.some((w) => w.type === WaypointType.track) && Math.round(finished) > 0);
 
     if (!moved) {
       this.checkpoints.discardAfter(
-        isRecording
-          ? this.enqueue(new SyncOperation(trailId, SyncOperationType.deleteTrail, { serverId }))
-          : Promise.resolve(),
+        this.enqueue(new SyncOperation(trailId, SyncOperationType.deleteTrail, { serverId })),
       );
       this.setState(RecordingState.completed);
       return false;
@@ -346,17 +357,18 @@ export class TrailRecordingService {
     this.objectStatuses = [];
     this.trailId = undefined;
     this.serverTrailId = undefined;
+    this.userId = undefined;
     this.nextSortOrder = 0;
     this.lastSentCount = 0;
     this.totalDistanceMeters = 0;
-    this.distance = NO_DISTANCE;
+    this.distance = new TrailDistance();
     this.isGroupTrail = false;
     this.setState(RecordingState.idle);
   }
 
   private onLocationUpdate(fix: PositionFix): void {
     if (this.state !== RecordingState.recording) return;
-    this.distance = withPoint(this.distance, fix);
+    this.distance.add(fix);
     this.totalDistanceMeters = this.distance.meters;
     this.addWaypoint(this.createWaypoint(fix, WaypointType.track));
     this.checkpointNewServerId();
@@ -440,7 +452,7 @@ export class TrailRecordingService {
   private async requeue(interrupted: InterruptedRecording): Promise<void> {
     const sync = this.syncService;
     await sync.loadPendingOperations();
-    const { trailId } = interrupted;
+    const { trailId, userId } = interrupted;
     // A restart forgot the learned server id; the checkpoint kept it, unless the queue still knows.
     const serverId =
       interrupted.serverTrailId !== trailId ? interrupted.serverTrailId : sync.getEffectiveTrailId(trailId);
@@ -454,6 +466,7 @@ export class TrailRecordingService {
           serverId,
           waypoints: unsent,
           phase: interrupted.phase,
+          userId,
         }),
       );
     }
@@ -463,6 +476,7 @@ export class TrailRecordingService {
           serverId: trailId,
           waypointId: mark.waypointId,
           objectStatus: mark.status,
+          userId,
         }),
       );
     }
@@ -491,7 +505,11 @@ export class TrailRecordingService {
 
   /** Resolves once the operation is in the stored queue; a failed save is also told on `onSaveFailed`. */
   private enqueue(operation: SyncOperation): Promise<void> {
-    const queued = this.syncService.enqueue(operation);
+    const owned =
+      this.userId !== undefined && operation.userId === undefined
+        ? operation.withUserId(this.userId)
+        : operation;
+    const queued = this.syncService.enqueue(owned);
     queued.catch(() => {
       if (!this.saveFailed.isClosed) this.saveFailed.add();
     });

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Trail } from '../models/trail';
-import { WaypointPhase, WaypointType } from '../models/waypoint';
+import { type Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { sampleTrail } from '../../test/trail-fixtures';
 import { trailToGpx } from './gpx-export';
-import { GpxImportError, importedWaypoints, parseGpx, trackLength } from './gpx-import';
+import {
+  GpxImportError,
+  importedWalkWaypoints,
+  importedWaypoints,
+  leftOutTracksNotice,
+  parseGpx,
+  trackLength,
+} from './gpx-import';
 import { analyzeWalk } from './walk-analysis';
 
 const gpx = (body: string) =>
@@ -27,6 +34,53 @@ describe('GPX import', () => {
     expect(waypoints.every((w) => w.phase === WaypointPhase.recording)).toBe(true);
     expect(waypoints.map((w) => w.sortOrder)).toEqual(waypoints.map((_, i) => i));
     expect(analyzeWalk(again)).toBeUndefined();
+
+    // The walk comes back as the walk, with its times: the trail is walked again.
+    const walk = importedWalkWaypoints(track.walk!, waypoints.at(-1)!.timestamp);
+    const walked = (w: Waypoint) => [
+      w.type.name,
+      w.phase.name,
+      w.latitude,
+      w.longitude,
+      w.timestamp.toISOString(),
+    ];
+    expect(walk.map(walked)).toEqual(original.walkWaypoints.map(walked));
+    expect(walk.map((w) => w.sortOrder)).toEqual([0, 1, 2]);
+    expect(leftOutTracksNotice(track)).toBeUndefined();
+  });
+
+  it('counts no distance across the gap between two segments', () => {
+    // Two stretches of 0.001° east (68.5 m at 52° N) with 0.001° between them.
+    const track = parseGpx(
+      gpx(
+        `<trk><trkseg>${pt(52, 5) + pt(52, 5.001)}</trkseg><trkseg>${pt(52, 5.002) + pt(52, 5.003)}</trkseg></trk>`,
+      ),
+      'f.gpx',
+    );
+    expect(track.points).toHaveLength(4);
+    expect(trackLength(track.segments)).toBeCloseTo(137, 0);
+  });
+
+  it.each([
+    {
+      names: ['Bos', 'Tweede'],
+      walk: false,
+      notice: 'Alleen het eerste van de 2 sporen in het bestand is geïmporteerd.',
+    },
+    {
+      names: ['Bos', 'Uitloop', 'Derde'],
+      walk: true,
+      notice: 'Alleen het spoor en de uitloop zijn geïmporteerd, niet het andere spoor in het bestand.',
+    },
+    { names: ['Bos', 'Uitloop'], walk: true, notice: undefined },
+  ])('of tracks named $names takes the walk: $walk', ({ names, walk, notice }) => {
+    const tracks = names.map(
+      (name) => `<trk><name>${name}</name><trkseg>${pt(52, 5) + pt(52, 5.001)}</trkseg></trk>`,
+    );
+    const track = parseGpx(gpx(tracks.join('')), 'f.gpx');
+    expect(track.name).toBe('Bos');
+    expect(track.walk !== undefined).toBe(walk);
+    expect(leftOutTracksNotice(track)).toBe(notice);
   });
 
   it('keeps a track name up to the 200 characters the server stores', () => {
@@ -58,7 +112,7 @@ describe('GPX import', () => {
     ]);
     // No times in the file: a second per point from the import on, in order.
     expect(waypoints.at(-1)!.timestamp.getTime() - waypoints[0]!.timestamp.getTime()).toBe(2000);
-    expect(trackLength(track.points)).toBeCloseTo(137, 0);
+    expect(trackLength(track.segments)).toBeCloseTo(137, 0);
   });
 
   it.each([

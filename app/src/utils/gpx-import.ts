@@ -1,4 +1,5 @@
 import { Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
+import { WALK_TRACK_NAME } from './gpx-export';
 import { haversineDistance, pathLength } from './haversine';
 import { NearestSegmentIndex } from './nearest-segment';
 import { cutName, TRAIL_NAME_MAX_LENGTH } from './name-limits';
@@ -10,11 +11,18 @@ export interface GpxPoint {
   readonly time: Date | undefined;
 }
 
-/** The first track of a file, with the waypoints that lie on it. */
+/** The first track of a file, with the waypoints that lie on it, and the walk when the file holds one. */
 export interface ImportedTrack {
   readonly name: string;
+  /** Every point of the track, its segments one after the other. */
   readonly points: readonly GpxPoint[];
+  /** The track's segments: a gap between two is no distance walked. */
+  readonly segments: readonly (readonly GpxPoint[])[];
   readonly objects: readonly GpxPoint[];
+  /** The second track, when it is named as this app exports a walk. */
+  readonly walk?: readonly GpxPoint[] | undefined;
+  /** Tracks in the file, those left out included. */
+  readonly trackCount: number;
 }
 
 export const MAX_IMPORT_POINTS = 50_000;
@@ -62,24 +70,49 @@ function readPoint(element: Element): GpxPoint {
   return { latitude, longitude, altitude: ele !== undefined && Number.isFinite(ele) ? ele : undefined, time };
 }
 
-/** Reads the first track; throws a `GpxImportError` for anything that cannot become a trail. */
+function readSegments(track: Element): GpxPoint[][] {
+  const segments = children(track, 'trkseg').map((segment) => children(segment, 'trkpt').map(readPoint));
+  // Points outside any segment, as some tools write them, make one segment of their own.
+  const loose = Array.from(track.children).filter((child) => child.localName === 'trkpt');
+  if (loose.length > 0) segments.unshift(loose.map(readPoint));
+  return segments.filter((segment) => segment.length > 0);
+}
+
+function checkTimesInOrder(points: readonly GpxPoint[]): void {
+  for (let i = 1; i < points.length; i++) {
+    const before = points[i - 1]!.time;
+    const now = points[i]!.time;
+    if (before && now && now.getTime() < before.getTime())
+      throw new GpxImportError('tijden niet op volgorde');
+  }
+}
+
+/**
+ * Reads the first track, and the second as its walk when it is named as this app exports one; throws a
+ * `GpxImportError` for anything that cannot become a trail.
+ */
 export function parseGpx(text: string, fileName: string): ImportedTrack {
   const document = new DOMParser().parseFromString(text, 'application/xml');
   const root = document.documentElement;
   if (children(document, 'parsererror').length > 0 || root?.localName !== 'gpx') {
     throw new GpxImportError('geen geldig GPX (XML)');
   }
-  const track = children(root, 'trk')[0];
+  const tracks = children(root, 'trk');
+  const track = tracks[0];
   if (track === undefined) throw new GpxImportError('geen spoor in het bestand');
-  const pointElements = children(track, 'trkpt');
-  if (pointElements.length > MAX_IMPORT_POINTS) throw new GpxImportError('meer dan 50.000 punten');
-  if (pointElements.length < 2) throw new GpxImportError('minder dan 2 punten');
-  const points = pointElements.map(readPoint);
-  for (let i = 1; i < points.length; i++) {
-    const before = points[i - 1]!.time;
-    const now = points[i]!.time;
-    if (before && now && now.getTime() < before.getTime())
-      throw new GpxImportError('tijden niet op volgorde');
+  const pointCount = children(track, 'trkpt').length;
+  if (pointCount > MAX_IMPORT_POINTS) throw new GpxImportError('meer dan 50.000 punten');
+  if (pointCount < 2) throw new GpxImportError('minder dan 2 punten');
+  const segments = readSegments(track);
+  const points = segments.flat();
+  checkTimesInOrder(points);
+  const second = tracks[1];
+  let walk: GpxPoint[] | undefined;
+  if (second !== undefined && childText(second, 'name') === WALK_TRACK_NAME) {
+    if (children(second, 'trkpt').length > MAX_IMPORT_POINTS)
+      throw new GpxImportError('meer dan 50.000 punten');
+    walk = readSegments(second).flat();
+    checkTimesInOrder(walk);
   }
   const index = new NearestSegmentIndex(points);
   const objects = children(root, 'wpt')
@@ -88,7 +121,25 @@ export function parseGpx(text: string, fileName: string): ImportedTrack {
     .filter((w) => index.distance(w) <= OBJECT_RADIUS_METERS);
   const trackName = childText(track, 'name');
   const name = trackName || fileName.replace(/\.gpx$/i, '').trim() || 'Geïmporteerd spoor';
-  return { name: cutName(name, TRAIL_NAME_MAX_LENGTH), points, objects };
+  return {
+    name: cutName(name, TRAIL_NAME_MAX_LENGTH),
+    points,
+    segments,
+    objects,
+    walk,
+    trackCount: tracks.length,
+  };
+}
+
+/** What the user is told when tracks of the file were left out; nothing when all came in. */
+export function leftOutTracksNotice(track: ImportedTrack): string | undefined {
+  const taken = track.walk === undefined ? 1 : 2;
+  if (track.trackCount <= taken) return undefined;
+  return track.walk === undefined
+    ? `Alleen het eerste van de ${track.trackCount} sporen in het bestand is geïmporteerd.`
+    : `Alleen het spoor en de uitloop zijn geïmporteerd, niet ${
+        track.trackCount === 3 ? 'het andere spoor' : `de andere ${track.trackCount - 2} sporen`
+      } in het bestand.`;
 }
 
 /**
@@ -141,7 +192,28 @@ export function importedWaypoints(track: ImportedTrack, now: Date): Waypoint[] {
   return waypoints;
 }
 
-/** Metres along the track, summed point to point. */
-export function trackLength(points: readonly GpxPoint[]): number {
-  return pathLength(points);
+/** Metres along the track, summed point to point within each segment: a gap between two is not walked. */
+export function trackLength(segments: readonly (readonly GpxPoint[])[]): number {
+  return segments.reduce((sum, segment) => sum + pathLength(segment), 0);
+}
+
+/**
+ * The walk's points, as a walk records them: track points only, numbered from 0. Points without a time
+ * follow the laid trail's last time a second apart.
+ */
+export function importedWalkWaypoints(walk: readonly GpxPoint[], after: Date): Waypoint[] {
+  let time = after.getTime();
+  return walk.map((p, i) => {
+    time = p.time?.getTime() ?? time + 1000;
+    return new Waypoint({
+      id: '',
+      latitude: p.latitude,
+      longitude: p.longitude,
+      altitude: p.altitude,
+      timestamp: new Date(time),
+      type: WaypointType.track,
+      phase: WaypointPhase.walk,
+      sortOrder: i,
+    });
+  });
 }

@@ -1,89 +1,89 @@
 import { describe, expect, it } from 'vitest';
-import { NOISE_MODELS, recordedPoints, simulateWalk } from '../../test/simulated-walks';
-import { haversineDistance } from './haversine';
-import { finishedLength, NO_DISTANCE, trailLength, withPoint, type DistancePoint } from './trail-distance';
+import { NOISE_MODELS, recordedPoints, simulatePath, simulateWalk } from '../../test/simulated-walks';
+import { SHAPE_NOISE, TRAIL_SHAPES } from '../../test/trail-shapes';
+import { pathLength } from './haversine';
+import { TrailDistance, trailLength, type DistancePoint } from './trail-distance';
 
 const METERS_PER_DEGREE = 111320;
-/** A point `north` metres north of a fixed place. */
-const north = (meters: number, accuracy = 3): DistancePoint => ({
-  latitude: 52 + meters / METERS_PER_DEGREE,
-  longitude: 5,
+/** A point `n` metres north and `e` metres east of a fixed place. */
+const at = (n: number, e: number, accuracy = 3): DistancePoint => ({
+  latitude: 52 + n / METERS_PER_DEGREE,
+  longitude: 5 + e / 68_535,
   accuracy,
 });
-const rawLength = (points: readonly DistancePoint[]) =>
-  points
-    .slice(1)
-    .reduce(
-      (sum, p, i) =>
-        sum + haversineDistance(points[i]!.latitude, points[i]!.longitude, p.latitude, p.longitude),
-      0,
-    );
+const north = (meters: number, accuracy = 3) => at(meters, 0, accuracy);
 
 describe('trail distance', () => {
-  it('measures a clean straight walk at its full length, the last stretch included', () => {
-    const walk = [0, 11, 22, 33, 44, 50].map((m) => north(m));
-    expect(trailLength(walk)).toBeCloseTo(rawLength(walk), 6);
+  it('measures a clean walk at its full length, corners, the way back and the last stretch included', () => {
+    const straight = [0, 11, 22, 33, 44, 50].map((m) => north(m));
+    expect(trailLength(straight)).toBeCloseTo(pathLength(straight), 1);
     expect(trailLength([])).toBe(0);
     expect(trailLength([north(0)])).toBe(0);
-  });
-
-  it('adds nothing for jitter around a point within the accuracy', () => {
-    const jitter = [0, 2, -1.5, 3, -2.5, 1, 0.5, -3, 2].map((m) => north(m, 4));
-    expect(rawLength(jitter)).toBeGreaterThan(20);
-    expect(trailLength(jitter)).toBeLessThan(3);
-  });
-
-  it('counts a step only once the next point confirms it, so a lone wild fix adds nothing', () => {
-    const walk = [0, 5, 10, 15, 20, 25, 30, 35, 40].map((m) => north(m, 2));
-    const withJump = [...walk.slice(0, 5), { ...north(20, 2), longitude: 5.0004 }, ...walk.slice(5)];
-    expect(trailLength(withJump)).toBeCloseTo(trailLength(walk), 6);
-
-    // Live: the step to 10 m (beyond 2 × √(2² + 2²) of 0 m) waits for the point after it.
-    let distance = NO_DISTANCE;
-    for (const m of [0, 5, 10]) distance = withPoint(distance, north(m, 2));
-    expect(distance.meters).toBe(0);
-    distance = withPoint(distance, north(15, 2));
-    expect(distance.meters).toBeCloseTo(10, 2);
-    expect(finishedLength(distance)).toBeCloseTo(15, 2);
-  });
-
-  it('counts fixes far apart that carry on, bends and all, as after a gap or at speed', () => {
-    // 10 m north and 6 m east or west a step, each beyond reach of the one before.
-    const zigzag = [0, 10, 20, 30, 40].map((m, i) => ({ ...north(m, 1), longitude: 5 + (i % 2) * 8.8e-5 }));
-    expect(trailLength(zigzag)).toBeCloseTo(rawLength(zigzag), 6);
-    let distance = NO_DISTANCE;
-    for (const point of zigzag.slice(0, 4)) distance = withPoint(distance, point);
-    expect(distance.meters).toBeCloseTo(rawLength(zigzag.slice(0, 3)), 6);
-
-    // From a coarse start the first point out of reach lies two steps away; the steps after it still count.
-    const fromStart = [north(0, 5), ...[10, 20, 30, 40].map((m) => north(m, 1))];
-    distance = NO_DISTANCE;
-    for (const point of fromStart) distance = withPoint(distance, point);
-    expect(distance.meters).toBeCloseTo(30, 2);
-    expect(finishedLength(distance)).toBeCloseTo(40, 2);
-  });
-
-  it('counts sparse fixes round corners and back past the start, as a loop laid with fixes far apart', () => {
-    const at = (n: number, e: number): DistancePoint => ({
-      latitude: 52 + n / METERS_PER_DEGREE,
-      longitude: 5 + e / 68_535,
-      accuracy: 1,
-    });
-    // A square of 12 m sides, 1 m fixes at its corners: every step beyond reach, every turn a right angle.
-    const square = [at(0, 0), at(0, 12), at(12, 12), at(12, 0), at(0, 0)];
+    // Fixes far apart at the corners of a 12 m square, and a way out and back along one line.
+    const square = [at(0, 0, 1), at(0, 12, 1), at(12, 12, 1), at(12, 0, 1), at(0, 0, 1)];
     expect(trailLength(square)).toBeCloseTo(48, 0);
-    // Out north, then back south past the first point and on: the way back is walked too.
-    const outAndBack = [at(0, 0), at(12, 0), at(24, 0), at(24, 12), at(12, 12), at(0, 12), at(-12, 12)];
-    expect(trailLength(outAndBack)).toBeCloseTo(rawLength(outAndBack), 0);
+    const outAndBack = [0, 5, 10, 15, 20, 25, 20, 15, 10].map((m) => north(m, 5));
+    expect(trailLength(outAndBack)).toBeCloseTo(40, 0);
   });
 
-  it('takes a missing accuracy as 10 m', () => {
-    const walk = [0, 20, 40, 60].map((m) => ({ ...north(m), accuracy: undefined }));
-    // 40 m is the first point beyond 2 × √(10² + 10²) ≈ 28 m of the start; with 3 m it would be 20 m.
-    let distance = NO_DISTANCE;
-    for (const point of walk) distance = withPoint(distance, point);
-    expect(distance.meters).toBeCloseTo(40, 2);
-    expect(trailLength(walk.map((p) => ({ ...p, accuracy: 3 }))) - distance.meters).toBeCloseTo(20, 2);
+  it('adds nothing for jitter around a point within the accuracy, nor for a lone wild fix', () => {
+    const jitter = [0, 2, -1.5, 3, -2.5, 1, 0.5, -3, 2].map((m, i) => at(m, (i % 3) - 1, 4));
+    expect(pathLength(jitter)).toBeGreaterThan(20);
+    expect(trailLength(jitter)).toBeLessThan(4);
+
+    const walk = [0, 5, 10, 15, 20, 25, 30, 35, 40].map((m) => north(m, 2));
+    const withJump = [...walk.slice(0, 5), at(20, 27, 2), ...walk.slice(5)];
+    expect(trailLength(withJump)).toBeCloseTo(trailLength(walk), 0);
+  });
+
+  it('adds little for two minutes of standing still, and counts the walk on either side of it', () => {
+    const standing: [number, number][] = Array.from({ length: 120 }, () => [0, 0]);
+    const noise = NOISE_MODELS[0]!;
+    const there = (n: number): [number, number] => [0, n];
+    const stop = [
+      ...Array.from({ length: 15 }, (_, i) => there(i * 1.4)),
+      ...standing.map(() => there(21)),
+      ...Array.from({ length: 15 }, (_, i) => there(21 + (i + 1) * 1.4)),
+    ];
+    for (const smoothing of [true, false]) {
+      for (const seed of [1, 2, 3]) {
+        expect(
+          trailLength(recordedPoints(simulatePath('still', standing, noise, seed), smoothing)),
+        ).toBeLessThan(10);
+        const walked = trailLength(recordedPoints(simulatePath('stop', stop, noise, seed), smoothing));
+        expect(walked).toBeGreaterThan(35);
+        expect(walked).toBeLessThan(50);
+      }
+    }
+  });
+
+  it('takes a missing or unusable accuracy as 10 m', () => {
+    const jitter = [0, 3, -2, 4, -3, 2, 1, -4, 3].map((m, i) => at(m, (i % 3) * 2 - 2, 10));
+    const length = trailLength(jitter);
+    for (const accuracy of [undefined, 0, -1])
+      expect(trailLength(jitter.map((p) => ({ ...p, accuracy })))).toBeCloseTo(length, 9);
+  });
+
+  // Beginner trails, short and with corners, from fixes that lie exactly on them but report 5 or 10 m.
+  it.each(
+    TRAIL_SHAPES.flatMap((shape) =>
+      SHAPE_NOISE.filter((noise) => noise.name.startsWith('exact')).map((noise) => ({ shape, noise })),
+    ),
+  )('measures the $shape.name from fixes $noise.name, and shows it live as walked', ({ shape, noise }) => {
+    for (const smoothing of [true, false]) {
+      const walk = simulatePath(shape.name, shape.path, noise, 1);
+      const points = recordedPoints(walk, smoothing);
+      const length = trailLength(points);
+      if (shape.trueLength >= 50) expect(length / shape.trueLength).toBeGreaterThan(0.93);
+      else expect(Math.abs(length - shape.trueLength)).toBeLessThan(4);
+
+      const distance = new TrailDistance();
+      for (const point of points) {
+        distance.add(point);
+        const walked = pathLength(walk.truth.slice(0, point.index + 1));
+        expect(walked - distance.meters).toBeLessThanOrEqual(Math.max(5, 0.1 * walked));
+      }
+    }
   });
 
   // Ratios against the true length of 30-minute walks: summing every step gives 1.4× to 5×.
@@ -93,7 +93,7 @@ describe('trail distance', () => {
       for (const seed of [1, 2, 3]) {
         const walk = simulateWalk(noise, 30, seed);
         const points = recordedPoints(walk, smoothing);
-        expect(rawLength(points) / walk.trueLength).toBeGreaterThan(1.4);
+        expect(pathLength(points) / walk.trueLength).toBeGreaterThan(1.4);
         const ratio = trailLength(points) / walk.trueLength;
         expect(ratio).toBeGreaterThan(0.95);
         expect(ratio).toBeLessThan(1.05);

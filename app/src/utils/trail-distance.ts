@@ -8,84 +8,201 @@ export interface DistancePoint {
   readonly accuracy?: number | undefined;
 }
 
+const FALLBACK_ACCURACY_METERS = 10;
+const METERS_PER_DEGREE = 111320;
+/** A phone's accuracy is about the 68 % radius of its error, some 1.5 standard deviations per axis. */
+const ACCURACY_PER_SIGMA = 1.5;
+/** Below this the fixes count as exact; it keeps the weights finite. */
+const SIGMA_FLOOR_METERS = 0.05;
+/** What one more corner costs: it is taken when it brings the fixes that many squared deviations closer. */
+const CORNER_COST = 10;
 /**
- * A trail's length so far. Summing every fix-to-fix step counts GPS jitter as walking (twice the true length
- * and more under trees), so a step counts only once the position has moved beyond what the two points'
- * accuracy allows, and the next point confirms it: it stays within that reach of the new point, or the new
- * point is no lone wild fix (one far from both its neighbours while they lie close together). A lone wild
- * fix is never confirmed, so it adds nothing; turns, loops and fixes far apart are counted as walked.
+ * The most a wild fix may cost a line, in squared standard deviations: less than the corner it would
+ * take to reach it, so it is left off the line.
  */
-export interface TrailDistance {
-  /** Metres of the counted steps. */
+const WILD_FIX_COST = 4;
+/** A fix this many accuracies off the way between fixes before and after it that lie close together is wild. */
+const WILD_ACCURACIES = 2;
+/** Fixes on either side that a wild fix is judged by: smoothing spreads one wild fix over a few. */
+const WILD_REACH = 3;
+/** The longest stretch, in points, one straight line may span; it bounds the work per fix. */
+const MAX_STRETCH = 60;
+/** Fixes, about seconds, over which standing still is told from walking. */
+const STILL_WINDOW = 20;
+/**
+ * Standing still, the means of the window's older and newer half lie within a few of their own errors
+ * (2 σ / √window) of each other; walking, even slowly, carries them apart.
+ */
+const STILL_SIGMAS = 4;
+/** Recent fixes whose scatter tells how exact they are. */
+const SCATTER_WINDOW = 15;
+/** Median third difference of white noise of 1 m per axis: √20 × 1.177. */
+const THIRD_DIFFERENCE_PER_SIGMA = 5.26;
+/** How far beyond their scatter the fixes may still err: smoothing hides part of the noise. */
+const SCATTER_MARGIN = 3;
+
+interface LinePoint {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  /** Metres east and north of the first point. */
+  readonly x: number;
+  readonly y: number;
+  /** 1 / σ², σ in metres: how much a metre off the line costs at this point. */
+  readonly weight: number;
+  /** The cheapest line from the first point to this one, corners included, and its length. */
+  readonly cost: number;
   readonly meters: number;
-  /** The last counted point. */
-  readonly anchor?: DistancePoint | undefined;
-  /** A point beyond reach of the anchor, waiting for the next point to confirm it. */
-  readonly candidate?: DistancePoint | undefined;
-  /** The point before the candidate. */
-  readonly before?: DistancePoint | undefined;
-  /** The latest point. */
-  readonly last?: DistancePoint | undefined;
+  /** Out and back far beyond its accuracy, as GPS throws a fix now and then; known once later fixes came. */
+  wild: boolean;
 }
 
-export const NO_DISTANCE: TrailDistance = Object.freeze({ meters: 0 });
-
-const FALLBACK_ACCURACY_METERS = 10;
-/** Reach in combined accuracies: two keeps white noise out, yet follows the bends of a trail. */
-const REACH_FACTOR = 2;
-/** Share of the way round by the candidate that the straight way must be: bends up to about 100°, right-angled corners included. */
-const CARRIES_ON = 0.65;
-/** The shortest onward step, as a share of the step that reached the candidate, that carries on from it. */
-const LIKE_LENGTH = 0.75;
-
-const accuracyOf = (point: DistancePoint): number =>
-  point.accuracy !== undefined && point.accuracy > 0 ? point.accuracy : FALLBACK_ACCURACY_METERS;
-
-const between = (a: DistancePoint, b: DistancePoint): number =>
+const between = (a: LinePoint, b: DistancePoint): number =>
   haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
 
-/** How far apart two points may lie through their errors alone. */
-const reach = (a: DistancePoint, b: DistancePoint): number =>
-  REACH_FACTOR * Math.hypot(accuracyOf(a), accuracyOf(b));
-
-/** Whether `point` bears out the step from `anchor` to `candidate`. */
-function confirms(distance: TrailDistance, anchor: DistancePoint, point: DistancePoint): boolean {
-  const { candidate } = distance;
-  if (candidate === undefined) return false;
-  const onward = between(candidate, point);
-  // Close to the candidate: it holds, unless the position fell back towards the last counted point.
-  if (onward <= reach(candidate, point)) return between(anchor, point) >= between(anchor, candidate);
-  // Fixes far apart (fast, sparse, or after a gap).
-  const from = distance.before ?? anchor;
-  const arrival = between(from, candidate);
-  // Judged by the way into and out of the candidate, not by where the last counted point lies: a step
-  // like the one before that carries on (round a corner too) is walking; a way back is not.
-  return onward >= LIKE_LENGTH * arrival && between(from, point) >= CARRIES_ON * (arrival + onward);
+/** Squared metres from p to the stretch from a to b. */
+function offStretch(a: LinePoint, b: { x: number; y: number }, p: LinePoint): number {
+  const ux = b.x - a.x;
+  const uy = b.y - a.y;
+  const squared = ux * ux + uy * uy;
+  const dx = p.x - a.x;
+  const dy = p.y - a.y;
+  // The stretch itself, not its line: a way out and back along one line is walked.
+  const t = squared === 0 ? 0 : Math.max(0, Math.min(1, (dx * ux + dy * uy) / squared));
+  return (dx - t * ux) ** 2 + (dy - t * uy) ** 2;
 }
 
-/** The distance after one more point of the line (start, track and end points; never object markers). */
-export function withPoint(distance: TrailDistance, point: DistancePoint): TrailDistance {
-  let { meters, anchor } = distance;
-  const { candidate, last } = distance;
-  if (anchor === undefined || last === undefined)
-    return Object.freeze({ meters, anchor: point, last: point });
-  if (candidate !== undefined && confirms(distance, anchor, point)) {
-    meters += between(anchor, candidate);
-    anchor = candidate;
+const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+/**
+ * A trail's length, point by point. Summing every fix-to-fix step counts GPS jitter as walking, while
+ * counting a step only beyond what the accuracy allows cuts the corners and short legs of small trails.
+ * So the length is that of the line with the fewest corners that keeps within the fixes' error: each
+ * corner costs as much as the fixes it lets the line come closer to, in squared standard deviations, a
+ * line found by dynamic programming over the last stretch. The error is what the fixes report, unless
+ * they scatter visibly less (fixes that report 10 m but lie on a straight line are exact, and then every
+ * corner counts). Fixes that scatter round one place while the walker stands still are left out of the
+ * line. Every fix is both live and final: the length so far is that of the line to the last fix taken.
+ */
+export class TrailDistance {
+  private readonly recent: LinePoint[] = [];
+  private readonly thirdDifferences: number[] = [];
+  private readonly lastFixes: { readonly x: number; readonly y: number }[] = [];
+  private origin: { readonly latitude: number; readonly longitude: number; readonly cos: number } | undefined;
+  private total = 0;
+
+  /** Metres of the line from the first point to the last. */
+  get meters(): number {
+    return this.total;
   }
-  if (between(anchor, point) <= reach(anchor, point)) return Object.freeze({ meters, anchor, last: point });
-  return Object.freeze({ meters, anchor, candidate: point, before: last, last: point });
+
+  /** One more point of the line (start, track and end points; never object markers). */
+  add(point: DistancePoint): void {
+    this.origin ??= {
+      latitude: point.latitude,
+      longitude: point.longitude,
+      cos: Math.cos((point.latitude * Math.PI) / 180),
+    };
+    const x = (point.longitude - this.origin.longitude) * METERS_PER_DEGREE * this.origin.cos;
+    const y = (point.latitude - this.origin.latitude) * METERS_PER_DEGREE;
+    const accuracy =
+      point.accuracy !== undefined && point.accuracy > 0 ? point.accuracy : FALLBACK_ACCURACY_METERS;
+    const weight = this.weightAt(accuracy, x, y);
+    if (this.standingStill(x, y, weight)) return;
+    const recent = this.recent;
+    const place = { latitude: point.latitude, longitude: point.longitude, accuracy, x, y, weight };
+    if (recent.length === 0) {
+      recent.push({ ...place, cost: 0, meters: 0, wild: false });
+      return;
+    }
+    this.markWildBefore(place);
+    let cost = Infinity;
+    let best = recent[0]!;
+    // Newest first: the short stretches set a bound that cuts the long ones short.
+    for (let i = recent.length - 1; i >= 0; i--) {
+      const from = recent[i]!;
+      // The stretch can only add to what reaching its start took.
+      if (from.cost + CORNER_COST >= cost) continue;
+      const candidate = from.cost + CORNER_COST + this.offLine(i, place, cost - from.cost - CORNER_COST);
+      if (candidate < cost) {
+        cost = candidate;
+        best = from;
+      }
+    }
+    const meters = best.meters + between(best, point);
+    recent.push({ ...place, cost, meters, wild: false });
+    if (recent.length > MAX_STRETCH) recent.shift();
+    this.total = meters;
+  }
+
+  /** Whether the last fixes scatter round one place: a line through them would count the scatter as walked. */
+  private standingStill(x: number, y: number, weight: number): boolean {
+    const fixes = this.lastFixes;
+    fixes.push({ x, y });
+    if (fixes.length > STILL_WINDOW) fixes.shift();
+    if (fixes.length < STILL_WINDOW || this.recent.length === 0) return false;
+    const half = STILL_WINDOW >> 1;
+    let dx = 0;
+    let dy = 0;
+    fixes.forEach((fix, i) => {
+      const sign = i < half ? -1 : 1;
+      dx += sign * fix.x;
+      dy += sign * fix.y;
+    });
+    const apart = Math.hypot(dx, dy) / half;
+    const error = 2 / Math.sqrt(weight * STILL_WINDOW);
+    return apart <= STILL_SIGMAS * error;
+  }
+
+  /** How much the points after `fromIndex` cost a straight line from there to `to`; past `budget`, any more. */
+  private offLine(fromIndex: number, to: { x: number; y: number }, budget: number): number {
+    const from = this.recent[fromIndex]!;
+    let cost = 0;
+    for (let k = fromIndex + 1; k < this.recent.length && cost <= budget; k++) {
+      const p = this.recent[k]!;
+      const off = offStretch(from, to, p) * p.weight;
+      cost += p.wild ? Math.min(WILD_FIX_COST, off) : off;
+    }
+    return cost;
+  }
+
+  /** Judges the fixes that now have as many fixes after them as before, up to the reach. */
+  private markWildBefore(next: { x: number; y: number }): void {
+    const recent = this.recent;
+    for (let m = 1; m <= WILD_REACH; m++) {
+      const p = recent[recent.length - m];
+      const before = recent[recent.length - 2 * m];
+      if (p === undefined || before === undefined || p.wild) continue;
+      const limit = WILD_ACCURACIES * p.accuracy;
+      const backAgain =
+        Math.hypot(next.x - before.x, next.y - before.y) < Math.hypot(p.x - before.x, p.y - before.y);
+      if (backAgain && offStretch(before, next, p) > limit * limit) p.wild = true;
+    }
+  }
+
+  /** 1 / σ² of the newest point: its reported accuracy, or the recent fixes' scatter when that is smaller. */
+  private weightAt(accuracy: number, x: number, y: number): number {
+    let sigma = accuracy / ACCURACY_PER_SIGMA;
+    const recent = this.recent;
+    const n = recent.length;
+    if (n >= 3) {
+      // The third difference is nought along straight lines and steady curves, so it shows the noise alone.
+      const [a, b, c] = [recent[n - 3]!, recent[n - 2]!, recent[n - 1]!];
+      this.thirdDifferences.push(Math.hypot(x - 3 * c.x + 3 * b.x - a.x, y - 3 * c.y + 3 * b.y - a.y));
+      if (this.thirdDifferences.length > SCATTER_WINDOW) this.thirdDifferences.shift();
+    }
+    if (this.thirdDifferences.length >= 3) {
+      const scatter = (SCATTER_MARGIN * median(this.thirdDifferences)) / THIRD_DIFFERENCE_PER_SIGMA;
+      sigma = Math.min(sigma, scatter);
+    }
+    sigma = Math.max(SIGMA_FLOOR_METERS, sigma);
+    return 1 / (sigma * sigma);
+  }
 }
 
-/** The whole length once the line is done: the counted steps and what lies between the anchor and the end. */
-export function finishedLength(distance: TrailDistance): number {
-  const { meters, anchor, last } = distance;
-  return anchor === undefined || last === undefined ? meters : meters + between(anchor, last);
-}
-
-/** The finished length of a line given whole. */
+/** The length of a line given whole. */
 export function trailLength(points: Iterable<DistancePoint>): number {
-  let distance = NO_DISTANCE;
-  for (const point of points) distance = withPoint(distance, point);
-  return finishedLength(distance);
+  const distance = new TrailDistance();
+  for (const point of points) distance.add(point);
+  return distance.meters;
 }

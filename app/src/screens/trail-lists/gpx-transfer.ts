@@ -5,7 +5,14 @@ import type { TrailProvider } from '../../providers/trail-provider';
 import type { BackgroundSyncService } from '../../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
 import { gpxFileName, trailToGpx } from '../../utils/gpx-export';
-import { GpxImportError, importedWaypoints, parseGpx, trackLength } from '../../utils/gpx-import';
+import {
+  GpxImportError,
+  importedWalkWaypoints,
+  importedWaypoints,
+  leftOutTracksNotice,
+  parseGpx,
+  trackLength,
+} from '../../utils/gpx-import';
 import { uuidV4 } from '../../utils/uuid';
 import { buildLocalTrail } from '../trails/local-trail';
 
@@ -40,7 +47,13 @@ export interface GpxImportDeps {
 
 export type GpxImportOutcome =
   | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'imported'; readonly trailId: string; readonly name: string };
+  | {
+      readonly kind: 'imported';
+      readonly trailId: string;
+      readonly name: string;
+      /** Tracks of the file that were left out, in words for the user. */
+      readonly notice?: string | undefined;
+    };
 
 export type PickedGpxFile = { readonly name: string; readonly text: string };
 
@@ -55,7 +68,8 @@ export async function pickGpxFile(picker: FilePicker): Promise<PickedGpxFile | s
 
 /**
  * A chosen GPX file becomes a recorded own trail: queued as a laid trail would be (create, points, completion),
- * so it reaches the server whenever the queue can send, and listed as pending until then.
+ * so it reaches the server whenever the queue can send, and listed as pending until then. A walk the file
+ * holds (as this app exports one) follows as a walk would: its points and its completion.
  */
 export async function importGpxFile(deps: GpxImportDeps, file: PickedGpxFile): Promise<GpxImportOutcome> {
   let track;
@@ -67,7 +81,9 @@ export async function importGpxFile(deps: GpxImportDeps, file: PickedGpxFile): P
   }
   const now = deps.now?.() ?? new Date();
   const waypoints = importedWaypoints(track, now);
-  const distance = trackLength(track.points);
+  const distance = trackLength(track.segments);
+  const walk =
+    track.walk === undefined ? undefined : importedWalkWaypoints(track.walk, waypoints.at(-1)!.timestamp);
   const trailId = uuidV4();
   const phase = WaypointPhase.recording;
   try {
@@ -82,14 +98,36 @@ export async function importGpxFile(deps: GpxImportDeps, file: PickedGpxFile): P
       }),
     );
     await deps.sync.enqueue(new SyncOperation(trailId, SyncOperationType.completeRecording, { distance }));
+    if (walk !== undefined) {
+      if (walk.length > 0) {
+        await deps.sync.enqueue(
+          new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
+            waypoints: walk.map((w) => w.toJson()),
+            phase: WaypointPhase.walk.value,
+          }),
+        );
+      }
+      await deps.sync.enqueue(new SyncOperation(trailId, SyncOperationType.completeWalk));
+    }
   } catch {
     // Whatever of it did reach the queue goes again: a never-sent create takes its operations with it.
     void deps.sync.enqueue(new SyncOperation(trailId, SyncOperationType.deleteTrail)).catch(() => undefined);
     return { kind: 'failed', message: IMPORT_QUEUE_FAILED_TEXT };
   }
+  const laid = buildLocalTrail({ trailId, name: track.name, phase, waypoints, distance, now });
   deps.trails.addPendingTrail(
     trailId,
-    buildLocalTrail({ trailId, name: track.name, phase, waypoints, distance, now }),
+    walk === undefined
+      ? laid
+      : buildLocalTrail({
+          trailId,
+          name: track.name,
+          phase: WaypointPhase.walk,
+          waypoints: walk,
+          distance,
+          walkedTrail: laid,
+          now,
+        }),
   );
-  return { kind: 'imported', trailId, name: track.name };
+  return { kind: 'imported', trailId, name: track.name, notice: leftOutTracksNotice(track) };
 }

@@ -122,8 +122,8 @@ describe('GroupTrailMapScreen', () => {
     await screen.getByRole('button', { name: 'Start' }).click();
     await vi.waitFor(() => expect(harness.geolocation.watchSettings.length).toBeGreaterThan(1));
     for (const meters of [12, 24]) harness.geolocation.emit(at(meters));
-    // The step to 12 m is borne out by the fix at 24 m; the last stretch counts once the trail ends.
-    await expect.element(screen.getByText('12 m')).toBeVisible();
+    // The live figure follows the walk, the last stretch included.
+    await expect.element(screen.getByText('24 m')).toBeVisible();
 
     const registered = vi.spyOn(harness.groups, 'addPendingGroupTrail');
     await screen.getByRole('button', { name: 'Stop' }).click();

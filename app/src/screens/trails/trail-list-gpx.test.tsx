@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Trail } from '../../models/trail';
 import { WaypointType } from '../../models/waypoint';
-import { gpxFileName } from '../../utils/gpx-export';
+import { gpxFileName, trailToGpx } from '../../utils/gpx-export';
 import { parseGpx } from '../../utils/gpx-import';
 import { EXPORT_FAILED_TEXT } from '../trail-lists/gpx-transfer';
 import { TrailListScreen } from './trail-list-screen';
+import { sampleTrail } from '../../../test/trail-fixtures';
 import {
   harnessesForFile,
   openOnNewHarness,
@@ -115,5 +116,27 @@ describe('GPX in the trail list', () => {
     // The server's row takes the pending row's place.
     await vi.waitFor(() => expect(harness.trails.trails.map((t) => t.id)).toEqual([summary!.id]));
     expect(harness.sync.pendingOperations).toEqual([]);
+  });
+
+  it('an exported walked trail comes back walked; of other tracks the user hears that only the first came in', async () => {
+    const { harness, screen } = await openList();
+    harness.filePicker.files.push({ name: 'gelopen.gpx', text: trailToGpx(sampleTrail()) });
+    await screen.getByRole('button', { name: 'GPX importeren' }).click();
+    await vi.waitFor(async () => expect(await harness.api.getTrails()).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(harness.sync.pendingOperations).toEqual([]), { timeout: 10_000 });
+    const trail = await harness.api.getTrail((await harness.api.getTrails())[0]!.id);
+    expect(trail.isWalkCompleted).toBe(true);
+    expect(trail.walkWaypoints).toHaveLength(sampleTrail().walkWaypoints.length);
+
+    const track = `<trkseg><trkpt lat="52" lon="5.5"/><trkpt lat="52" lon="5.501"/></trkseg>`;
+    harness.filePicker.files.push({
+      name: 'twee.gpx',
+      text: gpx(`<trk><name>Eerste</name>${track}</trk><trk><name>Tweede</name>${track}</trk>`),
+    });
+    await screen.getByRole('button', { name: 'GPX importeren' }).click();
+    await expect
+      .element(screen.getByText('Alleen het eerste van de 2 sporen in het bestand is geïmporteerd.'))
+      .toBeVisible();
+    await expect.element(screen.getByRole('button', { name: /^Eerste / })).toBeVisible();
   });
 });

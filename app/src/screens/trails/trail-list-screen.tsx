@@ -175,6 +175,8 @@ export function TrailListScreen() {
     try {
       const outcome = await importGpxFile({ sync, trails: provider }, file);
       if (outcome.kind === 'failed' && isShown()) snackBar.show(outcome.message);
+      else if (outcome.kind === 'imported' && outcome.notice !== undefined && isShown())
+        snackBar.show(outcome.notice);
     } finally {
       isBusy.current = false;
     }

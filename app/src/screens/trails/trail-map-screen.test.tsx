@@ -75,8 +75,8 @@ describe('TrailMapScreen laying a trail', () => {
     await emitOnNewWatch(harness, watches, [at(11), at(22)]);
     await screen.getByRole('button', { name: 'Voorwerp plaatsen' }).click();
     harness.geolocation.emit(at(33));
-    // The step to 22 m is borne out by the fix at 33 m; the last stretch counts once the trail ends.
-    await expect.element(screen.getByText('22 m')).toBeVisible();
+    // The live figure follows the walk, the last stretch included.
+    await expect.element(screen.getByText('33 m')).toBeVisible();
     await expect.element(screen.getByText('1 voorwerp', { exact: true })).toBeVisible();
 
     await screen.getByRole('button', { name: 'Stop' }).click();
