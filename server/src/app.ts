@@ -2,6 +2,9 @@ import { createHmac } from 'node:crypto';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { AccountRepository } from './account/account-repository';
+import { AccountService } from './account/account-service';
+import { registerAccountRoutes } from './account/routes';
 import { registerAdminRoutes } from './admin/routes';
 import { AdminService } from './admin/admin-service';
 import { AdminRepository } from './admin/repository';
@@ -216,11 +219,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await deps.hubBus?.close();
   });
 
+  // One hasher: its queue limits password hashes across every route that needs one.
+  const hasher = new PasswordHasher();
   registerAuthRoutes(
     app,
     new AuthService({
       repository: authRepository,
-      hasher: new PasswordHasher(),
+      hasher,
       tokens,
       settings,
       clock,
@@ -233,8 +238,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }),
     new RateLimiter(config.refreshRateLimit, clock),
   );
+  const trailRepository = new TrailRepository(db, () => deps.transactions.current());
   const trails = new TrailService({
-    repository: new TrailRepository(db, () => deps.transactions.current()),
+    repository: trailRepository,
     groups: groupRepository,
     clock,
     maxWaypointsPerBatch: config.maxWaypointsPerBatch,
@@ -247,6 +253,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       trails,
       clock,
       inviteTokenTtlHours: config.inviteTokenTtlHours,
+      memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
+    }),
+  );
+  registerAccountRoutes(
+    app,
+    new AccountService({
+      accounts: new AccountRepository(db),
+      users: authRepository,
+      trails: trailRepository,
+      hasher,
+      clock,
+      sessionEnds,
       memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
     }),
   );
