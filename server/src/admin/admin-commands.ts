@@ -86,11 +86,7 @@ export class AdminCommands {
    */
   async deleteUser(rawEmail: string): Promise<{ userId: string; leftGroups: readonly string[] }> {
     const email = rawEmail.trim().toLowerCase();
-    const user = await this.db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await this.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     if (user === undefined) throw new CommandError(`no account with e-mail ${email}`);
     const outcome: AccountDeletion = await new AccountRepository(this.db).deleteAccount(user.id);
     if (outcome.kind === 'missing') throw new CommandError(`no account with e-mail ${email}`);
