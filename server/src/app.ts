@@ -21,7 +21,7 @@ import { loadOrCreateSecret } from './auth/secret-file';
 import type { SessionEnds } from './auth/session-ends';
 import { systemClock, type Clock } from './clock';
 import { readAppVersion, type ServerConfig } from './config';
-import type { Db } from './db/database';
+import { poolUse, type Db } from './db/database';
 import type { RequestTransactions } from './db/request-transactions';
 import { GroupRepository } from './groups/repository';
 import { GroupService } from './groups/group-service';
@@ -36,6 +36,9 @@ import { installIdempotency } from './http/idempotency';
 import { IdempotencyRepository } from './http/idempotency-repository';
 import { RateLimiter } from './http/rate-limiter';
 import { installStaticApp } from './http/static-app';
+import { registerHealthRoutes } from './ops/health-routes';
+import { ServerMetrics } from './ops/metrics';
+import { installRequestMetrics, registerMetricsRoute } from './ops/metrics-routes';
 import { TrailRepository } from './trails/repository';
 import { TrailService } from './trails/trail-service';
 import { registerTrailRoutes } from './trails/routes';
@@ -53,6 +56,8 @@ export interface AppDeps {
   readonly logStream?: { write(line: string): void };
   /** The hub's link to the other instances on the same database; one instance alone when absent. */
   readonly hubBus?: HubBus;
+  /** Where the app counts what it does; a registry of its own when absent. */
+  readonly metrics?: ServerMetrics;
 }
 
 /** No request of the app nests deeper than a few levels. */
@@ -94,6 +99,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
+  const metrics = deps.metrics ?? new ServerMetrics();
+  installRequestMetrics(app, metrics);
 
   // Body-less writes (walk start, leave) may still carry a JSON content type. Anything else goes to
   // Fastify's own parser, which keeps refusing "__proto__" and "constructor.prototype" keys.
@@ -186,6 +193,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       claimTimeoutSeconds: config.idempotencyClaimTimeoutSeconds,
       fingerprintKey: createHmac('sha256', secret).update('idempotency fingerprints').digest('hex'),
     },
+    replayed: () => metrics.idempotentReplay(),
   });
 
   // The same checks as every REST request: a flagged account or an ended login gets no connection.
@@ -270,12 +278,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock, sessionEnds));
   registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
-  await registerTileRoutes(app, {
+  const tileStats = await registerTileRoutes(app, {
     config: config.tiles,
     dataDir: config.dataDir,
     clock,
     appVersion: readAppVersion(),
   });
+  registerHealthRoutes(app, { db, ...(deps.hubBus === undefined ? {} : { hubBus: deps.hubBus }) });
+  metrics.readFrom({ hub: () => hub.stats(), tiles: tileStats, pool: () => poolUse(db) });
+  registerMetricsRoute(app, metrics, config.metricsToken);
   await installStaticApp(app, config.appDist);
 
   return app;

@@ -242,6 +242,8 @@ async function rebuildSqliteTrails(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations);
+
 class CodeMigrationProvider implements MigrationProvider {
   getMigrations(): Promise<Record<string, Migration>> {
     return Promise.resolve(migrations);
