@@ -76,7 +76,12 @@ describe('metrics', () => {
       await api.post('/api/v1/auth/login', { email: user.email, password: 'Fout-1234' });
     const hub = await openHubSocket(server.origin, user.accessToken);
 
-    const text = await metricsText();
+    // The hub counts the connection once its slot is claimed in the database.
+    let text = await metricsText();
+    for (let i = 0; i < 40 && valueOf(text, 'vellmoor_hub_connections') !== 1; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      text = await metricsText();
+    }
     expect(
       valueOf(
         text,
