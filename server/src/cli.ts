@@ -3,10 +3,11 @@ import { AdminCommands, CommandError } from './admin/admin-commands';
 import { PasswordHasher } from './auth/passwords';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DATABASE_FILE, isPostgresUrl, openConfiguredDatabase, openDatabase } from './db/database';
 import { CopyError, copyToPostgres } from './db/copy-to-postgres';
 import { PostgresHubBus } from './hub/postgres-hub-bus';
+import { BackupError, backupSqlite, restoreSqlite } from './ops/sqlite-backup';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -87,6 +88,31 @@ async function run(argv: string[]): Promise<void> {
       throw error;
     } finally {
       await source.destroy();
+    }
+    return;
+  }
+  if (command === 'backup' || command === 'restore') {
+    needArgs(rest, 1, command);
+    const config = loadConfig();
+    if (config.databaseUrl !== undefined) {
+      throw new CommandError(
+        `${command} is for SQLite; on PostgreSQL use pg_dump and pg_restore (see the README)`,
+      );
+    }
+    // npm runs this in server/; a relative name means the folder the operator typed it in.
+    const file = resolve(process.env.INIT_CWD ?? process.cwd(), rest[0] as string);
+    try {
+      if (command === 'backup') {
+        const { pages } = await backupSqlite(join(config.dataDir, DATABASE_FILE), file);
+        console.log(`Backup written to ${file} (${pages} pages, integrity ok).`);
+      } else {
+        const { keptAs } = restoreSqlite(file, config.dataDir, new Date());
+        console.log(`Restored ${file} into ${config.dataDir}.`);
+        if (keptAs !== undefined) console.log(`The database it replaced is kept as ${keptAs}.`);
+      }
+    } catch (error) {
+      if (error instanceof BackupError) throw new CommandError(error.message);
+      throw error;
     }
     return;
   }
