@@ -32,6 +32,7 @@ import { DatabaseConnectionSlots } from './hub/database-connection-slots';
 import { installErrorHandler } from './http/error-handler';
 import { badRequest, HttpError } from './http/errors';
 import { nestsDeeperThan } from './http/json-depth';
+import { redactingStream } from './http/log-redaction';
 import { installIdempotency } from './http/idempotency';
 import { IdempotencyRepository } from './http/idempotency-repository';
 import { RateLimiter } from './http/rate-limiter';
@@ -88,7 +89,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: config.trustProxy.length === 0 ? false : [...config.trustProxy],
     logger: {
       level: config.logLevel,
-      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
+      stream: redactingStream(deps.logStream ?? process.stdout),
       serializers: {
         req: (request: { method?: string; url?: string }) => ({
           method: request.method,

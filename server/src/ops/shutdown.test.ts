@@ -97,7 +97,10 @@ describe('SIGTERM', () => {
     await writers;
     // The hub asked the client to reconnect, rather than closing it for good.
     expect(await reconnecting).toBeInstanceOf(Error);
-    expect(first.output.join('\n')).toContain('SIGTERM: shutting down');
+    const log = first.output.join('\n');
+    expect(log).toContain('SIGTERM: shutting down');
+    // The hub's URL carried the token: it is in no log line.
+    expect(log).not.toContain(registered.body.accessToken);
 
     const second = await startServerProcess(env);
     try {
