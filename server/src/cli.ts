@@ -36,8 +36,8 @@ class UsageError extends Error {}
 
 /**
  * Tells the running instances on PostgreSQL, which close the account's live connections at once. A SQLite
- * server hears nothing from here: its REST access ends at once (the account is gone), a live connection at
- * its next JoinGroup or with its access token.
+ * server hears nothing from here: its REST access ends at once (the account is gone), a live connection when
+ * the hub next renews its connection rows (every 30 s) and finds the account's gone.
  */
 async function endLiveConnections(
   databaseUrl: string | undefined,

@@ -118,8 +118,12 @@ class LocationHubServer implements LocationHub {
     const early: RawData[] = [];
     const keep = (data: RawData) => early.push(data);
     socket.on('message', keep);
+    // The slot is claimed before the connection exists; its loss closes whatever it became.
+    const made: { connection?: HubConnection } = {};
     const slot = await this.slots
-      .claim(session.userId, this.maxConnectionsPerUser)
+      .claim(session.userId, this.maxConnectionsPerUser, () => {
+        void made.connection?.close(HUB_ERRORS.sessionEnded, true);
+      })
       .catch((error: unknown) => {
         this.logError(error);
         return undefined;
@@ -140,6 +144,7 @@ class LocationHubServer implements LocationHub {
       },
       unexpectedError: this.logError,
     });
+    made.connection = connection;
     socket.off('message', keep);
     for (const data of early) connection.receive(data);
     this.connections.add(connection);
