@@ -1,5 +1,8 @@
 import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
 import { sql } from 'kysely';
+import { LOCAL_HUB_BUS } from '../hub/hub-bus';
+import { registerHealthRoutes } from './health-routes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../testing/api-client';
 import { openHubSocket } from '../testing/hub-socket';
@@ -53,6 +56,27 @@ describe('health and readiness', () => {
         values ('0005_trails_outlive_their_recorder', ${new Date().toISOString()})`.execute(server.db);
     }
     expect((await api.get('/readyz')).status).toBe(200);
+  });
+
+  it('is not ready while the hub bus hears nothing of the other instances', async () => {
+    const app = Fastify();
+    let listening = false;
+    registerHealthRoutes(app, {
+      db: server.db,
+      hubBus: {
+        ...LOCAL_HUB_BUS,
+        get listening() {
+          return listening;
+        },
+      },
+    });
+    try {
+      expect((await app.inject('/readyz')).statusCode).toBe(503);
+      listening = true;
+      expect((await app.inject('/readyz')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
   });
 });
 
