@@ -199,8 +199,8 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
           <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
           Wachtwoord wijzigen
         </IonButton>
-        <AccountDeletionButton />
         <DataExportButton />
+        <AccountDeletionButton />
       </div>
       <GuideSheet isOpen={guideOpen} onClose={() => setGuideOpen(false)} />
     </IonContent>
