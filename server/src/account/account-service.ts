@@ -37,14 +37,17 @@ export class AccountService {
     this.finish(caller.id, await this.deps.accounts.deleteAccount(caller.id));
   }
 
-  async export(caller: Account): Promise<Buffer> {
+  /** The ZIP, named after the day it was made. */
+  async export(caller: Account): Promise<{ fileName: string; zip: Buffer }> {
     const user = await this.deps.users.findUserById(caller.id);
     if (user === undefined) throw unauthorized();
-    return buildAccountExport(user, {
+    const now = this.deps.clock();
+    const zip = await buildAccountExport(user, {
       accounts: this.deps.accounts,
       trails: this.deps.trails,
-      now: this.deps.clock(),
+      now,
     });
+    return { fileName: `vellmoor-gegevens-${now.toISOString().slice(0, 10)}.zip`, zip };
   }
 
   private finish(userId: string, outcome: AccountDeletion): void {

@@ -23,11 +23,10 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
   );
 
   app.get('/api/v1/account/export', async (request, reply) => {
-    const zip = await accounts.export(callerOf(request));
-    const date = new Date().toISOString().slice(0, 10);
+    const { fileName, zip } = await accounts.export(callerOf(request));
     return reply
       .type('application/zip')
-      .header('content-disposition', `attachment; filename="vellmoor-gegevens-${date}.zip"`)
+      .header('content-disposition', `attachment; filename="${fileName}"`)
       .header('cache-control', 'no-store')
       .send(zip);
   });
