@@ -167,6 +167,11 @@ class LocationHubServer implements LocationHub {
     }
   }
 
+  /** Shutting down: new connections are turned away before their upgrade. */
+  get isClosing(): boolean {
+    return this.closing !== undefined;
+  }
+
   stats(): HubStats {
     let bufferedBytes = 0;
     for (const connection of this.connections) bufferedBytes += connection.bufferedBytes;
@@ -331,6 +336,8 @@ export async function registerLocationHub(app: FastifyInstance, deps: LocationHu
         req: (request: { method?: string }) => ({ method: request.method, url: LOCATION_HUB_PATH }),
       },
       preValidation: async (request, reply) => {
+        // A client told to reconnect during a shutdown is sent on at once, to another instance or later.
+        if (hub.isClosing) return reply.code(503).send({ error: HUB_ERRORS.shuttingDown });
         const token = accessTokenOf(request);
         const user = token === undefined ? null : await deps.verifyAccessToken(token);
         if (user === null) return reply.code(401).send({ error: HUB_ERRORS.unauthorized });
