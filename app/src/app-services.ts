@@ -19,6 +19,7 @@ import {
 import { createSecureStore, type SecureStore } from './platform/secure-store';
 import { createSyncQueueStore, MemorySyncQueueStore, type SyncQueueStore } from './platform/sync-queue-store';
 import { createWakeLock, NO_WAKE_LOCK, type WakeLock } from './platform/wake-lock';
+import { AccountActions } from './providers/account-actions';
 import { AuthProvider } from './providers/auth-provider';
 import { GroupProvider } from './providers/group-provider';
 import { TrailProvider } from './providers/trail-provider';
@@ -174,6 +175,22 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
         return provider;
       },
       (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      AccountActions,
+      () =>
+        new AccountActions({
+          api: services.apiService,
+          session: services.authService,
+          deviceStores: {
+            discardAccount: async (userId) => {
+              await services.syncService.discardAccount(userId).catch(() => undefined);
+              await services.recordingService.discardEverything().catch(() => undefined);
+              await services.groupLists?.clear().catch(() => undefined);
+            },
+          },
+          signOut: () => lookup.get(AuthProvider).logout(),
+        }),
     )
     .registerValue(AuthService, services.authService)
     .registerValue(ApiService, services.apiService)

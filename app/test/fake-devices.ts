@@ -69,9 +69,16 @@ export class RecordingFileExport extends FileExport {
   readonly saved: { fileName: string; mimeType: string; text: string }[] = [];
   failure: Error | undefined;
 
+  readonly savedBytes: { fileName: string; mimeType: string; bytes: Uint8Array }[] = [];
+
   async save(fileName: string, mimeType: string, text: string): Promise<void> {
     if (this.failure !== undefined) throw this.failure;
     this.saved.push({ fileName, mimeType, text });
+  }
+
+  async saveBytes(fileName: string, mimeType: string, bytes: Uint8Array): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.savedBytes.push({ fileName, mimeType, bytes });
   }
 }
 

@@ -26,6 +26,9 @@ import { LocationService } from '../src/services/location-service';
 import { TileServer } from '../src/services/tile-server';
 import { MemoryTileStore } from '../src/platform/tile-store';
 import { RecordingBrowser, testDownloadUrl } from './render-app';
+import { RecordingFileExport } from './fake-devices';
+import { FileExport } from '../src/platform/file-export';
+import { AccountActions } from '../src/providers/account-actions';
 import appPackage from '../package.json';
 
 setupIonicReact({ mode: 'md' });
@@ -40,6 +43,9 @@ export interface TabHarness {
   readonly navigator: Navigator;
   readonly snackBar: SnackBar;
   readonly lookup: Lookup;
+  readonly fileExport: RecordingFileExport;
+  /** The accounts whose device stores the account actions emptied. */
+  readonly discardedAccounts: string[];
   dispose(): void;
 }
 
@@ -78,7 +84,20 @@ export async function createTabHarness(options: TabHarnessOptions = {}): Promise
     .registerValue(InstalledVersion, new InstalledVersion(appInfo))
     .registerValue(UpdatePage, new UpdatePage(browser, testDownloadUrl))
     .registerValue(TileServer, new TileServer('http://127.0.0.1:9/tiles/', new MemoryTileStore()));
+  const fileExport = new RecordingFileExport();
+  const discardedAccounts: string[] = [];
+  lookup.registerValue(FileExport, fileExport).registerValue(
+    AccountActions,
+    new AccountActions({
+      api,
+      session: authService,
+      deviceStores: { discardAccount: async (userId) => void discardedAccounts.push(userId) },
+      signOut: () => auth.logout(),
+    }),
+  );
   return {
+    fileExport,
+    discardedAccounts,
     api,
     authService,
     auth,

@@ -2,6 +2,9 @@ import { createHmac } from 'node:crypto';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { AccountRepository } from './account/account-repository';
+import { AccountService } from './account/account-service';
+import { registerAccountRoutes } from './account/routes';
 import { registerAdminRoutes } from './admin/routes';
 import { AdminService } from './admin/admin-service';
 import { AdminRepository } from './admin/repository';
@@ -18,7 +21,7 @@ import { loadOrCreateSecret } from './auth/secret-file';
 import type { SessionEnds } from './auth/session-ends';
 import { systemClock, type Clock } from './clock';
 import { readAppVersion, type ServerConfig } from './config';
-import type { Db } from './db/database';
+import { poolUse, type Db } from './db/database';
 import type { RequestTransactions } from './db/request-transactions';
 import { GroupRepository } from './groups/repository';
 import { GroupService } from './groups/group-service';
@@ -29,10 +32,14 @@ import { DatabaseConnectionSlots } from './hub/database-connection-slots';
 import { installErrorHandler } from './http/error-handler';
 import { badRequest, HttpError } from './http/errors';
 import { nestsDeeperThan } from './http/json-depth';
+import { redactingStream } from './http/log-redaction';
 import { installIdempotency } from './http/idempotency';
 import { IdempotencyRepository } from './http/idempotency-repository';
 import { RateLimiter } from './http/rate-limiter';
 import { installStaticApp } from './http/static-app';
+import { registerHealthRoutes } from './ops/health-routes';
+import { ServerMetrics } from './ops/metrics';
+import { installRequestMetrics, registerMetricsRoute } from './ops/metrics-routes';
 import { TrailRepository } from './trails/repository';
 import { TrailService } from './trails/trail-service';
 import { registerTrailRoutes } from './trails/routes';
@@ -50,6 +57,8 @@ export interface AppDeps {
   readonly logStream?: { write(line: string): void };
   /** The hub's link to the other instances on the same database; one instance alone when absent. */
   readonly hubBus?: HubBus;
+  /** Where the app counts what it does; a registry of its own when absent. */
+  readonly metrics?: ServerMetrics;
 }
 
 /** No request of the app nests deeper than a few levels. */
@@ -80,7 +89,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: config.trustProxy.length === 0 ? false : [...config.trustProxy],
     logger: {
       level: config.logLevel,
-      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
+      stream: redactingStream(deps.logStream ?? process.stdout),
       serializers: {
         req: (request: { method?: string; url?: string }) => ({
           method: request.method,
@@ -91,6 +100,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
+  const metrics = deps.metrics ?? new ServerMetrics();
+  installRequestMetrics(app, metrics);
 
   // Body-less writes (walk start, leave) may still carry a JSON content type. Anything else goes to
   // Fastify's own parser, which keeps refusing "__proto__" and "constructor.prototype" keys.
@@ -183,6 +194,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       claimTimeoutSeconds: config.idempotencyClaimTimeoutSeconds,
       fingerprintKey: createHmac('sha256', secret).update('idempotency fingerprints').digest('hex'),
     },
+    replayed: () => metrics.idempotentReplay(),
   });
 
   // The same checks as every REST request: a flagged account or an ended login gets no connection.
@@ -216,11 +228,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await deps.hubBus?.close();
   });
 
+  // One hasher: its queue limits password hashes across every route that needs one.
+  const hasher = new PasswordHasher();
   registerAuthRoutes(
     app,
     new AuthService({
       repository: authRepository,
-      hasher: new PasswordHasher(),
+      hasher,
       tokens,
       settings,
       clock,
@@ -233,8 +247,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }),
     new RateLimiter(config.refreshRateLimit, clock),
   );
+  const trailRepository = new TrailRepository(db, () => deps.transactions.current());
   const trails = new TrailService({
-    repository: new TrailRepository(db, () => deps.transactions.current()),
+    repository: trailRepository,
     groups: groupRepository,
     clock,
     maxWaypointsPerBatch: config.maxWaypointsPerBatch,
@@ -250,14 +265,29 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
     }),
   );
+  registerAccountRoutes(
+    app,
+    new AccountService({
+      accounts: new AccountRepository(db),
+      users: authRepository,
+      trails: trailRepository,
+      hasher,
+      clock,
+      sessionEnds,
+      memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
+    }),
+  );
   registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock, sessionEnds));
   registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
-  await registerTileRoutes(app, {
+  const tileStats = await registerTileRoutes(app, {
     config: config.tiles,
     dataDir: config.dataDir,
     clock,
     appVersion: readAppVersion(),
   });
+  registerHealthRoutes(app, { db, ...(deps.hubBus === undefined ? {} : { hubBus: deps.hubBus }) });
+  metrics.readFrom({ hub: () => hub.stats(), tiles: tileStats, pool: () => poolUse(db) });
+  registerMetricsRoute(app, metrics, config.metricsToken);
   await installStaticApp(app, config.appDist);
 
   return app;

@@ -3,9 +3,11 @@ import { AdminCommands, CommandError } from './admin/admin-commands';
 import { PasswordHasher } from './auth/passwords';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DATABASE_FILE, isPostgresUrl, openConfiguredDatabase, openDatabase } from './db/database';
 import { CopyError, copyToPostgres } from './db/copy-to-postgres';
+import { PostgresHubBus } from './hub/postgres-hub-bus';
+import { BackupError, backupSqlite, restoreSqlite } from './ops/sqlite-backup';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -18,6 +20,12 @@ Commands:
                                         Set the latest published and the oldest supported app version.
   set-announcement <text>               Show this announcement on every dashboard.
   clear-announcement                    Remove the announcement.
+  delete-user <email>                   Delete the account and everything of its own (trails, points,
+                                        memberships, tokens); its group trails stay with the group under
+                                        "Verwijderd lid". Refused while it is a group's only Beheerder.
+  backup <file>                         Copy the SQLite database, consistently, while the server runs.
+  restore <file>                        Put a backup back as DATA_DIR's database (refused while the
+                                        server runs).
   migrate-to-postgres <url>             Copy the SQLite database of DATA_DIR into the empty PostgreSQL
                                         database at <url> (postgres://...), in one go, checking the counts.
   help                                  Show this text.
@@ -25,6 +33,26 @@ Commands:
 The database is the one in DATA_DIR (default: data/ in the repository).`;
 
 class UsageError extends Error {}
+
+/**
+ * Tells the running instances on PostgreSQL, which close the account's live connections at once. A SQLite
+ * server hears nothing from here: its REST access ends at once (the account is gone), a live connection when
+ * the hub next renews its connection rows (every 30 s) and finds the account's gone.
+ */
+async function endLiveConnections(
+  databaseUrl: string | undefined,
+  userId: string,
+  leftGroups: readonly string[],
+): Promise<void> {
+  if (databaseUrl === undefined) return;
+  const bus = await PostgresHubBus.start(databaseUrl, () => undefined);
+  try {
+    await bus.delivered({ kind: 'sessionsEnded', userId, ended: {} });
+    for (const groupId of leftGroups) await bus.delivered({ kind: 'memberRemoved', groupId, userId });
+  } finally {
+    await bus.close();
+  }
+}
 
 function needArgs(args: string[], count: number, command: string): void {
   if (args.length !== count)
@@ -37,7 +65,14 @@ async function run(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const known = ['create-admin', 'promote', 'set-version', 'set-announcement', 'clear-announcement'];
+  const known = [
+    'create-admin',
+    'promote',
+    'delete-user',
+    'set-version',
+    'set-announcement',
+    'clear-announcement',
+  ];
   if (command === 'migrate-to-postgres') {
     needArgs(rest, 1, command);
     const url = rest[0] as string;
@@ -53,6 +88,31 @@ async function run(argv: string[]): Promise<void> {
       throw error;
     } finally {
       await source.destroy();
+    }
+    return;
+  }
+  if (command === 'backup' || command === 'restore') {
+    needArgs(rest, 1, command);
+    const config = loadConfig();
+    if (config.databaseUrl !== undefined) {
+      throw new CommandError(
+        `${command} is for SQLite; on PostgreSQL use pg_dump and pg_restore (see the README)`,
+      );
+    }
+    // npm runs this in server/; a relative name means the folder the operator typed it in.
+    const file = resolve(process.env.INIT_CWD ?? process.cwd(), rest[0] as string);
+    try {
+      if (command === 'backup') {
+        const { pages } = await backupSqlite(join(config.dataDir, DATABASE_FILE), file);
+        console.log(`Backup written to ${file} (${pages} pages, integrity ok).`);
+      } else {
+        const { keptAs } = restoreSqlite(file, config.dataDir, new Date());
+        console.log(`Restored ${file} into ${config.dataDir}.`);
+        if (keptAs !== undefined) console.log(`The database it replaced is kept as ${keptAs}.`);
+      }
+    } catch (error) {
+      if (error instanceof BackupError) throw new CommandError(error.message);
+      throw error;
     }
     return;
   }
@@ -80,6 +140,13 @@ async function run(argv: string[]): Promise<void> {
         await commands.promote(rest[0] as string);
         console.log(`${rest[0]} is now an Admin.`);
         break;
+      case 'delete-user': {
+        needArgs(rest, 1, command);
+        const deleted = await commands.deleteUser(rest[0] as string);
+        await endLiveConnections(config.databaseUrl, deleted.userId, deleted.leftGroups);
+        console.log(`${rest[0]} and its own data are deleted.`);
+        break;
+      }
       case 'set-version': {
         const { values, positionals } = parseArgs({
           args: rest,

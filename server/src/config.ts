@@ -44,6 +44,12 @@ export interface ServerConfig {
   readonly refreshRateLimit: RateLimitConfig;
   readonly logLevel: string;
   readonly tiles: TileConfig;
+  /** `/metrics` on the API port asks for this bearer token; absent, it is not served there. */
+  readonly metricsToken: string | undefined;
+  /** A port of its own for `/metrics`, for a network only the monitoring reaches. */
+  readonly metricsPort: number | undefined;
+  /** How long running requests may take to finish after SIGTERM. */
+  readonly shutdownGraceSeconds: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -164,6 +170,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       );
     }
   }
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters');
+  }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -202,6 +212,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     logLevel,
     tiles: tileConfig(env),
+    metricsToken,
+    metricsPort:
+      text(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0, 1, 65535),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
   };
 }
 

@@ -3,6 +3,9 @@ import { ConfigError, loadConfig } from './config';
 import { openConfiguredDatabase } from './db/database';
 import { RequestTransactions } from './db/request-transactions';
 import { PostgresHubBus } from './hub/postgres-hub-bus';
+import { shutDown } from './ops/graceful-shutdown';
+import { ServerMetrics } from './ops/metrics';
+import { startMetricsServer } from './ops/metrics-routes';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -13,17 +16,40 @@ async function main(): Promise<void> {
     config.databaseUrl === undefined
       ? undefined
       : await PostgresHubBus.start(config.databaseUrl, (error) => console.error('hub bus:', error));
-  const app = await buildApp({ config, db, transactions, ...(hubBus === undefined ? {} : { hubBus }) });
+  const metrics = new ServerMetrics();
+  const app = await buildApp({
+    config,
+    db,
+    transactions,
+    metrics,
+    ...(hubBus === undefined ? {} : { hubBus }),
+  });
+  const metricsServer =
+    config.metricsPort === undefined
+      ? undefined
+      : await startMetricsServer(metrics, {
+          port: config.metricsPort,
+          host: config.host,
+          token: config.metricsToken,
+        });
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal}: shutting down`);
-    // Fastify closes the hub first (preClose), then stops listening; the database goes last.
-    await app.close();
-    await db.destroy();
-    process.exit(0);
+    app.log.info(`${signal}: shutting down, running requests get ${config.shutdownGraceSeconds} s`);
+    try {
+      const outcome = await shutDown(app, config.shutdownGraceSeconds * 1000, async () => {
+        metricsServer?.close();
+        // Last: every request that was answered has committed by now.
+        await db.destroy();
+      });
+      app.log.info(outcome === 'drained' ? 'stopped' : 'stopped; requests still running were cut off');
+      process.exit(0);
+    } catch (error) {
+      console.error('shutdown failed:', error);
+      process.exit(1);
+    }
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosResponse, Method } from 'axios';
+import { FormatError } from '../models/format-error';
 import { Group } from '../models/group';
 import { GroupMember } from '../models/group-member';
 import { GroupTrailSummary } from '../models/group-trail-summary';
@@ -19,6 +20,8 @@ export interface WriteOptions {
 interface RequestParts extends WriteOptions {
   readonly data?: unknown;
   readonly params?: Readonly<Record<string, string>>;
+  /** The answer's bytes as they came, not JSON. */
+  readonly binary?: boolean;
 }
 
 /** An answer passed on as it came, once it is known to be a JSON object. */
@@ -198,6 +201,22 @@ export class ApiService {
     return JsonReader.of(answer.data, 'Schermnaam').requiredString('displayName');
   }
 
+  /** Deletes the account for good; the server asks for its password (400 when it is wrong). */
+  async deleteAccount(password: string): Promise<void> {
+    await this.send('DELETE', ApiConstants.account, { data: { password } });
+  }
+
+  /** The account's data as the server keeps it: one ZIP. */
+  async exportAccountData(): Promise<Uint8Array> {
+    const answer = await this.send('GET', ApiConstants.accountExport, { binary: true });
+    if (!(answer.data instanceof ArrayBuffer) && !ArrayBuffer.isView(answer.data)) {
+      throw new FormatError('Het antwoord van de server is geen bestand');
+    }
+    return answer.data instanceof ArrayBuffer
+      ? new Uint8Array(answer.data)
+      : new Uint8Array(answer.data.buffer, answer.data.byteOffset, answer.data.byteLength);
+  }
+
   async getLatestVersion(): Promise<string | undefined> {
     return JsonReader.of(await this.get(ApiConstants.latestVersion), 'Versie').optionalString('version');
   }
@@ -238,6 +257,7 @@ export class ApiService {
         data: parts.data,
         params: parts.params,
         headers,
+        ...(parts.binary === true ? { responseType: 'arraybuffer' as const } : {}),
       });
     } catch (error) {
       throw RequestFailure.from(error);

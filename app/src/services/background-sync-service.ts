@@ -176,6 +176,20 @@ export class BackgroundSyncService {
     if (!this.isProcessing) this.emit(this.stateAfterPass(await this.currentUserId()));
   }
 
+  /**
+   * Drops every operation of the account, refused ones included, with their trails' id mappings: the
+   * account is gone from the server, and nobody else may send what it left on the phone.
+   */
+  async discardAccount(userId: string): Promise<void> {
+    if (this.loading !== undefined) await this.loading;
+    const dropped = this.queue.filter((entry) => entry.operation.userId === userId);
+    const localIds = [...new Set(dropped.map((entry) => entry.operation.localId))];
+    await this.commitOrThrow({ remove: dropped.map((entry) => entry.key), unmapIds: localIds });
+    this.queue = this.queue.filter((entry) => !dropped.includes(entry));
+    for (const localId of localIds) this.localToServerIds.delete(localId);
+    if (!this.isProcessing) this.emit(this.stateAfterPass(await this.currentUserId()));
+  }
+
   mapLocalToServerId(localId: string, serverId: string): void {
     this.localToServerIds.set(localId, serverId);
     for (const entry of this.queue) {

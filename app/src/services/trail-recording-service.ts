@@ -335,6 +335,12 @@ export class TrailRecordingService {
     this.forget();
   }
 
+  /** Forgets everything as `reset` does, and removes whatever checkpoint is stored (the account is gone). */
+  async discardEverything(): Promise<void> {
+    this.reset();
+    await this.checkpoints.discardAfter(Promise.resolve());
+  }
+
   /** Resolves once the live batch upload in flight, if any, has ended. */
   async whenBatchSettled(): Promise<void> {
     await this.flushing;

@@ -21,6 +21,8 @@ export const ApiConstants = Object.freeze({
   forceResetPassword: '/api/v1/auth/force-reset-password',
   changePassword: '/api/v1/auth/change-password',
   displayName: '/api/v1/auth/display-name',
+  account: '/api/v1/account',
+  accountExport: '/api/v1/account/export',
 
   trails: TRAILS,
   trailStats: `${TRAILS}/stats`,

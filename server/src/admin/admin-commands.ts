@@ -1,4 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { AccountRepository, type AccountDeletion } from '../account/account-repository';
+import { SOLE_BEHEERDER_ERROR } from '../account/account-service';
 import { SettingsRepository } from '../app-info/repository';
 import { normaliseDisplayName, normaliseEmail } from '../auth/auth-service';
 import { ADMIN_ROLE } from '../auth/authenticate';
@@ -76,6 +78,24 @@ export class AdminCommands {
       .where('email', '=', email)
       .executeTakeFirst();
     if (result.numUpdatedRows !== 1n) throw new CommandError(`no account with e-mail ${email}`);
+  }
+
+  /**
+   * Deletes the account as the app's "Account verwijderen" does, without its password. Answers the user's id
+   * and the groups it left, for the running servers' live connections.
+   */
+  async deleteUser(rawEmail: string): Promise<{ userId: string; leftGroups: readonly string[] }> {
+    const email = rawEmail.trim().toLowerCase();
+    const user = await this.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    if (user === undefined) throw new CommandError(`no account with e-mail ${email}`);
+    const outcome: AccountDeletion = await new AccountRepository(this.db).deleteAccount(user.id);
+    if (outcome.kind === 'missing') throw new CommandError(`no account with e-mail ${email}`);
+    if (outcome.kind === 'soleBeheerder') {
+      throw new CommandError(
+        `${SOLE_BEHEERDER_ERROR(outcome.groupNames)} (the account must first hand over its groups)`,
+      );
+    }
+    return { userId: user.id, leftGroups: outcome.leftGroups };
   }
 
   async setVersions(versions: { latest?: string; oldest?: string }): Promise<void> {

@@ -16,6 +16,25 @@ export type Db = Kysely<Database>;
 
 export const DATABASE_FILE = 'vellmoor.sqlite';
 
+/** A PostgreSQL pool's connections now, for the metrics. */
+export interface PoolUse {
+  readonly max: number;
+  readonly total: number;
+  readonly idle: number;
+  /** Queries waiting for a connection. */
+  readonly waiting: number;
+}
+
+const pools = new WeakMap<Db, { pool: pg.Pool; max: number }>();
+
+/** The pool's use on PostgreSQL; undefined on SQLite, which has one connection and no pool. */
+export function poolUse(db: Db): PoolUse | undefined {
+  const entry = pools.get(db);
+  if (entry === undefined) return undefined;
+  const { pool, max } = entry;
+  return { max, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 /**
  * Opens (creating when needed) the SQLite file and brings its schema up to date. Queries made inside
  * one of `transactions` join that request's transaction.
@@ -68,6 +87,7 @@ export async function openPostgres(
   pool.on('error', () => undefined);
   pool.on('connect', runMarkedStatementsPrepared);
   const db = new Kysely<Database>({ dialect: new RequestAwarePostgresDialect({ pool }, transactions) });
+  pools.set(db, { pool, max: poolSize });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Column types are chosen to mean the same in SQLite and PostgreSQL.
 const migrations: Record<string, Migration> = {
@@ -174,7 +174,75 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('idempotency_keys').addColumn('claim_id', 'text').execute();
     },
   },
+  // A deleted account's group trails stay with the group: their recorder becomes nobody, not a cascade.
+  '0005_trails_outlive_their_recorder': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`alter table trails alter column user_id drop not null`.execute(db);
+        await sql`alter table trails drop constraint trails_user_id_fkey`.execute(db);
+        await sql`alter table trails add constraint trails_user_id_fkey foreign key (user_id)
+          references users (id) on delete set null`.execute(db);
+        return;
+      }
+      await rebuildSqliteTrails(db);
+    },
+  },
 };
+
+/**
+ * SQLite cannot change a column's constraints: the table is made anew and the rows copied, with foreign
+ * keys off meanwhile, or dropping the old table would take every point with it.
+ */
+async function rebuildSqliteTrails(db: Kysely<unknown>): Promise<void> {
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    await sql`begin`.execute(db);
+    await db.schema
+      .createTable('trails_rebuilt')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('group_id', 'text', (c) => c.references('groups.id').onDelete('cascade'))
+      .addColumn('recording_started_at', 'text', (c) => c.notNull())
+      .addColumn('recording_completed_at', 'text')
+      .addColumn('is_recording_completed', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('walker_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('walk_started_at', 'text')
+      .addColumn('walk_completed_at', 'text')
+      .addColumn('is_walk_completed', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('distance_in_meters', 'double precision')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('client_id', 'text')
+      .execute();
+    await sql`insert into trails_rebuilt (id, name, user_id, group_id, recording_started_at,
+        recording_completed_at, is_recording_completed, walker_id, walk_started_at, walk_completed_at,
+        is_walk_completed, distance_in_meters, created_at, client_id)
+      select id, name, user_id, group_id, recording_started_at, recording_completed_at,
+        is_recording_completed, walker_id, walk_started_at, walk_completed_at, is_walk_completed,
+        distance_in_meters, created_at, client_id from trails`.execute(db);
+    await sql`drop table trails`.execute(db);
+    await sql`alter table trails_rebuilt rename to trails`.execute(db);
+    await db.schema.createIndex('trails_user').on('trails').column('user_id').execute();
+    await db.schema.createIndex('trails_walker').on('trails').column('walker_id').execute();
+    await db.schema.createIndex('trails_group').on('trails').column('group_id').execute();
+    await db.schema
+      .createIndex('trails_user_client_id')
+      .on('trails')
+      .columns(['user_id', 'client_id'])
+      .unique()
+      .execute();
+    const broken = await sql`pragma foreign_key_check`.execute(db);
+    if (broken.rows.length > 0) throw new Error('foreign keys broken by the trails rebuild');
+    await sql`commit`.execute(db);
+  } catch (error) {
+    await sql`rollback`.execute(db).catch(() => undefined);
+    throw error;
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations);
 
 class CodeMigrationProvider implements MigrationProvider {
   getMigrations(): Promise<Record<string, Migration>> {
@@ -182,9 +250,11 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+/** Up to and including `target` (tests of a migration's upgrade), or every migration. */
+export async function migrateToLatest(db: Kysely<unknown>, target?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new CodeMigrationProvider() });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } =
+    target === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(target);
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const name = failed?.migrationName ?? 'unknown';

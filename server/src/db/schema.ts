@@ -55,7 +55,8 @@ export interface GroupInvitesTable {
 export interface TrailsTable {
   id: string;
   name: string;
-  user_id: string;
+  /** Null once the recorder deleted the account: the group keeps the trail. */
+  user_id: string | null;
   group_id: string | null;
   recording_started_at: string;
   recording_completed_at: string | null;

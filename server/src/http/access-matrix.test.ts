@@ -1,3 +1,4 @@
+import { strFromU8, unzipSync } from 'fflate';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../testing/api-client';
@@ -34,6 +35,7 @@ const BODIES: Readonly<Record<string, unknown>> = {
   'PUT /api/v1/groups/:groupId/members/:userId/color': { color: '#123456' },
   'POST /api/v1/groups/:groupId/leave': undefined,
   'DELETE /api/v1/groups/:groupId': undefined,
+  'DELETE /api/v1/account': { password: 'Geheim-123' },
   'PUT /api/v1/admin/users/:userId/role': { role: 2 },
   'PUT /api/v1/admin/users/:userId/force-password-reset': undefined,
 };
@@ -153,6 +155,23 @@ describe('access matrix over the route table', () => {
       const answer = await call(route, lid, fill(route.url, ids.groupTrail, owner.userId));
       expect([route.method, route.url, answer.status]).toEqual([route.method, route.url, 403]);
       expect(await snapshot()).toBe(before);
+    }
+  });
+
+  it('puts nothing of another account in an export, not even of a group shared with it', async () => {
+    const zip = await fetch(`${server.origin}/api/v1/account/export`, {
+      headers: { authorization: `Bearer ${lid.accessToken}` },
+    });
+    expect(zip.status).toBe(200);
+    const files = unzipSync(new Uint8Array(await zip.arrayBuffer()));
+    const text = Object.entries(files)
+      .map(([name, bytes]) => `${name}\n${strFromU8(bytes)}`)
+      .join('\n');
+    expect(text).toContain(lid.userId);
+    // The group itself is shared; the owner's account, trails and points are not.
+    expect(text).toContain(ids.group);
+    for (const secret of [owner.userId, owner.email, ids.groupTrail, ids.ownTrail, ids.waypoint]) {
+      expect(text).not.toContain(secret);
     }
   });
 

@@ -40,6 +40,8 @@ export function installIdempotency(
     transactions: RequestTransactions;
     clock: Clock;
     settings: IdempotencySettings;
+    /** Told of each answer given again from the store (the metrics). */
+    replayed?: () => void;
   },
 ): void {
   app.decorateRequest('idempotencyKey', null);
@@ -76,6 +78,7 @@ export function installIdempotency(
     });
     if (outcome.kind === 'answered') {
       if (outcome.answer.fingerprint !== fingerprint) throw mismatch();
+      deps.replayed?.();
       reply.code(outcome.answer.status).header('idempotent-replayed', 'true');
       if (outcome.answer.body === null) return reply.send();
       return reply.type('application/json; charset=utf-8').send(outcome.answer.body);

@@ -7,8 +7,11 @@ export interface ConnectionSlot {
 export interface ConnectionSlots {
   /** Open connections of the account. */
   count(userId: string): Promise<number>;
-  /** A slot when the account has fewer than `max` connections, decided atomically; undefined otherwise. */
-  claim(userId: string, max: number): Promise<ConnectionSlot | undefined>;
+  /**
+   * A slot when the account has fewer than `max` connections, decided atomically; undefined otherwise.
+   * `lost` is called should the slot vanish from under the connection (its account was deleted).
+   */
+  claim(userId: string, max: number, lost?: () => void): Promise<ConnectionSlot | undefined>;
 }
 
 /** This instance's own connections only (a hub without a database, in tests). */

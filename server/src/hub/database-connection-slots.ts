@@ -20,6 +20,8 @@ const DEFAULT_TIMES: SlotTimes = { renewEveryMs: 30_000, staleAfterMs: 90_000 };
 export class DatabaseConnectionSlots implements ConnectionSlots {
   private readonly instanceId = randomUUID();
   private timer: NodeJS.Timeout | undefined;
+  /** This instance's slots, by row id, with what to do when the row is gone. */
+  private readonly held = new Map<string, () => void>();
 
   constructor(
     private readonly db: Db,
@@ -49,7 +51,7 @@ export class DatabaseConnectionSlots implements ConnectionSlots {
     return Number(row?.n ?? 0);
   }
 
-  async claim(userId: string, max: number): Promise<ConnectionSlot | undefined> {
+  async claim(userId: string, max: number, lost?: () => void): Promise<ConnectionSlot | undefined> {
     const id = randomUUID();
     const claimed = await inTransaction(this.db, async (trx) => {
       // Two instances counting the same account take turns.
@@ -75,19 +77,42 @@ export class DatabaseConnectionSlots implements ConnectionSlots {
       return true;
     });
     if (!claimed) return undefined;
+    this.held.set(id, lost ?? (() => undefined));
     return {
       release: async () => {
+        this.held.delete(id);
         await this.db.deleteFrom('hub_connections').where('id', '=', id).execute();
       },
     };
   }
 
-  private async renew(): Promise<void> {
+  /**
+   * Renews this instance's rows. A row that is gone went with its account (deleted, perhaps by the
+   * operator's command in another process): its connection ends too.
+   */
+  async renew(): Promise<void> {
+    const expected = [...this.held.keys()];
     await this.db
       .updateTable('hub_connections')
       .set({ seen_at: new Date(this.now()).toISOString() })
       .where('instance_id', '=', this.instanceId)
       .execute();
+    const present = new Set(
+      (
+        await this.db
+          .selectFrom('hub_connections')
+          .select('id')
+          .where('instance_id', '=', this.instanceId)
+          .execute()
+      ).map((row) => row.id),
+    );
+    for (const id of expected) {
+      const lost = this.held.get(id);
+      if (lost !== undefined && !present.has(id)) {
+        this.held.delete(id);
+        lost();
+      }
+    }
     await this.db.deleteFrom('hub_connections').where('seen_at', '<', this.staleBefore()).execute();
   }
 

@@ -24,6 +24,8 @@ export function isEnded(ended: EndedSessions, sessionId: string | undefined): bo
 }
 
 export interface HubBus {
+  /** Whether news of the other instances reaches this one now; absent for a bus that cannot fail. */
+  readonly listening?: boolean;
   /** Sends to the other instances; never back to this one. */
   publish(message: HubBusMessage): void;
   /** Messages of the other instances. */

@@ -182,8 +182,8 @@ describe('keep-alive and shutdown', () => {
     expect(await raw.next()).toEqual({ type: 7, error: 'De server wordt afgesloten', allowReconnect: true });
     await raw.closed;
     expect((await official.closedWith)?.message).toContain('De server wordt afgesloten');
-    const late = await RawClient.open(server, 'anna', false);
-    await late.closed;
+    // Turned away before the upgrade, so its reconnection tries another instance or waits.
+    await expect(RawClient.open(server, 'anna', false)).rejects.toThrow();
   });
 
   it('app.close() alone also sends the close message', async () => {

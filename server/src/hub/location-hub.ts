@@ -35,9 +35,18 @@ export interface LocationHub {
   memberLeftGroup(groupId: string, userId: string): void; // a user left or was removed from a group
   /** Closes the user's connections of the ended logins, on every instance (logout, password change, forced reset). */
   endSessions(userId: string, ended: EndedSessions): void;
-  /** Open connections and the bytes queued for them, for tests and benchmarks. */
-  stats(): { connections: number; bufferedBytes: number; droppedPositions: number };
+  /** Open connections and the bytes queued for them, and the records relayed and dropped so far. */
+  stats(): HubStats;
   close(): Promise<void>; // close message to every client, then close sockets
+}
+
+export interface HubStats {
+  readonly connections: number;
+  readonly bufferedBytes: number;
+  /** Positions and member news relayed to connections since the start. */
+  readonly sentMessages: number;
+  /** Positions not queued for a connection that was behind. */
+  readonly droppedPositions: number;
 }
 
 export const LOCATION_HUB_PATH = '/hubs/location';
@@ -75,6 +84,7 @@ class LocationHubServer implements LocationHub {
   readonly slots: ConnectionSlots;
   private removals = 0;
   private droppedPositions = 0;
+  private sentMessages = 0;
   private closing: Promise<void> | undefined;
   private readonly bus: HubBus;
 
@@ -108,8 +118,12 @@ class LocationHubServer implements LocationHub {
     const early: RawData[] = [];
     const keep = (data: RawData) => early.push(data);
     socket.on('message', keep);
+    // The slot is claimed before the connection exists; its loss closes whatever it became.
+    const made: { connection?: HubConnection } = {};
     const slot = await this.slots
-      .claim(session.userId, this.maxConnectionsPerUser)
+      .claim(session.userId, this.maxConnectionsPerUser, () => {
+        void made.connection?.close(HUB_ERRORS.sessionEnded, true);
+      })
       .catch((error: unknown) => {
         this.logError(error);
         return undefined;
@@ -130,6 +144,7 @@ class LocationHubServer implements LocationHub {
       },
       unexpectedError: this.logError,
     });
+    made.connection = connection;
     socket.off('message', keep);
     for (const data of early) connection.receive(data);
     this.connections.add(connection);
@@ -152,10 +167,25 @@ class LocationHubServer implements LocationHub {
     }
   }
 
-  stats(): { connections: number; bufferedBytes: number; droppedPositions: number } {
+  /** Shutting down: new connections are turned away before their upgrade. */
+  get isClosing(): boolean {
+    return this.closing !== undefined;
+  }
+
+  stats(): HubStats {
     let bufferedBytes = 0;
     for (const connection of this.connections) bufferedBytes += connection.bufferedBytes;
-    return { connections: this.connections.size, bufferedBytes, droppedPositions: this.droppedPositions };
+    return {
+      connections: this.connections.size,
+      bufferedBytes,
+      sentMessages: this.sentMessages,
+      droppedPositions: this.droppedPositions,
+    };
+  }
+
+  private relay(member: HubConnection, record: string): void {
+    if (member.sendDroppable(record)) this.sentMessages += 1;
+    else this.droppedPositions += 1;
   }
 
   memberLeftGroup(groupId: string, userId: string): void {
@@ -177,9 +207,7 @@ class LocationHubServer implements LocationHub {
       this.broadcast(message.groupId, invocationMessage('MemberLeft', [message.userId]));
     } else {
       const record = invocationMessage('ReceiveLocation', [message.userId, message.lat, message.lon]);
-      for (const member of this.groups.connections(message.groupId)) {
-        if (!member.sendDroppable(record)) this.droppedPositions += 1;
-      }
+      for (const member of this.groups.connections(message.groupId)) this.relay(member, record);
     }
   }
 
@@ -250,7 +278,7 @@ class LocationHubServer implements LocationHub {
     if (!this.takeLocationAllowance(connection, now)) return;
     const record = invocationMessage('ReceiveLocation', [connection.userId, lat, lon]);
     for (const member of this.groups.connections(groupId)) {
-      if (member !== connection && !member.sendDroppable(record)) this.droppedPositions += 1;
+      if (member !== connection) this.relay(member, record);
     }
     this.bus.publish({ kind: 'location', groupId, userId: connection.userId, lat, lon });
   }
@@ -268,7 +296,10 @@ class LocationHubServer implements LocationHub {
   }
 
   private broadcast(groupId: string, record: string): void {
-    for (const connection of this.groups.connections(groupId)) connection.send(record);
+    for (const connection of this.groups.connections(groupId)) {
+      connection.send(record);
+      this.sentMessages += 1;
+    }
   }
 }
 
@@ -305,6 +336,8 @@ export async function registerLocationHub(app: FastifyInstance, deps: LocationHu
         req: (request: { method?: string }) => ({ method: request.method, url: LOCATION_HUB_PATH }),
       },
       preValidation: async (request, reply) => {
+        // A client told to reconnect during a shutdown is sent on at once, to another instance or later.
+        if (hub.isClosing) return reply.code(503).send({ error: HUB_ERRORS.shuttingDown });
         const token = accessTokenOf(request);
         const user = token === undefined ? null : await deps.verifyAccessToken(token);
         if (user === null) return reply.code(401).send({ error: HUB_ERRORS.unauthorized });

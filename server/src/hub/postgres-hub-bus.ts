@@ -35,8 +35,18 @@ export class PostgresHubBus implements HubBus {
   }
 
   publish(message: HubBusMessage): void {
+    this.delivered(message).catch(this.onError);
+  }
+
+  /** Sends and waits until the database has taken the message (a command that exits right after). */
+  async delivered(message: HubBusMessage): Promise<void> {
     const payload = JSON.stringify({ ...message, from: this.instance });
-    this.sender.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]).catch(this.onError);
+    await this.sender.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
+  }
+
+  /** Whether the listening connection is up: without it this instance hears nothing of the others. */
+  get listening(): boolean {
+    return this.listener !== undefined && !this.closed;
   }
 
   subscribe(handler: (message: HubBusMessage) => void): void {

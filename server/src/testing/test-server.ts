@@ -11,6 +11,7 @@ import { loadConfig, readAppVersion, type ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { RequestTransactions, type RequestTransactionHooks } from '../db/request-transactions';
 import { openTestDatabase } from './test-database';
+import { testLogStream } from './test-log-file';
 import { PostgresHubBus } from '../hub/postgres-hub-bus';
 
 export interface TestUser {
@@ -79,6 +80,8 @@ export async function startTestServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'vellmoor-test-'));
+  // A run that scans its logs gets every server's lines, unless a test keeps them for itself.
+  const scannedLog = options.logStream === undefined ? testLogStream() : undefined;
   const defaults = loadConfig({});
   const config: ServerConfig = {
     ...defaults,
@@ -89,7 +92,7 @@ export async function startTestServer(
     jwtSecret: randomBytes(32).toString('hex'),
     firstUserIsAdmin: false,
     authRateLimit: { max: 100_000, windowSeconds: 60 },
-    logLevel: 'silent',
+    logLevel: scannedLog === undefined ? 'silent' : 'info',
     ...overrides,
     dataDir,
   };
@@ -105,7 +108,7 @@ export async function startTestServer(
     ...(hubBus === undefined ? {} : { hubBus }),
     transactions,
     clock: options.clock,
-    logStream: options.logStream,
+    logStream: options.logStream ?? scannedLog,
     onRoute: (route) => {
       for (const method of [route.method].flat()) {
         routes.push({ method, url: route.url, config: route.config });

@@ -21,14 +21,22 @@ export interface TileSourceInfo {
 
 const BROWSER_CACHE_SECONDS = 24 * 3600;
 
+/** The disk cache's use so far; zeros when tiles come from an archive. */
+export interface TileCacheStats {
+  readonly hits: number;
+  readonly misses: number;
+  readonly bytes: number;
+}
+
 export async function registerTileRoutes(
   app: FastifyInstance,
   deps: { config: TileConfig; dataDir: string; clock: Clock; appVersion: string },
-): Promise<void> {
+): Promise<() => TileCacheStats> {
   const { config } = deps;
   /** `client` names who asks, for the per-client limit on upstream fetches. */
   let get: (address: { z: number; x: number; y: number }, client: string) => Promise<TileAnswer | undefined>;
   let info: TileSourceInfo;
+  let stats: () => TileCacheStats = () => ({ hits: 0, misses: 0, bytes: 0 });
   if (config.archive !== undefined) {
     const archive = new ArchiveTiles(config.archive);
     const { maxZoom } = await archive.check();
@@ -52,6 +60,7 @@ export async function registerTileRoutes(
       cache,
       deps.clock,
     );
+    stats = () => ({ hits: upstream.cacheHits, misses: upstream.cacheMisses, bytes: cache.sizeBytes });
     // The public OpenStreetMap servers forbid bulk downloading, whatever the setting says.
     const isPublicOsm = /(^|\.)openstreetmap\.org$/i.test(new URL(config.upstream).hostname);
     const bulkDownloadAllowed = config.bulkAllowed && !isPublicOsm;
@@ -129,6 +138,7 @@ export async function registerTileRoutes(
         .send(tile.data);
     },
   );
+  return () => stats();
 }
 
 export { PUBLIC_OSM_TILES };

@@ -34,6 +34,11 @@ export class TileDiskCache {
     private readonly maxBytes: number,
   ) {}
 
+  /** Bytes on disk now. */
+  get sizeBytes(): number {
+    return this.totalBytes;
+  }
+
   /** Counts what an earlier run left, oldest use first, and trims it to the limit. */
   async load(): Promise<void> {
     const found: { key: string; bytes: number; usedAt: number }[] = [];

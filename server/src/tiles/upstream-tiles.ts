@@ -64,6 +64,9 @@ export interface UpstreamSettings {
  * alone.
  */
 export class UpstreamTiles {
+  /** Tiles served fresh from the disk cache, and those the upstream was asked for (for the metrics). */
+  cacheHits = 0;
+  cacheMisses = 0;
   private readonly gate: UpstreamGate;
   private readonly inFlight = new Map<string, Promise<TileAnswer | undefined>>();
 
@@ -91,7 +94,11 @@ export class UpstreamTiles {
   private async load(address: TileAddress, beforeFetch: () => void): Promise<TileAnswer | undefined> {
     const cached = await this.cache.read(address);
     const now = this.clock().getTime();
-    if (cached && cached.freshUntil > now) return cached;
+    if (cached && cached.freshUntil > now) {
+      this.cacheHits += 1;
+      return cached;
+    }
+    this.cacheMisses += 1;
     try {
       beforeFetch();
       return await this.gate.run(() => this.fetchUpstream(address, cached));

@@ -15,7 +15,8 @@ export interface TrailSummaryRow extends TrailRow {
 }
 
 export interface GroupTrailSummaryRow extends TrailSummaryRow {
-  readonly recorder_name: string;
+  /** Null once the recorder deleted the account. */
+  readonly recorder_name: string | null;
   readonly walker_name: string | null;
 }
 
@@ -118,7 +119,7 @@ export class TrailRepository {
   listForGroup(groupId: string): Promise<GroupTrailSummaryRow[]> {
     return this.db
       .selectFrom('trails')
-      .innerJoin('users as recorder', 'recorder.id', 'trails.user_id')
+      .leftJoin('users as recorder', 'recorder.id', 'trails.user_id')
       .leftJoin('users as walker', 'walker.id', 'trails.walker_id')
       .selectAll('trails')
       .select(['recorder.display_name as recorder_name', 'walker.display_name as walker_name'])
@@ -265,6 +266,8 @@ export class TrailRepository {
       .set({ walker_id: userId, walk_started_at: now })
       .where('id', '=', id)
       .where('walker_id', 'is', null)
+      // A walk left by a deleted account is not taken over; the recorder may reset it.
+      .where('walk_started_at', 'is', null)
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }

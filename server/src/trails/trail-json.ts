@@ -5,6 +5,7 @@ import type {
   TrailSummaryRow,
   WaypointRow,
 } from './repository';
+import { DELETED_MEMBER_NAME, recorderIdOf, walkerIdOf } from './deleted-member';
 
 // The shapes the app reads; optional values go out as null, flags as booleans.
 
@@ -27,12 +28,12 @@ export function trailJson(row: TrailRow, waypoints: readonly WaypointRow[]) {
   return {
     id: row.id,
     name: row.name,
-    userId: row.user_id,
+    userId: recorderIdOf(row.user_id),
     groupId: row.group_id,
     recordingStartedAtUtc: row.recording_started_at,
     recordingCompletedAtUtc: row.recording_completed_at,
     isRecordingCompleted: row.is_recording_completed === 1,
-    walkerId: row.walker_id,
+    walkerId: walkerIdOf(row),
     walkStartedAtUtc: row.walk_started_at,
     walkCompletedAtUtc: row.walk_completed_at,
     isWalkCompleted: row.is_walk_completed === 1,
@@ -45,9 +46,9 @@ export function trailSummaryJson(row: TrailSummaryRow) {
   return {
     id: row.id,
     name: row.name,
-    userId: row.user_id,
+    userId: recorderIdOf(row.user_id),
     groupId: row.group_id,
-    walkerId: row.walker_id,
+    walkerId: walkerIdOf(row),
     recordingStartedAtUtc: row.recording_started_at,
     recordingCompletedAtUtc: row.recording_completed_at,
     isRecordingCompleted: row.is_recording_completed === 1,
@@ -63,13 +64,13 @@ export function groupTrailSummaryJson(row: GroupTrailSummaryRow) {
   return {
     id: row.id,
     name: row.name,
-    recordedByUserId: row.user_id,
-    recordedByDisplayName: row.recorder_name,
+    recordedByUserId: recorderIdOf(row.user_id),
+    recordedByDisplayName: row.recorder_name ?? DELETED_MEMBER_NAME,
     recordingStartedAtUtc: row.recording_started_at,
     recordingCompletedAtUtc: row.recording_completed_at,
     isRecordingCompleted: row.is_recording_completed === 1,
-    walkerId: row.walker_id,
-    walkerDisplayName: row.walker_name,
+    walkerId: walkerIdOf(row),
+    walkerDisplayName: row.walker_name ?? (walkerIdOf(row) === null ? null : DELETED_MEMBER_NAME),
     walkStartedAtUtc: row.walk_started_at,
     walkCompletedAtUtc: row.walk_completed_at,
     isWalkCompleted: row.is_walk_completed === 1,

@@ -16,6 +16,7 @@ import {
   type TrailRow,
 } from './repository';
 import { groupTrailSummaryJson, statsJson, trailJson, trailSummaryJson } from './trail-json';
+import { DELETED_MEMBER_NAME } from './deleted-member';
 
 export interface WaypointInput {
   readonly latitude: number;
@@ -222,7 +223,11 @@ export class TrailService {
     const current = await this.repository.findTrail(trail.id);
     if (current?.walker_id === caller.id) return current;
     const walker =
-      current?.walker_id == null ? undefined : await this.repository.displayNameOf(current.walker_id);
+      current?.walker_id == null
+        ? current?.walk_started_at == null
+          ? undefined
+          : DELETED_MEMBER_NAME
+        : await this.repository.displayNameOf(current.walker_id);
     throw conflict(`Dit spoor wordt al uitgelopen door ${walker ?? 'iemand anders'}.`);
   }
 

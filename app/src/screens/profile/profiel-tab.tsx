@@ -20,6 +20,7 @@ import { AuthService } from '../../services/auth-service';
 import { LocationService, zoomLevelText } from '../../services/location-service';
 import { isNewer } from '../../utils/version';
 import { GuideSheet } from '../guide/guide-screen';
+import { AccountDeletionButton, DataExportButton } from './account-data-buttons';
 import { InfoRow } from './info-row';
 import { MapCacheRow } from './map-cache-row';
 import { showChangePasswordDialog, showEditDisplayNameDialog } from './profile-dialogs';
@@ -198,6 +199,8 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
           <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
           Wachtwoord wijzigen
         </IonButton>
+        <DataExportButton />
+        <AccountDeletionButton />
       </div>
       <GuideSheet isOpen={guideOpen} onClose={() => setGuideOpen(false)} />
     </IonContent>

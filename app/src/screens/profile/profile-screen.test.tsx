@@ -29,7 +29,7 @@ describe('ProfileScreen page choice', () => {
     const account = await registerAccount();
     if (code !== 0) await setAccountRole(account.email, code);
     await showProfile(account);
-    await expect.element(page.getByText('Mijn gegevens')).toBeVisible();
+    await expect.element(page.getByText('Mijn gegevens', { exact: true })).toBeVisible();
     if (withUsers) {
       await expect
         .element(page.getByRole('tab', { name: 'Profiel' }))

@@ -1,0 +1,73 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import type { UserRow } from '../auth/repository';
+import type { TrailRepository } from '../trails/repository';
+import { trailSummaryJson } from '../trails/trail-json';
+import type { AccountRepository } from './account-repository';
+import { gpxFileName, trailToGpx } from './trail-gpx';
+
+export const EXPORT_DATA_FILE = 'vellmoor-gegevens.json';
+export const EXPORT_TRAIL_FOLDER = 'sporen/';
+
+const ROLE_NAMES = ['User', 'Beheerder', 'Admin'];
+
+/**
+ * One ZIP of what the server keeps about the account: a JSON of the account, its groups and its trails, and
+ * one GPX per trail it recorded or walked (the same trails its own list shows). Other members appear only as
+ * the ids a trail already names. Built a trail at a time, giving other requests their turn in between.
+ */
+export async function buildAccountExport(
+  user: UserRow,
+  deps: { accounts: AccountRepository; trails: TrailRepository; now: Date },
+): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const zip = new Zip((error, chunk) => {
+    if (error !== null) failure = error;
+    else chunks.push(chunk);
+  });
+  const add = (name: string, text: string, compress = true) => {
+    const file = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
+    zip.add(file);
+    file.push(strToU8(text), true);
+  };
+
+  const summaries = (await deps.trails.listForUser(user.id)).map(trailSummaryJson);
+  const trails: Array<ReturnType<typeof trailSummaryJson> & { file: string }> = [];
+  const names = new Set<string>();
+  for (const summary of summaries) {
+    const trail = await deps.trails.findTrail(summary.id);
+    if (trail === undefined) continue;
+    let file = `${EXPORT_TRAIL_FOLDER}${gpxFileName(trail)}`;
+    if (names.has(file)) file = file.replace(/\.gpx$/, `-${trail.id}.gpx`);
+    names.add(file);
+    add(file, trailToGpx(trail, await deps.trails.waypointsOf(trail.id)));
+    trails.push({ ...summary, file });
+    await nextTurn();
+  }
+  const groups = (await deps.accounts.memberships(user.id)).map((group) => ({
+    id: group.id,
+    name: group.name,
+    allowMemberInvites: group.allow_member_invites === 1,
+    role: group.role,
+    color: group.color,
+    joinedAtUtc: group.joined_at,
+  }));
+  const data = {
+    exportedAtUtc: deps.now.toISOString(),
+    account: {
+      id: user.id,
+      email: user.email,
+      displayName: user.display_name,
+      role: ROLE_NAMES[user.role] ?? String(user.role),
+      createdAtUtc: user.created_at,
+      lastSeenUtc: user.last_seen_utc,
+    },
+    groups,
+    trails,
+  };
+  add(EXPORT_DATA_FILE, `${JSON.stringify(data, null, 2)}\n`);
+  zip.end();
+  if (failure !== null) throw failure;
+  return Buffer.concat(chunks);
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf } from '../http/route-config';
+import type { AccountService } from './account-service';
+
+export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
+  app.delete<{ Body: { password: string } }>(
+    '/api/v1/account',
+    {
+      // Each attempt costs a password hash: limited like a password change.
+      config: { rateLimited: true, accountRateLimited: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: { type: 'string', maxLength: 1024 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      await accounts.deleteWithPassword(callerOf(request), request.body.password);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get('/api/v1/account/export', async (request, reply) => {
+    const { fileName, zip } = await accounts.export(callerOf(request));
+    return reply
+      .type('application/zip')
+      .header('content-disposition', `attachment; filename="${fileName}"`)
+      .header('cache-control', 'no-store')
+      .send(zip);
+  });
+}
