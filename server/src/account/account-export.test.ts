@@ -95,6 +95,48 @@ describe('data export', () => {
     expect([walked, twin, groupTrail].every((id) => data.trails.some((t) => t.id === id))).toBe(true);
   });
 
+  it("leaves out another member's line: the layer's export has no walk by someone else, the walker's no laid line", async () => {
+    const layer = await server.registerUser();
+    const walker = await server.registerUser();
+    const groupId = (
+      await api.post<{ id: string }>('/api/v1/groups', { name: 'Koppel' }, { token: layer.accessToken })
+    ).body.id;
+    const invite = (
+      await api.get<{ token: string }>(`/api/v1/groups/${groupId}/invite-token`, { token: layer.accessToken })
+    ).body.token;
+    await api.post('/api/v1/groups/join', { token: invite }, { token: walker.accessToken });
+    const trail = (
+      await api.post<{ id: string }>(
+        '/api/v1/trails',
+        { name: 'Samen', groupId },
+        { token: layer.accessToken },
+      )
+    ).body.id;
+    await api.post(
+      `/api/v1/trails/${trail}/recording/waypoints`,
+      { waypoints: [point(0, 0), point(1, 2), point(2, 3)] },
+      { token: layer.accessToken },
+    );
+    await api.post(
+      `/api/v1/trails/${trail}/walk/waypoints`,
+      { waypoints: [point(30, 0), point(31, 3)] },
+      { token: walker.accessToken },
+    );
+
+    const gpxOf = async (user: TestUser) => {
+      const files = await exportOf(user);
+      return Object.entries(files).find(([name]) => name.endsWith('.gpx'))?.[1] ?? '';
+    };
+    const layersFile = await gpxOf(layer);
+    const walkersFile = await gpxOf(walker);
+    expect(layersFile).toContain('<name>Samen</name>\n    <trkseg>');
+    expect(layersFile).not.toContain('<name>Uitloop</name>');
+    expect(walkersFile).toContain('<name>Uitloop</name>');
+    expect(walkersFile).not.toContain('<name>Samen</name>\n    <trkseg>');
+    // The objects carry the walk's result, so both keep them.
+    for (const file of [layersFile, walkersFile]) expect(file).toContain('<name>Voorwerp 1</name>');
+  });
+
   it('is for signed-in callers only', async () => {
     expect((await api.get('/api/v1/account/export')).status).toBe(401);
   });

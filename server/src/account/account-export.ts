@@ -1,7 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { UserRow } from '../auth/repository';
-import type { TrailRepository } from '../trails/repository';
+import type { TrailRepository, TrailRow, WaypointRow } from '../trails/repository';
+import { OBJECT_MARKER, WALK } from '../trails/repository';
 import { trailSummaryJson } from '../trails/trail-json';
 import type { AccountRepository } from './account-repository';
 import { gpxFileName, trailToGpx } from './trail-gpx';
@@ -13,9 +14,22 @@ const ROLE_NAMES = ['User', 'Beheerder', 'Admin'];
 
 /**
  * One ZIP of what the server keeps about the account: a JSON of the account, its groups and its trails, and
- * one GPX per trail it recorded or walked (the same trails its own list shows). Other members appear only as
- * the ids a trail already names. Built a trail at a time, giving other requests their turn in between.
+ * one GPX per trail it recorded or walked (the same trails its own list shows), holding the lines the account
+ * itself laid or walked. Other members appear only as the ids a trail already names. Built a trail at a time, giving other requests their turn in between.
  */
+/**
+ * Where another member walked a trail the account laid, or laid one it walked, that line is the other
+ * member's whereabouts, not the account's: it stays out. The objects stay, since they carry the walk's result.
+ */
+function ownPoints(trail: TrailRow, userId: string, waypoints: readonly WaypointRow[]): WaypointRow[] {
+  const laidByOther = trail.user_id !== userId;
+  const walkedByOther = trail.walker_id !== null && trail.walker_id !== userId;
+  return waypoints.filter((w) => {
+    if (w.phase === WALK) return !walkedByOther;
+    return w.type === OBJECT_MARKER || !laidByOther;
+  });
+}
+
 export async function buildAccountExport(
   user: UserRow,
   deps: { accounts: AccountRepository; trails: TrailRepository; now: Date },
@@ -41,7 +55,7 @@ export async function buildAccountExport(
     let file = `${EXPORT_TRAIL_FOLDER}${gpxFileName(trail)}`;
     if (names.has(file)) file = file.replace(/\.gpx$/, `-${trail.id}.gpx`);
     names.add(file);
-    add(file, trailToGpx(trail, await deps.trails.waypointsOf(trail.id)));
+    add(file, trailToGpx(trail, ownPoints(trail, user.id, await deps.trails.waypointsOf(trail.id))));
     trails.push({ ...summary, file });
     await nextTurn();
   }
