@@ -87,7 +87,7 @@ describe('the main screens', () => {
     }
 
     await screen.getByRole('tab', { name: 'Profiel' }).click();
-    await expect.element(screen.getByText('Mijn gegevens')).toBeVisible();
+    await expect.element(screen.getByText('Mijn gegevens', { exact: true })).toBeVisible();
     await expectAccessible('profile');
     await screen.getByRole('tab', { name: 'Gebruikers' }).click();
     await expectAccessible('users');
