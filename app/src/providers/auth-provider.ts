@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/change-notifier';
 import type { Subscription } from '../core/event-stream';
 import { DEFAULT_ROLE, ForcePasswordResetException, type AuthService } from '../services/auth-service';
 import { failureErrorText, failureStatus } from '../services/request-failure';
+import type { ServerReplica } from './server-replica';
 
 export const LOGIN_FAILED_TEXT = 'Inloggen mislukt. Controleer je gegevens.';
 export const REGISTER_FAILED_TEXT = 'Registratie mislukt. Probeer het opnieuw.';
@@ -10,7 +11,11 @@ export const RESET_FAILED_TEXT = 'Wachtwoord wijzigen mislukt.';
 type Session = Pick<
   AuthService,
   'onForceLogout' | 'isLoggedIn' | 'login' | 'register' | 'forceResetPassword' | 'logout' | 'getUserRole'
->;
+> &
+  Partial<Pick<AuthService, 'getUserId'>>;
+
+/** What the session tells the replica: whose answers may be shown, and when to forget them all. */
+export type SessionReplica = Pick<ServerReplica, 'setAccount' | 'clearDevice'>;
 
 /**
  * The signed-in state the screens watch. Its actions never throw: they answer false and leave the reason
@@ -27,10 +32,14 @@ export class AuthProvider extends ChangeNotifier {
   /** The refused login's one-time proof, kept for the forced reset that follows it. */
   private resetToken: string | undefined;
 
-  constructor(private readonly authService: Session) {
+  constructor(
+    private readonly authService: Session,
+    private readonly replica?: SessionReplica,
+  ) {
     super();
     this.forceLogoutSubscription = authService.onForceLogout.listen(() => {
       this.authenticated = false;
+      this.forgetReplica();
       this.notifyListeners();
     });
   }
@@ -75,7 +84,10 @@ export class AuthProvider extends ChangeNotifier {
   async checkLoginStatus(): Promise<void> {
     try {
       this.authenticated = await this.authService.isLoggedIn();
-      if (this.authenticated) this.userRole = await this.authService.getUserRole();
+      if (this.authenticated) {
+        this.userRole = await this.authService.getUserRole();
+        await this.showAccount();
+      }
     } catch {
       // An unreadable store is no session.
       this.authenticated = false;
@@ -140,6 +152,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.authenticated = false;
     this.userRole = DEFAULT_ROLE;
+    this.forgetReplica();
     this.notifyListeners();
   }
 
@@ -170,8 +183,23 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** Before the screens learn of the session: they read the replica under this account at once. */
+  private async showAccount(): Promise<void> {
+    if (this.replica === undefined) return;
+    const userId = await this.authService.getUserId?.().catch(() => undefined);
+    this.replica.setAccount(userId);
+  }
+
+  /** Nothing of this account may be shown to the next one, in memory or on the device. */
+  private forgetReplica(): void {
+    if (this.replica === undefined) return;
+    this.replica.setAccount(undefined);
+    void this.replica.clearDevice();
+  }
+
   private async succeed(): Promise<true> {
     this.userRole = await this.authService.getUserRole();
+    await this.showAccount();
     this.loading = false;
     this.notifyListeners();
     return true;

@@ -3,6 +3,7 @@ import type { ObjectStatus } from '../models/waypoint';
 import { ObjectStatus as Status } from '../models/waypoint';
 import type { SyncOperation } from '../services/sync-operation';
 import { SyncOperationType } from '../services/sync-operation';
+import { queuedWalk, trailWithQueuedWalk } from './queued-trails';
 import type { ServerReplica } from './server-replica';
 
 /** The trails last opened are kept whole besides the ones still to be walked out. */
@@ -120,8 +121,9 @@ export class TrailKeeper {
   }
 
   private withQueuedMarks(trail: Trail): Trail {
-    let marked = trail;
-    for (const operation of this.queued()) {
+    const operations = this.queued();
+    let marked = trailWithQueuedWalk(trail, queuedWalk(operations, trail.id));
+    for (const operation of operations) {
       if (operation.type !== SyncOperationType.updateObjectStatus) continue;
       if (operation.localId !== trail.id && operation.serverId !== trail.id) continue;
       if (operation.waypointId === undefined || operation.objectStatus === undefined) continue;

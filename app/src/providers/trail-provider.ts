@@ -6,7 +6,7 @@ import type { ApiService } from '../services/api-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { ServerListing } from './server-listing';
-import { queuedTrails } from './queued-trails';
+import { queuedTrails, queuedWalk, trailsWithQueuedWalks, withQueuedWalk } from './queued-trails';
 import { ServerReplica } from './server-replica';
 import { TrailKeeper } from './trail-keeper';
 
@@ -114,7 +114,7 @@ export class TrailProvider extends ChangeNotifier {
     for (const [localId, trail] of this.pending) {
       if (!listing.lists(localId)) local.push(trailToSummary(localId, trail));
     }
-    return Object.freeze([...this.serverTrails, ...local]);
+    return Object.freeze([...this.withQueuedWalks(this.serverTrails), ...local]);
   }
 
   isPendingTrail(trailId: string): boolean {
@@ -311,6 +311,18 @@ export class TrailProvider extends ChangeNotifier {
     } catch {
       this.notifyListeners();
     }
+  }
+
+  /** Walks still in the queue show on their rows, after a restart too. */
+  private withQueuedWalks(rows: readonly TrailSummary[]): readonly TrailSummary[] {
+    const operations = this.syncService?.pendingOperations ?? [];
+    const walked = trailsWithQueuedWalks(operations);
+    if (walked.size === 0) return rows;
+    return rows.map((row) =>
+      walked.has(row.id)
+        ? withQueuedWalk(row, queuedWalk(operations, row.id), (fields) => new TrailSummary(fields))
+        : row,
+    );
   }
 
   private cleanUpPendingTrails(): void {
