@@ -18,7 +18,10 @@ import { createSecureStore, type SecureStore } from './platform/secure-store';
 import { createReplicaStore, type ReplicaStore } from './platform/replica-store';
 import { createSyncQueueStore, MemorySyncQueueStore, type SyncQueueStore } from './platform/sync-queue-store';
 import { createWakeLock, NO_WAKE_LOCK, type WakeLock } from './platform/wake-lock';
+import { AccountProvider } from './providers/account-provider';
 import { AuthProvider } from './providers/auth-provider';
+import { DashboardProvider } from './providers/dashboard-provider';
+import { UserAdminProvider } from './providers/user-admin-provider';
 import { GroupProvider } from './providers/group-provider';
 import { ServerReplica } from './providers/server-replica';
 import { SyncInvalidation } from './providers/sync-invalidation';
@@ -167,6 +170,21 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
         void provider.restoreQueuedTrails();
         return provider;
       },
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      DashboardProvider,
+      () => new DashboardProvider(services.apiService, services.replica),
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      AccountProvider,
+      () => new AccountProvider(services.apiService, services.replica),
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      UserAdminProvider,
+      () => new UserAdminProvider(services.apiService),
       (provider) => provider.dispose(),
     )
     .registerLazy(

@@ -32,7 +32,7 @@ export type GroupSession = Pick<AuthService, 'getUserId'>;
 
 /** The learned server ids, to match a pending trail with the server's list; the queue, to restore them. */
 export type GroupSync = Pick<BackgroundSyncService, 'resolveServerId'> &
-  Partial<Pick<BackgroundSyncService, 'loadPendingOperations' | 'pendingOperations'>>;
+  Partial<Pick<BackgroundSyncService, 'loadPendingOperations' | 'pendingOperations' | 'onStateChanged'>>;
 
 export type InviteError = 'forbidden' | 'error';
 export type JoinError = 'alreadyMember' | 'error';
@@ -47,8 +47,8 @@ export type DebugLog = (line: string) => void;
  * its trails and, whole, each of its trails still to be walked out, so that all of it opens without a network.
  */
 export class GroupProvider extends ChangeNotifier {
-  /** Set by the wiring right after construction. */
-  syncService: GroupSync | undefined;
+  private sync: GroupSync | undefined;
+  private syncStates: { cancel(): void } | undefined;
 
   private readonly pending = new Map<string, GroupTrailSummary>();
   // The group of a pending trail where it is known, so that it is listed under that group only.
@@ -95,6 +95,20 @@ export class GroupProvider extends ChangeNotifier {
       }),
       replica.onInvalidated((kind, args) => this.reloadInvalidated(kind, args)),
     );
+  }
+
+  /** Set by the wiring right after construction. */
+  get syncService(): GroupSync | undefined {
+    return this.sync;
+  }
+
+  /** What the queue holds is laid over the rows: every pass that ends may change them. */
+  set syncService(sync: GroupSync | undefined) {
+    this.syncStates?.cancel();
+    this.sync = sync;
+    this.syncStates = sync?.onStateChanged?.listen((state) => {
+      if (state !== 'syncing') this.notifyListeners();
+    });
   }
 
   get groups(): readonly Group[] {
@@ -406,6 +420,7 @@ export class GroupProvider extends ChangeNotifier {
 
   override dispose(): void {
     for (const stop of this.stopWatching) stop();
+    this.syncStates?.cancel();
     super.dispose();
   }
 

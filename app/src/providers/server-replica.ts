@@ -124,7 +124,8 @@ export class ServerReplica {
   private accountId: string | undefined;
   private readonly accountListeners = new Set<() => void>();
   private readonly invalidationListeners = new Set<(kind: ReplicaKind, args: ReplicaArgs) => void>();
-  private readonly tickets = new Map<string, number>();
+  private readonly inFlight = new Map<string, Promise<unknown>>();
+  private readonly owners = new Map<string, object>();
 
   constructor(
     private readonly store: ReplicaStore | undefined,
@@ -197,20 +198,38 @@ export class ServerReplica {
   }
 
   /**
-   * Always the server's answer, kept in memory and on the device. Rejects when the server cannot give one;
-   * answers undefined when a newer refresh of the same query was asked for meanwhile (its answer wins).
+   * Always the server's answer, kept in memory and on the device; rejects when the server cannot give one.
+   * Overlapping refreshes of one query: the last one asked for wins, and the earlier callers get its answer
+   * (an older answer arriving late could be from before a change).
    */
   async refresh<T>(kind: ReplicaKind, args: ReplicaArgs, fetch: () => Promise<T>): Promise<T | undefined> {
     if (this.accountId === undefined) throw new Error('niet ingelogd');
     const queryKey = this.key(kind, args);
-    const hash = JSON.stringify(queryKey);
-    const ticket = (this.tickets.get(hash) ?? 0) + 1;
-    this.tickets.set(hash, ticket);
-    const data = await fetch();
-    if (this.tickets.get(hash) !== ticket || JSON.stringify(this.key(kind, args)) !== hash) return undefined;
-    this.client.setQueryData(queryKey, data);
-    await this.persist(queryKey);
-    return data;
+    const hash = storageKeyOf(queryKey);
+    const token = {};
+    const mine = (async () => {
+      const data = await fetch();
+      if (this.owners.get(hash) !== token || storageKeyOf(this.key(kind, args)) !== hash) return undefined;
+      this.client.setQueryData(queryKey, data);
+      await this.persist(queryKey);
+      return data;
+    })();
+    this.inFlight.set(hash, mine);
+    this.owners.set(hash, token);
+    try {
+      const data = await mine;
+      if (this.inFlight.get(hash) === mine || storageKeyOf(this.key(kind, args)) !== hash) return data;
+    } catch (error) {
+      if (this.inFlight.get(hash) === mine) throw error;
+    } finally {
+      if (this.inFlight.get(hash) === mine) {
+        this.inFlight.delete(hash);
+        this.owners.delete(hash);
+      }
+    }
+    // A newer refresh was asked for meanwhile: its answer is the one to show.
+    const newer = this.inFlight.get(hash) as Promise<T | undefined> | undefined;
+    return newer === undefined ? this.read<T>(kind, args) : newer;
   }
 
   /**

@@ -21,7 +21,9 @@ export type TrailSync = Pick<
   BackgroundSyncService,
   'resolveServerId' | 'enqueue' | 'loadPendingOperations' | 'pendingOperations'
 > &
-  Partial<Pick<BackgroundSyncService, 'refusedTrails' | 'retryRefusedTrail' | 'discardTrail'>>;
+  Partial<
+    Pick<BackgroundSyncService, 'refusedTrails' | 'retryRefusedTrail' | 'discardTrail' | 'onStateChanged'>
+  >;
 
 function trailToSummary(localId: string, trail: Trail): TrailSummary {
   return new TrailSummary({
@@ -44,8 +46,8 @@ function trailToSummary(localId: string, trail: Trail): TrailSummary {
  * out is kept whole on the device.
  */
 export class TrailProvider extends ChangeNotifier {
-  /** Set by the wiring right after construction; without it nothing is mapped or queued. */
-  syncService: TrailSync | undefined;
+  private sync: TrailSync | undefined;
+  private syncStates: { cancel(): void } | undefined;
 
   private shownTrail: Trail | undefined;
   private loading = 0;
@@ -79,6 +81,20 @@ export class TrailProvider extends ChangeNotifier {
         if (kind === 'trail' && args[0] !== undefined) this.keeper.forget(String(args[0]));
       }),
     );
+  }
+
+  /** Set by the wiring right after construction; without it nothing is mapped or queued. */
+  get syncService(): TrailSync | undefined {
+    return this.sync;
+  }
+
+  /** What the queue holds is laid over the rows: every pass that ends may change them. */
+  set syncService(sync: TrailSync | undefined) {
+    this.syncStates?.cancel();
+    this.sync = sync;
+    this.syncStates = sync?.onStateChanged?.listen((state) => {
+      if (state !== 'syncing') this.notifyListeners();
+    });
   }
 
   get serverTrails(): readonly TrailSummary[] {
@@ -124,6 +140,11 @@ export class TrailProvider extends ChangeNotifier {
   /** The server refused this trail's upload for good; it waits for the user to retry or remove it. */
   isRefusedTrail(trailId: string): boolean {
     return this.syncService?.refusedTrails?.has(trailId) ?? false;
+  }
+
+  /** The status the server refused the trail with (409: someone else reserved its walk first). */
+  refusalOf(trailId: string): number | undefined {
+    return this.syncService?.refusedTrails?.get(trailId);
   }
 
   /** Sends a refused trail again. Never throws. */
@@ -342,6 +363,7 @@ export class TrailProvider extends ChangeNotifier {
 
   override dispose(): void {
     for (const stop of this.stopWatching) stop();
+    this.syncStates?.cancel();
     super.dispose();
   }
 }

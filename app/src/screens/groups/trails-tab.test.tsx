@@ -107,7 +107,7 @@ describe('TrailsTab', () => {
     expect(harness.navigator.routes).toHaveLength(1);
   });
 
-  it("reserves another member's trail on Uitlopen, opens the walk map, and reloads when it closes", async () => {
+  it("opens another member's trail for a walk without reserving it, so a look leaves it free", async () => {
     const anna = await newMember('Anna');
     const bram = await newMember('Bram');
     const groupId = await groupOf(anna, [bram]);
@@ -119,19 +119,16 @@ describe('TrailsTab', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Uitlopen' }).click();
     await vi.waitFor(() => expect(harness.navigator.top.name).toBe(GROUP_TRAIL_MAP_ROUTE));
     const [listed] = await anna.api.getGroupTrails(groupId);
-    expect([listed!.id, listed!.walkerId, listed!.walkerDisplayName]).toEqual([laid.id, bram.userId, 'Bram']);
+    expect([listed!.id, listed!.walkerId]).toEqual([laid.id, undefined]);
 
-    // Closed without walking: the reload shows the reservation.
+    // Closed without walking: nobody reserved it.
     harness.navigator.pop();
-    await expect.element(screen.getByText('Uitloop bezig (Bram)')).toBeVisible();
+    await expect.element(screen.getByText('Klaar voor uitloop')).toBeVisible();
 
     document.body.innerHTML = '';
     const other = await openTab(anna, groupId);
     await other.screen.getByRole('button', { name: /^Bosspoor/ }).click();
-    expect(await dialogButtons()).toEqual(['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']);
-    await expect
-      .element(page.getByRole('dialog'))
-      .toHaveTextContent('Dit spoor wordt al uitgelopen door Bram.');
+    expect(await dialogButtons()).toEqual(['Bekijken', 'Exporteren als GPX', 'Uitlopen']);
 
     // The whole group trail goes out as GPX.
     await page.getByRole('dialog').getByRole('button', { name: 'Exporteren als GPX' }).click();

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { add, chevronDown, chevronUp, trailSignOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useService, useWatch } from '../../core/lookup-context';
@@ -19,11 +19,9 @@ import { useNavigator, useSnackBar } from '../../core/shell-context';
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
 import { GroupProvider } from '../../providers/group-provider';
 import { TrailProvider } from '../../providers/trail-provider';
-import { ApiService } from '../../services/api-service';
-import { BackgroundSyncService } from '../../services/background-sync-service';
-import { SyncState } from '../../services/sync-state';
 import { FileExport } from '../../platform/file-export';
 import { EXPORT_FAILED_TEXT, exportTrailAsGpx } from '../trail-lists/gpx-transfer';
+import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
 import { askNewTrailName, confirmDeleteTrail, confirmResetWalk } from '../trail-lists/trail-list-dialogs';
 import {
   GROUP_TRAIL_MAP_ROUTE,
@@ -46,24 +44,16 @@ export const WALK_RESET_FAILED_TEXT = 'Kon uitloop niet resetten.';
 export function TrailsTab({ groupId }: { readonly groupId: string }) {
   const groups = useWatch(GroupProvider);
   const trailProvider = useService(TrailProvider);
-  const api = useService(ApiService);
-  const sync = useService(BackgroundSyncService);
   const fileExport = useService(FileExport);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const isShown = useIsShown();
+  const online = useOnline();
   const [collapsedDates, setCollapsedDates] = useState<ReadonlySet<string>>(() => new Set());
   // Plain flags: they only keep a second flow from starting while one runs.
   const isBusy = useRef(false);
   const isNavigating = useRef(false);
-
-  useEffect(() => {
-    const subscription = sync.onStateChanged.listen((state) => {
-      if (state === SyncState.synced && isShown()) void groups.loadGroupTrails(groupId);
-    });
-    return () => subscription.cancel();
-  }, [sync, groups, groupId, isShown]);
 
   const reload = () => {
     if (isShown()) void groups.loadGroupTrails(groupId);
@@ -88,15 +78,11 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
 
   const resetWalk = async (trail: GroupTrailSummary) => {
     if (!(await confirmResetWalk(dialogs)) || !isShown()) return;
-    try {
-      await api.resetWalk(trail.id);
-    } catch {
+    if (!(await trailProvider.resetWalk(trail.id))) {
       if (isShown()) snackBar.show(WALK_RESET_FAILED_TEXT);
       return;
     }
-    if (!isShown()) return;
-    void groups.loadGroupTrails(groupId);
-    snackBar.show(WALK_RESET_TEXT);
+    if (isShown()) snackBar.show(WALK_RESET_TEXT);
   };
 
   const showTrailOptions = async (trail: GroupTrailSummary, sameDay: readonly string[]) => {
@@ -110,8 +96,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       if (choice === 'reset') {
         await resetWalk(trail);
       } else if (choice === 'walk') {
-        if (trail.walkStartedAtUtc === undefined) await trailProvider.startWalk(trail.id);
-        if (!isShown()) return;
+        // Reserved only once the walk starts on the map.
         await openMap(GroupTrailMapMode.walk, trail.id, sameDay, trail.name);
         reload();
       } else if (choice === 'view') {
@@ -177,7 +162,8 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       return next;
     });
 
-  if (groups.isLoadingTrails) {
+  // What the device holds shows at once; the spinner only while there is nothing to show.
+  if (groups.isLoadingTrails && groups.groupTrails.length === 0) {
     return (
       <IonContent className="trails-tab">
         <CentredState>
@@ -201,7 +187,10 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      {trails.length === 0 ? (
+      <OfflineListNote updatedAt={groups.trailsUpdatedAt} />
+      {trails.length === 0 && !online && !groups.hasGroupTrails ? (
+        <NeverLoadedState />
+      ) : trails.length === 0 ? (
         <EmptyState
           icon={trailSignOutline}
           title="Nog geen sporen"

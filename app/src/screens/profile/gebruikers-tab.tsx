@@ -16,7 +16,8 @@ import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
-import { ApiService, type JsonObject } from '../../services/api-service';
+import { UserAdminProvider } from '../../providers/user-admin-provider';
+import type { JsonObject } from '../../services/api-service';
 import { formatLastSeen } from '../../utils/last-seen';
 import { confirmForcePasswordReset, showRoleDialog } from './user-admin-dialogs';
 import { userRoleLook } from './user-roles';
@@ -30,7 +31,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 /** "Gebruikers": every account with its role and last visit, for the Admin; in the server's order. */
 export function GebruikersTab() {
-  const api = useService(ApiService);
+  const admin = useService(UserAdminProvider);
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const isShown = useIsShown();
@@ -46,14 +47,13 @@ export function GebruikersTab() {
     const load = ++loadCount.current;
     setIsLoading(true);
     setError(undefined);
-    try {
-      const answer = await api.getUsers(searchRef.current.trim());
-      if (load === loadCount.current && isShown()) setUsers(answer);
-    } catch {
-      if (load === loadCount.current && isShown()) setError(LOAD_FAILED_TEXT);
+    const answer = await admin.getUsers(searchRef.current.trim());
+    if (load === loadCount.current && isShown()) {
+      if (answer.ok) setUsers(answer.value);
+      else setError(LOAD_FAILED_TEXT);
     }
     if (load === loadCount.current && isShown()) setIsLoading(false);
-  }, [api, isShown]);
+  }, [admin, isShown]);
 
   useEffect(() => {
     void loadUsers();
@@ -71,9 +71,7 @@ export function GebruikersTab() {
   const changeRole = async (userId: string, currentRole: unknown) => {
     const code = await showRoleDialog(dialogs, currentRole);
     if (code === undefined || code === currentRole || !isShown()) return;
-    try {
-      await api.updateUserRole(userId, code);
-    } catch {
+    if (!(await admin.updateUserRole(userId, code)).ok) {
       if (isShown()) snackBar.show('Kon rol niet wijzigen.');
       return;
     }
@@ -82,9 +80,7 @@ export function GebruikersTab() {
 
   const forcePasswordReset = async (userId: string, displayName: string) => {
     if (!(await confirmForcePasswordReset(dialogs, displayName)) || !isShown()) return;
-    try {
-      await api.forcePasswordReset(userId);
-    } catch {
+    if (!(await admin.forcePasswordReset(userId)).ok) {
       if (isShown()) snackBar.show('Kon wachtwoord reset niet forceren.');
       return;
     }

@@ -57,12 +57,23 @@ export function showTrailOptionsDialog(
   return showTrailOptionChoice(dialogs, trail.name, trailOptions(trail, pending), message);
 }
 
-export type RefusedTrailChoice = 'retry' | 'remove';
+export type RefusedTrailChoice = 'retry' | 'remove' | 'export';
 
-/** A trail the server refused to store: send it again, or give it up. */
+export const REFUSED_TRAIL_MESSAGE = 'Niet opgeslagen op de server. De server heeft dit spoor geweigerd.';
+export const WALK_TAKEN_MESSAGE =
+  'Iemand anders had dit spoor al gereserveerd om uit te lopen. Je uitloop staat niet op de server, ' +
+  'alleen op deze telefoon: exporteer hem als GPX om hem te bewaren.';
+
+/** What the server's refusal means for the user: a walk someone else got to first, or a trail refused. */
+export function refusalMessage(status: number | undefined): string {
+  return status === 409 ? WALK_TAKEN_MESSAGE : REFUSED_TRAIL_MESSAGE;
+}
+
+/** A trail the server refused to store: send it again, keep it as GPX, or give it up. */
 export function showRefusedTrailDialog(
   dialogs: Dialogs,
-  trail: TrailSummary,
+  trail: { readonly name: string },
+  status?: number,
 ): Promise<RefusedTrailChoice | undefined> {
   return dialogs.show<RefusedTrailChoice>((close) => (
     <AppDialog
@@ -70,11 +81,12 @@ export function showRefusedTrailDialog(
       actions={
         <>
           <DialogButton label="Verwijderen" color={RED} onClick={() => close('remove')} />
+          <DialogButton label="Exporteren als GPX" onClick={() => close('export')} />
           <DialogButton label="Opnieuw proberen" variant="filled" onClick={() => close('retry')} />
         </>
       }
     >
-      Niet opgeslagen op de server. De server heeft dit spoor geweigerd.
+      {refusalMessage(status)}
     </AppDialog>
   ));
 }

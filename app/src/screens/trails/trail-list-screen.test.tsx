@@ -78,7 +78,7 @@ describe('TrailListScreen', () => {
     });
     await expect.element(screen.getByText('Niet opgeslagen op de server')).toBeVisible();
     await row(screen, 'Geweigerd').click();
-    expect(await dialogButtons(screen)).toEqual(['Verwijderen', 'Opnieuw proberen']);
+    expect(await dialogButtons(screen)).toEqual(['Verwijderen', 'Exporteren als GPX', 'Opnieuw proberen']);
 
     // Refused again only once the retry has been sent and answered.
     const retried = vi.spyOn(harness.sync, 'retryRefusedTrail');
@@ -147,7 +147,7 @@ describe('TrailListScreen', () => {
     }
   });
 
-  it('"Uitlopen" first tells the server the walk starts, then opens the walk map', async () => {
+  it('"Uitlopen" opens the walk map without reserving the trail yet', async () => {
     let trailId = '';
     const { harness, screen } = await openList(async (h) => {
       trailId = (await seedTrail(h.api, { name: 'Naar buiten' })).id;
@@ -155,8 +155,8 @@ describe('TrailListScreen', () => {
     await row(screen, 'Naar buiten').click();
     await screen.getByRole('button', { name: 'Uitlopen' }).click();
     await vi.waitFor(() => expect(harness.navigator.top.name).toBe(TRAIL_MAP_ROUTE));
-    expect((await harness.api.getTrail(trailId)).walkStartedAtUtc).toBeInstanceOf(Date);
     await expect.element(screen.getByRole('heading', { name: 'Naar buiten' })).toBeVisible();
+    expect((await harness.api.getTrail(trailId)).walkStartedAtUtc).toBeUndefined();
     await expect.element(screen.getByRole('button', { name: 'Start' })).toBeVisible();
   });
 

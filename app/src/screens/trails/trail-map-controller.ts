@@ -50,7 +50,8 @@ export type MapQueue = Pick<BackgroundSyncService, 'enqueue'>;
 export type MapTrails = Pick<
   TrailProvider,
   'loadTrail' | 'addPendingTrail' | 'loadTrails' | 'updateObjectStatus'
->;
+> &
+  Partial<Pick<TrailProvider, 'startWalk' | 'releaseWalk'>>;
 
 export interface TrailMapCamera {
   move(point: LatLng, zoom?: number): void;
@@ -149,6 +150,8 @@ export class TrailMapController extends ChangeNotifier {
   private session = 0;
   private opened = false;
   private viewLocationSwitches = 0;
+  // This screen reserved the trail for its walk; given back if the walk ends with nothing recorded.
+  private reservedHere = false;
   private waypointSubscription: Subscription | undefined;
   private stateSubscription: Subscription | undefined;
   private saveFailedSubscription: Subscription | undefined;
@@ -387,6 +390,16 @@ export class TrailMapController extends ChangeNotifier {
           if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
         });
       }
+      // Reserved at the start, not when the screen opened: looking costs the others nothing. Queued ahead
+      // of the walk's points, so it reaches the server first, also after a walk without network.
+      if (
+        phase === WaypointPhase.walk &&
+        !this.reservedHere &&
+        this.current.trail?.walkStartedAtUtc === undefined
+      ) {
+        this.reservedHere = true;
+        quietly(this.deps.trails.startWalk?.(this.trailId) ?? Promise.resolve());
+      }
       const { recording, location } = this.deps;
       this.cancelRecordingSubscriptions();
       this.waypointSubscription = recording.onWaypointAdded.listen((waypoint) => {
@@ -432,6 +445,7 @@ export class TrailMapController extends ChangeNotifier {
       this.cancelPositionSubscription();
       location.stopListening();
       if (!moved) {
+        this.releaseUnusedReservation();
         this.deps.ui.showMessage(NO_MOVEMENT_TEXT);
         this.deps.ui.close();
         return;
@@ -470,9 +484,16 @@ export class TrailMapController extends ChangeNotifier {
     if (!yes || !this.alive(session) || !this.current.isRecording) return;
     this.deps.recording.cancelRecording();
     this.cancelRecordingSubscriptions();
+    this.releaseUnusedReservation();
     if (this.deps.extension !== undefined) this.deps.extension.aborted();
     else quietly(this.deps.trails.loadTrails());
     this.deps.ui.close();
+  }
+
+  private releaseUnusedReservation(): void {
+    if (!this.reservedHere || this.trailId === undefined || this.args.mode !== TrailMapMode.walk) return;
+    this.reservedHere = false;
+    quietly(this.deps.trails.releaseWalk?.(this.trailId) ?? Promise.resolve());
   }
 
   private applyObjectStatus(object: Waypoint, status: ObjectStatus): void {

@@ -258,9 +258,14 @@ describe('TrailMapScreen walking a trail out', () => {
     await expect.element(screen.getByText('3 voorwerpen')).toBeVisible();
     await emitOnNewWatch(harness, 0, [at(0), at(1)]);
 
+    // Opening the walk reserves nothing; the start does, through the queue.
+    expect((await harness.api.getTrail(trailId!)).walkStartedAtUtc).toBeUndefined();
     const watches = harness.geolocation.watchSettings.length;
     await screen.getByRole('button', { name: 'Start' }).click();
     await expect.element(screen.getByText('0/3 gevonden')).toBeVisible();
+    await vi.waitFor(async () =>
+      expect((await harness.api.getTrail(trailId!)).walkStartedAtUtc).toBeInstanceOf(Date),
+    );
     await emitOnNewWatch(harness, watches, [at(2), at(4)]);
     // "Stop" asks nothing during a walk: it keeps 24 px from "Gemist", the same size and colour.
     const missed = screen.getByRole('button', { name: 'Gemist' }).element().getBoundingClientRect();
