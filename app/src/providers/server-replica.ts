@@ -70,7 +70,10 @@ const storageKeyOf = (queryKey: QueryKey): string => `${PREFIX}-${JSON.stringify
 /** The persister's view of the store; failures of the device stay with the device. */
 function storageOf(store: ReplicaStore): AsyncStorage<ReplicaRecord> {
   return {
-    getItem: async (key) => (await store.get(key)) as ReplicaRecord | undefined,
+    getItem: async (key) => {
+      const value = await store.get(key);
+      return value === undefined || value === null ? undefined : { value, size: 0 };
+    },
     setItem: (key, record) => store.put(key, record),
     removeItem: (key) => store.remove(key),
   };
@@ -243,9 +246,9 @@ export class ServerReplica {
     const storageKey = storageKeyOf(queryKey);
     let persisted: PersistedQuery;
     try {
-      const record = (await this.store.get(storageKey)) as ReplicaRecord | undefined;
-      if (record === undefined || record === null) return undefined;
-      persisted = deserialize(record);
+      const value = await this.store.get(storageKey);
+      if (value === undefined) return undefined;
+      persisted = deserialize({ value, size: 0 });
       if (persisted.buster !== BUSTER || Date.now() - persisted.state.dataUpdatedAt > MAX_AGE_MS) {
         throw new Error('bewaard antwoord verlopen');
       }
