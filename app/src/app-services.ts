@@ -202,6 +202,12 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerValue(TileZoomService, services.tileZoom);
   // From the start: a pass may end before any screen looks at what it changed.
   lookup.get(SyncInvalidation);
+  // The lists the home screen opens with are read from the device while its screens still load.
+  services.replica.onAccountChanged(() => {
+    if (services.replica.account === undefined) return;
+    void services.replica.fromDevice('trails');
+    void services.replica.fromDevice('groups');
+  });
   return lookup;
 }
 

@@ -13,6 +13,7 @@ import { add, folderOpenOutline, trailSignOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
+import { useProgressiveCount } from '../../core/use-progressive-count';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
 import { useNavigator, useSnackBar } from '../../core/shell-context';
@@ -172,6 +173,7 @@ export function TrailListScreen() {
   };
 
   const trails = provider.trails;
+  const rendered = useProgressiveCount(trails.length);
   let content;
   if (provider.isLoading && trails.length === 0) {
     content = (
@@ -192,7 +194,7 @@ export function TrailListScreen() {
   } else {
     content = (
       <IonList>
-        {trails.map((trail) => (
+        {trails.slice(0, rendered).map((trail) => (
           <TrailListItem
             key={trail.id}
             trail={trail}
