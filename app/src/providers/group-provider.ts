@@ -6,7 +6,7 @@ import type { ApiService, JsonObject } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { failureStatus } from '../services/request-failure';
-import { queuedTrails, queuedWalk, trailsWithQueuedWalks, withQueuedWalk } from './queued-trails';
+import { operationsOf, queuedTrails, queuedWalk, trailsWithQueuedWalks, withQueuedWalk } from './queued-trails';
 import { ServerListing } from './server-listing';
 import { ServerReplica } from './server-replica';
 import { TrailKeeper } from './trail-keeper';
@@ -193,7 +193,7 @@ export class GroupProvider extends ChangeNotifier {
         return false;
       return !listing.lists(localId);
     });
-    const operations = this.syncService?.pendingOperations ?? [];
+    const operations = operationsOf(this.syncService?.pendingOperations ?? [], this.replica.account);
     const walked = trailsWithQueuedWalks(operations);
     const server = this.serverGroupTrails.map((row) =>
       walked.has(row.id)
@@ -291,7 +291,8 @@ export class GroupProvider extends ChangeNotifier {
     const sync = this.syncService;
     if (sync?.loadPendingOperations === undefined) return;
     await sync.loadPendingOperations().catch(() => undefined);
-    const operations = sync.pendingOperations ?? [];
+    // Another account's trails waiting on this phone are never shown.
+    const operations = operationsOf(sync.pendingOperations ?? [], this.replica.account);
     let added = false;
     for (const [trailId, trail] of queuedTrails(operations, 'group')) {
       if (this.pending.has(trailId)) continue;

@@ -133,3 +133,26 @@ export function trailWithQueuedWalk(trail: Trail, walk: QueuedWalk | undefined):
     waypoints: hasWalk ? trail.waypoints : [...trail.waypoints, ...walk.points],
   });
 }
+
+/** The operations of `account` (those queued under no account belong to whoever is signed in). */
+export function operationsOf(
+  operations: readonly SyncOperation[],
+  account: string | undefined,
+): readonly SyncOperation[] {
+  if (account === undefined || account === '') return operations;
+  return operations.filter((operation) => operation.userId === undefined || operation.userId === account);
+}
+
+/** Trails, not operations: how many still wait to be sent, and how many the server refused for good. */
+export function queuedTrailCounts(operations: readonly SyncOperation[]): {
+  readonly waiting: number;
+  readonly unsaved: number;
+} {
+  const refused = new Set(
+    operations.filter((operation) => operation.refusedStatus !== undefined).map((operation) => operation.localId),
+  );
+  const waiting = new Set(
+    operations.filter((operation) => !refused.has(operation.localId)).map((operation) => operation.localId),
+  );
+  return { waiting: waiting.size, unsaved: refused.size };
+}

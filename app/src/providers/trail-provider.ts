@@ -6,7 +6,14 @@ import type { ApiService } from '../services/api-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { ServerListing } from './server-listing';
-import { queuedTrails, queuedWalk, trailsWithQueuedWalks, withQueuedWalk } from './queued-trails';
+import {
+  operationsOf,
+  queuedTrailCounts,
+  queuedTrails,
+  queuedWalk,
+  trailsWithQueuedWalks,
+  withQueuedWalk,
+} from './queued-trails';
 import { ServerReplica } from './server-replica';
 import { TrailKeeper } from './trail-keeper';
 
@@ -133,6 +140,11 @@ export class TrailProvider extends ChangeNotifier {
     return Object.freeze([...this.withQueuedWalks(this.serverTrails), ...local]);
   }
 
+  /** Own trails (of the signed-in account only) still to be sent, and refused by the server for good. */
+  get queuedTrailCounts(): { readonly waiting: number; readonly unsaved: number } {
+    return queuedTrailCounts(this.ownOperations());
+  }
+
   isPendingTrail(trailId: string): boolean {
     return this.pending.has(trailId);
   }
@@ -179,7 +191,8 @@ export class TrailProvider extends ChangeNotifier {
     if (sync === undefined) return;
     await sync.loadPendingOperations().catch(() => undefined);
     let added = false;
-    for (const [trailId, trail] of queuedTrails(sync.pendingOperations)) {
+    // Another account's trails waiting on this phone are never shown.
+    for (const [trailId, trail] of queuedTrails(this.ownOperations())) {
       if (this.pending.has(trailId)) continue;
       this.pending.set(trailId, trail);
       added = true;
@@ -336,7 +349,7 @@ export class TrailProvider extends ChangeNotifier {
 
   /** Walks still in the queue show on their rows, after a restart too. */
   private withQueuedWalks(rows: readonly TrailSummary[]): readonly TrailSummary[] {
-    const operations = this.syncService?.pendingOperations ?? [];
+    const operations = this.ownOperations();
     const walked = trailsWithQueuedWalks(operations);
     if (walked.size === 0) return rows;
     return rows.map((row) =>
@@ -344,6 +357,10 @@ export class TrailProvider extends ChangeNotifier {
         ? withQueuedWalk(row, queuedWalk(operations, row.id), (fields) => new TrailSummary(fields))
         : row,
     );
+  }
+
+  private ownOperations() {
+    return operationsOf(this.syncService?.pendingOperations ?? [], this.replica.account);
   }
 
   private cleanUpPendingTrails(): void {

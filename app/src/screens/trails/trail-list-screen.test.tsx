@@ -76,7 +76,9 @@ describe('TrailListScreen', () => {
       );
       await vi.waitFor(() => expect(h.sync.refusedTrails.size).toBe(1));
     });
-    await expect.element(screen.getByText('Niet opgeslagen op de server')).toBeVisible();
+    await expect.element(screen.getByText('Niet opgeslagen op de server', { exact: true })).toBeVisible();
+    // Told apart from what still waits for a connection.
+    await expect.element(screen.getByText('1 spoor niet opgeslagen op de server')).toBeVisible();
     await row(screen, 'Geweigerd').click();
     expect(await dialogButtons(screen)).toEqual(['Verwijderen', 'Exporteren als GPX', 'Opnieuw proberen']);
 
@@ -89,7 +91,7 @@ describe('TrailListScreen', () => {
       expect(harness.sync.isSyncing).toBe(false);
       expect(harness.sync.refusedTrails.size).toBe(1);
     });
-    await expect.element(screen.getByText('Niet opgeslagen op de server')).toBeVisible();
+    await expect.element(screen.getByText('Niet opgeslagen op de server', { exact: true })).toBeVisible();
     await row(screen, 'Geweigerd').click();
     await screen.getByRole('button', { name: 'Verwijderen' }).click();
     await expect.element(screen.getByText('Nog geen sporen')).toBeVisible();

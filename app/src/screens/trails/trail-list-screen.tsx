@@ -217,7 +217,7 @@ export function TrailListScreen() {
         <IonRefresherContent />
       </IonRefresher>
       <OfflineListNote updatedAt={provider.listUpdatedAt} />
-      <WaitingOperationsNotice sync={sync} />
+      <WaitingOperationsNotice counts={provider.queuedTrailCounts} />
       {content}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trail-list-import-fab">
         <IonFabButton size="small" aria-label="GPX importeren" onClick={() => void importGpx()}>
