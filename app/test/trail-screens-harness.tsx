@@ -66,6 +66,8 @@ export interface TrailHarness {
   /** The browser's own IndexedDB, one database per harness. */
   readonly checkpoints: IndexedDbCheckpointStore;
   readonly trails: TrailProvider;
+  /** What the holders show of the server, shared by every holder of the harness. */
+  readonly replica: ServerReplica;
   readonly navigator: Navigator;
   readonly snackBar: SnackBar;
   readonly lookup: Lookup;
@@ -124,6 +126,7 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
     recording,
     checkpoints,
     trails,
+    replica,
     navigator,
     snackBar: new SnackBar(),
     lookup,

@@ -32,7 +32,17 @@ export type GroupSession = Pick<AuthService, 'getUserId'>;
 
 /** The learned server ids, to match a pending trail with the server's list; the queue, to restore them. */
 export type GroupSync = Pick<BackgroundSyncService, 'resolveServerId'> &
-  Partial<Pick<BackgroundSyncService, 'loadPendingOperations' | 'pendingOperations' | 'onStateChanged'>>;
+  Partial<
+    Pick<
+      BackgroundSyncService,
+      | 'loadPendingOperations'
+      | 'pendingOperations'
+      | 'onStateChanged'
+      | 'refusedTrails'
+      | 'retryRefusedTrail'
+      | 'discardTrail'
+    >
+  >;
 
 export type InviteError = 'forbidden' | 'error';
 export type JoinError = 'alreadyMember' | 'error';
@@ -211,6 +221,34 @@ export class GroupProvider extends ChangeNotifier {
 
   isPendingGroupTrail(trailId: string): boolean {
     return this.pending.has(trailId);
+  }
+
+  /** The server refused this trail, or the walk made of it here, for good: it waits for the user. */
+  isRefusedGroupTrail(trailId: string): boolean {
+    return this.sync?.refusedTrails?.has(trailId) ?? false;
+  }
+
+  /** The status of that refusal (409: someone else reserved the walk first). */
+  refusalOf(trailId: string): number | undefined {
+    return this.sync?.refusedTrails?.get(trailId);
+  }
+
+  /** Sends a refused trail again. Never throws. */
+  async retryRefusedTrail(trailId: string): Promise<void> {
+    await this.sync?.retryRefusedTrail?.(trailId).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** Gives up on a refused trail: its queued operations and its row go. False when that could not be saved. */
+  async discardRefusedTrail(trailId: string): Promise<boolean> {
+    try {
+      await this.sync?.discardTrail?.(trailId);
+    } catch {
+      return false;
+    }
+    this.pending.delete(trailId);
+    this.notifyListeners();
+    return true;
   }
 
   async loadCurrentUserId(): Promise<void> {

@@ -21,8 +21,14 @@ import { GroupProvider } from '../../providers/group-provider';
 import { TrailProvider } from '../../providers/trail-provider';
 import { FileExport } from '../../platform/file-export';
 import { EXPORT_FAILED_TEXT, exportTrailAsGpx } from '../trail-lists/gpx-transfer';
+import { SAVE_FAILED_TEXT } from '../trail-lists/save-failed-text';
 import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
-import { askNewTrailName, confirmDeleteTrail, confirmResetWalk } from '../trail-lists/trail-list-dialogs';
+import {
+  askNewTrailName,
+  confirmDeleteTrail,
+  confirmResetWalk,
+  showRefusedTrailDialog,
+} from '../trail-lists/trail-list-dialogs';
 import {
   GROUP_TRAIL_MAP_ROUTE,
   GroupTrailMapMode,
@@ -102,12 +108,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       } else if (choice === 'view') {
         await openMap(GroupTrailMapMode.view, trail.id, sameDay, trail.name);
       } else if (choice === 'export') {
-        // Loaded without touching the own trails' state, which the "Mijn Sporen" tab shows.
-        const loader = {
-          loadTrail: async (id: string) => (await trailProvider.loadMultipleTrails([id])).get(id),
-        };
-        const saved = await exportTrailAsGpx({ trails: loader, fileExport }, trail.id);
-        if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
+        await exportTrail(trail);
       }
     } finally {
       isBusy.current = false;
@@ -120,8 +121,40 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
     reload();
   };
 
+  const exportTrail = async (trail: GroupTrailSummary) => {
+    // Loaded without touching the own trails' state, which the "Mijn Sporen" tab shows.
+    const loader = {
+      loadTrail: async (id: string) => (await trailProvider.loadMultipleTrails([id])).get(id),
+    };
+    const saved = await exportTrailAsGpx({ trails: loader, fileExport }, trail.id);
+    if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
+  };
+
+  /** As on the own list: send it again, keep it as GPX, or give it up. */
+  const showRefusedTrailOptions = async (trail: GroupTrailSummary) => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const choice = await showRefusedTrailDialog(dialogs, trail, groups.refusalOf(trail.id));
+      if (!isShown()) return;
+      if (choice === 'retry') await groups.retryRefusedTrail(trail.id);
+      else if (choice === 'export') await exportTrail(trail);
+      else if (choice === 'remove') {
+        const removed = await groups.discardRefusedTrail(trail.id);
+        await trailProvider.discardRefusedTrail(trail.id);
+        if (!removed && isShown()) snackBar.show(SAVE_FAILED_TEXT);
+      }
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
   const onTrailTap = async (trail: GroupTrailSummary, all: readonly GroupTrailSummary[]) => {
     if (isNavigating.current || isBusy.current) return;
+    if (groups.isRefusedGroupTrail(trail.id)) {
+      await showRefusedTrailOptions(trail);
+      return;
+    }
     const sameDay = trailIdsForSameDate(trail, all);
     if (trail.isRecordingCompleted) {
       await showTrailOptions(trail, sameDay);
@@ -218,6 +251,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
                       key={trail.id}
                       trail={trail}
                       memberColor={colorOf(trail.recordedByUserId)}
+                      refused={groups.isRefusedGroupTrail(trail.id)}
                       onTap={() => void onTrailTap(trail, trails)}
                       onDelete={mayDelete(trail) ? () => void deleteTrail(trail) : undefined}
                     />

@@ -59,6 +59,9 @@ export function showTrailOptionsDialog(
 
 export type RefusedTrailChoice = 'retry' | 'remove' | 'export';
 
+/** On the row of a trail the server refused for good, own or of a group. */
+export const REFUSED_TRAIL_TEXT = 'Niet opgeslagen op de server';
+
 export const REFUSED_TRAIL_MESSAGE = 'Niet opgeslagen op de server. De server heeft dit spoor geweigerd.';
 export const WALK_TAKEN_MESSAGE =
   'Iemand anders had dit spoor al gereserveerd om uit te lopen. Je uitloop staat niet op de server, ' +

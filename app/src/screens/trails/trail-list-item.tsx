@@ -35,7 +35,8 @@ const SETTLE_MS = 60;
  * the row away itself: the row goes only when the trail is no longer listed. Keyboard and screen-reader
  * users find the same action as a "Verwijderen" button in the row, shown when it has the focus.
  */
-export const REFUSED_TRAIL_TEXT = 'Niet opgeslagen op de server';
+export { REFUSED_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
+import { REFUSED_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
 
 export function TrailListItem({
   trail,
