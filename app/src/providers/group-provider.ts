@@ -6,7 +6,14 @@ import type { ApiService, JsonObject } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { failureStatus } from '../services/request-failure';
-import { operationsOf, queuedTrails, queuedWalk, trailsWithQueuedWalks, withQueuedWalk } from './queued-trails';
+import {
+  newestFirst,
+  operationsOf,
+  queuedTrails,
+  queuedWalk,
+  trailsWithQueuedWalks,
+  withQueuedWalk,
+} from './queued-trails';
 import { ServerListing } from './server-listing';
 import { ServerReplica } from './server-replica';
 import { TrailKeeper } from './trail-keeper';
@@ -210,7 +217,12 @@ export class GroupProvider extends ChangeNotifier {
         ? withQueuedWalk(row, queuedWalk(operations, row.id), (fields) => new GroupTrailSummary(fields))
         : row,
     );
-    return Object.freeze([...server, ...kept.map(([, summary]) => summary)]);
+    return Object.freeze(
+      newestFirst(
+        server,
+        kept.map(([, summary]) => summary),
+      ),
+    );
   }
 
   /** False until the members are loaded, so role-bound controls never show early. */

@@ -149,10 +149,27 @@ export function queuedTrailCounts(operations: readonly SyncOperation[]): {
   readonly unsaved: number;
 } {
   const refused = new Set(
-    operations.filter((operation) => operation.refusedStatus !== undefined).map((operation) => operation.localId),
+    operations
+      .filter((operation) => operation.refusedStatus !== undefined)
+      .map((operation) => operation.localId),
   );
   const waiting = new Set(
     operations.filter((operation) => !refused.has(operation.localId)).map((operation) => operation.localId),
   );
   return { waiting: waiting.size, unsaved: refused.size };
+}
+
+/**
+ * The server's rows and the phone's own in one list, newest laid first as the server orders its own: a trail
+ * still waiting takes its place by its time, instead of sinking under older ones and jumping up once sent.
+ */
+export function newestFirst<T extends { readonly recordingStartedAtUtc: Date }>(
+  server: readonly T[],
+  local: readonly T[],
+): readonly T[] {
+  if (local.length === 0) return server;
+  // Stable: rows of the same time keep server first, then local in their order.
+  return [...server, ...local].sort(
+    (a, b) => b.recordingStartedAtUtc.getTime() - a.recordingStartedAtUtc.getTime(),
+  );
 }

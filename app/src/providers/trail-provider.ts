@@ -7,6 +7,7 @@ import type { BackgroundSyncService } from '../services/background-sync-service'
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { ServerListing } from './server-listing';
 import {
+  newestFirst,
   operationsOf,
   queuedTrailCounts,
   queuedTrails,
@@ -130,14 +131,14 @@ export class TrailProvider extends ChangeNotifier {
     return this.loading > 0;
   }
 
-  /** Server rows in server order, then every pending trail the server does not list yet. Never cached. */
+  /** Server rows and every pending trail the server does not list yet, newest first. Never cached. */
   get trails(): readonly TrailSummary[] {
     const listing = this.serverListing();
     const local: TrailSummary[] = [];
     for (const [localId, trail] of this.pending) {
       if (!listing.lists(localId)) local.push(trailToSummary(localId, trail));
     }
-    return Object.freeze([...this.withQueuedWalks(this.serverTrails), ...local]);
+    return Object.freeze(newestFirst(this.withQueuedWalks(this.serverTrails), local));
   }
 
   /** Own trails (of the signed-in account only) still to be sent, and refused by the server for good. */
