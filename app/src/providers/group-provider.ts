@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/change-notifier';
 import type { Group } from '../models/group';
 import { GROUP_ADMIN_ROLE, GroupMember } from '../models/group-member';
 import { GroupTrailSummary } from '../models/group-trail-summary';
+import type { TrailSummary } from '../models/trail-summary';
 import type { ApiService, JsonObject } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
@@ -485,6 +486,18 @@ export class GroupProvider extends ChangeNotifier {
     const write = this.replica.write<readonly Group[]>('groups', [], (groups) =>
       Object.freeze((groups ?? []).filter((g) => g.id !== groupId)),
     );
+    // Its trails leave every list at once (the own list holds the ones laid here) and the device.
+    const trailIds = new Set(
+      ((await this.replica.fromDevice<readonly GroupTrailSummary[]>('groupTrails', [groupId])) ?? []).map(
+        (trail) => trail.id,
+      ),
+    );
+    if (trailIds.size > 0) {
+      await this.replica.write<readonly TrailSummary[] | undefined>('trails', [], (rows) =>
+        rows === undefined ? rows : Object.freeze(rows.filter((row) => !trailIds.has(row.id))),
+      );
+      await Promise.all([...trailIds].map((id) => this.replica.remove('trail', [id])));
+    }
     this.notifyListeners();
     await write;
     await Promise.all([

@@ -135,4 +135,29 @@ describe('the replica on the device', () => {
       expect(online.trails.trails.map((t) => t.name)).toEqual(['Duin']);
     }
   });
+
+  it("takes a deleted group's trails off every list and the device at once, and says when a trail is gone", async () => {
+    const user = await server.current.registerUser();
+    const store = new MemoryReplicaStore();
+    const { api, trails, groups, replica } = life(store, user, true);
+    const group = await api.createGroup('Weg', false);
+    const shared = await laidTrail(api, 'Met de groep', group.id);
+    const own = await laidTrail(api, 'Eigen');
+    await trails.loadTrails();
+    await groups.loadGroups();
+    await groups.loadGroupTrails(group.id);
+    await vi.waitFor(async () => expect(await replica.holds('trail', [shared.id])).toBe(true));
+    expect(trails.trails.map((t) => t.name).sort()).toEqual(['Eigen', 'Met de groep']);
+
+    expect(await groups.deleteGroup(group.id)).toBe(true);
+    expect(trails.trails.map((t) => t.name)).toEqual(['Eigen']);
+    expect(await replica.holds('trail', [shared.id])).toBe(false);
+
+    // Deleted elsewhere while still listed here: opening it finds that out, and the row goes.
+    await api.deleteTrail(own.id);
+    await replica.remove('trail', [own.id]);
+    expect(await trails.loadTrail(own.id)).toBeUndefined();
+    expect(trails.isGoneTrail(own.id)).toBe(true);
+    expect(trails.trails).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import type { Trail } from '../models/trail';
 import type { ObjectStatus } from '../models/waypoint';
 import { ObjectStatus as Status } from '../models/waypoint';
+import { failureStatus } from '../services/request-failure';
 import type { SyncOperation } from '../services/sync-operation';
 import { SyncOperationType } from '../services/sync-operation';
 import { queuedWalk, trailWithQueuedWalk } from './queued-trails';
@@ -30,6 +31,10 @@ export class TrailKeeper {
   private readonly held = new Set<string>();
   private readonly fetching = new Set<string>();
   private keeping: Promise<void> = Promise.resolve();
+  // Trails the server answered 404 for: deleted (with their group, say) since they were listed.
+  private readonly goneIds = new Set<string>();
+  /** Told of each trail the server no longer has, once it is off the device. */
+  onGone: (trailId: string) => void = () => undefined;
 
   constructor(
     private readonly replica: ServerReplica,
@@ -51,11 +56,22 @@ export class TrailKeeper {
       this.refreshBehind(trailId);
       return this.withQueuedMarks(kept);
     }
-    const fetched = await this.replica.refresh('trail', [trailId], () => this.fetchTrail(trailId));
+    let fetched: Trail | undefined;
+    try {
+      fetched = await this.replica.refresh('trail', [trailId], () => this.fetchTrail(trailId));
+    } catch (error) {
+      await this.noteGone(trailId, error);
+      throw error;
+    }
     const trail = fetched ?? this.replica.read<Trail>('trail', [trailId]);
     if (trail === undefined) throw new NotAvailable(trailId);
     this.held.add(trailId);
     return this.withQueuedMarks(trail);
+  }
+
+  /** The server answered that it no longer has this trail. */
+  isGone(trailId: string): boolean {
+    return this.goneIds.has(trailId);
   }
 
   /** Fetches, one at a time behind everything else, the walkable trails the device does not hold yet. */
@@ -109,8 +125,16 @@ export class TrailKeeper {
     this.fetching.add(trailId);
     void this.replica
       .refresh('trail', [trailId], () => this.fetchTrail(trailId))
-      .catch(() => undefined)
+      .catch((error: unknown) => this.noteGone(trailId, error))
       .finally(() => this.fetching.delete(trailId));
+  }
+
+  private async noteGone(trailId: string, error: unknown): Promise<void> {
+    if (failureStatus(error) !== 404) return;
+    this.goneIds.add(trailId);
+    this.held.delete(trailId);
+    await this.replica.remove('trail', [trailId]);
+    this.onGone(trailId);
   }
 
   private async remember(trailId: string): Promise<void> {

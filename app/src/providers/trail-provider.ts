@@ -77,6 +77,14 @@ export class TrailProvider extends ChangeNotifier {
       (id) => apiService.getTrail(id),
       () => this.syncService?.pendingOperations ?? [],
     );
+    // A trail the server no longer has leaves the lists at once, before any reload.
+    this.keeper.onGone = (trailId) => {
+      void this.replica.write<readonly TrailSummary[]>('trails', [], (rows) =>
+        Object.freeze((rows ?? []).filter((row) => row.id !== trailId)),
+      );
+      this.replica.invalidate('groupTrails');
+      this.notifyListeners();
+    };
     this.stopWatching.push(
       replica.onAccountChanged(() => {
         this.shownTrail = undefined;
@@ -144,6 +152,11 @@ export class TrailProvider extends ChangeNotifier {
   /** Own trails (of the signed-in account only) still to be sent, and refused by the server for good. */
   get queuedTrailCounts(): { readonly waiting: number; readonly unsaved: number } {
     return queuedTrailCounts(this.ownOperations());
+  }
+
+  /** The server answered that it no longer has this trail (deleted, or with its group). */
+  isGoneTrail(trailId: string): boolean {
+    return this.keeper.isGone(trailId);
   }
 
   isPendingTrail(trailId: string): boolean {

@@ -19,6 +19,7 @@ import { SAVE_FAILED_TEXT } from './save-failed-text';
 
 export const GPS_WEAK_TEXT = 'GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.';
 export const NO_MOVEMENT_TEXT = 'Spoor verwijderd: geen beweging opgenomen.';
+export const TRAIL_GONE_TEXT = 'Dit spoor staat niet meer op de server.';
 
 export type MapRecording = Pick<
   TrailRecordingService,
@@ -51,7 +52,7 @@ export type MapTrails = Pick<
   TrailProvider,
   'loadTrail' | 'addPendingTrail' | 'loadTrails' | 'updateObjectStatus'
 > &
-  Partial<Pick<TrailProvider, 'startWalk' | 'releaseWalk'>>;
+  Partial<Pick<TrailProvider, 'startWalk' | 'releaseWalk' | 'isGoneTrail'>>;
 
 export interface TrailMapCamera {
   move(point: LatLng, zoom?: number): void;
@@ -333,6 +334,7 @@ export class TrailMapController extends ChangeNotifier {
       const trail = await extension.open(() => this.alive(session));
       if (!this.alive(session)) return;
       this.set({ ...this.withTrail(trail), isLoading: false });
+      this.sayIfGone(trail);
       if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
       return;
     }
@@ -344,6 +346,7 @@ export class TrailMapController extends ChangeNotifier {
     const trail = await this.deps.trails.loadTrail(trailId);
     if (!this.alive(session)) return;
     this.set({ ...this.withTrail(trail), isLoading: false });
+    this.sayIfGone(trail);
     if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
   }
 
@@ -488,6 +491,13 @@ export class TrailMapController extends ChangeNotifier {
     if (this.deps.extension !== undefined) this.deps.extension.aborted();
     else quietly(this.deps.trails.loadTrails());
     this.deps.ui.close();
+  }
+
+  /** An empty map needs a word when the reason is that the server no longer has the trail. */
+  private sayIfGone(trail: Trail | undefined): void {
+    const trailId = this.trailId;
+    if (trail !== undefined || trailId === undefined || this.args.mode === TrailMapMode.recording) return;
+    if (this.deps.trails.isGoneTrail?.(trailId) === true) this.deps.ui.showMessage(TRAIL_GONE_TEXT);
   }
 
   private releaseUnusedReservation(): void {

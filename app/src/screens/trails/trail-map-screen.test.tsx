@@ -306,6 +306,15 @@ describe('TrailMapScreen walking a trail out', () => {
 });
 
 describe('TrailMapScreen viewing a trail', () => {
+  it('says so when the server no longer has the trail', async () => {
+    const { screen } = await openMap(async (h) => {
+      const seeded = await seedTrail(h.api, { name: 'Verdwenen' });
+      await h.api.deleteTrail(seeded.id);
+      return { mode: TrailMapMode.view, trailId: seeded.id, trailName: 'Verdwenen' };
+    });
+    await expect.element(screen.getByText('Dit spoor staat niet meer op de server.')).toBeVisible();
+  });
+
   it("shows the walk's result and the own position on request, without feeding the warm-up", async () => {
     const { harness, screen } = await openMap(async (h) => {
       const seeded = await seedTrail(h.api, {
