@@ -305,6 +305,28 @@ describe('TrailMapScreen walking a trail out', () => {
   });
 });
 
+describe('TrailMapScreen giving a walk up', () => {
+  it('gives back the reservation of a walk broken off before anything was recorded', async () => {
+    const { harness, screen, trailId } = await openMap(async (h) => {
+      const seeded = await seedTrail(h.api, { name: 'Toch niet', objectsAt: [20] });
+      h.geolocation.currentPositions.push(makeFix(at(0)));
+      return { mode: TrailMapMode.walk, trailId: seeded.id, trailName: 'Toch niet' };
+    });
+    await expect.element(screen.getByText('1 voorwerp')).toBeVisible();
+    await emitOnNewWatch(harness, 0, [at(0), at(1)]);
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await vi.waitFor(async () =>
+      expect((await harness.api.getTrail(trailId!)).walkStartedAtUtc).toBeInstanceOf(Date),
+    );
+    await screen.getByRole('button', { name: 'Terug' }).click();
+    await screen.getByRole('button', { name: 'Afbreken' }).click();
+    await vi.waitFor(async () => {
+      const trail = await harness.api.getTrail(trailId!);
+      expect([trail.walkerId, trail.walkStartedAtUtc]).toEqual([undefined, undefined]);
+    });
+  });
+});
+
 describe('TrailMapScreen viewing a trail', () => {
   it('says so when the server no longer has the trail', async () => {
     const { screen } = await openMap(async (h) => {
