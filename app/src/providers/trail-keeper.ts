@@ -30,6 +30,8 @@ export class TrailKeeper {
   // Trails known to be on the device this run, so a list load does not ask the store for each again.
   private readonly held = new Set<string>();
   private readonly fetching = new Set<string>();
+  // Changed on the server since the device kept them (a pass sent their walk): asked of the server first.
+  private readonly stale = new Set<string>();
   private keeping: Promise<void> = Promise.resolve();
   // Trails the server answered 404 for: deleted (with their group, say) since they were listed.
   private readonly goneIds = new Set<string>();
@@ -50,6 +52,17 @@ export class TrailKeeper {
 
   async openOrThrow(trailId: string): Promise<Trail> {
     void this.remember(trailId);
+    if (this.stale.has(trailId)) {
+      try {
+        const fresh = await this.replica.refresh('trail', [trailId], () => this.fetchTrail(trailId));
+        this.stale.delete(trailId);
+        if (fresh !== undefined) return this.withQueuedMarks(fresh);
+      } catch (error) {
+        await this.noteGone(trailId, error);
+        if (this.goneIds.has(trailId)) throw error;
+        // Offline: the device's copy, with what the queue still holds laid over it.
+      }
+    }
     const kept = await this.replica.fromDevice<Trail>('trail', [trailId]).catch(() => undefined);
     if (kept !== undefined) {
       this.held.add(trailId);
@@ -105,9 +118,10 @@ export class TrailKeeper {
     }
   }
 
-  /** The trail changed on the server: the next list load fetches it again. */
+  /** The trail changed on the server: the next opening asks the server first, and a list load fetches it. */
   forget(trailId: string): void {
     this.held.delete(trailId);
+    this.stale.add(trailId);
   }
 
   /** An object result laid over the copy in memory and on the device. */

@@ -79,6 +79,7 @@ export class TrailProvider extends ChangeNotifier {
     );
     // A trail the server no longer has leaves the lists at once, before any reload.
     this.keeper.onGone = (trailId) => {
+      if (!this.serverTrails.some((row) => row.id === trailId)) return;
       void this.replica.write<readonly TrailSummary[]>('trails', [], (rows) =>
         Object.freeze((rows ?? []).filter((row) => row.id !== trailId)),
       );
