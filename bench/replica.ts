@@ -9,7 +9,7 @@
 //    screen shows it, and the time until its 200 rows are painted is taken. Goal: ≤ 150 ms.
 // 2. A bench page storing one 7,200-point trail in the replica on IndexedDB (the app's own code): the
 //    main-thread time of the store (Chromium's task time, until the record is on the device), at 1× and 4×
-//    CPU. Goal: ≤ 20 ms.
+//    CPU. Goal: ≤ 20 ms at both.
 import { readFileSync, mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -284,10 +284,10 @@ async function main(): Promise<void> {
       const met = median <= STORE_GOAL_MS;
       console.log(
         `  CPU ${throttle}×: median ${median.toFixed(1)} ms, max ${Math.max(...store).toFixed(1)} ms over ` +
-          `${store.length} trails, read back ${intact ? 'whole' : 'NOT whole'}; goal ≤ ${STORE_GOAL_MS} ms` +
-          `${throttle === 1 ? `: ${met ? 'met' : 'MISSED'}` : ' (shown for the slow phone)'}`,
+          `${store.length} trails, read back ${intact ? 'whole' : 'NOT whole'}; goal ≤ ${STORE_GOAL_MS} ms: ` +
+          `${met ? 'met' : 'MISSED'}`,
       );
-      if (!intact || (throttle === 1 && !met)) failed = true;
+      if (!intact || !met) failed = true;
     }
     if (!paintMet) failed = true;
   } finally {

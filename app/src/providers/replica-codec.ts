@@ -17,22 +17,94 @@ export type ReplicaKind =
   | 'latestVersion'
   | 'recentTrails';
 
-/** A point as stored: a tuple costs a fraction of an object per point, in time and in bytes. */
-type StoredPoint = [
-  id: string,
-  latitude: number,
-  longitude: number,
-  altitude: number | null,
-  accuracy: number | null,
-  time: number,
-  micros: number,
-  type: number,
-  phase: number,
-  status: number,
-  sortOrder: number,
-];
+/**
+ * A trail's points as stored: one typed array per field and the ids joined in one text. IndexedDB copies a
+ * typed array in one piece, where 7,200 small objects cost it a walk over each; absent numbers are NaN.
+ */
+interface StoredPoints {
+  readonly ids: string;
+  readonly latitude: Float64Array;
+  readonly longitude: Float64Array;
+  readonly altitude: Float64Array;
+  readonly accuracy: Float64Array;
+  readonly time: Float64Array;
+  readonly micros: Uint16Array;
+  readonly type: Uint8Array;
+  readonly phase: Uint8Array;
+  readonly status: Uint8Array;
+  readonly sortOrder: Int32Array;
+}
 
-const POINT_BYTES = 120;
+function encodePoints(waypoints: readonly Waypoint[]): StoredPoints {
+  const n = waypoints.length;
+  const points: StoredPoints = {
+    ids: waypoints.map((w) => w.id).join('\n'),
+    latitude: new Float64Array(n),
+    longitude: new Float64Array(n),
+    altitude: new Float64Array(n),
+    accuracy: new Float64Array(n),
+    time: new Float64Array(n),
+    micros: new Uint16Array(n),
+    type: new Uint8Array(n),
+    phase: new Uint8Array(n),
+    status: new Uint8Array(n),
+    sortOrder: new Int32Array(n),
+  };
+  waypoints.forEach((w, i) => {
+    points.latitude[i] = w.latitude;
+    points.longitude[i] = w.longitude;
+    points.altitude[i] = w.altitude ?? Number.NaN;
+    points.accuracy[i] = w.accuracy ?? Number.NaN;
+    points.time[i] = w.timestamp.getTime();
+    points.micros[i] = w.timestampMicroseconds;
+    points.type[i] = w.type.value;
+    points.phase[i] = w.phase.value;
+    points.status[i] = w.objectStatus.value;
+    points.sortOrder[i] = w.sortOrder;
+  });
+  return points;
+}
+
+const orAbsent = (value: number | undefined): number | undefined =>
+  value === undefined || Number.isNaN(value) ? undefined : value;
+
+function decodePoints(value: unknown): Waypoint[] {
+  const p = value as Partial<StoredPoints> | undefined;
+  if (typeof p?.ids !== 'string' || !(p.latitude instanceof Float64Array)) fail('trail');
+  const n = p.latitude.length;
+  const columns = [
+    p.longitude,
+    p.altitude,
+    p.accuracy,
+    p.time,
+    p.micros,
+    p.type,
+    p.phase,
+    p.status,
+    p.sortOrder,
+  ];
+  if (columns.some((column) => column?.length !== n)) fail('trail');
+  const ids = n === 0 ? [] : p.ids.split('\n');
+  if (ids.length !== n) fail('trail');
+  return ids.map(
+    (id, i) =>
+      new Waypoint({
+        id,
+        latitude: p.latitude![i]!,
+        longitude: p.longitude![i]!,
+        altitude: orAbsent(p.altitude![i]),
+        accuracy: orAbsent(p.accuracy![i]),
+        timestamp: new Date(p.time![i]!),
+        timestampMicroseconds: p.micros![i]!,
+        type: WaypointType.fromValue(p.type![i]!),
+        phase: WaypointPhase.fromValue(p.phase![i]!),
+        objectStatus: ObjectStatus.fromValue(p.status![i]!),
+        sortOrder: p.sortOrder![i]!,
+      }),
+  );
+}
+
+const POINT_BYTES = 70;
 const ROW_BYTES = 300;
 
 function fail(kind: string): never {
@@ -66,42 +138,14 @@ function encodeTrail(trail: Trail): unknown {
     walkCompletedAtUtc: trail.walkCompletedAtUtc,
     isWalkCompleted: trail.isWalkCompleted,
     distanceInMeters: trail.distanceInMeters,
-    points: trail.waypoints.map((w): StoredPoint => [
-      w.id,
-      w.latitude,
-      w.longitude,
-      w.altitude ?? null,
-      w.accuracy ?? null,
-      w.timestamp.getTime(),
-      w.timestampMicroseconds,
-      w.type.value,
-      w.phase.value,
-      w.objectStatus.value,
-      w.sortOrder,
-    ]),
+    points: encodePoints(trail.waypoints),
   };
 }
 
 function decodeTrail(value: unknown): Trail {
   if (typeof value !== 'object' || value === null) fail('trail');
   const stored = value as Record<string, unknown>;
-  if (!Array.isArray(stored['points'])) fail('trail');
-  const waypoints = (stored['points'] as StoredPoint[]).map((p) => {
-    if (!Array.isArray(p) || p.length !== 11) fail('trail');
-    return new Waypoint({
-      id: p[0],
-      latitude: p[1],
-      longitude: p[2],
-      altitude: p[3] ?? undefined,
-      accuracy: p[4] ?? undefined,
-      timestamp: new Date(p[5]),
-      timestampMicroseconds: p[6],
-      type: WaypointType.fromValue(p[7]),
-      phase: WaypointPhase.fromValue(p[8]),
-      objectStatus: ObjectStatus.fromValue(p[9]),
-      sortOrder: p[10],
-    });
-  });
+  const waypoints = decodePoints(stored['points']);
   if (typeof stored['id'] !== 'string' || typeof stored['name'] !== 'string') fail('trail');
   return new Trail({
     id: stored['id'],

@@ -9,7 +9,7 @@ import { codecOf, type ReplicaKind } from './replica-codec';
 
 const PREFIX = 'q';
 // Changed when a stored form changes: entries of another form are dropped and fetched again.
-const BUSTER = 'replica-1';
+const BUSTER = 'replica-2';
 // What a user saw is worth keeping for as long as the bound allows; the age limit only clears the forgotten.
 const MAX_AGE_MS = 180 * 24 * 60 * 60 * 1000;
 
