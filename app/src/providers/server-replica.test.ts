@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventStream } from '../core/event-stream';
 import { Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
+import { MemoryPreferencesStore } from '../platform/preferences-store';
 import { MemoryReplicaStore } from '../platform/replica-store';
+import { MemorySyncQueueStore } from '../platform/sync-queue-store';
+import { BackgroundSyncService } from '../services/background-sync-service';
+import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import type { ApiService } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import { apiFor } from '../../test/test-api';
@@ -159,5 +163,30 @@ describe('the replica on the device', () => {
     expect(await trails.loadTrail(own.id)).toBeUndefined();
     expect(trails.isGoneTrail(own.id)).toBe(true);
     expect(trails.trails).toEqual([]);
+  });
+
+  it("lists and counts only the signed-in account's trails still waiting in the queue", async () => {
+    const queue = new MemorySyncQueueStore();
+    const waiting = (userId: string, trailName: string) =>
+      new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, { trailName, userId });
+    const operations = [
+      waiting('anna', 'Van Anna'),
+      waiting('bram', 'Van Bram'),
+      waiting('anna', 'Ook van Anna'),
+    ];
+    await queue.commit({ put: operations.map((op, key) => ({ key: key + 1, value: op.toJson() })) });
+    const api = apiFor(UNREACHABLE_ORIGIN, 'geen');
+    const sync = new BackgroundSyncService(api, new MemoryPreferencesStore(), queue);
+    const replica = new ServerReplica(new MemoryReplicaStore());
+    replica.setAccount('bram');
+    const trails = new TrailProvider(api, replica);
+    trails.syncService = sync;
+    cleanups.push(() => {
+      sync.dispose();
+      trails.dispose();
+    });
+    await trails.restoreQueuedTrails();
+    expect(trails.trails.map((t) => t.name)).toEqual(['Van Bram']);
+    expect(trails.queuedTrailCounts).toEqual({ waiting: 1, unsaved: 0 });
   });
 });
