@@ -10,11 +10,11 @@ import { failureStatus } from '../services/request-failure';
 import {
   newestFirst,
   operationsOf,
-  queuedTrails,
   queuedWalk,
   trailsWithQueuedWalks,
   withQueuedWalk,
 } from './queued-trails';
+import { PendingGroupTrails } from './pending-group-trails';
 import { ServerListing } from './server-listing';
 import { ServerReplica } from './server-replica';
 import { TrailKeeper } from './trail-keeper';
@@ -68,9 +68,7 @@ export class GroupProvider extends ChangeNotifier {
   private sync: GroupSync | undefined;
   private syncStates: { cancel(): void } | undefined;
 
-  private readonly pending = new Map<string, GroupTrailSummary>();
-  // The group of a pending trail where it is known, so that it is listed under that group only.
-  private readonly pendingGroupOf = new Map<string, string>();
+  private readonly pending = new PendingGroupTrails();
   // The group the trails and the members were last asked for.
   private trailsGroupId: string | undefined;
   private membersGroupId: string | undefined;
@@ -108,7 +106,6 @@ export class GroupProvider extends ChangeNotifier {
         this.token = undefined;
         this.userId = undefined;
         this.pending.clear();
-        this.pendingGroupOf.clear();
         this.notifyListeners();
       }),
       replica.onInvalidated((kind, args) => this.reloadInvalidated(kind, args)),
@@ -167,7 +164,7 @@ export class GroupProvider extends ChangeNotifier {
   }
 
   get pendingGroupTrails(): ReadonlyMap<string, GroupTrailSummary> {
-    return new Map(this.pending);
+    return this.pending.all;
   }
 
   get isLoadingGroups(): boolean {
@@ -204,13 +201,7 @@ export class GroupProvider extends ChangeNotifier {
 
   /** The server's trails, then the pending ones it does not list yet. Built on every read. */
   get groupTrails(): readonly GroupTrailSummary[] {
-    const listing = this.serverListing();
-    const kept = [...this.pending].filter(([localId]) => {
-      const group = this.pendingGroupOf.get(localId);
-      if (group !== undefined && this.trailsGroupId !== undefined && group !== this.trailsGroupId)
-        return false;
-      return !listing.lists(localId);
-    });
+    const kept = this.pending.shownUnder(this.trailsGroupId, this.serverListing());
     const operations = operationsOf(this.syncService?.pendingOperations ?? [], this.replica.account);
     const walked = trailsWithQueuedWalks(operations);
     const server = this.serverGroupTrails.map((row) =>
@@ -218,12 +209,7 @@ export class GroupProvider extends ChangeNotifier {
         ? withQueuedWalk(row, queuedWalk(operations, row.id), (fields) => new GroupTrailSummary(fields))
         : row,
     );
-    return Object.freeze(
-      newestFirst(
-        server,
-        kept.map(([, summary]) => summary),
-      ),
-    );
+    return Object.freeze(newestFirst(server, kept));
   }
 
   /** False until the members are loaded, so role-bound controls never show early. */
@@ -343,32 +329,9 @@ export class GroupProvider extends ChangeNotifier {
     if (sync?.loadPendingOperations === undefined) return;
     await sync.loadPendingOperations().catch(() => undefined);
     // Another account's trails waiting on this phone are never shown.
-    const operations = operationsOf(sync.pendingOperations ?? [], this.replica.account);
-    let added = false;
-    for (const [trailId, trail] of queuedTrails(operations, 'group')) {
-      if (this.pending.has(trailId)) continue;
-      const create = operations.find(
-        (op) => op.localId === trailId && op.type.name === 'createTrail' && op.groupId !== undefined,
-      );
-      this.pending.set(
-        trailId,
-        new GroupTrailSummary({
-          id: trailId,
-          name: trail.name,
-          recordedByUserId: create?.userId ?? '',
-          recordedByDisplayName: '',
-          recordingStartedAtUtc: trail.recordingStartedAtUtc,
-          recordingCompletedAtUtc: trail.recordingCompletedAtUtc,
-          isRecordingCompleted: trail.isRecordingCompleted,
-          isWalkCompleted: false,
-          waypointCount: trail.waypoints.length,
-          distanceInMeters: trail.distanceInMeters,
-        }),
-      );
-      if (create?.groupId !== undefined) this.pendingGroupOf.set(trailId, create.groupId);
-      added = true;
+    if (this.pending.restore(operationsOf(sync.pendingOperations ?? [], this.replica.account))) {
+      this.notifyListeners();
     }
-    if (added) this.notifyListeners();
   }
 
   async loadInviteToken(groupId: string): Promise<void> {
@@ -457,8 +420,7 @@ export class GroupProvider extends ChangeNotifier {
 
   /** An entry under the same id is replaced in its place. With `groupId` it is listed under that group only. */
   addPendingGroupTrail(trailId: string, summary: GroupTrailSummary, groupId?: string): void {
-    this.pending.set(trailId, summary);
-    if (groupId !== undefined) this.pendingGroupOf.set(trailId, groupId);
+    this.pending.add(trailId, summary, groupId);
     this.notifyListeners();
   }
 
@@ -553,7 +515,7 @@ export class GroupProvider extends ChangeNotifier {
 
   private cleanUpPendingGroupTrails(): void {
     if (this.syncService === undefined) return;
-    this.serverListing().dropListed(this.pending);
+    this.pending.dropListed(this.serverListing());
   }
 
   private serverListing(): ServerListing {
