@@ -75,6 +75,13 @@ export function createAppState(
   const services = createAppServices(config, platform);
   const tileStore = devices.tileStore ?? new MemoryTileStore();
   const lookup = registerAppServices(new Lookup(), services);
+  const network = devices.network ?? new BrowserNetworkStatus();
+  // Back in signal: the lists shown are asked of the server again, rather than at their next opening.
+  const stopWatchingNetwork = network.onChange((online) => {
+    if (!online) return;
+    for (const kind of ['trails', 'groups', 'groupTrails', 'members'] as const)
+      services.replica.invalidate(kind);
+  });
   const navigator = new Navigator(<AuthGate />, { name: RouteNames.gate });
   const appExit = devices.native
     ? new CapacitorAppExit()
@@ -88,7 +95,7 @@ export function createAppState(
     .registerValue(AppExit, appExit)
     .registerValue(TileServer, new TileServer(config.tileServerBase, tileStore))
     .registerValue(OfflineAreaService, new OfflineAreaService(config.tileServerBase, tileStore))
-    .registerValue(NetworkStatus, devices.network ?? new BrowserNetworkStatus())
+    .registerValue(NetworkStatus, network)
     .registerValue(LiveLocationFactory, new LiveLocationFactory(config.apiOrigin));
   const clipboard = devices.clipboard ?? createClipboard(devices.native);
   lookup
@@ -109,6 +116,7 @@ export function createAppState(
     dispose() {
       if (disposed) return;
       disposed = true;
+      stopWatchingNetwork();
       disposeAppServices(services);
       lookup.dispose();
       snackBar.dispose();
