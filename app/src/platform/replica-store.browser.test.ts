@@ -45,4 +45,18 @@ describe('the replica store', () => {
     await second.put('other', { value: 1, size: 200 });
     expect(await second.keys()).toEqual(['other']);
   });
+
+  it('remembers across connections which records were opened last', async () => {
+    const name = `replica-${crypto.randomUUID()}`;
+    const first = indexedDb(name, 300);
+    await first.put('a', { value: 'a', size: 100 });
+    await first.put('b', { value: 'b', size: 100 });
+    await first.get('a');
+    await first.put('c', { value: 'c', size: 100 });
+    first.close();
+    // The next run drops "b", opened longest ago, though "a" was written first.
+    const second = indexedDb(name, 300);
+    await second.put('d', { value: 'd', size: 100 });
+    expect([...(await second.keys())].sort()).toEqual(['a', 'c', 'd']);
+  });
 });

@@ -61,6 +61,8 @@ export class IndexedDbReplicaStore implements ReplicaStore {
   private index: Promise<Map<string, IndexEntry>> | undefined;
   // Writes in call order, so that the index in memory and on disk agree.
   private chain: Promise<unknown> = Promise.resolve();
+  // Opened since the last write: their new time goes to the disk with the next one.
+  private readonly opened = new Set<string>();
 
   constructor(
     private readonly factory: IDBFactory,
@@ -75,7 +77,10 @@ export class IndexedDbReplicaStore implements ReplicaStore {
     const index = await this.loadIndex();
     const entry = index.get(key);
     // Kept in memory; it reaches the disk with the next write, which is when it matters.
-    if (entry !== undefined) entry.usedAt = this.now();
+    if (entry !== undefined) {
+      entry.usedAt = this.now();
+      this.opened.add(key);
+    }
     return value;
   }
 
@@ -86,11 +91,14 @@ export class IndexedDbReplicaStore implements ReplicaStore {
       next.set(key, { size: record.size, usedAt: this.now() });
       const evicted = evictionsFor(next, this.bound, key);
       for (const gone of evicted) next.delete(gone);
+      const opened = [...this.opened].filter((k) => k !== key && next.has(k));
+      this.opened.clear();
       await this.connection.writeAll([VALUES, INDEX], (transaction) => {
         const values = transaction.objectStore(VALUES);
         const entries = transaction.objectStore(INDEX);
         values.put(record.value, key);
         entries.put({ size: record.size, usedAt: this.now() }, key);
+        for (const k of opened) entries.put(next.get(k), k);
         for (const gone of evicted) {
           values.delete(gone);
           entries.delete(gone);

@@ -304,6 +304,7 @@ export class ServerReplica {
   async storedArgs(kind: ReplicaKind): Promise<readonly ReplicaArgs[]> {
     const found = new Map<string, ReplicaArgs>();
     for (const query of this.client.getQueryCache().findAll({ queryKey: this.key(kind) })) {
+      if (query.state.data === undefined) continue;
       found.set(query.queryHash, query.queryKey.slice(2) as ReplicaArgs);
     }
     if (this.store !== undefined) {

@@ -91,9 +91,10 @@ export class TrailKeeper {
   keepWalkable(rows: readonly KeepableRow[]): void {
     const wanted = rows.filter(walkable).map((row) => row.id);
     this.keeping = this.keeping.then(async () => {
+      const stored = await this.storedIds();
       for (const trailId of wanted) {
         if (this.held.has(trailId) || this.fetching.has(trailId)) continue;
-        if (await this.replica.holds('trail', [trailId])) {
+        if (stored.has(trailId)) {
           this.held.add(trailId);
           continue;
         }
@@ -111,8 +112,9 @@ export class TrailKeeper {
   /** Walked-out trails that were not opened lately leave the device. */
   async dropWalked(rows: readonly KeepableRow[]): Promise<void> {
     const recent = new Set(this.replica.read<readonly string[]>('recentTrails') ?? []);
+    const stored = await this.storedIds();
     for (const row of rows) {
-      if (!row.isWalkCompleted || recent.has(row.id)) continue;
+      if (!row.isWalkCompleted || recent.has(row.id) || !stored.has(row.id)) continue;
       this.held.delete(row.id);
       await this.replica.remove('trail', [row.id]);
     }
@@ -132,6 +134,12 @@ export class TrailKeeper {
         ? (undefined as unknown as Trail)
         : trail.withUpdatedObjectStatus(waypointId, status),
     );
+  }
+
+  /** The trails the device holds for this account, asked of the store once. */
+  private async storedIds(): Promise<ReadonlySet<string>> {
+    const args = await this.replica.storedArgs('trail').catch(() => []);
+    return new Set(args.map((arg) => String(arg[0])));
   }
 
   private refreshBehind(trailId: string): void {
