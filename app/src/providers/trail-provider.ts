@@ -144,7 +144,11 @@ export class TrailProvider extends ChangeNotifier {
   get trails(): readonly TrailSummary[] {
     const listing = this.serverListing();
     const local: TrailSummary[] = [];
+    const account = this.replica.account;
     for (const [localId, trail] of this.pending) {
+      // A walk of another member's group trail is kept for its map, but is no own trail to list.
+      if (trail.userId !== '' && account !== undefined && account !== '' && trail.userId !== account)
+        continue;
       if (!listing.lists(localId)) local.push(trailToSummary(localId, trail));
     }
     return Object.freeze(newestFirst(this.withQueuedWalks(this.serverTrails), local));

@@ -99,5 +99,9 @@ describe('a walk reserved through the queue', () => {
     ]);
     const kept = await trails.loadMultipleTrails([laid.id]);
     expect(kept.get(laid.id)?.walkWaypoints.map((w) => w.sortOrder)).toEqual([10, 11]);
+    // The phone's copy of the walk opens the map, but Anna's trail is no trail of Bram's own list.
+    trails.addPendingTrail(laid.id, kept.get(laid.id)!);
+    expect(await trails.loadTrail(laid.id)).toBe(kept.get(laid.id));
+    expect(trails.trails).toEqual([]);
   });
 });
