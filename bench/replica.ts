@@ -49,7 +49,8 @@ declare global {
 }
 
 /** Trails through the REST API, as the phone would have laid them. */
-async function seed(origin: string, token: string): Promise<void> {
+async function seed(origin: string, token: string): Promise<string[]> {
+  const long: string[] = [];
   const call = async (method: string, path: string, body?: unknown) => {
     const response = await fetch(`${origin}/api/v1${path}`, {
       method,
@@ -62,6 +63,7 @@ async function seed(origin: string, token: string): Promise<void> {
   const t0 = Date.UTC(2026, 4, 1, 8);
   for (let n = 0; n < LONG_TRAILS; n++) {
     const { id } = (await call('POST', '/trails', { name: `Twee uur ${n + 1}` }))!;
+    long.push(id);
     for (let start = 0; start < LONG_POINTS; start += 1000) {
       const points = Array.from({ length: Math.min(1000, LONG_POINTS - start) }, (_, k) => {
         const i = start + k;
@@ -83,21 +85,28 @@ async function seed(origin: string, token: string): Promise<void> {
     const { id } = (await call('POST', '/trails', { name: `Spoor ${n + 1}` }))!;
     if (n % 3 !== 0) await call('PUT', `/trails/${id}/recording/complete`, { distanceInMeters: 300 + n });
   }
+  return long;
 }
 
-async function storedTrailCount(page: Page): Promise<number> {
+/** The ids of the full trails the replica holds on the page's device. */
+async function storedTrailIds(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<string[]>((resolve) => {
         const open = indexedDB.open('vellmoor-replica');
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve(0);
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
           const keys = db.transaction('values').objectStore('values').getAllKeys();
           keys.onsuccess = () =>
-            resolve(keys.result.filter((key) => String(key).includes('"trail",')).length);
+            resolve(
+              keys.result
+                .map(String)
+                .filter((key) => key.includes('"trail",'))
+                .map((key) => (JSON.parse(key.slice(2)) as string[])[2]!),
+            );
         };
-        open.onerror = () => resolve(0);
+        open.onerror = () => resolve([]);
       }),
   );
 }
@@ -136,7 +145,7 @@ async function paintRuns(browser: Browser): Promise<number[]> {
   const app = await startBuiltApp();
   try {
     const user = await app.server.registerUser();
-    await seed(app.origin, user.accessToken);
+    const long = await seed(app.origin, user.accessToken);
     const context = await browser.newContext({
       viewport: { width: 412, height: 892 },
       locale: 'nl-NL',
@@ -155,11 +164,18 @@ async function paintRuns(browser: Browser): Promise<number[]> {
       .nth(OWN_TRAILS - 1)
       .waitFor({ state: 'attached', timeout: 60_000 });
     const deadline = Date.now() + 120_000;
-    while ((await storedTrailCount(page)) < LONG_TRAILS) {
+    for (;;) {
+      const stored = await storedTrailIds(page);
+      if (long.every((id) => stored.includes(id))) {
+        console.log(
+          `replica holds the ${LONG_TRAILS} two-hour trails among ${stored.length} full trails, ` +
+            `and the list of ${OWN_TRAILS}`,
+        );
+        break;
+      }
       if (Date.now() > deadline) throw new Error('the replica did not keep the long trails');
       await page.waitForTimeout(500);
     }
-    console.log(`replica holds ${await storedTrailCount(page)} full trails and the list of ${OWN_TRAILS}`);
     await page.addInitScript(watchSporen, [OWN_TRAILS, SCREENFUL] as const);
     await page.route('**/api/v1/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
