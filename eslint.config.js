@@ -57,6 +57,25 @@ export default tseslint.config(
       ],
     },
   })),
+  // Screens act through the holders: what the server answered lives in the replica they are built on.
+  {
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/services/api-(service|client)$',
+              allowTypeImports: true,
+              message: 'Screens reach the server through the holders in providers/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['scripts/**', 'server/src/main.ts', 'server/src/cli.ts', 'bench/**', 'e2e/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

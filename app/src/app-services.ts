@@ -9,7 +9,6 @@ import {
   MemoryCheckpointStore,
   type CheckpointStore,
 } from './platform/checkpoint-store';
-import { createGroupListStore, type GroupListStore } from './platform/group-list-store';
 import { createGeolocation, NO_GEOLOCATION, type GeolocationPlatform } from './platform/geolocation';
 import {
   createPreferencesStore,
@@ -17,11 +16,17 @@ import {
   type PreferencesStore,
 } from './platform/preferences-store';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
+import { createReplicaStore, type ReplicaStore } from './platform/replica-store';
 import { createSyncQueueStore, MemorySyncQueueStore, type SyncQueueStore } from './platform/sync-queue-store';
 import { createWakeLock, NO_WAKE_LOCK, type WakeLock } from './platform/wake-lock';
 import { AccountActions } from './providers/account-actions';
+import { AccountProvider } from './providers/account-provider';
 import { AuthProvider } from './providers/auth-provider';
+import { DashboardProvider } from './providers/dashboard-provider';
+import { UserAdminProvider } from './providers/user-admin-provider';
 import { GroupProvider } from './providers/group-provider';
+import { ServerReplica } from './providers/server-replica';
+import { SyncInvalidation } from './providers/sync-invalidation';
 import { TrailProvider } from './providers/trail-provider';
 import { createApiClient, createAuthClient } from './services/api-client';
 import { ApiService } from './services/api-service';
@@ -43,8 +48,8 @@ export interface AppServices {
   readonly recordingService: TrailRecordingService;
   /** Whether start-up found a recording that was never stopped and queued its points. */
   readonly recoveredRecording: RecoveredRecordingNotice;
-  /** The signed-in user's groups as last loaded, for opening them offline; absent: in memory only. */
-  readonly groupLists?: GroupListStore | undefined;
+  /** What the server answered, per account, in memory and on the device. */
+  readonly replica: ServerReplica;
   readonly tileZoom: TileZoomService;
   /** Writes the app's log lines in a development build only. */
   readonly logger: Logger;
@@ -64,8 +69,8 @@ export interface AppPlatform {
   readonly wakeLock?: WakeLock;
   /** When absent: a running recording's checkpoints are kept in memory only. */
   readonly checkpoints?: CheckpointStore;
-  /** When absent: the last loaded groups are kept in memory only. */
-  readonly groupLists?: GroupListStore;
+  /** The replica's device store; when absent: the server's answers are kept in memory only. */
+  readonly replicaStore?: ReplicaStore;
   /** When absent: the console in a development build, nothing in a production build. */
   readonly logger?: Logger;
 }
@@ -79,7 +84,7 @@ export function devicePlatform(config: AppConfig): AppPlatform {
     geolocation: createGeolocation(),
     wakeLock: createWakeLock(),
     checkpoints: createCheckpointStore(),
-    groupLists: createGroupListStore(),
+    replicaStore: createReplicaStore(),
   };
 }
 
@@ -119,6 +124,8 @@ export function createAppServices(
   );
   const recoveredRecording = new RecoveredRecordingNotice(recordingService.recoverInterruptedRecording());
   const tileZoom = new TileZoomService(config.tileServerBase, preferences);
+  // A store means a device: the account is known only once the session is read.
+  const replica = new ServerReplica(platform.replicaStore);
   return Object.freeze({
     storage,
     authService,
@@ -128,7 +135,7 @@ export function createAppServices(
     syncService,
     recordingService,
     recoveredRecording,
-    groupLists: platform.groupLists,
+    replica,
     tileZoom,
     logger,
   });
@@ -136,11 +143,11 @@ export function createAppServices(
 
 /** Makes the services and the holders findable by their class; holders are made on first lookup. */
 export function registerAppServices(lookup: Lookup, services: AppServices): Lookup {
-  return lookup
+  lookup
     .registerLazy(
       AuthProvider,
       () => {
-        const provider = new AuthProvider(services.authService);
+        const provider = new AuthProvider(services.authService, services.replica);
         // A sign-in may bring back an account whose operations waited in the queue.
         let wasSignedIn = false;
         provider.addListener(() => {
@@ -154,7 +161,7 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerLazy(
       TrailProvider,
       () => {
-        const provider = new TrailProvider(services.apiService);
+        const provider = new TrailProvider(services.apiService, services.replica);
         provider.syncService = services.syncService;
         return provider;
       },
@@ -167,8 +174,7 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
           services.apiService,
           services.authService,
           undefined,
-          services.groupLists,
-          services.logger,
+          services.replica,
         );
         provider.syncService = services.syncService;
         void provider.restoreQueuedTrails();
@@ -186,12 +192,32 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
             discardAccount: async (userId) => {
               await services.syncService.discardAccount(userId).catch(() => undefined);
               await services.recordingService.discardEverything().catch(() => undefined);
-              await services.groupLists?.clear().catch(() => undefined);
             },
           },
           signOut: () => lookup.get(AuthProvider).logout(),
         }),
     )
+    .registerLazy(
+      DashboardProvider,
+      () => new DashboardProvider(services.apiService, services.replica),
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      AccountProvider,
+      () => new AccountProvider(services.apiService, services.replica),
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      UserAdminProvider,
+      () => new UserAdminProvider(services.apiService),
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      SyncInvalidation,
+      () => new SyncInvalidation(services.syncService, services.replica),
+      (invalidation) => invalidation.dispose(),
+    )
+    .registerValue(ServerReplica, services.replica)
     .registerValue(AuthService, services.authService)
     .registerValue(ApiService, services.apiService)
     .registerValue(BackgroundSyncService, services.syncService)
@@ -199,6 +225,15 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerValue(RecoveredRecordingNotice, services.recoveredRecording)
     .registerValue(LocationService, services.locationService)
     .registerValue(TileZoomService, services.tileZoom);
+  // From the start: a pass may end before any screen looks at what it changed.
+  lookup.get(SyncInvalidation);
+  // The lists the home screen opens with are read from the device while its screens still load.
+  services.replica.onAccountChanged(() => {
+    if (services.replica.account === undefined) return;
+    void services.replica.fromDevice('trails');
+    void services.replica.fromDevice('groups');
+  });
+  return lookup;
 }
 
 /** Ends the services' background work when the app ends; the lookup disposes the holders itself. */

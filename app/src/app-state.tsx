@@ -86,6 +86,12 @@ export function createAppState(
     network,
     devices.foreground ?? new PageForeground(),
   );
+  // Back in signal: the lists shown are asked of the server again, rather than at their next opening.
+  const stopWatchingNetwork = network.onChange((online) => {
+    if (!online) return;
+    for (const kind of ['trails', 'groups', 'groupTrails', 'members'] as const)
+      services.replica.invalidate(kind);
+  });
   const navigator = new Navigator(<AuthGate />, { name: RouteNames.gate });
   const appExit = devices.native
     ? new CapacitorAppExit()
@@ -121,6 +127,7 @@ export function createAppState(
       if (disposed) return;
       disposed = true;
       stopSyncTriggers();
+      stopWatchingNetwork();
       disposeAppServices(services);
       lookup.dispose();
       snackBar.dispose();

@@ -21,6 +21,7 @@ import { ShareSheet } from '../src/platform/share-sheet';
 import { GroupProvider } from '../src/providers/group-provider';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import { TrailProvider } from '../src/providers/trail-provider';
+import { BrowserNetworkStatus, NetworkStatus } from '../src/platform/network-status';
 import { ApiService } from '../src/services/api-service';
 import { BackgroundSyncService } from '../src/services/background-sync-service';
 import { GroupListScreen } from '../src/screens/groups/group-list-screen';
@@ -121,7 +122,8 @@ export async function renderGroups(user: GroupUser) {
     .registerValue(QrCameraScanner, scanner)
     .registerValue(Clipboard, clipboard)
     .registerValue(ShareSheet, shareSheet)
-    .registerValue(FileExport, fileExport);
+    .registerValue(FileExport, fileExport)
+    .registerValue(NetworkStatus, new BrowserNetworkStatus());
   let selection: Group | undefined;
   const navigator = new Navigator(<GroupsHost onSelection={(group) => (selection = group)} />);
   const snackBar = new SnackBar();

@@ -67,7 +67,7 @@ export interface GroupHarness extends TrailHarness {
 /** The trail harness as `member`, with the group holder, the session and the live-location client added. */
 export async function createGroupHarness(member: Member): Promise<GroupHarness> {
   const harness = await createHarness(member.api);
-  const groups = new GroupProvider(member.api, member.session, () => undefined);
+  const groups = new GroupProvider(member.api, member.session, () => undefined, harness.replica);
   groups.syncService = harness.sync;
   harness.lookup
     .registerValue(GroupProvider, groups)

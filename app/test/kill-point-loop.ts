@@ -133,6 +133,8 @@ function lifeApi(api: ApiService, life: Life, rand: () => number): SyncApi {
     completeWalk: wrap(api.completeWalk.bind(api)),
     deleteTrail: wrap(api.deleteTrail.bind(api)),
     updateObjectStatus: wrap(api.updateObjectStatus.bind(api)),
+    startWalk: wrap(api.startWalk.bind(api)),
+    resetWalk: wrap(api.resetWalk.bind(api)),
   };
 }
 

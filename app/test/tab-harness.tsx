@@ -18,7 +18,10 @@ import { InstalledVersion } from '../src/platform/installed-version';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import { UpdatePage } from '../src/platform/update-page';
+import { AccountProvider } from '../src/providers/account-provider';
 import { AuthProvider } from '../src/providers/auth-provider';
+import { DashboardProvider } from '../src/providers/dashboard-provider';
+import { UserAdminProvider } from '../src/providers/user-admin-provider';
 import { createApiClient, createAuthClient } from '../src/services/api-client';
 import { ApiService } from '../src/services/api-service';
 import { AuthService } from '../src/services/auth-service';
@@ -83,7 +86,10 @@ export async function createTabHarness(options: TabHarnessOptions = {}): Promise
     .registerValue(LocationService, location)
     .registerValue(InstalledVersion, new InstalledVersion(appInfo))
     .registerValue(UpdatePage, new UpdatePage(browser, testDownloadUrl))
-    .registerValue(TileServer, new TileServer('http://127.0.0.1:9/tiles/', new MemoryTileStore()));
+    .registerValue(TileServer, new TileServer('http://127.0.0.1:9/tiles/', new MemoryTileStore()))
+    .registerValue(DashboardProvider, new DashboardProvider(api))
+    .registerValue(AccountProvider, new AccountProvider(api))
+    .registerValue(UserAdminProvider, new UserAdminProvider(api));
   const fileExport = new RecordingFileExport();
   const discardedAccounts: string[] = [];
   lookup.registerValue(FileExport, fileExport).registerValue(

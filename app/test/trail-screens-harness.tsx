@@ -18,6 +18,8 @@ import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import type { WakeLock } from '../src/platform/wake-lock';
 import type { Trail } from '../src/models/trail';
 import { Waypoint, WaypointPhase, WaypointType } from '../src/models/waypoint';
+import { ServerReplica } from '../src/providers/server-replica';
+import { SyncInvalidation } from '../src/providers/sync-invalidation';
 import { TrailProvider } from '../src/providers/trail-provider';
 import { ApiService } from '../src/services/api-service';
 import { BackgroundSyncService } from '../src/services/background-sync-service';
@@ -64,6 +66,8 @@ export interface TrailHarness {
   /** The browser's own IndexedDB, one database per harness. */
   readonly checkpoints: IndexedDbCheckpointStore;
   readonly trails: TrailProvider;
+  /** What the holders show of the server, shared by every holder of the harness. */
+  readonly replica: ServerReplica;
   readonly navigator: Navigator;
   readonly snackBar: SnackBar;
   readonly lookup: Lookup;
@@ -84,8 +88,11 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
   const sync = new BackgroundSyncService(signedIn, preferences);
   const checkpoints = new IndexedDbCheckpointStore(indexedDB, `checkpoint-${crypto.randomUUID()}`);
   const recording = new TrailRecordingService(signedIn, location, sync, noWakeLock, checkpoints);
-  const trails = new TrailProvider(signedIn);
+  const replica = new ServerReplica(undefined);
+  const trails = new TrailProvider(signedIn, replica);
   trails.syncService = sync;
+  // As the app wires it: a finished pass reloads what it touched.
+  new SyncInvalidation(sync, replica);
   const fileExport = new RecordingFileExport();
   const filePicker = new QueuedFilePicker();
   const lookup = new Lookup()
@@ -119,6 +126,7 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
     recording,
     checkpoints,
     trails,
+    replica,
     navigator,
     snackBar: new SnackBar(),
     lookup,

@@ -200,17 +200,35 @@ test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" a
   await b.page.getByRole('dialog').getByRole('button', { name: 'Uitlopen' }).click();
   await expect(b.page.getByRole('button', { name: 'Start' })).toBeVisible();
 
+  // Opening the walk reserves nothing yet: for A the trail is still free.
   await openClubTrails(a.page);
   await groupRow(a.page, LAID).click();
   const dialog = a.page.getByRole('dialog');
-  await expect(dialog).toContainText(`Dit spoor wordt al uitgelopen door ${b.account.displayName}.`);
-  // A laid it and its walk has started: A may reset it, but not walk it.
-  await expect(dialog.getByRole('button')).toHaveText(['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']);
+  await expect(dialog).toContainText('Wat wil je doen met dit spoor?');
   await a.page.mouse.click(5, 5);
   await expect(dialog).toHaveCount(0);
 
+  // B's start reserves it.
   await waitForGpsReady(b.page, b.context, a.home);
   await b.page.getByRole('button', { name: 'Start' }).click();
+  await expect
+    .poll(
+      async () => {
+        await openClubTrails(a.page);
+        await groupRow(a.page, LAID).click();
+        const text = await dialog.textContent();
+        await a.page.mouse.click(5, 5);
+        await expect(dialog).toHaveCount(0);
+        return text;
+      },
+      { timeout: 20_000, intervals: [1000] },
+    )
+    .toContain(`Dit spoor wordt al uitgelopen door ${b.account.displayName}.`);
+  // A laid it and its walk has started: A may reset it, but not walk it.
+  await groupRow(a.page, LAID).click();
+  await expect(dialog.getByRole('button')).toHaveText(['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']);
+  await a.page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
   await walk(b.page, b.context, routeNorth(5, 12), async (step) => {
     if (step === 3) await b.page.getByRole('button', { name: 'Gevonden' }).click();
   });

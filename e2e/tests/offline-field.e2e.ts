@@ -44,7 +44,7 @@ test('laid and viewed at home, the trail opens without any network: the app, its
   await expect.poll(async () => enough(await countFills(page, map, FIXTURE_TILES))).toBe(true);
   const online = await countFills(page, map, FIXTURE_TILES);
   await page.getByRole('button', { name: 'Terug' }).click();
-  const waiting = page.getByText('3 wijzigingen wachten op verbinding');
+  const waiting = page.getByText('1 spoor wacht op verbinding');
   await expect(waiting).toBeVisible();
 
   await context.setOffline(true);

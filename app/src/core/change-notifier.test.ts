@@ -18,6 +18,18 @@ describe('ChangeNotifier', () => {
     expect(added).toHaveBeenCalledTimes(1);
   });
 
+  it('has the store shape: subscribe gives the way to stop, and each notification a new snapshot', () => {
+    const notifier = new ChangeNotifier();
+    const listener = vi.fn();
+    const before = notifier.getSnapshot();
+    const stop = notifier.subscribe(listener);
+    notifier.notifyListeners();
+    expect([listener.mock.calls.length, notifier.getSnapshot() !== before]).toEqual([1, true]);
+    stop();
+    notifier.notifyListeners();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it('removes only one registration of a listener added twice', () => {
     const notifier = new ChangeNotifier();
     const listener = vi.fn();

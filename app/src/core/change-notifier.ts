@@ -17,6 +17,15 @@ export class ChangeNotifier {
     return this.revision;
   }
 
+  /** The store shape `useSyncExternalStore` wants: subscribe, and get back the way to stop. */
+  readonly subscribe = (listener: VoidCallback): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** With `subscribe`: a snapshot that changes with every notification. */
+  readonly getSnapshot = (): number => this.revision;
+
   addListener(listener: VoidCallback): void {
     if (this.disposed) return;
     this.listeners = [...this.listeners, listener];

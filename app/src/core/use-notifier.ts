@@ -1,24 +1,9 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change-notifier';
-
-function useSubscription(notifier: ChangeNotifier): (onChange: () => void) => () => void {
-  return useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-}
 
 /** Re-renders the calling component whenever the holder notifies; returns the holder itself. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useSubscription(notifier);
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.version,
-    () => notifier.version,
-  );
+  useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
   return notifier;
 }
 
@@ -31,7 +16,6 @@ export function useNotifierSelection<T extends ChangeNotifier, V>(
   select: (notifier: T) => V,
   same: (a: V, b: V) => boolean = Object.is,
 ): V {
-  const subscribe = useSubscription(notifier);
   const last = useRef<{ readonly value: V } | undefined>(undefined);
   const read = (): V => {
     const value = select(notifier);
@@ -40,5 +24,5 @@ export function useNotifierSelection<T extends ChangeNotifier, V>(
     last.current = { value };
     return value;
   };
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(notifier.subscribe, read, read);
 }

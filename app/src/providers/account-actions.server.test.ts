@@ -1,18 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { strFromU8, unzipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
 import { createAppServices, registerAppServices } from '../app-services';
 import { readAppConfig } from '../config';
 import { Lookup } from '../core/lookup';
 import { BuildAppInfo } from '../platform/app-info';
 import { MemoryCheckpointStore } from '../platform/checkpoint-store';
-import { MemoryGroupListStore } from '../platform/group-list-store';
+import { MemoryReplicaStore } from '../platform/replica-store';
 import { MemorySecureStore } from '../platform/secure-store';
 import { MemorySyncQueueStore } from '../platform/sync-queue-store';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { AccountActions } from './account-actions';
 import { AuthProvider } from './auth-provider';
+import { TrailProvider } from './trail-provider';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -26,7 +27,7 @@ async function signedInApp(user: TestUser) {
     storage: new MemorySecureStore(),
     syncQueueStore: new MemorySyncQueueStore(),
     checkpoints: new MemoryCheckpointStore(),
-    groupLists: new MemoryGroupListStore(),
+    replicaStore: new MemoryReplicaStore(),
   };
   const services = createAppServices(readAppConfig({} as ImportMetaEnv, server.origin), {
     ...stores,
@@ -81,7 +82,8 @@ describe('AccountActions against the server', () => {
       isGroupTrail: false,
       startedAt: '2026-01-01T00:00:00Z',
     });
-    await app.stores.groupLists.save(user.userId, { groups: [] });
+    await app.lookup.get(TrailProvider).loadTrails();
+    expect(await app.stores.replicaStore.keys()).not.toEqual([]);
 
     expect(await app.actions.deleteAccount(user.password)).toEqual({ kind: 'deleted' });
     expect(app.auth.isAuthenticated).toBe(false);
@@ -89,7 +91,7 @@ describe('AccountActions against the server', () => {
     expect(syncService.pendingOperations.map((op) => op.localId)).toEqual([othersOperation.localId]);
     expect((await app.stores.syncQueueStore.load()).records).toHaveLength(1);
     expect(await app.stores.checkpoints.load()).toBeUndefined();
-    expect(await app.stores.groupLists.load(user.userId)).toBeUndefined();
+    await vi.waitFor(async () => expect(await app.stores.replicaStore.keys()).toEqual([]));
     const login = await fetch(`${server.origin}/api/v1/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/change-notifier';
 import type { Subscription } from '../core/event-stream';
 import { DEFAULT_ROLE, ForcePasswordResetException, type AuthService } from '../services/auth-service';
 import { failureErrorText, failureStatus, isRequestFailure } from '../services/request-failure';
+import type { ServerReplica } from './server-replica';
 
 export const LOGIN_FAILED_TEXT = 'Inloggen mislukt. Controleer je gegevens.';
 export const REGISTER_FAILED_TEXT = 'Registratie mislukt. Probeer het opnieuw.';
@@ -12,7 +13,11 @@ export const NO_CONNECTION_TEXT = 'Geen verbinding met de server. Controleer je 
 type Session = Pick<
   AuthService,
   'onForceLogout' | 'isLoggedIn' | 'login' | 'register' | 'forceResetPassword' | 'logout' | 'getUserRole'
->;
+> &
+  Partial<Pick<AuthService, 'getUserId'>>;
+
+/** What the session tells the replica: whose answers may be shown, and when to forget them all. */
+export type SessionReplica = Pick<ServerReplica, 'setAccount' | 'clearDevice'>;
 
 /**
  * The signed-in state the screens watch. Its actions never throw: they answer false and leave the reason
@@ -31,12 +36,16 @@ export class AuthProvider extends ChangeNotifier {
   /** The refused login's one-time proof, kept for the forced reset that follows it. */
   private resetToken: string | undefined;
 
-  constructor(private readonly authService: Session) {
+  constructor(
+    private readonly authService: Session,
+    private readonly replica?: SessionReplica,
+  ) {
     super();
     this.forceLogoutSubscription = authService.onForceLogout.listen(() => {
       // Said on the login screen: without it a user signed out by the server would not know why.
       if (this.authenticated) this.endedText = SESSION_ENDED_TEXT;
       this.authenticated = false;
+      this.forgetReplica();
       this.notifyListeners();
     });
   }
@@ -91,7 +100,10 @@ export class AuthProvider extends ChangeNotifier {
   async checkLoginStatus(): Promise<void> {
     try {
       this.authenticated = await this.authService.isLoggedIn();
-      if (this.authenticated) this.userRole = await this.authService.getUserRole();
+      if (this.authenticated) {
+        this.userRole = await this.authService.getUserRole();
+        await this.showAccount();
+      }
     } catch {
       // An unreadable store is no session.
       this.authenticated = false;
@@ -159,6 +171,7 @@ export class AuthProvider extends ChangeNotifier {
     this.authenticated = false;
     this.endedText = undefined;
     this.userRole = DEFAULT_ROLE;
+    this.forgetReplica();
     this.notifyListeners();
   }
 
@@ -199,8 +212,23 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** Before the screens learn of the session: they read the replica under this account at once. */
+  private async showAccount(): Promise<void> {
+    if (this.replica === undefined) return;
+    const userId = await this.authService.getUserId?.().catch(() => undefined);
+    this.replica.setAccount(userId);
+  }
+
+  /** Nothing of this account may be shown to the next one, in memory or on the device. */
+  private forgetReplica(): void {
+    if (this.replica === undefined) return;
+    this.replica.setAccount(undefined);
+    void this.replica.clearDevice();
+  }
+
   private async succeed(): Promise<true> {
     this.userRole = await this.authService.getUserRole();
+    await this.showAccount();
     this.loading = false;
     this.notifyListeners();
     return true;

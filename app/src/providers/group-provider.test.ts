@@ -192,7 +192,7 @@ describe('GroupProvider group trails', () => {
     expect((await api.getGroupTrails(group.id)).map((t) => t.id)).toEqual([serverId]);
   });
 
-  it('lists every pending trail when the load fails, and logs the failure once', async () => {
+  it('keeps the last list and every pending trail when the load fails, and logs the failure once', async () => {
     const owner = await phone();
     const group = await groupOf(owner);
     await owner.api.createTrail('Al op de server', group.id);
@@ -205,7 +205,12 @@ describe('GroupProvider group trails', () => {
 
     owner.offline();
     await owner.provider.loadGroupTrails(group.id);
-    expect(owner.provider.groupTrails.map((t) => t.name)).toEqual(['Eerste, opnieuw', 'Tweede']);
+    // Offline the list as last seen stays, with the trails still waiting behind it.
+    expect(owner.provider.groupTrails.map((t) => t.name)).toEqual([
+      'Al op de server',
+      'Eerste, opnieuw',
+      'Tweede',
+    ]);
     expect([owner.provider.isLoadingTrails, owner.notified()]).toEqual([false, 2]);
     expect(owner.log).toHaveLength(1);
     expect(owner.log[0]).toMatch(/^loadGroupTrails fout: .*Geen antwoord van de server/);

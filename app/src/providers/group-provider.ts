@@ -2,15 +2,22 @@ import { ChangeNotifier } from '../core/change-notifier';
 import type { Group } from '../models/group';
 import { GROUP_ADMIN_ROLE, GroupMember } from '../models/group-member';
 import { GroupTrailSummary } from '../models/group-trail-summary';
-import { type GroupListStore, MemoryGroupListStore } from '../platform/group-list-store';
+import type { TrailSummary } from '../models/trail-summary';
 import type { ApiService, JsonObject } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { failureStatus } from '../services/request-failure';
-import { KeptGroupLists } from './kept-group-lists';
-import { queuedTrails } from './queued-trails';
+import {
+  newestFirst,
+  operationsOf,
+  queuedWalk,
+  trailsWithQueuedWalks,
+  withQueuedWalk,
+} from './queued-trails';
+import { PendingGroupTrails } from './pending-group-trails';
 import { ServerListing } from './server-listing';
-import { SILENT_LOGGER, type Logger } from '../core/logger';
+import { ServerReplica } from './server-replica';
+import { TrailKeeper } from './trail-keeper';
 
 /** The server calls the group holder makes. */
 export type GroupApi = Pick<
@@ -26,13 +33,25 @@ export type GroupApi = Pick<
   | 'updateMemberRole'
   | 'updateMemberColor'
   | 'getGroupStats'
+  | 'getTrail'
 >;
 
 export type GroupSession = Pick<AuthService, 'getUserId'>;
 
 /** The learned server ids, to match a pending trail with the server's list; the queue, to restore them. */
 export type GroupSync = Pick<BackgroundSyncService, 'resolveServerId'> &
-  Partial<Pick<BackgroundSyncService, 'loadPendingOperations' | 'pendingOperations'>>;
+  Partial<
+    Pick<
+      BackgroundSyncService,
+      | 'loadPendingOperations'
+      | 'pendingOperations'
+      | 'onStateChanged'
+      | 'refusedTrails'
+      | 'refusalReason'
+      | 'retryRefusedTrail'
+      | 'discardTrail'
+    >
+  >;
 
 export type InviteError = 'forbidden' | 'error';
 export type JoinError = 'alreadyMember' | 'error';
@@ -43,62 +62,110 @@ export type DebugLog = (line: string) => void;
  * Everything the group screens show: the user's groups and, for the group last opened, its trails
  * (with the ones recorded here that the server does not list yet), members and invitation. Never
  * throws: loads fall back, actions answer none or false, and each visible change notifies once.
- * The groups and their members as last loaded are kept on the device for the user they belong to, and
- * served when the server cannot be reached; when another user signs in, nothing of the previous one's stays.
+ * What the server answered lives in the replica, per account: the groups, and for every group its members,
+ * its trails and, whole, each of its trails still to be walked out, so that all of it opens without a network.
  */
 export class GroupProvider extends ChangeNotifier {
-  /** Set by the wiring right after construction. */
-  syncService: GroupSync | undefined;
+  private sync: GroupSync | undefined;
+  private syncStates: { cancel(): void } | undefined;
 
-  private groupList: readonly Group[] = [];
-  private memberList: readonly GroupMember[] = [];
-  private serverTrails: readonly GroupTrailSummary[] = [];
-  private readonly pending = new Map<string, GroupTrailSummary>();
-  // The group of a pending trail where it is known, so that it is listed under that group only.
-  private readonly pendingGroupOf = new Map<string, string>();
-  // The group the trails and the members were last asked for, and a ticket per load: the newest wins.
+  private readonly pending = new PendingGroupTrails();
+  // The group the trails and the members were last asked for.
   private trailsGroupId: string | undefined;
   private membersGroupId: string | undefined;
-  private trailsTicket = 0;
-  private membersTicket = 0;
+  private groupsAsked = false;
   private loadingGroups = false;
   private loadingMembers = false;
   private loadingTrails = false;
   private loadingInvite = false;
   private userId: string | undefined;
-  // The user the lists in memory were loaded for.
-  private listsUserId: string | undefined;
-  private readonly kept: KeptGroupLists;
   private token: string | undefined;
   private inviteFailure: InviteError | undefined;
   private joinFailure: JoinError | undefined;
+  private readonly keeper: TrailKeeper;
+  private readonly stopWatching: (() => void)[] = [];
+  private warming: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly apiService: GroupApi,
     private readonly authService: GroupSession,
     // eslint-disable-next-line no-console -- the app's one debug line
     private readonly debugLog: DebugLog = (line) => console.debug(line),
-    groupListStore: GroupListStore = new MemoryGroupListStore(),
-    logger: Logger = SILENT_LOGGER,
+    private readonly replica: ServerReplica = new ServerReplica(undefined),
   ) {
     super();
-    this.kept = new KeptGroupLists(groupListStore, logger);
+    this.keeper = new TrailKeeper(
+      replica,
+      (id) => apiService.getTrail(id),
+      () => this.syncService?.pendingOperations ?? [],
+    );
+    this.stopWatching.push(
+      replica.onAccountChanged(() => {
+        this.trailsGroupId = undefined;
+        this.membersGroupId = undefined;
+        this.groupsAsked = false;
+        this.token = undefined;
+        this.userId = undefined;
+        this.pending.clear();
+        this.notifyListeners();
+      }),
+      replica.onInvalidated((kind, args) => this.reloadInvalidated(kind, args)),
+    );
+  }
+
+  /** Set by the wiring right after construction. */
+  get syncService(): GroupSync | undefined {
+    return this.sync;
+  }
+
+  /** What the queue holds is laid over the rows: every pass that ends may change them. */
+  set syncService(sync: GroupSync | undefined) {
+    this.syncStates?.cancel();
+    this.sync = sync;
+    this.syncStates = sync?.onStateChanged?.listen((state) => {
+      if (state !== 'syncing') this.notifyListeners();
+    });
   }
 
   get groups(): readonly Group[] {
-    return this.groupList;
+    return this.replica.read<readonly Group[]>('groups') ?? Object.freeze([]);
   }
 
   get members(): readonly GroupMember[] {
-    return this.memberList;
+    if (this.membersGroupId === undefined) return Object.freeze([]);
+    return this.replica.read<readonly GroupMember[]>('members', [this.membersGroupId]) ?? Object.freeze([]);
   }
 
   get serverGroupTrails(): readonly GroupTrailSummary[] {
-    return this.serverTrails;
+    if (this.trailsGroupId === undefined) return Object.freeze([]);
+    return (
+      this.replica.read<readonly GroupTrailSummary[]>('groupTrails', [this.trailsGroupId]) ??
+      Object.freeze([])
+    );
+  }
+
+  /** When the server last gave the shown group's trails (from the device too); 0 when it never did. */
+  get trailsUpdatedAt(): number {
+    return this.trailsGroupId === undefined ? 0 : this.replica.updatedAt('groupTrails', [this.trailsGroupId]);
+  }
+
+  /** Whether the shown group's trail list came from the server at all, in this or an earlier run. */
+  get hasGroupTrails(): boolean {
+    return (
+      this.trailsGroupId !== undefined && this.replica.read('groupTrails', [this.trailsGroupId]) !== undefined
+    );
+  }
+
+  get groupsUpdatedAt(): number {
+    return this.replica.updatedAt('groups');
+  }
+
+  get hasGroups(): boolean {
+    return this.replica.read('groups') !== undefined;
   }
 
   get pendingGroupTrails(): ReadonlyMap<string, GroupTrailSummary> {
-    return new Map(this.pending);
+    return this.pending.all;
   }
 
   get isLoadingGroups(): boolean {
@@ -135,24 +202,58 @@ export class GroupProvider extends ChangeNotifier {
 
   /** The server's trails, then the pending ones it does not list yet. Built on every read. */
   get groupTrails(): readonly GroupTrailSummary[] {
-    const listing = this.serverListing();
-    const kept = [...this.pending].filter(([localId]) => {
-      const group = this.pendingGroupOf.get(localId);
-      if (group !== undefined && this.trailsGroupId !== undefined && group !== this.trailsGroupId)
-        return false;
-      return !listing.lists(localId);
-    });
-    return Object.freeze([...this.serverTrails, ...kept.map(([, summary]) => summary)]);
+    const kept = this.pending.shownUnder(this.trailsGroupId, this.serverListing());
+    const operations = operationsOf(this.syncService?.pendingOperations ?? [], this.replica.account);
+    const walked = trailsWithQueuedWalks(operations);
+    const server = this.serverGroupTrails.map((row) =>
+      walked.has(row.id)
+        ? withQueuedWalk(row, queuedWalk(operations, row.id), (fields) => new GroupTrailSummary(fields))
+        : row,
+    );
+    return Object.freeze(newestFirst(server, kept));
   }
 
   /** False until the members are loaded, so role-bound controls never show early. */
   get currentUserIsBeheerder(): boolean {
     if (this.userId === undefined) return false;
-    return this.memberList.find((m) => m.userId === this.userId)?.role === GROUP_ADMIN_ROLE;
+    return this.members.find((m) => m.userId === this.userId)?.role === GROUP_ADMIN_ROLE;
   }
 
   isPendingGroupTrail(trailId: string): boolean {
     return this.pending.has(trailId);
+  }
+
+  /** The server refused this trail, or the walk made of it here, for good: it waits for the user. */
+  isRefusedGroupTrail(trailId: string): boolean {
+    return this.sync?.refusedTrails?.has(trailId) ?? false;
+  }
+
+  /** The status of that refusal (409: someone else reserved the walk first). */
+  refusalOf(trailId: string): number | undefined {
+    return this.sync?.refusedTrails?.get(trailId);
+  }
+
+  /** The server's own words for that refusal, when it gave any. */
+  refusalReasonOf(trailId: string): string | undefined {
+    return this.sync?.refusalReason?.(trailId);
+  }
+
+  /** Sends a refused trail again. Never throws. */
+  async retryRefusedTrail(trailId: string): Promise<void> {
+    await this.sync?.retryRefusedTrail?.(trailId).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** Gives up on a refused trail: its queued operations and its row go. False when that could not be saved. */
+  async discardRefusedTrail(trailId: string): Promise<boolean> {
+    try {
+      await this.sync?.discardTrail?.(trailId);
+    } catch {
+      return false;
+    }
+    this.pending.delete(trailId);
+    this.notifyListeners();
+    return true;
   }
 
   async loadCurrentUserId(): Promise<void> {
@@ -161,23 +262,20 @@ export class GroupProvider extends ChangeNotifier {
     } catch {
       this.userId = undefined;
     }
-    this.forgetOtherUsersLists(this.userId);
     this.notifyListeners();
   }
 
+  /** The device's list first, when memory has none; then the server's, and behind it every group's content. */
   async loadGroups(): Promise<void> {
+    this.groupsAsked = true;
     this.loadingGroups = true;
     this.notifyListeners();
-    const userId = await this.authService.getUserId().catch(() => undefined);
-    this.forgetOtherUsersLists(userId);
     try {
-      this.groupList = await this.apiService.getGroups();
-      this.keepGroupList();
+      if (!this.hasGroups) await this.replica.fromDevice('groups');
+      const groups = await this.replica.refresh('groups', [], () => this.apiService.getGroups());
+      if (groups !== undefined) this.warm(groups);
     } catch {
       // The previous list stays; after a restart without network, the one kept on the device.
-      if (this.groupList.length === 0 && userId !== undefined) {
-        this.groupList = (await this.kept.groups(userId)) ?? this.groupList;
-      }
     }
     this.loadingGroups = false;
     this.notifyListeners();
@@ -185,49 +283,45 @@ export class GroupProvider extends ChangeNotifier {
 
   /** The newest load wins, and another group's trails never show while this group's load. */
   async loadGroupTrails(groupId: string): Promise<void> {
-    const ticket = ++this.trailsTicket;
-    if (this.trailsGroupId !== groupId) this.serverTrails = [];
     this.trailsGroupId = groupId;
     this.loadingTrails = true;
     this.notifyListeners();
-    let trails: readonly GroupTrailSummary[];
+    let trails: readonly GroupTrailSummary[] | undefined;
     try {
-      trails = await this.apiService.getGroupTrails(groupId);
+      if (this.replica.read('groupTrails', [groupId]) === undefined) {
+        await this.replica.fromDevice('groupTrails', [groupId]);
+      }
+      trails = await this.replica.refresh('groupTrails', [groupId], () =>
+        this.apiService.getGroupTrails(groupId),
+      );
     } catch (error) {
       this.debugLog(`loadGroupTrails fout: ${String(error)}`);
-      if (ticket !== this.trailsTicket) return;
-      this.serverTrails = [];
-      this.loadingTrails = false;
-      this.notifyListeners();
-      return;
+      // Offline the list as last seen stays, from the device after a restart.
     }
-    if (ticket !== this.trailsTicket) return;
-    this.serverTrails = trails;
-    this.cleanUpPendingGroupTrails();
+    if (this.trailsGroupId !== groupId) return;
+    if (trails !== undefined) {
+      this.cleanUpPendingGroupTrails();
+      this.keeper.keepWalkable(trails);
+    }
     this.loadingTrails = false;
     this.notifyListeners();
   }
 
   /** The newest load wins, and another group's members never show while this group's load. */
   async loadGroupMembers(groupId: string): Promise<void> {
-    const ticket = ++this.membersTicket;
-    if (this.membersGroupId !== groupId) this.memberList = [];
     this.membersGroupId = groupId;
     this.loadingMembers = true;
     this.notifyListeners();
-    let members: readonly GroupMember[];
-    let userId: string | undefined;
     try {
       this.userId ??= await this.authService.getUserId();
-      userId = this.userId;
-      members = await this.apiService.getGroupMembers(groupId);
-      if (userId !== undefined) void this.kept.keepMembers(userId, groupId, members);
+      if (this.replica.read('members', [groupId]) === undefined) {
+        await this.replica.fromDevice('members', [groupId]);
+      }
+      await this.replica.refresh('members', [groupId], () => this.apiService.getGroupMembers(groupId));
     } catch {
       // Offline the group still opens with its members as last seen: colours, names and roles.
-      members = (userId === undefined ? undefined : await this.kept.members(userId, groupId)) ?? [];
     }
-    if (ticket !== this.membersTicket) return;
-    this.memberList = members;
+    if (this.membersGroupId !== groupId) return;
     this.loadingMembers = false;
     this.notifyListeners();
   }
@@ -240,32 +334,10 @@ export class GroupProvider extends ChangeNotifier {
     const sync = this.syncService;
     if (sync?.loadPendingOperations === undefined) return;
     await sync.loadPendingOperations().catch(() => undefined);
-    const operations = sync.pendingOperations ?? [];
-    let added = false;
-    for (const [trailId, trail] of queuedTrails(operations, 'group')) {
-      if (this.pending.has(trailId)) continue;
-      const create = operations.find(
-        (op) => op.localId === trailId && op.type.name === 'createTrail' && op.groupId !== undefined,
-      );
-      this.pending.set(
-        trailId,
-        new GroupTrailSummary({
-          id: trailId,
-          name: trail.name,
-          recordedByUserId: create?.userId ?? '',
-          recordedByDisplayName: '',
-          recordingStartedAtUtc: trail.recordingStartedAtUtc,
-          recordingCompletedAtUtc: trail.recordingCompletedAtUtc,
-          isRecordingCompleted: trail.isRecordingCompleted,
-          isWalkCompleted: false,
-          waypointCount: trail.waypoints.length,
-          distanceInMeters: trail.distanceInMeters,
-        }),
-      );
-      if (create?.groupId !== undefined) this.pendingGroupOf.set(trailId, create.groupId);
-      added = true;
+    // Another account's trails waiting on this phone are never shown.
+    if (this.pending.restore(operationsOf(sync.pendingOperations ?? [], this.replica.account))) {
+      this.notifyListeners();
     }
-    if (added) this.notifyListeners();
   }
 
   async loadInviteToken(groupId: string): Promise<void> {
@@ -309,9 +381,11 @@ export class GroupProvider extends ChangeNotifier {
       this.notifyListeners();
       return undefined;
     }
-    this.groupList = Object.freeze([...this.groupList, group]);
-    this.keepGroupList();
+    const write = this.replica.write<readonly Group[]>('groups', [], (groups) =>
+      Object.freeze([...(groups ?? []), group]),
+    );
     this.notifyListeners();
+    await write;
     return group;
   }
 
@@ -342,20 +416,17 @@ export class GroupProvider extends ChangeNotifier {
       return false;
     }
     // Built anew: copyWith keeps the old colour when given none.
-    this.memberList = Object.freeze(
-      this.memberList.map((m) => (m.userId === userId ? new GroupMember({ ...m, color }) : m)),
+    const write = this.replica.write<readonly GroupMember[]>('members', [groupId], (members) =>
+      Object.freeze((members ?? []).map((m) => (m.userId === userId ? new GroupMember({ ...m, color }) : m))),
     );
-    if (this.userId !== undefined && groupId === this.membersGroupId) {
-      void this.kept.keepMembers(this.userId, groupId, this.memberList);
-    }
     this.notifyListeners();
+    await write;
     return true;
   }
 
   /** An entry under the same id is replaced in its place. With `groupId` it is listed under that group only. */
   addPendingGroupTrail(trailId: string, summary: GroupTrailSummary, groupId?: string): void {
-    this.pending.set(trailId, summary);
-    if (groupId !== undefined) this.pendingGroupOf.set(trailId, groupId);
+    this.pending.add(trailId, summary, groupId);
     this.notifyListeners();
   }
 
@@ -367,43 +438,94 @@ export class GroupProvider extends ChangeNotifier {
     }
   }
 
+  override dispose(): void {
+    for (const stop of this.stopWatching) stop();
+    this.syncStates?.cancel();
+    super.dispose();
+  }
+
+  /** A deleted or left group goes with everything kept of it. */
   private async dropGroupAfter(groupId: string, call: () => Promise<void>): Promise<boolean> {
     try {
       await call();
     } catch {
       return false;
     }
-    this.groupList = Object.freeze(this.groupList.filter((g) => g.id !== groupId));
-    this.keepGroupList();
+    const write = this.replica.write<readonly Group[]>('groups', [], (groups) =>
+      Object.freeze((groups ?? []).filter((g) => g.id !== groupId)),
+    );
+    // Its trails leave every list at once (the own list holds the ones laid here) and the device.
+    const trailIds = new Set(
+      ((await this.replica.fromDevice<readonly GroupTrailSummary[]>('groupTrails', [groupId])) ?? []).map(
+        (trail) => trail.id,
+      ),
+    );
+    if (trailIds.size > 0) {
+      await this.replica.write<readonly TrailSummary[] | undefined>('trails', [], (rows) =>
+        rows === undefined ? rows : Object.freeze(rows.filter((row) => !trailIds.has(row.id))),
+      );
+      await Promise.all([...trailIds].map((id) => this.replica.remove('trail', [id])));
+    }
     this.notifyListeners();
+    await write;
+    await Promise.all([
+      this.replica.remove('members', [groupId]),
+      this.replica.remove('groupTrails', [groupId]),
+    ]);
+    this.replica.invalidate('trails');
     return true;
   }
 
-  /** A different user signed in: the lists in memory were the previous user's. */
-  private forgetOtherUsersLists(userId: string | undefined): void {
-    if (userId === this.listsUserId) return;
-    const first = this.listsUserId === undefined && this.groupList.length === 0;
-    this.listsUserId = userId;
-    if (first) return;
-    this.groupList = Object.freeze([]);
-    this.memberList = Object.freeze([]);
-    this.serverTrails = Object.freeze([]);
-    this.membersGroupId = undefined;
-    this.trailsGroupId = undefined;
-    this.token = undefined;
+  /** Every group's members and trails, and its walkable trails whole, one request at a time. */
+  private warm(groups: readonly Group[]): void {
+    this.warming = this.warming.then(async () => {
+      for (const group of groups) {
+        if (this.replica.read('groups') === undefined) return;
+        try {
+          if (group.id !== this.membersGroupId) {
+            await this.replica.refresh('members', [group.id], () =>
+              this.apiService.getGroupMembers(group.id),
+            );
+          }
+          if (group.id !== this.trailsGroupId) {
+            const trails = await this.replica.refresh('groupTrails', [group.id], () =>
+              this.apiService.getGroupTrails(group.id),
+            );
+            if (trails !== undefined) this.keeper.keepWalkable(trails);
+          }
+        } catch {
+          // Offline again: the next load of the groups goes on.
+          return;
+        }
+      }
+    });
   }
 
-  private keepGroupList(): void {
-    if (this.listsUserId !== undefined) void this.kept.keepGroups(this.listsUserId, this.groupList);
+  private reloadInvalidated(kind: string, args: readonly (string | number)[]): void {
+    const group = args[0] === undefined ? undefined : String(args[0]);
+    if (kind === 'groups' && this.groupsAsked) void this.loadGroups();
+    if (
+      kind === 'groupTrails' &&
+      this.trailsGroupId !== undefined &&
+      (group ?? this.trailsGroupId) === this.trailsGroupId
+    )
+      void this.loadGroupTrails(this.trailsGroupId);
+    if (
+      kind === 'members' &&
+      this.membersGroupId !== undefined &&
+      (group ?? this.membersGroupId) === this.membersGroupId
+    )
+      void this.loadGroupMembers(this.membersGroupId);
+    if (kind === 'trail' && group !== undefined) this.keeper.forget(group);
   }
 
   private cleanUpPendingGroupTrails(): void {
     if (this.syncService === undefined) return;
-    this.serverListing().dropListed(this.pending);
+    this.pending.dropListed(this.serverListing());
   }
 
   private serverListing(): ServerListing {
     const sync = this.syncService;
-    return new ServerListing(this.serverTrails, sync && ((localId) => sync.resolveServerId(localId)));
+    return new ServerListing(this.serverGroupTrails, sync && ((localId) => sync.resolveServerId(localId)));
   }
 }

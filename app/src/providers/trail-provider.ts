@@ -6,12 +6,22 @@ import type { ApiService } from '../services/api-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { ServerListing } from './server-listing';
-import { queuedTrails } from './queued-trails';
+import {
+  newestFirst,
+  operationsOf,
+  queuedTrailCounts,
+  queuedTrails,
+  queuedWalk,
+  trailsWithQueuedWalks,
+  withQueuedWalk,
+} from './queued-trails';
+import { ServerReplica } from './server-replica';
+import { TrailKeeper } from './trail-keeper';
 
 /** The server calls the own-trails holder makes. */
 export type TrailApi = Pick<
   ApiService,
-  'getTrails' | 'getTrail' | 'startWalk' | 'deleteTrail' | 'updateObjectStatus'
+  'getTrails' | 'getTrail' | 'startWalk' | 'deleteTrail' | 'updateObjectStatus' | 'resetWalk'
 >;
 
 /** What the holder needs of the queue: the learned server ids, a place for object results, and what it holds. */
@@ -19,7 +29,12 @@ export type TrailSync = Pick<
   BackgroundSyncService,
   'resolveServerId' | 'enqueue' | 'loadPendingOperations' | 'pendingOperations'
 > &
-  Partial<Pick<BackgroundSyncService, 'refusedTrails' | 'retryRefusedTrail' | 'discardTrail'>>;
+  Partial<
+    Pick<
+      BackgroundSyncService,
+      'refusedTrails' | 'refusalReason' | 'retryRefusedTrail' | 'discardTrail' | 'onStateChanged'
+    >
+  >;
 
 function trailToSummary(localId: string, trail: Trail): TrailSummary {
   return new TrailSummary({
@@ -37,27 +52,83 @@ function trailToSummary(localId: string, trail: Trail): TrailSummary {
 /**
  * The user's own trails as the server last listed them, plus the trails built on this phone that the
  * server does not list yet, and the one full trail a map screen shows. Never throws: failures keep
- * the previous data and answer absent or false.
+ * the previous data and answer absent or false. What the server answered lives in the replica: the list
+ * shows from the device at once and is then asked of the server, and every trail that may still be walked
+ * out is kept whole on the device.
  */
 export class TrailProvider extends ChangeNotifier {
-  /** Set by the wiring right after construction; without it nothing is mapped or queued. */
-  syncService: TrailSync | undefined;
+  private sync: TrailSync | undefined;
+  private syncStates: { cancel(): void } | undefined;
 
-  private listedByServer: readonly TrailSummary[] = [];
   private shownTrail: Trail | undefined;
-  private loading = false;
-  // Overlapping loads: only the answer to the newest request is kept.
-  private loadTicket = 0;
+  private loading = 0;
+  // The list is watched (and reloaded when invalidated) once a screen has asked for it.
+  private listAsked = false;
+  private readonly keeper: TrailKeeper;
+  private readonly stopWatching: (() => void)[] = [];
   // Insertion order is the order of the local rows; the key is a local id or, after a walk of a trail
   // the server already had, that trail's server id.
   private readonly pending = new Map<string, Trail>();
 
-  constructor(private readonly apiService: TrailApi) {
+  constructor(
+    private readonly apiService: TrailApi,
+    private readonly replica: ServerReplica = new ServerReplica(undefined),
+  ) {
     super();
+    this.keeper = new TrailKeeper(
+      replica,
+      (id) => apiService.getTrail(id),
+      () => this.syncService?.pendingOperations ?? [],
+    );
+    // A trail the server no longer has leaves the lists at once, before any reload.
+    this.keeper.onGone = (trailId) => {
+      if (!this.serverTrails.some((row) => row.id === trailId)) return;
+      void this.replica.write<readonly TrailSummary[]>('trails', [], (rows) =>
+        Object.freeze((rows ?? []).filter((row) => row.id !== trailId)),
+      );
+      this.replica.invalidate('groupTrails');
+      this.notifyListeners();
+    };
+    this.stopWatching.push(
+      replica.onAccountChanged(() => {
+        this.shownTrail = undefined;
+        this.listAsked = false;
+        this.pending.clear();
+        this.notifyListeners();
+      }),
+      replica.onInvalidated((kind, args) => {
+        if (kind === 'trails' && this.listAsked) void this.loadTrails();
+        if (kind === 'trail' && args[0] !== undefined) this.keeper.forget(String(args[0]));
+      }),
+    );
+  }
+
+  /** Set by the wiring right after construction; without it nothing is mapped or queued. */
+  get syncService(): TrailSync | undefined {
+    return this.sync;
+  }
+
+  /** What the queue holds is laid over the rows: every pass that ends may change them. */
+  set syncService(sync: TrailSync | undefined) {
+    this.syncStates?.cancel();
+    this.sync = sync;
+    this.syncStates = sync?.onStateChanged?.listen((state) => {
+      if (state !== 'syncing') this.notifyListeners();
+    });
   }
 
   get serverTrails(): readonly TrailSummary[] {
-    return this.listedByServer;
+    return this.replica.read<readonly TrailSummary[]>('trails') ?? Object.freeze([]);
+  }
+
+  /** When the server last gave the list shown (from the device too); 0 when it never did. */
+  get listUpdatedAt(): number {
+    return this.replica.updatedAt('trails');
+  }
+
+  /** Whether a list is shown at all: from the server, or from the device, in this or an earlier run. */
+  get hasList(): boolean {
+    return this.replica.read('trails') !== undefined;
   }
 
   get pendingTrails(): ReadonlyMap<string, Trail> {
@@ -69,17 +140,31 @@ export class TrailProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this.loading;
+    return this.loading > 0;
   }
 
-  /** Server rows in server order, then every pending trail the server does not list yet. Never cached. */
+  /** Server rows and every pending trail the server does not list yet, newest first. Never cached. */
   get trails(): readonly TrailSummary[] {
     const listing = this.serverListing();
     const local: TrailSummary[] = [];
+    const account = this.replica.account;
     for (const [localId, trail] of this.pending) {
+      // A walk of another member's group trail is kept for its map, but is no own trail to list.
+      if (trail.userId !== '' && account !== undefined && account !== '' && trail.userId !== account)
+        continue;
       if (!listing.lists(localId)) local.push(trailToSummary(localId, trail));
     }
-    return Object.freeze([...this.listedByServer, ...local]);
+    return Object.freeze(newestFirst(this.withQueuedWalks(this.serverTrails), local));
+  }
+
+  /** Own trails (of the signed-in account only) still to be sent, and refused by the server for good. */
+  get queuedTrailCounts(): { readonly waiting: number; readonly unsaved: number } {
+    return queuedTrailCounts(this.ownOperations());
+  }
+
+  /** The server answered that it no longer has this trail (deleted, or with its group). */
+  isGoneTrail(trailId: string): boolean {
+    return this.keeper.isGone(trailId);
   }
 
   isPendingTrail(trailId: string): boolean {
@@ -89,6 +174,16 @@ export class TrailProvider extends ChangeNotifier {
   /** The server refused this trail's upload for good; it waits for the user to retry or remove it. */
   isRefusedTrail(trailId: string): boolean {
     return this.syncService?.refusedTrails?.has(trailId) ?? false;
+  }
+
+  /** The status the server refused the trail with (409: someone else reserved its walk first). */
+  refusalOf(trailId: string): number | undefined {
+    return this.syncService?.refusedTrails?.get(trailId);
+  }
+
+  /** The server's own words for that refusal, when it gave any. */
+  refusalReasonOf(trailId: string): string | undefined {
+    return this.syncService?.refusalReason?.(trailId);
   }
 
   /** Sends a refused trail again. Never throws. */
@@ -123,7 +218,8 @@ export class TrailProvider extends ChangeNotifier {
     if (sync === undefined) return;
     await sync.loadPendingOperations().catch(() => undefined);
     let added = false;
-    for (const [trailId, trail] of queuedTrails(sync.pendingOperations)) {
+    // Another account's trails waiting on this phone are never shown.
+    for (const [trailId, trail] of queuedTrails(this.ownOperations())) {
       if (this.pending.has(trailId)) continue;
       this.pending.set(trailId, trail);
       added = true;
@@ -132,24 +228,30 @@ export class TrailProvider extends ChangeNotifier {
   }
 
   /**
-   * Overlapping loads are not prevented, but the last one asked for wins: an older answer arriving
-   * late could be from before a trail was synced and would hide it.
+   * The device's list first, when memory has none, then the server's. Overlapping loads are not prevented,
+   * but the last one asked for wins: an older answer arriving late could be from before a trail was synced.
    */
   async loadTrails(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    this.setLoading(true);
+    this.listAsked = true;
+    this.setLoading(+1);
     try {
-      const listed = await this.apiService.getTrails();
-      if (ticket !== this.loadTicket) return;
-      this.listedByServer = listed;
-      this.cleanUpPendingTrails();
+      if (!this.hasList && (await this.replica.fromDevice('trails')) !== undefined) this.notifyListeners();
+      const listed = await this.replica.refresh('trails', [], () => this.apiService.getTrails());
+      if (listed !== undefined) {
+        this.cleanUpPendingTrails();
+        this.keeper.keepWalkable(listed);
+        void this.keeper.dropWalked(listed);
+      }
     } catch {
       // The previous list and the pending rows stay; the screen shows what it had.
     }
-    if (ticket === this.loadTicket) this.setLoading(false);
+    this.setLoading(-1);
   }
 
-  /** A pending trail is answered from memory, so it opens offline too. */
+  /**
+   * A pending trail is answered from memory, so it opens offline too; any other from the device when it
+   * holds the trail (refreshed from the server behind it), else from the server.
+   */
   async loadTrail(trailId: string): Promise<Trail | undefined> {
     const local = this.pending.get(trailId);
     if (local !== undefined) {
@@ -157,34 +259,64 @@ export class TrailProvider extends ChangeNotifier {
       this.notifyListeners();
       return local;
     }
-    this.setLoading(true);
-    try {
-      this.shownTrail = await this.apiService.getTrail(trailId);
-    } catch {
-      this.shownTrail = undefined;
-    }
-    this.setLoading(false);
+    this.setLoading(+1);
+    const trail = await this.keeper.open(trailId);
+    this.shownTrail = trail;
+    this.setLoading(-1);
     return this.shownTrail;
   }
 
   /** All or nothing, keyed by each trail's own id; touches no state. */
   async loadMultipleTrails(trailIds: readonly string[]): Promise<ReadonlyMap<string, Trail>> {
     try {
-      const loaded = await Promise.all(trailIds.map((id) => this.apiService.getTrail(id)));
+      const loaded = await Promise.all(trailIds.map((id) => this.keeper.openOrThrow(id)));
       return new Map(loaded.map((trail) => [trail.id, trail]));
     } catch {
       return new Map();
     }
   }
 
-  /** A refusal (409 when someone else already walks it) is swallowed: the caller opens the walk anyway. */
+  /**
+   * Reserves the trail for this walk: through the queue, ahead of the walk's points, so that it reaches the
+   * server in order also without a network. A refusal (409, someone else reserved it first) sets the walk
+   * aside there. Without a queue the server is asked at once, and a refusal is swallowed.
+   */
   async startWalk(trailId: string): Promise<void> {
-    try {
-      await this.apiService.startWalk(trailId);
-    } catch {
-      // Nothing to keep or show.
+    const sync = this.syncService;
+    if (sync !== undefined) {
+      const reserve = new SyncOperation(trailId, SyncOperationType.startWalk, { serverId: trailId });
+      await sync.enqueue(reserve).catch(() => undefined);
+    } else {
+      try {
+        await this.apiService.startWalk(trailId);
+      } catch {
+        // Nothing to keep or show.
+      }
     }
     this.notifyListeners();
+  }
+
+  /** Gives back a reservation this walk made and never used (no point recorded). Never throws. */
+  async releaseWalk(trailId: string): Promise<void> {
+    const sync = this.syncService;
+    if (sync === undefined) return;
+    const release = new SyncOperation(trailId, SyncOperationType.releaseWalk, { serverId: trailId });
+    await sync.enqueue(release).catch(() => undefined);
+  }
+
+  /** Clears the walk on the server (not queued: it needs the server's yes). False when refused or offline. */
+  async resetWalk(trailId: string): Promise<boolean> {
+    try {
+      await this.apiService.resetWalk(trailId);
+    } catch {
+      return false;
+    }
+    this.pending.delete(trailId);
+    this.replica.invalidate('trail', [trailId]);
+    this.replica.invalidate('trails');
+    this.replica.invalidate('groupTrails');
+    this.replica.invalidate('trailStats');
+    return true;
   }
 
   async deleteTrail(trailId: string): Promise<boolean> {
@@ -194,7 +326,12 @@ export class TrailProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    this.listedByServer = Object.freeze(this.listedByServer.filter((summary) => summary.id !== trailId));
+    void this.replica.write<readonly TrailSummary[]>('trails', [], (rows) =>
+      Object.freeze((rows ?? []).filter((summary) => summary.id !== trailId)),
+    );
+    void this.replica.remove('trail', [trailId]);
+    this.replica.invalidate('groupTrails');
+    this.replica.invalidate('trailStats');
     // Once the server row is gone, the phone's copy of a walk on it would show again as a local row
     // that no later load could clear.
     for (const key of [...this.pending.keys()]) {
@@ -218,6 +355,8 @@ export class TrailProvider extends ChangeNotifier {
       this.shownTrail = shown.withUpdatedObjectStatus(waypointId, objectStatus);
       this.notifyListeners();
     }
+    // Laid over the device's copy as well, so that the walk reopens with it offline.
+    this.keeper.markObject(trailId, waypointId, objectStatus);
     const sync = this.syncService;
     if (sync !== undefined) {
       const operation = new SyncOperation(trailId, SyncOperationType.updateObjectStatus, {
@@ -235,6 +374,22 @@ export class TrailProvider extends ChangeNotifier {
     }
   }
 
+  /** Walks still in the queue show on their rows, after a restart too. */
+  private withQueuedWalks(rows: readonly TrailSummary[]): readonly TrailSummary[] {
+    const operations = this.ownOperations();
+    const walked = trailsWithQueuedWalks(operations);
+    if (walked.size === 0) return rows;
+    return rows.map((row) =>
+      walked.has(row.id)
+        ? withQueuedWalk(row, queuedWalk(operations, row.id), (fields) => new TrailSummary(fields))
+        : row,
+    );
+  }
+
+  private ownOperations() {
+    return operationsOf(this.syncService?.pendingOperations ?? [], this.replica.account);
+  }
+
   private cleanUpPendingTrails(): void {
     if (this.syncService === undefined) return;
     this.serverListing().dropListed(this.pending);
@@ -242,11 +397,17 @@ export class TrailProvider extends ChangeNotifier {
 
   private serverListing(): ServerListing {
     const sync = this.syncService;
-    return new ServerListing(this.listedByServer, sync && ((localId) => sync.resolveServerId(localId)));
+    return new ServerListing(this.serverTrails, sync && ((localId) => sync.resolveServerId(localId)));
   }
 
-  private setLoading(loading: boolean): void {
-    this.loading = loading;
+  private setLoading(change: 1 | -1): void {
+    this.loading = Math.max(0, this.loading + change);
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    for (const stop of this.stopWatching) stop();
+    this.syncStates?.cancel();
+    super.dispose();
   }
 }

@@ -47,6 +47,7 @@ export class BackgroundSyncService {
   private isProcessing = false;
   private disposed = false;
   private readonly stateController = new EventStream<SyncState>();
+  private readonly sentController = new EventStream<SyncOperation>();
   private readonly localToServerIds = new Map<string, string>();
   // The operation whose server call is running; a trail whose create is in flight may reach the server.
   private inFlight: QueueEntry | undefined;
@@ -70,6 +71,11 @@ export class BackgroundSyncService {
 
   get onStateChanged(): EventStream<SyncState> {
     return this.stateController;
+  }
+
+  /** Each operation the server took, as sent (with its server id), so that what it touched can be reloaded. */
+  get onOperationSent(): EventStream<SyncOperation> {
+    return this.sentController;
   }
 
   /** A pass is running. */
@@ -211,6 +217,7 @@ export class BackgroundSyncService {
     this.disposed = true;
     this.cancelRetryTimer();
     this.stateController.close();
+    this.sentController.close();
   }
 
   private async restore(): Promise<void> {
@@ -416,6 +423,9 @@ export class BackgroundSyncService {
     const isCreate = entry.operation.type === SyncOperationType.createTrail && serverId !== undefined;
     if (isCreate) this.mapLocalToServerId(localId, serverId);
     this.queue = this.queue.filter((candidate) => candidate !== entry);
+    if (!this.sentController.isClosed) {
+      this.sentController.add(isCreate ? entry.operation.withServerId(serverId) : entry.operation);
+    }
     await this.store
       .commit({ remove: [entry.key], ...(isCreate ? { mapIds: [[localId, serverId] as const] } : {}) })
       .catch(() => {

@@ -14,6 +14,8 @@ export type SyncApi = Pick<
   | 'completeWalk'
   | 'deleteTrail'
   | 'updateObjectStatus'
+  | 'startWalk'
+  | 'resetWalk'
 >;
 
 /** How one attempt ended: done (with the new server id for a create), worth retrying, or never. */
@@ -44,6 +46,14 @@ export async function sendOperation(api: SyncApi, operation: SyncOperation): Pro
     if (operation.type === SyncOperationType.deleteTrail && status === 404) return { kind: 'done' };
     // The server still runs this key's first request: its answer comes with the next try.
     if (isRequestFailure(error) && status === 409 && error.retryAfter !== undefined) return { kind: 'retry' };
+    // A reservation that is no longer ours (reset, taken over, the trail gone) has nothing to give back.
+    if (
+      operation.type === SyncOperationType.releaseWalk &&
+      status !== undefined &&
+      status >= 400 &&
+      status < 500
+    )
+      return { kind: 'done' };
     if (isRequestFailure(error) && status !== undefined && PERMANENT_STATUSES.has(status)) {
       return { kind: 'refused', status, reason: failureErrorText(error) };
     }
@@ -95,6 +105,12 @@ async function send(api: SyncApi, operation: SyncOperation): Promise<{ serverId?
       return {};
     case SyncOperationType.deleteTrail:
       await api.deleteTrail(serverId());
+      return {};
+    case SyncOperationType.startWalk:
+      await api.startWalk(serverId(), key);
+      return {};
+    case SyncOperationType.releaseWalk:
+      await api.resetWalk(serverId());
       return {};
     case SyncOperationType.updateObjectStatus: {
       if (operation.waypointId === undefined || operation.objectStatus === undefined) {

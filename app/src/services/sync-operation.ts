@@ -10,6 +10,10 @@ export class SyncOperationType {
   static readonly completeWalk = new SyncOperationType('completeWalk', 3);
   static readonly deleteTrail = new SyncOperationType('deleteTrail', 4);
   static readonly updateObjectStatus = new SyncOperationType('updateObjectStatus', 5);
+  /** Reserves the trail for this walker; queued when the walk starts, before its points. */
+  static readonly startWalk = new SyncOperationType('startWalk', 6);
+  /** Gives back a reservation whose walk recorded nothing. */
+  static readonly releaseWalk = new SyncOperationType('releaseWalk', 7);
   static readonly values: readonly SyncOperationType[] = Object.freeze([
     SyncOperationType.createTrail,
     SyncOperationType.uploadWaypoints,
@@ -17,6 +21,8 @@ export class SyncOperationType {
     SyncOperationType.completeWalk,
     SyncOperationType.deleteTrail,
     SyncOperationType.updateObjectStatus,
+    SyncOperationType.startWalk,
+    SyncOperationType.releaseWalk,
   ]);
 
   private constructor(

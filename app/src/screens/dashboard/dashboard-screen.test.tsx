@@ -77,20 +77,24 @@ describe('DashboardScreen overview', () => {
     await expect.element(page.getByRole('group', { name: 'Totaal sporen' })).toHaveTextContent('3');
   });
 
-  it('replaces the figures by the error when a refresh fails, and "Opnieuw" loads them again', async () => {
+  it('shows the error with "Opnieuw" while it has no figures, and the last figures when a refresh fails', async () => {
     const { api, requests } = server([
+      { status: 500 },
       { status: 200, data: { totalTrails: 4 } },
       { status: 500 },
       { status: 200, data: { totalTrails: 5 } },
     ]);
     await showDashboard(api);
-    await expect.element(page.getByRole('group', { name: 'Totaal sporen' })).toHaveTextContent('4');
-    refresh();
     await expect.element(page.getByText('Kon statistieken niet laden.')).toBeVisible();
     expect(document.querySelector('.vellmoor-stat-card')).toBeNull();
     await page.getByRole('button', { name: 'Opnieuw' }).click();
+    await expect.element(page.getByRole('group', { name: 'Totaal sporen' })).toHaveTextContent('4');
+    // Offline the figures as last seen stay.
+    refresh();
+    await vi.waitFor(() => expect(requests.filter((r) => r.url.endsWith('/trails/stats'))).toHaveLength(3));
+    await expect.element(page.getByRole('group', { name: 'Totaal sporen' })).toHaveTextContent('4');
+    refresh();
     await expect.element(page.getByRole('group', { name: 'Totaal sporen' })).toHaveTextContent('5');
-    expect(requests.filter((r) => r.url.endsWith('/trails/stats'))).toHaveLength(3);
   });
 });
 

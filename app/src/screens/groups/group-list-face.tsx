@@ -12,6 +12,7 @@ import {
 import { add, link, people, peopleOutline, scan } from 'ionicons/icons';
 import type { Group } from '../../models/group';
 import { CentredState, EmptyState } from '../../core/empty-state';
+import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
 
 /** The groups tab without a selected group: the groups, and the buttons to create or join one. */
 export function GroupListFace({
@@ -21,21 +22,31 @@ export function GroupListFace({
   onEnterCode,
   onScan,
   onNewGroup,
+  updatedAt = 0,
+  hasList = true,
 }: {
   readonly groups: readonly Group[];
   readonly isLoading: boolean;
+  /** When the server last gave the list; 0 when it never did. */
+  readonly updatedAt?: number;
+  /** Whether any list came from the server, in this or an earlier run. */
+  readonly hasList?: boolean;
   readonly onSelect: (group: Group) => void;
   readonly onEnterCode: () => void;
   readonly onScan: () => void;
   readonly onNewGroup: () => void;
 }) {
+  const online = useOnline();
   let content;
-  if (isLoading) {
+  // What the device holds shows at once; the spinner only while there is nothing to show.
+  if (isLoading && groups.length === 0) {
     content = (
       <CentredState>
         <IonSpinner name="circular" aria-label="Groepen laden" />
       </CentredState>
     );
+  } else if (groups.length === 0 && !online && !hasList) {
+    content = <NeverLoadedState />;
   } else if (groups.length === 0) {
     content = (
       <EmptyState
@@ -60,6 +71,7 @@ export function GroupListFace({
   }
   return (
     <IonContent className="group-list-screen">
+      <OfflineListNote updatedAt={updatedAt} />
       {content}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className="group-fabs">
         {/* Labelled, not icon-only: joining is what a new member comes for. */}

@@ -156,6 +156,8 @@ export function GroupListScreen({
     <GroupListFace
       groups={provider.groups}
       isLoading={provider.isLoadingGroups}
+      updatedAt={provider.groupsUpdatedAt}
+      hasList={provider.hasGroups}
       onSelect={selectGroup}
       onEnterCode={() => void enterCodeManually()}
       onScan={() => void scanQrCode()}

@@ -6,6 +6,7 @@ import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
 import { MapColors } from '../map/map-colors';
 import { SwipeDeleteRow } from '../trail-lists/swipe-delete-row';
+import { REFUSED_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
 import { recorderNameColor } from './recorder-color';
 
 /** The second subtitle line: status, distance when known, then the time between recording and walk. */
@@ -29,8 +30,11 @@ export function GroupTrailListItem({
   memberColor,
   onTap,
   onDelete,
+  refused = false,
 }: {
   readonly trail: GroupTrailSummary;
+  /** The server refused the trail (or its walk) for good; it waits on this phone for the user. */
+  readonly refused?: boolean;
   /** The recorder's colour text ("#RRGGBB"), if any. */
   readonly memberColor: string | undefined;
   readonly onTap: () => void;
@@ -60,6 +64,7 @@ export function GroupTrailListItem({
           </h2>
           <p>{format(trail.recordingStartedAtUtc, 'dd-MM-yyyy HH:mm')}</p>
           <p>{groupTrailDetailText(trail)}</p>
+          {refused && <p className="trail-refused">{REFUSED_TRAIL_TEXT}</p>}
         </IonLabel>
       </IonItem>
     </SwipeDeleteRow>

@@ -12,6 +12,7 @@ import {
   type Member,
 } from '../../../test/group-trail-screens-harness';
 import { GROUP_TRAIL_MAP_ROUTE } from '../trails/group-trail-map-screen';
+import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
 import { TrailsTab } from './trails-tab';
 
 const harnesses: GroupHarness[] = [];
@@ -131,7 +132,7 @@ describe('TrailsTab', () => {
     expect(harness.navigator.routes).toHaveLength(1);
   });
 
-  it("reserves another member's trail on Uitlopen, opens the walk map, and reloads when it closes", async () => {
+  it("opens another member's trail for a walk without reserving it, so a look leaves it free", async () => {
     const anna = await newMember('Anna');
     const bram = await newMember('Bram');
     const groupId = await groupOf(anna, [bram]);
@@ -143,24 +144,48 @@ describe('TrailsTab', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Uitlopen' }).click();
     await vi.waitFor(() => expect(harness.navigator.top.name).toBe(GROUP_TRAIL_MAP_ROUTE));
     const [listed] = await anna.api.getGroupTrails(groupId);
-    expect([listed!.id, listed!.walkerId, listed!.walkerDisplayName]).toEqual([laid.id, bram.userId, 'Bram']);
+    expect([listed!.id, listed!.walkerId]).toEqual([laid.id, undefined]);
 
-    // Closed without walking: the reload shows the reservation.
+    // Closed without walking: nobody reserved it.
     harness.navigator.pop();
-    await expect.element(screen.getByText('Uitloop bezig (Bram)')).toBeVisible();
+    await expect.element(screen.getByText('Klaar voor uitloop')).toBeVisible();
 
     document.body.innerHTML = '';
     const other = await openTab(anna, groupId);
     await other.screen.getByRole('button', { name: /^Bosspoor/ }).click();
-    expect(await dialogButtons()).toEqual(['Uitloop resetten', 'Bekijken', 'Exporteren als GPX']);
-    await expect
-      .element(page.getByRole('dialog'))
-      .toHaveTextContent('Dit spoor wordt al uitgelopen door Bram.');
+    expect(await dialogButtons()).toEqual(['Bekijken', 'Exporteren als GPX', 'Uitlopen']);
 
     // The whole group trail goes out as GPX.
     await page.getByRole('dialog').getByRole('button', { name: 'Exporteren als GPX' }).click();
     await vi.waitFor(() => expect(other.harness.fileExport.saved).toHaveLength(1));
     expect(other.harness.fileExport.saved[0]!.fileName).toMatch(/^Bosspoor-\d{4}-\d\d-\d\d\.gpx$/);
     expect(other.harness.fileExport.saved[0]!.text).toContain('<name>Bosspoor</name>');
+  });
+
+  it("shows a group trail the server refused with the own list's row and choices, and removes it", async () => {
+    const anna = await newMember('Anna');
+    const groupId = await groupOf(anna, []);
+    const harness = await createGroupHarness(anna);
+    harnesses.push(harness);
+    // Far beyond what the server takes: refused for good, and kept on the phone.
+    await harness.sync.enqueue(
+      new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, {
+        trailName: `Geweigerd ${'x'.repeat(400)}`,
+        groupId,
+      }),
+    );
+    await vi.waitFor(() => expect(harness.sync.refusedTrails.size).toBe(1));
+    await harness.groups.restoreQueuedTrails();
+    await openGroup(harness, groupId);
+    const screen = await renderHarness(harness, <TrailsTab groupId={groupId} />);
+    await expect.element(screen.getByText('Niet opgeslagen op de server', { exact: true })).toBeVisible();
+    await screen.getByRole('button', { name: /^Geweigerd/ }).click();
+    expect(await dialogButtons()).toEqual(['Verwijderen', 'Exporteren als GPX', 'Opnieuw proberen']);
+    await expect
+      .element(page.getByRole('dialog'))
+      .toHaveTextContent('Niet opgeslagen op de server. De server heeft dit spoor geweigerd.');
+    await page.getByRole('dialog').getByRole('button', { name: 'Verwijderen' }).click();
+    await expect.element(screen.getByText('Nog geen sporen')).toBeVisible();
+    expect(harness.sync.pendingOperations).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { add, chevronDown, chevronUp, trailSignOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useService, useWatch } from '../../core/lookup-context';
@@ -18,12 +18,16 @@ import { useNavigator, useSnackBar } from '../../core/shell-context';
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
 import { GroupProvider } from '../../providers/group-provider';
 import { TrailProvider } from '../../providers/trail-provider';
-import { ApiService } from '../../services/api-service';
-import { BackgroundSyncService } from '../../services/background-sync-service';
-import { SyncState } from '../../services/sync-state';
 import { FileExport } from '../../platform/file-export';
 import { EXPORT_FAILED_TEXT, exportTrailAsGpx } from '../trail-lists/gpx-transfer';
-import { askNewTrailName, confirmDeleteTrail, confirmResetWalk } from '../trail-lists/trail-list-dialogs';
+import { SAVE_FAILED_TEXT } from '../trail-lists/save-failed-text';
+import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
+import {
+  askNewTrailName,
+  confirmDeleteTrail,
+  confirmResetWalk,
+  showRefusedTrailDialog,
+} from '../trail-lists/trail-list-dialogs';
 import {
   GROUP_TRAIL_MAP_ROUTE,
   GroupTrailMapMode,
@@ -45,24 +49,16 @@ export const WALK_RESET_FAILED_TEXT = 'Kon uitloop niet resetten.';
 export function TrailsTab({ groupId }: { readonly groupId: string }) {
   const groups = useWatch(GroupProvider);
   const trailProvider = useService(TrailProvider);
-  const api = useService(ApiService);
-  const sync = useService(BackgroundSyncService);
   const fileExport = useService(FileExport);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const isShown = useIsShown();
+  const online = useOnline();
   const [collapsedDates, setCollapsedDates] = useState<ReadonlySet<string>>(() => new Set());
   // Plain flags: they only keep a second flow from starting while one runs.
   const isBusy = useRef(false);
   const isNavigating = useRef(false);
-
-  useEffect(() => {
-    const subscription = sync.onStateChanged.listen((state) => {
-      if (state === SyncState.synced && isShown()) void groups.loadGroupTrails(groupId);
-    });
-    return () => subscription.cancel();
-  }, [sync, groups, groupId, isShown]);
 
   const reload = () => {
     if (isShown()) void groups.loadGroupTrails(groupId);
@@ -87,15 +83,11 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
 
   const resetWalk = async (trail: GroupTrailSummary) => {
     if (!(await confirmResetWalk(dialogs)) || !isShown()) return;
-    try {
-      await api.resetWalk(trail.id);
-    } catch {
+    if (!(await trailProvider.resetWalk(trail.id))) {
       if (isShown()) snackBar.show(WALK_RESET_FAILED_TEXT);
       return;
     }
-    if (!isShown()) return;
-    void groups.loadGroupTrails(groupId);
-    snackBar.show(WALK_RESET_TEXT);
+    if (isShown()) snackBar.show(WALK_RESET_TEXT);
   };
 
   const showTrailOptions = async (trail: GroupTrailSummary, sameDay: readonly string[]) => {
@@ -109,19 +101,13 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       if (choice === 'reset') {
         await resetWalk(trail);
       } else if (choice === 'walk') {
-        if (trail.walkStartedAtUtc === undefined) await trailProvider.startWalk(trail.id);
-        if (!isShown()) return;
+        // Reserved only once the walk starts on the map.
         await openMap(GroupTrailMapMode.walk, trail.id, sameDay, trail.name);
         reload();
       } else if (choice === 'view') {
         await openMap(GroupTrailMapMode.view, trail.id, sameDay, trail.name);
       } else if (choice === 'export') {
-        // Loaded without touching the own trails' state, which the "Mijn Sporen" tab shows.
-        const loader = {
-          loadTrail: async (id: string) => (await trailProvider.loadMultipleTrails([id])).get(id),
-        };
-        const saved = await exportTrailAsGpx({ trails: loader, fileExport }, trail.id);
-        if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
+        await exportTrail(trail);
       }
     } finally {
       isBusy.current = false;
@@ -134,8 +120,45 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
     reload();
   };
 
+  const exportTrail = async (trail: GroupTrailSummary) => {
+    // Loaded without touching the own trails' state, which the "Mijn Sporen" tab shows.
+    const loader = {
+      loadTrail: async (id: string) => (await trailProvider.loadMultipleTrails([id])).get(id),
+    };
+    const saved = await exportTrailAsGpx({ trails: loader, fileExport }, trail.id);
+    if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
+  };
+
+  /** As on the own list: send it again, keep it as GPX, or give it up. */
+  const showRefusedTrailOptions = async (trail: GroupTrailSummary) => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      const choice = await showRefusedTrailDialog(
+        dialogs,
+        trail,
+        groups.refusalOf(trail.id),
+        groups.refusalReasonOf(trail.id),
+      );
+      if (!isShown()) return;
+      if (choice === 'retry') await groups.retryRefusedTrail(trail.id);
+      else if (choice === 'export') await exportTrail(trail);
+      else if (choice === 'remove') {
+        const removed = await groups.discardRefusedTrail(trail.id);
+        await trailProvider.discardRefusedTrail(trail.id);
+        if (!removed && isShown()) snackBar.show(SAVE_FAILED_TEXT);
+      }
+    } finally {
+      isBusy.current = false;
+    }
+  };
+
   const onTrailTap = async (trail: GroupTrailSummary, all: readonly GroupTrailSummary[]) => {
     if (isNavigating.current || isBusy.current) return;
+    if (groups.isRefusedGroupTrail(trail.id)) {
+      await showRefusedTrailOptions(trail);
+      return;
+    }
     const sameDay = trailIdsForSameDate(trail, all);
     if (trail.isRecordingCompleted) {
       await showTrailOptions(trail, sameDay);
@@ -176,7 +199,8 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       return next;
     });
 
-  if (groups.isLoadingTrails) {
+  // What the device holds shows at once; the spinner only while there is nothing to show.
+  if (groups.isLoadingTrails && groups.groupTrails.length === 0) {
     return (
       <IonContent className="trails-tab">
         <CentredState>
@@ -200,7 +224,10 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      {trails.length === 0 ? (
+      <OfflineListNote updatedAt={groups.trailsUpdatedAt} />
+      {trails.length === 0 && !online && !groups.hasGroupTrails ? (
+        <NeverLoadedState />
+      ) : trails.length === 0 ? (
         <EmptyState
           icon={trailSignOutline}
           title="Nog geen sporen"
@@ -230,6 +257,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
                       key={trail.id}
                       trail={trail}
                       memberColor={colorOf(trail.recordedByUserId)}
+                      refused={groups.isRefusedGroupTrail(trail.id)}
                       onTap={() => void onTrailTap(trail, trails)}
                       onDelete={mayDelete(trail) ? () => deleteTrail(trail) : undefined}
                     />

@@ -17,7 +17,7 @@ import { useSnackBar } from '../../core/shell-context';
 import { TitleBar } from '../../core/title-bar';
 import type { Group } from '../../models/group';
 import { GroupProvider } from '../../providers/group-provider';
-import { ApiService } from '../../services/api-service';
+import { AccountProvider } from '../../providers/account-provider';
 import { RecoveredRecordingNotice } from '../../services/recovered-recording-notice';
 import { InstalledVersion } from '../../platform/installed-version';
 import { UpdatePage } from '../../platform/update-page';
@@ -45,7 +45,7 @@ export const RECOVERED_RECORDING_TEXT = 'Onderbroken opname bewaard.';
 /** The signed-in shell: title bar, four tabs kept alive together, and the bottom navigation bar. */
 export function HomeScreen() {
   const groups = useService(GroupProvider);
-  const api = useService(ApiService);
+  const account = useService(AccountProvider);
   const installedVersion = useService(InstalledVersion);
   const updatePage = useService(UpdatePage);
   const recoveredRecording = useService(RecoveredRecordingNotice);
@@ -66,12 +66,12 @@ export function HomeScreen() {
       if (recovered) snackBar.show(RECOVERED_RECORDING_TEXT);
     });
     void checkVersion({
-      getLatestVersion: () => api.getLatestVersion(),
+      getLatestVersion: () => account.loadLatestVersion(),
       getInstalledVersion: () => installedVersion.get(),
       isShown,
       showVersionDialog: (latest) => void showVersionDialog(dialogs, latest, () => updatePage.open()),
     });
-  }, [groups, api, installedVersion, updatePage, dialogs, isShown, recoveredRecording, snackBar]);
+  }, [groups, account, installedVersion, updatePage, dialogs, isShown, recoveredRecording, snackBar]);
 
   const tabs: readonly TabConfig[] = [
     {

@@ -16,7 +16,8 @@ import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
-import { ApiService, type JsonObject } from '../../services/api-service';
+import { UserAdminProvider } from '../../providers/user-admin-provider';
+import type { JsonObject } from '../../services/api-service';
 import { formatLastSeen } from '../../utils/last-seen';
 import { confirmForcePasswordReset, showRoleDialog } from './user-admin-dialogs';
 import { userRoleLook } from './user-roles';
@@ -33,7 +34,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 /** "Gebruikers": every account with its role and last visit, for the Admin; in the server's order. */
 export function GebruikersTab() {
-  const api = useService(ApiService);
+  const admin = useService(UserAdminProvider);
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const isShown = useIsShown();
@@ -49,15 +50,16 @@ export function GebruikersTab() {
     const load = ++loadCount.current;
     setIsLoading(true);
     setError(undefined);
-    try {
-      const search = searchRef.current.trim();
-      const answer = search.length > SEARCH_MAX_LENGTH ? [] : await api.getUsers(search);
-      if (load === loadCount.current && isShown()) setUsers(answer);
-    } catch {
-      if (load === loadCount.current && isShown()) setError(LOAD_FAILED_TEXT);
+    const search = searchRef.current.trim();
+    // A search longer than any name the server takes finds nobody; the server would refuse it.
+    const answer =
+      search.length > SEARCH_MAX_LENGTH ? { ok: true as const, value: [] } : await admin.getUsers(search);
+    if (load === loadCount.current && isShown()) {
+      if (answer.ok) setUsers(answer.value);
+      else setError(LOAD_FAILED_TEXT);
     }
     if (load === loadCount.current && isShown()) setIsLoading(false);
-  }, [api, isShown]);
+  }, [admin, isShown]);
 
   useEffect(() => {
     void loadUsers();
@@ -75,10 +77,9 @@ export function GebruikersTab() {
   const changeRole = async (userId: string, currentRole: unknown) => {
     const code = await showRoleDialog(dialogs, currentRole);
     if (code === undefined || code === currentRole || !isShown()) return;
-    try {
-      await api.updateUserRole(userId, code);
-    } catch (error) {
-      if (isShown()) snackBar.show(profileErrorText(error, 'Kon rol niet wijzigen.'));
+    const result = await admin.updateUserRole(userId, code);
+    if (!result.ok) {
+      if (isShown()) snackBar.show(profileErrorText(result.error, 'Kon rol niet wijzigen.'));
       return;
     }
     await loadUsers();
@@ -86,10 +87,9 @@ export function GebruikersTab() {
 
   const forcePasswordReset = async (userId: string, displayName: string) => {
     if (!(await confirmForcePasswordReset(dialogs, displayName)) || !isShown()) return;
-    try {
-      await api.forcePasswordReset(userId);
-    } catch (error) {
-      if (isShown()) snackBar.show(profileErrorText(error, 'Kon wachtwoord reset niet forceren.'));
+    const result = await admin.forcePasswordReset(userId);
+    if (!result.ok) {
+      if (isShown()) snackBar.show(profileErrorText(result.error, 'Kon wachtwoord reset niet forceren.'));
       return;
     }
     if (!isShown()) return;

@@ -15,7 +15,7 @@ import { useBackHandler, useIsShown } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { InstalledVersion } from '../../platform/installed-version';
 import { UpdatePage } from '../../platform/update-page';
-import { ApiService } from '../../services/api-service';
+import { AccountProvider } from '../../providers/account-provider';
 import { AuthService } from '../../services/auth-service';
 import { LocationService, zoomLevelText } from '../../services/location-service';
 import { isNewer } from '../../utils/version';
@@ -35,7 +35,7 @@ const MAX_ZOOM = 20;
  */
 export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode }) {
   const auth = useService(AuthService);
-  const api = useService(ApiService);
+  const account = useService(AccountProvider);
   const location = useService(LocationService);
   const installedVersion = useService(InstalledVersion);
   const updatePage = useService(UpdatePage);
@@ -68,12 +68,12 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
 
   const loadVersionInfo = useCallback(async () => {
     const installed = await installedVersion.get();
-    const latest = await api.getLatestVersion().catch(() => undefined);
+    const latest = await account.loadLatestVersion();
     if (!isShown()) return;
     setAppVersion(installed);
     setLatestVersion(latest);
     setUpdateAvailable(latest !== undefined && isNewer(latest, installed));
-  }, [api, installedVersion, isShown]);
+  }, [account, installedVersion, isShown]);
 
   useEffect(() => {
     void loadUserInfo();
@@ -83,13 +83,12 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
   const editDisplayName = async () => {
     const name = await showEditDisplayNameDialog(dialogs, displayName ?? '');
     if (name === undefined || !isShown()) return;
-    let stored: string;
-    try {
-      stored = await api.updateDisplayName(name);
-    } catch (error) {
-      if (isShown()) snackBar.show(profileErrorText(error, 'Kon schermnaam niet wijzigen.'));
+    const result = await account.updateDisplayName(name);
+    if (!result.ok) {
+      if (isShown()) snackBar.show(profileErrorText(result.error, 'Kon schermnaam niet wijzigen.'));
       return;
     }
+    const stored = result.value;
     if (!isShown()) return;
     setDisplayName(stored);
     snackBar.show('Schermnaam gewijzigd.');
@@ -99,12 +98,8 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
 
   const changePassword = async () => {
     const changed = await showChangePasswordDialog(dialogs, async (change) => {
-      try {
-        await api.changePassword(change.currentPassword, change.newPassword);
-        return undefined;
-      } catch (error) {
-        return profileErrorText(error, 'Kon wachtwoord niet wijzigen.');
-      }
+      const result = await account.changePassword(change.currentPassword, change.newPassword);
+      return result.ok ? undefined : profileErrorText(result.error, 'Kon wachtwoord niet wijzigen.');
     });
     if (changed === true && isShown()) snackBar.show('Wachtwoord succesvol gewijzigd.');
   };

@@ -59,12 +59,30 @@ export function showTrailOptionsDialog(
   return showTrailOptionChoice(dialogs, trail.name, trailOptions(trail, pending), message);
 }
 
-export type RefusedTrailChoice = 'retry' | 'remove';
+export type RefusedTrailChoice = 'retry' | 'remove' | 'export';
 
-/** A trail the server refused to store: send it again, or give it up. */
+/** On the row of a trail the server refused for good, own or of a group. */
+export const REFUSED_TRAIL_TEXT = 'Niet opgeslagen op de server';
+
+export const REFUSED_TRAIL_MESSAGE = 'Niet opgeslagen op de server. De server heeft dit spoor geweigerd.';
+export const WALK_TAKEN_MESSAGE =
+  'Iemand anders had dit spoor al gereserveerd om uit te lopen. Je uitloop staat niet op de server, ' +
+  'alleen op deze telefoon: exporteer hem als GPX om hem te bewaren.';
+
+/**
+ * What the server's refusal means for the user: a walk someone else got to first, or a trail refused, with
+ * the server's own reason when it gave one.
+ */
+export function refusalMessage(status: number | undefined, reason?: string): string {
+  if (status === 409) return WALK_TAKEN_MESSAGE;
+  return reason === undefined ? REFUSED_TRAIL_MESSAGE : `${REFUSED_TRAIL_MESSAGE.slice(0, -1)}: ${reason}`;
+}
+
+/** A trail the server refused to store: send it again, keep it as GPX, or give it up. */
 export function showRefusedTrailDialog(
   dialogs: Dialogs,
-  trail: TrailSummary,
+  trail: { readonly name: string },
+  status?: number,
   reason?: string,
 ): Promise<RefusedTrailChoice | undefined> {
   return dialogs.show<RefusedTrailChoice>((close) => (
@@ -73,12 +91,12 @@ export function showRefusedTrailDialog(
       actions={
         <>
           <DialogButton label="Verwijderen" color={RED} onClick={() => close('remove')} />
+          <DialogButton label="Exporteren als GPX" onClick={() => close('export')} />
           <DialogButton label="Opnieuw proberen" variant="filled" onClick={() => close('retry')} />
         </>
       }
     >
-      Niet opgeslagen op de server. De server heeft dit spoor geweigerd
-      {reason === undefined ? '.' : `: ${reason}`}
+      {refusalMessage(status, reason)}
     </AppDialog>
   ));
 }

@@ -124,7 +124,8 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
 
   registered(trailId: string, local: Trail, stopped: StoppedRecording): void {
     const { groups } = this.deps;
-    groups.addPendingGroupTrail(trailId, this.localSummary(trailId, local, stopped));
+    // Tied to its group: until the server lists it, it shows under this group only.
+    groups.addPendingGroupTrail(trailId, this.localSummary(trailId, local, stopped), this.args.groupId);
     quietly(groups.loadGroupTrails(this.args.groupId));
   }
 

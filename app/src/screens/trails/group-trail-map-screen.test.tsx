@@ -130,7 +130,9 @@ describe('GroupTrailMapScreen', () => {
     await screen.getByRole('button', { name: 'Ja' }).click();
     await expect.element(screen.getByRole('button', { name: 'Mijn locatie' })).toBeVisible();
     // The server may list it before this line: the row is then the server's, and the pending one gone.
-    const [, listed] = registered.mock.calls[0]!;
+    const [, listed, group] = registered.mock.calls[0]!;
+    // Tied to its group, so no other group's list shows it meanwhile.
+    expect(group).toBe(groupId);
     expect(listed).toMatchObject({
       recordedByUserId: anna.userId,
       isRecordingCompleted: true,

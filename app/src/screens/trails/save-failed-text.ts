@@ -1,2 +1,2 @@
-/** Shown when the phone could not store what must go to the server later. */
-export const SAVE_FAILED_TEXT = 'Opslaan mislukt: opslag vol?';
+// Shared with the group trails: the text lives with what both lists share.
+export { SAVE_FAILED_TEXT } from '../trail-lists/save-failed-text';

@@ -27,7 +27,8 @@ function badgeOf(trail: TrailSummary): { readonly color: string; readonly icon: 
   return { color: MapColors.red, icon: ellipse };
 }
 
-export const REFUSED_TRAIL_TEXT = 'Niet opgeslagen op de server';
+export { REFUSED_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
+import { REFUSED_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
 
 /** One own trail; swiped fully from right to left it asks to delete the trail (see SwipeDeleteRow). */
 export function TrailListItem({

@@ -40,12 +40,12 @@ async function dialogButtons(screen: Finder): Promise<string[]> {
 }
 
 /** A trail laid on this phone and not yet on the server. */
-function localTrail(name: string): Trail {
+function localTrail(name: string, laidAt = new Date()): Trail {
   return new Trail({
     id: crypto.randomUUID(),
     name,
     userId: '',
-    recordingStartedAtUtc: new Date(),
+    recordingStartedAtUtc: laidAt,
     recordingCompletedAtUtc: new Date(),
     isRecordingCompleted: true,
     isWalkCompleted: false,
@@ -78,13 +78,15 @@ describe('TrailListScreen', () => {
     });
     const refusal = 'Niet opgeslagen op de server: De naam van het spoor moet 1 tot 200 tekens lang zijn.';
     await expect.element(screen.getByText(refusal)).toBeVisible();
+    // Told apart from what still waits for a connection.
+    await expect.element(screen.getByText('1 spoor niet opgeslagen op de server')).toBeVisible();
     // The 410-character name takes two lines of the row, not twenty.
     const title = document.querySelector<HTMLElement>('.trail-list-item ion-label h2')!;
     expect(title.getBoundingClientRect().height).toBeLessThan(
       3 * parseFloat(getComputedStyle(title).fontSize) * 1.3,
     );
     await row(screen, 'Geweigerd').click();
-    expect(await dialogButtons(screen)).toEqual(['Verwijderen', 'Opnieuw proberen']);
+    expect(await dialogButtons(screen)).toEqual(['Verwijderen', 'Exporteren als GPX', 'Opnieuw proberen']);
     await expect.element(screen.getByRole('dialog')).toHaveTextContent('lang zijn.');
 
     // Refused again only once the retry has been sent and answered.
@@ -127,20 +129,23 @@ describe('TrailListScreen', () => {
     expect(harness.sync.pendingOperations.filter((op) => op.localId === trail.id)).toEqual([]);
   });
 
-  it('lists server rows with status, distance and time between, then pending rows', async () => {
+  it('lists rows with status, distance and time between, newest laid first, a waiting one by its time', async () => {
     let started: Date | undefined;
     const pending = localTrail('Nog onderweg');
+    const newest = localTrail('Net gelegd', new Date(Date.now() + 60 * 60_000));
     const { screen } = await openList(async (h) => {
       await seedTrail(h.api, { name: 'Klaar', distance: 999.6 });
       await seedTrail(h.api, { name: 'Bezig', distance: 1000, walk: 'started' });
       started = (await seedTrail(h.api, { name: 'Af', distance: 12_345, walk: 'completed' }))
         .recordingStartedAtUtc;
       h.trails.addPendingTrail(pending.id, pending);
+      h.trails.addPendingTrail(newest.id, newest);
     });
-    await vi.waitFor(() => expect(rowTexts()).toHaveLength(4));
+    await vi.waitFor(() => expect(rowTexts()).toHaveLength(5));
     const when = / \| \d\d-\d\d-\d{4} \d\d:\d\d \| /;
-    const texts = rowTexts();
-    // The server's rows in the server's order, then the phone's.
+    // The trail laid last leads, though the server does not have it yet; the older waiting one comes last.
+    expect(rowTexts()[0]).toMatch(/^Net gelegd /);
+    const texts = rowTexts().slice(1);
     expect(texts.slice(0, 3).sort()).toEqual([
       `Af | ${format(started!, 'dd-MM-yyyy HH:mm')} | Afgerond - 12.3 km - 00:00`,
       expect.stringMatching(new RegExp(`^Bezig${when.source}Uitloop bezig - 1\\.0 km - 00:00$`)),
@@ -149,9 +154,11 @@ describe('TrailListScreen', () => {
     expect(texts[3]).toMatch(new RegExp(`^Nog onderweg${when.source}Klaar voor uitloop - 42 m$`));
     // Only the row still in the queue says it waits.
     const markers = screen.getByRole('img', { name: 'wacht op verbinding' });
-    await expect.element(markers).toBeVisible();
-    expect(markers.elements()).toHaveLength(1);
-    expect(markers.element().closest('[data-trail-id]')?.getAttribute('data-trail-id')).toBe(pending.id);
+    await expect.element(markers.first()).toBeVisible();
+    expect(markers.elements()).toHaveLength(2);
+    expect(
+      markers.elements().map((m) => m.closest('[data-trail-id]')?.getAttribute('data-trail-id')),
+    ).toEqual([newest.id, pending.id]);
   });
 
   it('offers per state the options the trail allows; dismissing the dialog does nothing', async () => {
@@ -190,7 +197,7 @@ describe('TrailListScreen', () => {
     }
   });
 
-  it('"Uitlopen" first tells the server the walk starts, then opens the walk map', async () => {
+  it('"Uitlopen" opens the walk map without reserving the trail yet', async () => {
     let trailId = '';
     const { harness, screen } = await openList(async (h) => {
       trailId = (await seedTrail(h.api, { name: 'Naar buiten' })).id;
@@ -198,8 +205,8 @@ describe('TrailListScreen', () => {
     await row(screen, 'Naar buiten').click();
     await screen.getByRole('button', { name: 'Uitlopen' }).click();
     await vi.waitFor(() => expect(harness.navigator.top.name).toBe(TRAIL_MAP_ROUTE));
-    expect((await harness.api.getTrail(trailId)).walkStartedAtUtc).toBeInstanceOf(Date);
     await expect.element(screen.getByRole('heading', { name: 'Naar buiten' })).toBeVisible();
+    expect((await harness.api.getTrail(trailId)).walkStartedAtUtc).toBeUndefined();
     await expect.element(screen.getByRole('button', { name: 'Start' })).toBeVisible();
   });
 

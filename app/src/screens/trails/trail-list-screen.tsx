@@ -12,6 +12,7 @@ import { add, folderOpenOutline, trailSignOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
+import { useProgressiveCount } from '../../core/use-progressive-count';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
 import { useNavigator, useSnackBar } from '../../core/shell-context';
@@ -19,9 +20,7 @@ import type { TrailSummary } from '../../models/trail-summary';
 import { FileExport } from '../../platform/file-export';
 import { FilePicker } from '../../platform/file-picker';
 import { TrailProvider } from '../../providers/trail-provider';
-import { ApiService } from '../../services/api-service';
 import { BackgroundSyncService } from '../../services/background-sync-service';
-import { SyncState } from '../../services/sync-state';
 import {
   askNewTrailName,
   confirmDeleteTrail,
@@ -35,6 +34,7 @@ import {
   importGpxFile,
   pickGpxFile,
 } from '../trail-lists/gpx-transfer';
+import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
 import { deleteOwnTrail } from './delete-own-trail';
 import { TrailListItem } from './trail-list-item';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
@@ -50,7 +50,6 @@ export const DELETE_FAILED_TEXT = 'Kon spoor niet verwijderen.';
 /** The "Mijn Sporen" tab: the own trails, server rows first, then those still waiting to be sent. */
 export function TrailListScreen() {
   const provider = useWatch(TrailProvider);
-  const api = useService(ApiService);
   const sync = useService(BackgroundSyncService);
   const fileExport = useService(FileExport);
   const filePicker = useService(FilePicker);
@@ -58,18 +57,16 @@ export function TrailListScreen() {
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const isShown = useIsShown();
+  const online = useOnline();
   // Plain flags: they only keep a second flow from starting while one runs.
   const isBusy = useRef(false);
   const isNavigating = useRef(false);
 
+  // Reloaded by the holder itself whenever a pass or a change invalidates the list.
   useEffect(() => {
     void provider.loadTrails();
     void provider.restoreQueuedTrails();
-    const subscription = sync.onStateChanged.listen((state) => {
-      if (state === SyncState.synced && isShown()) void provider.loadTrails();
-    });
-    return () => subscription.cancel();
-  }, [provider, sync, isShown]);
+  }, [provider]);
 
   const openMap = (trailId: string | undefined, mode: TrailMapMode, trailName: string) =>
     navigator.push(<TrailMapScreen trailId={trailId} mode={mode} trailName={trailName} />, {
@@ -78,15 +75,11 @@ export function TrailListScreen() {
 
   const resetWalk = async (trail: TrailSummary) => {
     if (!(await confirmResetWalk(dialogs)) || !isShown()) return;
-    try {
-      await api.resetWalk(trail.id);
-    } catch {
+    if (!(await provider.resetWalk(trail.id))) {
       if (isShown()) snackBar.show(WALK_RESET_FAILED_TEXT);
       return;
     }
-    if (!isShown()) return;
-    void provider.loadTrails();
-    snackBar.show(WALK_RESET_TEXT);
+    if (isShown()) snackBar.show(WALK_RESET_TEXT);
   };
 
   const showTrailOptions = async (trail: TrailSummary) => {
@@ -94,14 +87,13 @@ export function TrailListScreen() {
     isBusy.current = true;
     try {
       const pending = provider.isPendingTrail(trail.id);
-      const walkStarted = trail.walkStartedAtUtc !== undefined;
       const choice = await showTrailOptionsDialog(dialogs, trail, pending);
       if (!isShown()) return;
       if (choice === 'reset') {
         await resetWalk(trail);
       } else if (choice === 'walk') {
-        if (!walkStarted) await provider.startWalk(trail.id);
-        if (isShown()) void openMap(trail.id, TrailMapMode.walk, trail.name);
+        // Reserved only once the walk starts on the map.
+        void openMap(trail.id, TrailMapMode.walk, trail.name);
       } else if (choice === 'view') {
         void openMap(trail.id, TrailMapMode.view, trail.name);
       } else if (choice === 'export') {
@@ -117,10 +109,18 @@ export function TrailListScreen() {
     if (isBusy.current) return;
     isBusy.current = true;
     try {
-      const choice = await showRefusedTrailDialog(dialogs, trail, sync.refusalReason(trail.id));
+      const choice = await showRefusedTrailDialog(
+        dialogs,
+        trail,
+        provider.refusalOf(trail.id),
+        provider.refusalReasonOf(trail.id),
+      );
       if (!isShown()) return;
       if (choice === 'retry') await provider.retryRefusedTrail(trail.id);
-      else if (choice === 'remove' && !(await provider.discardRefusedTrail(trail.id)) && isShown()) {
+      else if (choice === 'export') {
+        const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
+        if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
+      } else if (choice === 'remove' && !(await provider.discardRefusedTrail(trail.id)) && isShown()) {
         snackBar.show(SAVE_FAILED_TEXT);
       }
     } finally {
@@ -183,6 +183,7 @@ export function TrailListScreen() {
   };
 
   const trails = provider.trails;
+  const rendered = useProgressiveCount(trails.length);
   let content;
   if (provider.isLoading && trails.length === 0) {
     content = (
@@ -190,6 +191,8 @@ export function TrailListScreen() {
         <IonSpinner name="circular" aria-label="Sporen laden" />
       </CentredState>
     );
+  } else if (trails.length === 0 && !online && !provider.hasList) {
+    content = <NeverLoadedState />;
   } else if (trails.length === 0) {
     content = (
       <EmptyState
@@ -201,13 +204,13 @@ export function TrailListScreen() {
   } else {
     content = (
       <div role="list" className="trail-list">
-        {trails.map((trail) => (
+        {trails.slice(0, rendered).map((trail) => (
           <TrailListItem
             key={trail.id}
             trail={trail}
             pending={provider.isPendingTrail(trail.id)}
             refused={provider.isRefusedTrail(trail.id)}
-            refusedReason={sync.refusalReason(trail.id)}
+            refusedReason={provider.refusalReasonOf(trail.id)}
             onTap={() => void onTrailTap(trail)}
             onDelete={() => deleteTrail(trail)}
           />
@@ -224,7 +227,8 @@ export function TrailListScreen() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <WaitingOperationsNotice sync={sync} />
+      <OfflineListNote updatedAt={provider.listUpdatedAt} />
+      <WaitingOperationsNotice counts={provider.queuedTrailCounts} />
       {content}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trail-list-import-fab">
         <IonFabButton aria-label="GPX importeren" onClick={() => void importGpx()}>

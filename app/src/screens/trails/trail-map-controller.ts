@@ -19,6 +19,7 @@ import { SAVE_FAILED_TEXT } from './save-failed-text';
 
 export const GPS_WEAK_TEXT = 'GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.';
 export const NO_MOVEMENT_TEXT = 'Spoor verwijderd: geen beweging opgenomen.';
+export const TRAIL_GONE_TEXT = 'Dit spoor staat niet meer op de server.';
 
 export type MapRecording = Pick<
   TrailRecordingService,
@@ -50,7 +51,8 @@ export type MapQueue = Pick<BackgroundSyncService, 'enqueue'>;
 export type MapTrails = Pick<
   TrailProvider,
   'loadTrail' | 'addPendingTrail' | 'loadTrails' | 'updateObjectStatus'
->;
+> &
+  Partial<Pick<TrailProvider, 'startWalk' | 'releaseWalk' | 'isGoneTrail'>>;
 
 export interface TrailMapCamera {
   move(point: LatLng, zoom?: number): void;
@@ -150,6 +152,8 @@ export class TrailMapController extends ChangeNotifier {
   private session = 0;
   private opened = false;
   private viewLocationSwitches = 0;
+  // This screen reserved the trail for its walk; given back if the walk ends with nothing recorded.
+  private reservedHere = false;
   private waypointSubscription: Subscription | undefined;
   private stateSubscription: Subscription | undefined;
   private saveFailedSubscription: Subscription | undefined;
@@ -332,6 +336,7 @@ export class TrailMapController extends ChangeNotifier {
       const trail = await extension.open(() => this.alive(session));
       if (!this.alive(session)) return;
       this.set({ ...this.withTrail(trail), isLoading: false });
+      this.sayIfGone(trail);
       if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
       return;
     }
@@ -343,6 +348,7 @@ export class TrailMapController extends ChangeNotifier {
     const trail = await this.deps.trails.loadTrail(trailId);
     if (!this.alive(session)) return;
     this.set({ ...this.withTrail(trail), isLoading: false });
+    this.sayIfGone(trail);
     if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
   }
 
@@ -389,6 +395,16 @@ export class TrailMapController extends ChangeNotifier {
           if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
         });
       }
+      // Reserved at the start, not when the screen opened: looking costs the others nothing. Queued ahead
+      // of the walk's points, so it reaches the server first, also after a walk without network.
+      if (
+        phase === WaypointPhase.walk &&
+        !this.reservedHere &&
+        this.current.trail?.walkStartedAtUtc === undefined
+      ) {
+        this.reservedHere = true;
+        quietly(this.deps.trails.startWalk?.(this.trailId) ?? Promise.resolve());
+      }
       const { recording, location } = this.deps;
       this.cancelRecordingSubscriptions();
       this.waypointSubscription = recording.onWaypointAdded.listen((waypoint) => {
@@ -433,6 +449,7 @@ export class TrailMapController extends ChangeNotifier {
       this.cancelPositionSubscription();
       location.stopListening();
       if (!moved) {
+        this.releaseUnusedReservation();
         this.deps.ui.showMessage(NO_MOVEMENT_TEXT);
         this.deps.ui.close();
         return;
@@ -472,9 +489,23 @@ export class TrailMapController extends ChangeNotifier {
     if (!yes || !this.alive(session) || !this.current.isRecording) return;
     this.deps.recording.cancelRecording();
     this.cancelRecordingSubscriptions();
+    this.releaseUnusedReservation();
     if (this.deps.extension !== undefined) this.deps.extension.aborted();
     else quietly(this.deps.trails.loadTrails());
     this.deps.ui.close();
+  }
+
+  /** An empty map needs a word when the reason is that the server no longer has the trail. */
+  private sayIfGone(trail: Trail | undefined): void {
+    const trailId = this.trailId;
+    if (trail !== undefined || trailId === undefined || this.args.mode === TrailMapMode.recording) return;
+    if (this.deps.trails.isGoneTrail?.(trailId) === true) this.deps.ui.showMessage(TRAIL_GONE_TEXT);
+  }
+
+  private releaseUnusedReservation(): void {
+    if (!this.reservedHere || this.trailId === undefined || this.args.mode !== TrailMapMode.walk) return;
+    this.reservedHere = false;
+    quietly(this.deps.trails.releaseWalk?.(this.trailId) ?? Promise.resolve());
   }
 
   private applyObjectStatus(object: Waypoint, status: ObjectStatus): void {

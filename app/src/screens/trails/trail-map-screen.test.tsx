@@ -259,9 +259,14 @@ describe('TrailMapScreen walking a trail out', () => {
     await expect.element(screen.getByText('3 voorwerpen')).toBeVisible();
     await emitOnNewWatch(harness, 0, [at(0), at(1)]);
 
+    // Opening the walk reserves nothing; the start does, through the queue.
+    expect((await harness.api.getTrail(trailId!)).walkStartedAtUtc).toBeUndefined();
     const watches = harness.geolocation.watchSettings.length;
     await screen.getByRole('button', { name: 'Start' }).click();
     await expect.element(screen.getByText('0/3 gevonden')).toBeVisible();
+    await vi.waitFor(async () =>
+      expect((await harness.api.getTrail(trailId!)).walkStartedAtUtc).toBeInstanceOf(Date),
+    );
     await emitOnNewWatch(harness, watches, [at(2), at(4)]);
     // "Stop" stands well apart from the red "Gemist", and looks unlike it.
     const missedButton = screen.getByRole('button', { name: 'Gemist' }).element() as HTMLElement;
@@ -330,7 +335,38 @@ describe('TrailMapScreen walking a trail out', () => {
   });
 });
 
+describe('TrailMapScreen giving a walk up', () => {
+  it('gives back the reservation of a walk broken off before anything was recorded', async () => {
+    const { harness, screen, trailId } = await openMap(async (h) => {
+      const seeded = await seedTrail(h.api, { name: 'Toch niet', objectsAt: [20] });
+      h.geolocation.currentPositions.push(makeFix(at(0)));
+      return { mode: TrailMapMode.walk, trailId: seeded.id, trailName: 'Toch niet' };
+    });
+    await expect.element(screen.getByText('1 voorwerp')).toBeVisible();
+    await emitOnNewWatch(harness, 0, [at(0), at(1)]);
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await vi.waitFor(async () =>
+      expect((await harness.api.getTrail(trailId!)).walkStartedAtUtc).toBeInstanceOf(Date),
+    );
+    await screen.getByRole('button', { name: 'Terug' }).click();
+    await screen.getByRole('button', { name: 'Afbreken' }).click();
+    await vi.waitFor(async () => {
+      const trail = await harness.api.getTrail(trailId!);
+      expect([trail.walkerId, trail.walkStartedAtUtc]).toEqual([undefined, undefined]);
+    });
+  });
+});
+
 describe('TrailMapScreen viewing a trail', () => {
+  it('says so when the server no longer has the trail', async () => {
+    const { screen } = await openMap(async (h) => {
+      const seeded = await seedTrail(h.api, { name: 'Verdwenen' });
+      await h.api.deleteTrail(seeded.id);
+      return { mode: TrailMapMode.view, trailId: seeded.id, trailName: 'Verdwenen' };
+    });
+    await expect.element(screen.getByText('Dit spoor staat niet meer op de server.')).toBeVisible();
+  });
+
   it("shows the walk's result and the own position on request, without feeding the warm-up", async () => {
     const { harness, screen } = await openMap(async (h) => {
       const seeded = await seedTrail(h.api, {

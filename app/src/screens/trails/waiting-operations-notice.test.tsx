@@ -5,7 +5,14 @@ import { BackgroundSyncService, type SyncApi } from '../../services/background-s
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
 import { apiFor } from '../../../test/test-api';
 import { signedInApi } from '../../../test/trail-screens-harness';
+import { useNotifier } from '../../core/use-notifier';
+import { ServerReplica } from '../../providers/server-replica';
+import { TrailProvider } from '../../providers/trail-provider';
 import { WaitingOperationsNotice } from './waiting-operations-notice';
+
+function Notice({ trails }: { readonly trails: TrailProvider }) {
+  return <WaitingOperationsNotice counts={useNotifier(trails).queuedTrailCounts} />;
+}
 
 const services: BackgroundSyncService[] = [];
 afterEach(() => {
@@ -25,26 +32,70 @@ async function queueWithNetwork() {
   });
   const sync = new BackgroundSyncService(api, new MemoryPreferencesStore());
   services.push(sync);
-  return { sync, network };
+  const trails = new TrailProvider(server);
+  trails.syncService = sync;
+  return { sync, network, trails };
 }
 
 const create = (trailName: string) =>
   new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, { trailName });
 
 describe('WaitingOperationsNotice', () => {
-  it('counts what the queue holds while the network is gone, and leaves once it is sent', async () => {
-    const { sync, network } = await queueWithNetwork();
-    const screen = await render(<WaitingOperationsNotice sync={sync} />);
+  it('counts the trails the queue holds while the network is gone, and leaves once they are sent', async () => {
+    const { sync, network, trails } = await queueWithNetwork();
+    const screen = await render(<Notice trails={trails} />);
     expect(screen.container.textContent).toBe('');
 
-    await sync.enqueue(create('Heide'));
-    await expect.element(screen.getByRole('status')).toHaveTextContent('1 wijziging wacht op verbinding');
+    const heide = create('Heide');
+    await sync.enqueue(heide);
+    await expect.element(screen.getByRole('status')).toHaveTextContent('1 spoor wacht op verbinding');
+    // More of the same trail is still one trail.
+    await sync.enqueue(
+      new SyncOperation(heide.localId, SyncOperationType.completeRecording, { distance: 5 }),
+    );
     await sync.enqueue(create('Ven'));
     await sync.enqueue(create('Duin'));
-    await expect.element(screen.getByRole('status')).toHaveTextContent('3 wijzigingen wachten op verbinding');
+    await expect.element(screen.getByRole('status')).toHaveTextContent('3 sporen wachten op verbinding');
 
     network.online = true;
     await sync.enqueue(create('Bos'));
     await expect.poll(() => screen.container.textContent, { timeout: 10_000 }).toBe('');
+  });
+
+  it("counts a refused trail on its own line, and nothing of another account's", async () => {
+    const { sync, network } = await queueWithNetwork();
+    network.online = true;
+    const replica = new ServerReplica(undefined);
+    replica.setAccount('ik');
+    const trails = new TrailProvider(apiFor('http://127.0.0.1:9', 'geen'), replica);
+    trails.syncService = sync;
+    const screen = await render(<Notice trails={trails} />);
+    // Far beyond what the server takes: refused for good.
+    await sync.enqueue(
+      new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, {
+        trailName: 'x'.repeat(400),
+        userId: 'ik',
+      }),
+    );
+    await expect
+      .element(screen.getByRole('status'))
+      .toHaveTextContent('1 spoor niet opgeslagen op de server');
+    network.online = false;
+    await sync.enqueue(
+      new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, {
+        trailName: 'Van een ander',
+        userId: 'ander',
+      }),
+    );
+    await sync.enqueue(
+      new SyncOperation(crypto.randomUUID(), SyncOperationType.createTrail, {
+        trailName: 'Van mij',
+        userId: 'ik',
+      }),
+    );
+    await expect.element(screen.getByText('1 spoor wacht op verbinding')).toBeVisible();
+    expect(screen.container.textContent).toBe(
+      '1 spoor wacht op verbinding1 spoor niet opgeslagen op de server',
+    );
   });
 });

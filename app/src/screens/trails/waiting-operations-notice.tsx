@@ -1,28 +1,41 @@
 import { IonIcon } from '@ionic/react';
-import { cloudUploadOutline } from 'ionicons/icons';
-import { useEffect, useReducer } from 'react';
-import type { BackgroundSyncService } from '../../services/background-sync-service';
+import { alertCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 
-export function waitingOperationsText(count: number): string {
-  return count === 1 ? '1 wijziging wacht op verbinding' : `${count} wijzigingen wachten op verbinding`;
+export function waitingTrailsText(count: number): string {
+  return count === 1 ? '1 spoor wacht op verbinding' : `${count} sporen wachten op verbinding`;
+}
+
+export function unsavedTrailsText(count: number): string {
+  return count === 1
+    ? '1 spoor niet opgeslagen op de server'
+    : `${count} sporen niet opgeslagen op de server`;
 }
 
 /**
- * How many changes the upload queue still holds, so that a user without network sees nothing is lost.
- * Read at every draw and again at each report of the queue, since a pass can end while nothing else moves.
+ * How many of the signed-in user's trails the upload queue still holds, so that a user without network sees
+ * nothing is lost, and apart from them how many the server refused for good. Trails, not operations: one
+ * laid trail is one, whatever its upload takes.
  */
-export function WaitingOperationsNotice({ sync }: { readonly sync: BackgroundSyncService }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const subscription = sync.onStateChanged.listen(() => redraw());
-    return () => subscription.cancel();
-  }, [sync]);
-  const count = sync.pendingOperations.length;
-  if (count === 0) return null;
+export function WaitingOperationsNotice({
+  counts,
+}: {
+  readonly counts: { readonly waiting: number; readonly unsaved: number };
+}) {
+  if (counts.waiting === 0 && counts.unsaved === 0) return null;
   return (
-    <div className="trail-list-waiting" role="status">
-      <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-      <span>{waitingOperationsText(count)}</span>
-    </div>
+    <>
+      {counts.waiting > 0 && (
+        <div className="trail-list-waiting" role="status">
+          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <span>{waitingTrailsText(counts.waiting)}</span>
+        </div>
+      )}
+      {counts.unsaved > 0 && (
+        <div className="trail-list-waiting trail-list-unsaved" role="status">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <span>{unsavedTrailsText(counts.unsaved)}</span>
+        </div>
+      )}
+    </>
   );
 }
