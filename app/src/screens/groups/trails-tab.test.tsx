@@ -183,7 +183,10 @@ describe('TrailsTab', () => {
     expect(await dialogButtons()).toEqual(['Verwijderen', 'Exporteren als GPX', 'Opnieuw proberen']);
     await expect
       .element(page.getByRole('dialog'))
-      .toHaveTextContent('Niet opgeslagen op de server. De server heeft dit spoor geweigerd.');
+      .toHaveTextContent(
+        'Niet opgeslagen op de server. De server heeft dit spoor geweigerd: ' +
+          'De naam van het spoor moet 1 tot 200 tekens lang zijn.',
+      );
     await page.getByRole('dialog').getByRole('button', { name: 'Verwijderen' }).click();
     await expect.element(screen.getByText('Nog geen sporen')).toBeVisible();
     expect(harness.sync.pendingOperations).toEqual([]);
