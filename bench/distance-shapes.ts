@@ -56,18 +56,23 @@ export function lengthTable(seeds: number): boolean {
 /** Standing still for two minutes, as at the start or while hiding an object: what the jitter adds. */
 export function standingTable(seeds: number): void {
   const standing: [number, number][] = Array.from({ length: 120 }, () => [0, 0]);
-  console.log(`\nStanding still for 2 minutes, metres added, worst of ${seeds} seeds (no goal)`);
+  console.log(
+    `\nStanding still for 2 minutes, metres added, worst of ${seeds} seeds (no goal): stored, live figure`,
+  );
   for (const noise of SHAPE_NOISE.filter((n) => !n.name.startsWith('exact'))) {
     for (const smoothing of [true, false]) {
       let worst = 0;
+      let worstLive = 0;
       for (let seed = 1; seed <= seeds; seed++) {
-        worst = Math.max(
-          worst,
-          trailLength(recordedPoints(simulatePath('standing', standing, noise, seed), smoothing)),
-        );
+        const distance = new TrailDistance();
+        for (const point of recordedPoints(simulatePath('standing', standing, noise, seed), smoothing))
+          distance.add(point);
+        worst = Math.max(worst, distance.meters);
+        worstLive = Math.max(worstLive, distance.live);
       }
       console.log(
-        `  ${noise.name.padEnd(40)}${cell(smoothing ? 'on' : 'off', 10)}${cell(`${worst.toFixed(1)} m`, 10)}`,
+        `  ${noise.name.padEnd(40)}${cell(smoothing ? 'on' : 'off', 10)}${cell(`${worst.toFixed(1)} m`, 10)}` +
+          `${cell(`${worstLive.toFixed(1)} m`, 12)}`,
       );
     }
   }
@@ -84,7 +89,7 @@ function liveFigures(walk: SimulatedWalk, smoothing: boolean): { walked: number;
   const distance = new TrailDistance();
   return recordedPoints(walk, smoothing).map((point) => {
     distance.add(point);
-    return { walked: walkedTo[point.index]!, shown: distance.meters };
+    return { walked: walkedTo[point.index]!, shown: distance.live };
   });
 }
 
@@ -95,11 +100,10 @@ export function liveTable(seeds: number): boolean {
   );
   let allMet = true;
   const lagCases = SHAPE_NOISE.filter((noise) => noise.name.startsWith('exact'));
-  // The goal holds for exact fixes; with noise the line ends at a fix that jitters along the way too,
-  // shown for what it is.
+  // 4 m accuracy from exact fixes and from white noise of that 68 % radius.
   const riseCases = [
-    { name: 'exact, reporting 4 m', whiteMeters: 0, reportedAccuracy: 4, goal: true },
-    { name: 'white, 4 m accuracy', whiteMeters: 2.7, reportedAccuracy: 4, goal: false },
+    { name: 'exact, reporting 4 m', whiteMeters: 0, reportedAccuracy: 4 },
+    { name: 'white, 4 m accuracy', whiteMeters: 2.7, reportedAccuracy: 4 },
   ];
   for (const shape of TRAIL_SHAPES) {
     for (const smoothing of [true, false]) {
@@ -137,11 +141,11 @@ export function liveTable(seeds: number): boolean {
           }
         }
         const met = longestStill <= 1;
-        if (noise.goal) allMet &&= met;
+        allMet &&= met;
         console.log(
           `  ${shape.name.padEnd(26)}${noise.name.padEnd(40)}${cell(smoothing ? 'on' : 'off', 10)}` +
             `${cell(`${longestStill} fixes without rise`, 22)}` +
-            `${cell(noise.goal ? 'rises every 2nd fix' : '—', 26)}  ${noise.goal ? (met ? 'met' : 'not met') : ''}`,
+            `${cell('rises every 2nd fix', 26)}  ${met ? 'met' : 'not met'}`,
         );
       }
     }

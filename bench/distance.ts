@@ -10,7 +10,8 @@
 // model and seed. Then short and winding trails (bench/distance-shapes.ts): recorded ÷ true within 0.93–1.07
 // for trails of 50 m and more with smoothing on, within ±4 m below 50 m for exact fixes and 1.5 m noise; and
 // the live figure: never more than max(5 m, 10 %) behind the walked distance on exact fixes, and rising at
-// least every second fix at 1.4 m/s with 4 m accuracy. The command exits with 1 when a goal is missed.
+// least every second fix at 1.4 m/s with 4 m accuracy, from exact fixes and from white noise. The command
+// exits with 1 when a goal is missed.
 import { NOISE_MODELS, recordedPoints, recordedRmse, simulateWalk } from '../app/test/simulated-walks';
 import { haversineDistance } from '../app/src/utils/haversine';
 import { trailLength } from '../app/src/utils/trail-distance';

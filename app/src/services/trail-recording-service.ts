@@ -121,6 +121,7 @@ export class TrailRecordingService {
     return Object.freeze([...this.recorded]);
   }
 
+  /** While recording the live figure, which never goes down; once stopped the trail's length. */
   get totalDistance(): number {
     return this.totalDistanceMeters;
   }
@@ -375,7 +376,7 @@ export class TrailRecordingService {
   private onLocationUpdate(fix: PositionFix): void {
     if (this.state !== RecordingState.recording) return;
     this.distance.add(fix);
-    this.totalDistanceMeters = this.distance.meters;
+    this.totalDistanceMeters = this.distance.live;
     this.addWaypoint(this.createWaypoint(fix, WaypointType.track));
     this.checkpointNewServerId();
   }
@@ -449,7 +450,8 @@ export class TrailRecordingService {
     return this.checkpoints.save({
       waypoints: this.recorded,
       objectStatuses: this.objectStatuses,
-      distance: this.totalDistanceMeters,
+      // The line's own length, not the live figure that runs on ahead of it.
+      distance: this.distance.meters,
       lastSentCount: this.lastSentCount,
       serverTrailId: this.checkpointedServerId,
     });

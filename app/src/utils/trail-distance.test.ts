@@ -47,12 +47,40 @@ describe('trail distance', () => {
     ];
     for (const smoothing of [true, false]) {
       for (const seed of [1, 2, 3]) {
-        expect(
-          trailLength(recordedPoints(simulatePath('still', standing, noise, seed), smoothing)),
-        ).toBeLessThan(10);
+        const still = new TrailDistance();
+        for (const point of recordedPoints(simulatePath('still', standing, noise, seed), smoothing))
+          still.add(point);
+        expect(still.meters).toBeLessThan(10);
+        expect(still.live).toBeLessThan(10);
         const walked = trailLength(recordedPoints(simulatePath('stop', stop, noise, seed), smoothing));
         expect(walked).toBeGreaterThan(35);
         expect(walked).toBeLessThan(50);
+      }
+    }
+  });
+
+  it('shows a live figure that never goes down and rises with every step or two of a walk through jitter', () => {
+    const straight = TRAIL_SHAPES[0]!;
+    const noise = { name: 'white, 4 m accuracy', whiteMeters: 2.7, reportedAccuracy: 4 };
+    for (const smoothing of [true, false]) {
+      for (const seed of [1, 2, 3]) {
+        const distance = new TrailDistance();
+        let longestStill = 0;
+        let still = 0;
+        let before = 0;
+        recordedPoints(simulatePath('straight', straight.path, noise, seed), smoothing).forEach(
+          (point, i) => {
+            distance.add(point);
+            expect(distance.live).toBeGreaterThanOrEqual(before);
+            still = distance.live > before ? 0 : still + 1;
+            // The first few fixes cannot tell a walk from jitter yet.
+            if (i >= 12) longestStill = Math.max(longestStill, still);
+            before = distance.live;
+          },
+        );
+        expect(longestStill).toBeLessThanOrEqual(1);
+        expect(distance.live / distance.meters).toBeGreaterThan(0.93);
+        expect(distance.live / distance.meters).toBeLessThan(1.07);
       }
     }
   });

@@ -27,6 +27,21 @@ const WILD_ACCURACIES = 2;
 const WILD_REACH = 3;
 /** The longest stretch, in points, one straight line may span; it bounds the work per fix. */
 const MAX_STRETCH = 60;
+/** Newest fixes whose fitted pace moves the live figure on: few follow a turn, more tell a slow walk from jitter. */
+const SHORT_PACE_FIXES = 6;
+const LONG_PACE_FIXES = 12;
+/** Fixes over which the live figure is the line itself, before a pace can be told from jitter. */
+const START_FIXES = 6;
+/** A pace counts once it is that many times what the fixes' error alone would show. */
+const PACE_SIGMAS = 2.5;
+/** The live figure runs on at half to twice the pace, the more the further it is from the line's length. */
+const STEER_METERS = 10;
+const STEER_MIN = 0.5;
+const STEER_MAX = 2;
+/** It is never more than this many standard deviations of the newest fix below the line's length. */
+const FLOOR_SIGMAS = 3;
+/** Metres it may rise by per fix, a brisk walk: a wild fix may lengthen the line for a moment. */
+const MAX_RISE = 2.5;
 /** Fixes, about seconds, over which standing still is told from walking. */
 const STILL_WINDOW = 20;
 /**
@@ -90,10 +105,19 @@ export class TrailDistance {
   private readonly lastFixes: { readonly x: number; readonly y: number }[] = [];
   private origin: { readonly latitude: number; readonly longitude: number; readonly cos: number } | undefined;
   private total = 0;
+  private shown = 0;
 
   /** Metres of the line from the first point to the last. */
   get meters(): number {
     return this.total;
+  }
+
+  /**
+   * The figure to show while walking. It never goes down and runs on with the walker's pace: the line to
+   * the newest fix stands still or shrinks whenever that fix jitters back along the way or a corner moves.
+   */
+  get live(): number {
+    return this.shown;
   }
 
   /** One more point of the line (start, track and end points; never object markers). */
@@ -133,6 +157,44 @@ export class TrailDistance {
     recent.push({ ...place, cost, meters, wild: false });
     if (recent.length > MAX_STRETCH) recent.shift();
     this.total = meters;
+    this.runOn(meters);
+  }
+
+  /**
+   * Moves the live figure on by the walker's pace over the last few fixes, steered towards the line's
+   * length, and never below that length less what its newest fixes may still move it.
+   */
+  private runOn(meters: number): void {
+    const recent = this.recent;
+    const sigma = 1 / Math.sqrt(recent.at(-1)!.weight);
+    // A short stretch follows turns, a long one tells a slow walk from jitter.
+    const pace = Math.max(this.pace(SHORT_PACE_FIXES, sigma), this.pace(LONG_PACE_FIXES, sigma));
+    const steer = Math.min(STEER_MAX, Math.max(STEER_MIN, 1 + (meters - this.shown) / STEER_METERS));
+    // Until the pace can be told, the line itself.
+    const floor = recent.length < START_FIXES ? meters : meters - FLOOR_SIGMAS * sigma;
+    const rise = Math.max(pace * steer, floor - this.shown);
+    // Once the pace is known, no faster than a brisk walk beyond it: a wild fix lengthens the line for a
+    // moment. Before, fixes far apart may be a walk too.
+    this.shown += recent.length < START_FIXES ? rise : Math.min(rise, Math.max(MAX_RISE, 2 * pace));
+  }
+
+  /** Metres per fix over the newest `n` fixes from a straight-line fit, or 0 where jitter may explain it. */
+  private pace(n: number, sigma: number): number {
+    const recent = this.recent;
+    if (recent.length < n) return 0;
+    const mid = (n - 1) / 2;
+    let sx = 0;
+    let sy = 0;
+    let st = 0;
+    for (let k = 0; k < n; k++) {
+      const p = recent[recent.length - n + k]!;
+      sx += (k - mid) * p.x;
+      sy += (k - mid) * p.y;
+      st += (k - mid) ** 2;
+    }
+    const pace = Math.hypot(sx, sy) / st;
+    // The fit's slope errs by σ / √st along each axis: so fast does standing still seem to move.
+    return pace > (PACE_SIGMAS * sigma) / Math.sqrt(st) ? pace : 0;
   }
 
   /** Whether the last fixes scatter round one place: a line through them would count the scatter as walked. */
