@@ -118,6 +118,8 @@ test('laid at home, found and walked out in a field without signal after a resta
   await page.getByRole('button', { name: 'Gevonden' }).click();
   await expect(stat(page, 'objects')).toHaveText('1/1 gevonden');
   await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('heading', { name: 'Uitloop stoppen?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Ja' }).click();
   await expect(page.getByRole('button', { name: 'Gevonden' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Terug' }).click();
   await expect(trailRow(page, OWN)).toContainText('Afgerond');
@@ -129,11 +131,11 @@ test('laid at home, found and walked out in a field without signal after a resta
   await saveScreenshot(page, 'offline-replica-walked');
 
   // Back in signal: the walk reaches the server once, in order, with the object found.
+  // Without a reload: the returning connection starts the upload, not the next retry (10 s or more away).
   await context.setOffline(false);
-  await page.reload();
   await expect
     .poll(async () => (await serverTrailsNamed(page.request, account, OWN))[0]?.isWalkCompleted, {
-      timeout: 60_000,
+      timeout: 9_000,
     })
     .toBe(true);
   const [walked, ...more] = await serverTrailsNamed(page.request, account, OWN);

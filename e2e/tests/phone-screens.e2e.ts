@@ -28,6 +28,14 @@ test('the sign-in screens, the trails tab with its new-trail dialog, and the Pro
   await page.getByRole('button', { name: 'Nieuw spoor' }).click();
   await expect(page.getByLabel('Naam van het spoor')).toBeFocused();
   await saveScreenshot(page, 'phone-new-trail-dialog');
+  // A name the server would refuse for ever cannot be started with; one within its limit can.
+  const starten = page.getByRole('button', { name: 'Starten' });
+  await page.getByLabel('Naam van het spoor').fill('x'.repeat(201));
+  await expect(page.getByText('Maximaal 200 tekens')).toBeVisible();
+  await expect(starten).toBeDisabled();
+  await page.getByLabel('Naam van het spoor').fill('x'.repeat(200));
+  await expect(page.getByText('Maximaal 200 tekens')).toHaveCount(0);
+  await expect(starten).toBeEnabled();
   await page.getByRole('button', { name: 'Annuleren' }).click();
 
   await page.getByRole('tab', { name: 'Profiel' }).click();
