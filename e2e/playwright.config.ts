@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
+import { e2eServerLogFile } from './support/server-log-file';
 
 // Workers re-read this file; the environment keeps one port and one fresh data folder per run.
 process.env.E2E_PORT ??= '18080';
@@ -23,6 +24,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: './artifacts/results',
   globalSetup: './support/tile-server-setup.ts',
+  globalTeardown: './support/log-scan-teardown.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -40,7 +42,8 @@ export default defineConfig({
   },
   webServer: {
     // Built here rather than beforehand, so that the bundle is this worktree's.
-    command: `npm run build --silent -w app -- --outDir ${appDist} --emptyOutDir && npx tsx server/src/main.ts`,
+    // The server's log goes to a file that the teardown scans for secrets.
+    command: `npm run build --silent -w app -- --outDir ${appDist} --emptyOutDir && npx tsx server/src/main.ts >> "${e2eServerLogFile()}"`,
     cwd: '..',
     url: `${baseURL}/api/v1/app/latest-version`,
     reuseExistingServer: false,

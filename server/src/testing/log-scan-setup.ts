@@ -3,20 +3,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findLeak } from './log-leaks';
 import { TEST_LOG_FILE_VARIABLE } from './test-log-file';
-
-/** What a secret looks like in a line, where the redaction has not replaced it. */
-const LEAKS: readonly [string, RegExp][] = [
-  ['a JWT', /eyJ[\w-]{4,}\.eyJ[\w-]{4,}\.[\w-]+/],
-  ['a bearer token', /bearer\s+(?!\[redacted\])[^\s"\\]/i],
-  ['a token in a URL', /[?&](?:access_token|token)=(?!\[redacted\])[^&\s"\\]/i],
-  ['the test password', /Geheim-123/],
-  [
-    'a secret field',
-    /\\?"(?:password|currentPassword|newPassword|refreshToken|accessToken|resetToken|token)\\?"\s*:\s*\\?"(?!\[redacted\])/i,
-  ],
-  ['an Authorization header', /authorization/i],
-];
 
 export default function setup(): () => void {
   const folder = mkdtempSync(join(tmpdir(), 'vellmoor-test-log-'));
@@ -30,14 +18,10 @@ export default function setup(): () => void {
       // No test server wrote a line.
     }
     rmSync(folder, { recursive: true, force: true });
-    const lines = log.split('\n');
-    for (const [what, pattern] of LEAKS) {
-      const line = lines.find((candidate) => pattern.test(candidate));
-      if (line === undefined) continue;
-      console.error(`The test servers' log holds ${what}: ${line.slice(0, 300)}`);
-      // Vitest reports a teardown's error but does not fail the run for it.
-      process.exitCode = 1;
-      return;
-    }
+    const leak = findLeak(log);
+    if (leak === undefined) return;
+    console.error(`The test servers' log holds ${leak.what}: ${leak.line.slice(0, 300)}`);
+    // Vitest reports a teardown's error but does not fail the run for it.
+    process.exitCode = 1;
   };
 }
