@@ -12,6 +12,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
+import { useKeptTabs } from '../../core/after-first-frame';
 import { useIsShown } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { TitleBar } from '../../core/title-bar';
@@ -29,32 +30,6 @@ import { ProfileScreen } from '../profile/profile-screen';
 import { GroupListScreen } from '../groups/group-list-screen';
 import { checkVersion, showVersionDialog } from './version-check';
 import './home-screen.css';
-
-/**
- * False until the shown tab has been painted once, then true for good: the other tabs are built in the
- * first idle moment after that frame (within a second at most), so that the shown tab's first frame does
- * not wait for the four screens together. A tab selected before then is built at once.
- */
-function useOtherTabsMounted(): boolean {
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    let idle: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      // The timeout task runs after the frame requested here has been produced.
-      timer = setTimeout(() => {
-        if (window.requestIdleCallback === undefined) setMounted(true);
-        else idle = window.requestIdleCallback(() => setMounted(true), { timeout: 1000 });
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      if (idle !== undefined) window.cancelIdleCallback(idle);
-    };
-  }, []);
-  return mounted;
-}
 
 interface TabConfig {
   readonly title: string;
@@ -80,9 +55,7 @@ export function HomeScreen() {
   const isShown = useIsShown();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [selectedGroup, setSelectedGroup] = useState<Group | undefined>(undefined);
-  const otherTabsMounted = useOtherTabsMounted();
-  // Tabs shown before the others were built: kept from then on like the rest.
-  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const isBuilt = useKeptTabs(currentIndex);
   const started = useRef(false);
 
   const onGroupSelected = useCallback((group: Group | undefined) => setSelectedGroup(group), []);
@@ -138,7 +111,6 @@ export function HomeScreen() {
 
   const select = (index: number) => {
     setCurrentIndex(index);
-    setShownTabs((shown) => (shown.has(index) ? shown : new Set(shown).add(index)));
     if (tabs[index]!.title !== groupsTitle) setSelectedGroup(undefined);
   };
 
@@ -159,7 +131,7 @@ export function HomeScreen() {
             role="tabpanel"
             aria-label={tab.title}
           >
-            {(otherTabsMounted || shownTabs.has(index)) && tab.screen}
+            {isBuilt(index) && tab.screen}
           </div>
         ))}
       </div>

@@ -36,6 +36,7 @@ export function TrailListItem({
   pending = false,
   refused = false,
   refusedReason,
+  swipeBuilt = true,
   onTap,
   onDelete,
 }: {
@@ -46,13 +47,20 @@ export function TrailListItem({
   readonly refused?: boolean;
   /** The server's words for the refusal, when it gave them. */
   readonly refusedReason?: string | undefined;
+  /** See SwipeDeleteRow. */
+  readonly swipeBuilt?: boolean;
   readonly onTap: () => void;
   /** The delete flow; a second request while it runs is ignored. */
   readonly onDelete: () => Promise<void> | void;
 }) {
   const badge = badgeOf(trail);
   return (
-    <SwipeDeleteRow className="trail-list-item" trailId={trail.id} onDelete={onDelete}>
+    <SwipeDeleteRow
+      className="trail-list-item"
+      trailId={trail.id}
+      onDelete={onDelete}
+      swipeBuilt={swipeBuilt}
+    >
       <IonItem button detail onClick={onTap}>
         <span slot="start" className="trail-badge" style={{ background: badge.color }} aria-hidden="true">
           <IonIcon icon={badge.icon} />
