@@ -6,6 +6,7 @@ import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
 import { MapColors } from '../map/map-colors';
 import { SwipeDeleteRow } from '../trail-lists/swipe-delete-row';
+import { InlineIcon } from '../../core/inline-icon';
 
 /** Where the trail stands, first match wins. */
 export function trailStatusText(trail: TrailSummary): string {
@@ -63,7 +64,7 @@ export function TrailListItem({
     >
       <IonItem button detail onClick={onTap}>
         <span slot="start" className="trail-badge" style={{ background: badge.color }} aria-hidden="true">
-          <IonIcon icon={badge.icon} />
+          <InlineIcon icon={badge.icon} />
         </span>
         <IonLabel>
           <h2>{trail.name}</h2>
