@@ -118,6 +118,7 @@ test('laid at home, found and walked out in a field without signal after a resta
   await page.getByRole('button', { name: 'Gevonden' }).click();
   await expect(stat(page, 'objects')).toHaveText('1/1 gevonden');
   await page.getByRole('button', { name: 'Stop' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ja' }).click();
   await expect(page.getByRole('button', { name: 'Gevonden' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Terug' }).click();
   await expect(trailRow(page, OWN)).toContainText('Afgerond');
