@@ -9,6 +9,7 @@ import {
   walk,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
+import { useAfterFirstFrame } from './after-first-frame';
 import { CentredState } from './empty-state';
 import { ruler } from './icons';
 import { formatDistance } from '../utils/distance-text';
@@ -65,6 +66,7 @@ export function StatsPage({
   const isShown = useIsShown();
   const [isLoading, setIsLoading] = useState(true);
   const [stats, setStats] = useState<StatsMap | undefined>(undefined);
+  const firstFrameDrawn = useAfterFirstFrame();
 
   const loadStats = useCallback(async () => {
     setIsLoading(true);
@@ -112,14 +114,17 @@ export function StatsPage({
 
   return (
     <IonContent>
-      <IonRefresher
-        slot="fixed"
-        // Kept on during its own refresh; off only while the error state offers "Opnieuw".
-        disabled={!isLoading && stats === undefined}
-        onIonRefresh={(event) => void loadStats().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Not needed for the first frame, which it would cost three web components. */}
+      {firstFrameDrawn && (
+        <IonRefresher
+          slot="fixed"
+          // Kept on during its own refresh; off only while the error state offers "Opnieuw".
+          disabled={!isLoading && stats === undefined}
+          onIonRefresh={(event) => void loadStats().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {content}
     </IonContent>
   );

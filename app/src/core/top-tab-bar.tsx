@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useKeptTabs } from './after-first-frame';
 import './top-tab-bar.css';
 
 export interface TopTab {
@@ -7,11 +8,12 @@ export interface TopTab {
 }
 
 /**
- * A Material tab bar over its pages. Every page stays mounted, so each keeps its state and scroll position
+ * A Material tab bar over its pages. Every page is built right after the first is drawn and stays mounted, so each keeps its state and scroll position
  * while another is shown; the first tab is selected at start.
  */
 export function TopTabBar({ tabs, label }: { readonly tabs: readonly TopTab[]; readonly label: string }) {
   const [selected, setSelected] = useState(0);
+  const isBuilt = useKeptTabs(selected);
   return (
     <div className="vellmoor-top-tabs">
       <div className="vellmoor-top-tab-bar" role="tablist" aria-label={label}>
@@ -39,7 +41,7 @@ export function TopTabBar({ tabs, label }: { readonly tabs: readonly TopTab[]; r
             inert={index !== selected}
             aria-hidden={index === selected ? undefined : true}
           >
-            {tab.content}
+            {isBuilt(index) && tab.content}
           </div>
         ))}
       </div>

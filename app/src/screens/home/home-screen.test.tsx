@@ -39,6 +39,9 @@ describe('HomeScreen', () => {
     const { screen } = await signedIn();
     const panes = [...document.querySelectorAll('.home-tab-pane')];
     expect(panes).toHaveLength(4);
+    // Every tab is built without being opened, right after the first one is drawn, and never built anew.
+    await expect.poll(() => panes.every((pane) => pane.firstElementChild !== null)).toBe(true);
+    const pages = panes.map((pane) => pane.firstElementChild);
     const titles: [string, string][] = [
       ['Sporen', 'Mijn Sporen'],
       ['Groepen', 'Groepen'],
@@ -52,5 +55,6 @@ describe('HomeScreen', () => {
       await expect.element(screen.getByRole('tabpanel', { name: title })).toBeVisible();
     }
     expect([...document.querySelectorAll('.home-tab-pane')]).toEqual(panes);
+    expect(panes.map((pane) => pane.firstElementChild)).toEqual(pages);
   });
 });

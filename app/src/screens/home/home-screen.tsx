@@ -12,6 +12,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
+import { useKeptTabs } from '../../core/after-first-frame';
 import { useIsShown } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { TitleBar } from '../../core/title-bar';
@@ -54,6 +55,7 @@ export function HomeScreen() {
   const isShown = useIsShown();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [selectedGroup, setSelectedGroup] = useState<Group | undefined>(undefined);
+  const isBuilt = useKeptTabs(currentIndex);
   const started = useRef(false);
 
   const onGroupSelected = useCallback((group: Group | undefined) => setSelectedGroup(group), []);
@@ -129,7 +131,7 @@ export function HomeScreen() {
             role="tabpanel"
             aria-label={tab.title}
           >
-            {tab.screen}
+            {isBuilt(index) && tab.screen}
           </div>
         ))}
       </div>

@@ -17,12 +17,18 @@ export function SwipeDeleteRow({
   className,
   trailId,
   onDelete,
+  swipeBuilt = true,
   children,
 }: {
   readonly className: string;
   readonly trailId: string;
   /** The delete flow; a second request while it runs is ignored. Absent: the row does not swipe. */
   readonly onDelete?: (() => Promise<void> | void) | undefined;
+  /**
+   * False while the list's first frame is drawn: the bin under the row (three web components) comes in the
+   * next task, which the sliding row picks up when it appears. The keyboard's button is there at once.
+   */
+  readonly swipeBuilt?: boolean;
   /** The row's `IonItem`. */
   readonly children: ReactNode;
 }) {
@@ -71,12 +77,14 @@ export function SwipeDeleteRow({
       {children}
       {onDelete !== undefined && (
         <>
-          <IonItemOptions side="end" onIonSwipe={requestDelete}>
-            {/* Drawn under the sliding row only: the swipe is its one way in, so it takes no clicks. */}
-            <IonItemOption color="red" expandable aria-hidden="true">
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonItemOption>
-          </IonItemOptions>
+          {swipeBuilt && (
+            <IonItemOptions side="end" onIonSwipe={requestDelete}>
+              {/* Drawn under the sliding row only: the swipe is its one way in, so it takes no clicks. */}
+              <IonItemOption color="red" expandable aria-hidden="true">
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonItemOption>
+            </IonItemOptions>
+          )}
           <button type="button" className="trail-list-delete" onClick={requestDelete}>
             Verwijderen
           </button>

@@ -6,6 +6,7 @@ import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
 import { MapColors } from '../map/map-colors';
 import { SwipeDeleteRow } from '../trail-lists/swipe-delete-row';
+import { InlineIcon } from '../../core/inline-icon';
 
 /** Where the trail stands, first match wins. */
 export function trailStatusText(trail: TrailSummary): string {
@@ -36,6 +37,7 @@ export function TrailListItem({
   pending = false,
   refused = false,
   refusedReason,
+  swipeBuilt = true,
   onTap,
   onDelete,
 }: {
@@ -46,16 +48,23 @@ export function TrailListItem({
   readonly refused?: boolean;
   /** The server's words for the refusal, when it gave them. */
   readonly refusedReason?: string | undefined;
+  /** See SwipeDeleteRow. */
+  readonly swipeBuilt?: boolean;
   readonly onTap: () => void;
   /** The delete flow; a second request while it runs is ignored. */
   readonly onDelete: () => Promise<void> | void;
 }) {
   const badge = badgeOf(trail);
   return (
-    <SwipeDeleteRow className="trail-list-item" trailId={trail.id} onDelete={onDelete}>
+    <SwipeDeleteRow
+      className="trail-list-item"
+      trailId={trail.id}
+      onDelete={onDelete}
+      swipeBuilt={swipeBuilt}
+    >
       <IonItem button detail onClick={onTap}>
         <span slot="start" className="trail-badge" style={{ background: badge.color }} aria-hidden="true">
-          <IonIcon icon={badge.icon} />
+          <InlineIcon icon={badge.icon} />
         </span>
         <IonLabel>
           <h2>{trail.name}</h2>

@@ -122,7 +122,13 @@ describe('TrailListScreen', () => {
     const deleteOnServer = vi.spyOn(harness.api, 'deleteTrail');
     await expect.element(row(screen, 'Nooit')).toBeVisible();
     const sliding = document.querySelector<HTMLIonItemSlidingElement>(`[data-trail-id="${trail.id}"]`)!;
-    sliding.querySelector('ion-item-options')!.fireSwipeEvent();
+    // The bin under the row comes right after the list's first frame.
+    const bin = await vi.waitFor(() => {
+      const options = sliding.querySelector('ion-item-options');
+      expect(options).not.toBeNull();
+      return options!;
+    });
+    bin.fireSwipeEvent();
     await screen.getByRole('dialog').getByRole('button', { name: 'Verwijderen' }).click();
     await vi.waitFor(() => expect(row(screen, 'Nooit').query()).toBeNull());
     expect(deleteOnServer).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import {
 import { format } from 'date-fns';
 import { add, folderOpenOutline, trailSignOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { useAfterFirstFrame } from '../../core/after-first-frame';
 import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useProgressiveCount } from '../../core/use-progressive-count';
@@ -184,6 +185,8 @@ export function TrailListScreen() {
 
   const trails = provider.trails;
   const rendered = useProgressiveCount(trails.length);
+  // What the first frame does not show (the swipe's bins, the pull-to-refresh) comes in the task after it.
+  const firstFrameDrawn = useAfterFirstFrame();
   let content;
   if (provider.isLoading && trails.length === 0) {
     content = (
@@ -211,6 +214,7 @@ export function TrailListScreen() {
             pending={provider.isPendingTrail(trail.id)}
             refused={provider.isRefusedTrail(trail.id)}
             refusedReason={provider.refusalReasonOf(trail.id)}
+            swipeBuilt={firstFrameDrawn}
             onTap={() => void onTrailTap(trail)}
             onDelete={() => deleteTrail(trail)}
           />
@@ -221,12 +225,14 @@ export function TrailListScreen() {
 
   return (
     <IonContent className="trail-list-screen">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void provider.loadTrails().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {firstFrameDrawn && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void provider.loadTrails().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <OfflineListNote updatedAt={provider.listUpdatedAt} />
       <WaitingOperationsNotice counts={provider.queuedTrailCounts} />
       {content}
