@@ -54,7 +54,8 @@ async function timed(url: string, token: string): Promise<Answer> {
     if (response.status !== 200) throw new Error(`${url}: ${response.status}`);
     return { ms, bytes: body.byteLength };
   };
-  await get();
+  // The warm-up may meet a kept-alive connection the server closed while the trails were laid.
+  await get().catch(get);
   const answers: Answer[] = [];
   for (let i = 0; i < runs; i++) answers.push(await get());
   return { ms: median(answers.map((a) => a.ms)), bytes: answers[0]!.bytes };
