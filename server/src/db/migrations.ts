@@ -1,3 +1,4 @@
+import { addStatTotals } from './stat-totals';
 import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Column types are chosen to mean the same in SQLite and PostgreSQL.
@@ -187,6 +188,8 @@ const migrations: Record<string, Migration> = {
       await rebuildSqliteTrails(db);
     },
   },
+  // Statistics read from running totals instead of adding up every trail and point on each request.
+  '0006_stat_totals': { up: addStatTotals },
 };
 
 /**

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Times are ISO 8601 UTC texts, flags 0/1 integers: both read the same in SQLite and PostgreSQL.
 
 export interface UsersTable {
@@ -69,6 +71,29 @@ export interface TrailsTable {
   created_at: string;
   /** The app's own id for the trail, so a create retried at any time finds the trail it made. */
   client_id: string | null;
+  /** The trail's object markers of the recording phase, kept by triggers, and those found and missed. */
+  objects_placed: Generated<number>;
+  objects_found: Generated<number>;
+  objects_missed: Generated<number>;
+}
+
+/** Running totals behind a user's or a group's statistics, kept by triggers (see stat-totals.ts). */
+export interface StatTotals {
+  total_trails: Generated<number>;
+  completed_recordings: Generated<number>;
+  completed_walks: Generated<number>;
+  total_distance: Generated<number>;
+  total_objects: Generated<number>;
+  found_objects: Generated<number>;
+  missed_objects: Generated<number>;
+}
+
+export interface UserStatsTable extends StatTotals {
+  user_id: string;
+}
+
+export interface GroupStatsTable extends StatTotals {
+  group_id: string;
 }
 
 export interface WaypointsTable {
@@ -128,4 +153,6 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   app_settings: AppSettingsTable;
   hub_connections: HubConnectionsTable;
+  user_stats: UserStatsTable;
+  group_stats: GroupStatsTable;
 }

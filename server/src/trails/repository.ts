@@ -1,10 +1,10 @@
 import { isPostgres } from '../db/dialect';
 import { prepared } from '../db/prepared-statements';
 import { inTransaction, lockForRule, retriedStatement } from '../db/transactions';
-import { sql, type Selectable, type Transaction, type Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { KeyedAnswer, RequestTransaction } from '../db/request-transactions';
-import type { Database, TrailsTable, WaypointsTable } from '../db/schema';
+import type { Database, StatTotals, TrailsTable, WaypointsTable } from '../db/schema';
 
 export type TrailRow = Selectable<TrailsTable>;
 export type WaypointRow = Selectable<WaypointsTable>;
@@ -61,7 +61,7 @@ export class TrailRepository {
     private readonly requestTransaction: () => RequestTransaction | undefined = () => undefined,
   ) {}
 
-  async insertTrail(row: TrailRow): Promise<void> {
+  async insertTrail(row: Insertable<TrailsTable>): Promise<void> {
     await this.db.insertInto('trails').values(row).execute();
   }
 
@@ -299,6 +299,25 @@ export class TrailRepository {
 
   /** Recorded figures over the trails a user recorded, walked figures over those the user walked. */
   async userStats(userId: string): Promise<TrailStatsRow> {
+    const row = await this.db
+      .selectFrom('user_stats')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return statsOf(row);
+  }
+
+  async groupStats(groupId: string): Promise<TrailStatsRow> {
+    const row = await this.db
+      .selectFrom('group_stats')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .executeTakeFirst();
+    return statsOf(row);
+  }
+
+  /** The user's figures added up from every trail and point, to check the running totals against. */
+  async countedUserStats(userId: string): Promise<TrailStatsRow> {
     const recorded = await this.db
       .selectFrom('trails')
       .select((eb) => [
@@ -328,7 +347,8 @@ export class TrailRepository {
     };
   }
 
-  async groupStats(groupId: string): Promise<TrailStatsRow> {
+  /** The group's figures added up from every trail and point. */
+  async countedGroupStats(groupId: string): Promise<TrailStatsRow> {
     const trails = await this.db
       .selectFrom('trails')
       .select((eb) => [
@@ -363,6 +383,18 @@ export class TrailRepository {
     const row = await query.executeTakeFirstOrThrow();
     return int(row.n);
   }
+}
+
+function statsOf(row: Selectable<StatTotals> | undefined): TrailStatsRow {
+  return {
+    totalTrails: int(row?.total_trails),
+    completedRecordings: int(row?.completed_recordings),
+    completedWalks: int(row?.completed_walks),
+    totalDistanceMeters: Number(row?.total_distance ?? 0),
+    totalObjects: int(row?.total_objects),
+    foundObjects: int(row?.found_objects),
+    missedObjects: int(row?.missed_objects),
+  };
 }
 
 type TrailOwnerColumn = 'trails.user_id' | 'trails.walker_id' | 'trails.group_id';

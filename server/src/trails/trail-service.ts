@@ -89,6 +89,9 @@ export class TrailService {
       distance_in_meters: null,
       created_at: now,
       client_id: clientId,
+      objects_placed: 0,
+      objects_found: 0,
+      objects_missed: 0,
     };
     await this.repository.insertTrail(row);
     return { created: true, trail: trailJson(row, []) };
