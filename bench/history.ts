@@ -33,6 +33,7 @@ const GOALS = {
   /** An answer that should not grow with history may cost at most this much more than at the first level. */
   flatFactor: 1.5,
   bytesPerPoint: 80,
+  refreshBytes: 1024,
 };
 
 const median = (values: number[]) => {
@@ -165,6 +166,8 @@ async function bytesPerPoint(server: TestServer): Promise<number> {
 interface Row {
   readonly trails: number;
   readonly list: Answer;
+  /** `?changedSince=` with nothing changed since the cursor. */
+  readonly refresh: Answer;
   readonly stats: Answer;
   readonly one: Answer;
   readonly bytesPerPoint: number;
@@ -187,6 +190,7 @@ function report(store: string, rows: readonly Row[]) {
       [
         `${String(row.trails).padStart(5)} trails`,
         `list ${row.list.ms.toFixed(1)} ms (${(row.list.bytes / 1024).toFixed(0)} kB; shown, no goal)`,
+        `refresh ${row.refresh.ms.toFixed(1)} ms, ${row.refresh.bytes} B (goal flat and ≤ ${GOALS.refreshBytes} B: ${verdict(flat(row.refresh, first.refresh) && row.refresh.bytes <= GOALS.refreshBytes)})`,
         `stats ${row.stats.ms.toFixed(1)} ms (goal ≤ ${GOALS.statsMs} ms: ${verdict(row.stats.ms <= GOALS.statsMs)})`,
         `one trail ${row.one.ms.toFixed(1)} ms (${(row.one.bytes / 1024).toFixed(0)} kB; goal flat, ≤ ${GOALS.flatFactor} × the first level: ${verdict(flat(row.one, first.one))})`,
         `${row.bytesPerPoint.toFixed(0)} bytes/point (goal ≤ ${GOALS.bytesPerPoint}: ${verdict(row.bytesPerPoint <= GOALS.bytesPerPoint)})`,
@@ -216,9 +220,19 @@ async function measureStore(store: string, databaseUrl?: string) {
         `${store}: ${level} trails laid in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`,
       );
       const api = `${server.origin}/api/v1/trails`;
+      // Every trail laid long ago, past the cursor's overlap: the refresh then has nothing to send.
+      await server.db
+        .updateTable('trails')
+        .set((eb) => ({ changed_at_ms: eb('changed_at_ms', '-', 600_000) }))
+        .execute();
+      const first = await fetch(`${api}?changedSince=0`, {
+        headers: { authorization: `Bearer ${user.accessToken}` },
+      });
+      const { cursor } = (await first.json()) as { cursor: string };
       rows.push({
         trails: level,
         list: await timed(api, user.accessToken),
+        refresh: await timed(`${api}?changedSince=${cursor}`, user.accessToken),
         stats: await timed(`${api}/stats`, user.accessToken),
         one: await timed(`${api}/${template}`, user.accessToken),
         bytesPerPoint: await bytesPerPoint(server),

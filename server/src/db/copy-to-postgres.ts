@@ -16,6 +16,7 @@ export const TABLES_IN_ORDER = [
   'hub_connections',
   'user_stats',
   'group_stats',
+  'trail_removals',
 ] as const;
 
 // Built again by the target's own triggers as the rows arrive, then checked against the source's.

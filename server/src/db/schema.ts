@@ -75,6 +75,17 @@ export interface TrailsTable {
   objects_placed: Generated<number>;
   objects_found: Generated<number>;
   objects_missed: Generated<number>;
+  /** Database time of the row's last change, stamped by triggers, for lists that send what changed. */
+  changed_at_ms: Generated<number>;
+}
+
+/** A trail that left a list: deleted, or no longer walked by `walker_id`. */
+export interface TrailRemovalsTable {
+  trail_id: string;
+  user_id: string | null;
+  walker_id: string | null;
+  group_id: string | null;
+  removed_at_ms: number;
 }
 
 /** Running totals behind a user's or a group's statistics, kept by triggers (see stat-totals.ts). */
@@ -155,4 +166,5 @@ export interface Database {
   hub_connections: HubConnectionsTable;
   user_stats: UserStatsTable;
   group_stats: GroupStatsTable;
+  trail_removals: TrailRemovalsTable;
 }

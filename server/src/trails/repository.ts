@@ -1,6 +1,7 @@
 import { isPostgres } from '../db/dialect';
 import { prepared } from '../db/prepared-statements';
 import { inTransaction, lockForRule, retriedStatement } from '../db/transactions';
+import { nowMsSql } from '../db/trail-changes';
 import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { KeyedAnswer, RequestTransaction } from '../db/request-transactions';
@@ -98,8 +99,8 @@ export class TrailRepository {
       .executeTakeFirst();
   }
 
-  /** Every trail the user recorded or walked, newest first. */
-  listForUser(userId: string): Promise<TrailSummaryRow[]> {
+  /** Every trail the user recorded or walked, newest first; with `since`, only those changed after it. */
+  listForUser(userId: string, since?: number): Promise<TrailSummaryRow[]> {
     return this.db
       .selectFrom('trails')
       .selectAll('trails')
@@ -111,12 +112,13 @@ export class TrailRepository {
           .as('waypoint_count'),
       )
       .where((eb) => eb.or([eb('trails.user_id', '=', userId), eb('trails.walker_id', '=', userId)]))
+      .$if(since !== undefined, (q) => q.where('trails.changed_at_ms', '>', since ?? 0))
       .orderBy('trails.recording_started_at', 'desc')
       .orderBy('trails.created_at', 'desc')
       .execute() as Promise<TrailSummaryRow[]>;
   }
 
-  listForGroup(groupId: string): Promise<GroupTrailSummaryRow[]> {
+  listForGroup(groupId: string, since?: number): Promise<GroupTrailSummaryRow[]> {
     return this.db
       .selectFrom('trails')
       .leftJoin('users as recorder', 'recorder.id', 'trails.user_id')
@@ -131,9 +133,54 @@ export class TrailRepository {
           .as('waypoint_count'),
       )
       .where('trails.group_id', '=', groupId)
+      .$if(since !== undefined, (q) => q.where('trails.changed_at_ms', '>', since ?? 0))
       .orderBy('trails.recording_started_at', 'desc')
       .orderBy('trails.created_at', 'desc')
       .execute() as Promise<GroupTrailSummaryRow[]>;
+  }
+
+  /** The database's clock, which stamps the changes, in epoch milliseconds. */
+  async databaseNow(): Promise<number> {
+    const row = await sql<{
+      now: number | string;
+    }>`select ${sql.raw(nowMsSql(isPostgres(this.db)))} as now`.execute(this.db);
+    return Number(row.rows[0]?.now);
+  }
+
+  /** Trails that left the user's list after `since` and are not in it again. */
+  async removedForUser(userId: string, since: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('trail_removals as r')
+      .select('r.trail_id')
+      .distinct()
+      .where('r.removed_at_ms', '>', since)
+      .where((eb) => eb.or([eb('r.user_id', '=', userId), eb('r.walker_id', '=', userId)]))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('trails as t')
+              .select('t.id')
+              .whereRef('t.id', '=', 'r.trail_id')
+              .where((inner) =>
+                inner.or([inner('t.user_id', '=', userId), inner('t.walker_id', '=', userId)]),
+              ),
+          ),
+        ),
+      )
+      .execute();
+    return rows.map((row) => row.trail_id);
+  }
+
+  async removedForGroup(groupId: string, since: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('trail_removals')
+      .select('trail_id')
+      .distinct()
+      .where('removed_at_ms', '>', since)
+      .where('group_id', '=', groupId)
+      .execute();
+    return rows.map((row) => row.trail_id);
   }
 
   async displayNameOf(userId: string): Promise<string | undefined> {
@@ -228,15 +275,15 @@ export class TrailRepository {
           }));
           await trx.insertInto('waypoints').values(rows).execute();
         }
-        const first = new Date(fresh.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity));
-        const column = startColumn(phase);
-        // Both are toISOString texts, which sort as their times do; a walk not started yet stays so.
-        await trx
-          .updateTable('trails')
-          .set({ [column]: first.toISOString() })
-          .where('id', '=', trailId)
-          .where(column, '>', first.toISOString())
-          .execute();
+        const first = new Date(
+          fresh.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity),
+        ).toISOString();
+        const column = sql.ref(startColumn(phase));
+        // Both are toISOString texts, which sort as their times do; a walk not started yet stays so. The row
+        // is stamped as changed in the same statement: its point count moved.
+        await sql`update trails set ${column} = case when ${column} > ${first} then ${first} else ${column} end,
+            changed_at_ms = ${sql.raw(nowMsSql(isPostgres(trx)))}
+          where id = ${trailId}`.execute(trx);
         return fresh.length;
       },
       RACING_BATCHES,
@@ -483,8 +530,10 @@ async function appendInOneStatement(
       from inserted
     ),
     moved as (
-      update trails set ${column} = first.at from first
-      where trails.id = ${trailId} and first.at is not null and trails.${column} > first.at
+      -- Unconditional once a point is stored: the trigger stamps the row, whose point count moved.
+      update trails set ${column} = case when trails.${column} > first.at then first.at else trails.${column} end
+      from first
+      where trails.id = ${trailId} and first.at is not null
     )
     ${answer === undefined ? sql`` : answered(answer)}
     select (select count(*) from locked) as allowed, (select count(*) from inserted) as stored`.execute(db);
