@@ -228,36 +228,22 @@ export class TrailRepository {
     return inTransaction(
       this.db,
       async (trx) => {
-        // On PostgreSQL the trail's row lock makes appends to one trail take turns.
-        const trail = await trx
-          .selectFrom('trails')
-          .select(appender.column)
-          .where('id', '=', trailId)
-          .$if(isPostgres(trx), (query) => query.forUpdate())
-          .executeTakeFirst();
-        if (trail === undefined || trail[appender.column] !== appender.userId) return undefined;
-        if (points.length === 0) return 0;
-        // The last place is read before the copies: a point stored after this read makes the insert below
-        // collide (and run again), so no copy stored meanwhile goes unseen. Newest first through the order
-        // index: max() made PostgreSQL read the whole trail on every batch.
-        const last = await trx
-          .selectFrom('waypoints')
-          .select('seq')
-          .where('trail_id', '=', trailId)
-          .where('phase', '=', phase)
-          .orderBy('seq', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
+        if (isPostgres(trx)) {
+          // The trail's row lock makes appends to one trail take turns.
+          const trail = await trx
+            .selectFrom('trails')
+            .select(appender.column)
+            .where('id', '=', trailId)
+            .forUpdate()
+            .executeTakeFirst();
+          if (trail === undefined || trail[appender.column] !== appender.userId) return undefined;
+          if (points.length === 0) return 0;
+        }
         const sortOrders = points.map((point) => point.sort_order);
-        const held = await trx
-          .selectFrom('waypoints')
-          .select(['sort_order', 'type', 'timestamp', 'latitude', 'longitude'])
-          .where('trail_id', '=', trailId)
-          .where('phase', '=', phase)
-          .where('sort_order', '>=', Math.min(...sortOrders))
-          .where('sort_order', '<=', Math.max(...sortOrders))
-          .execute();
+        const { allowed, last, held } = await readBeforeAppend(trx, trailId, phase, appender, sortOrders);
+        if (!allowed) return undefined;
+        if (points.length === 0) return 0;
+        let seq = last === undefined ? 0 : last + 1;
         const seen = new Set(held.map(identityOf));
         const fresh = points.filter((point) => {
           const identity = identityOf(point);
@@ -441,6 +427,41 @@ function statsOf(row: Selectable<StatTotals> | undefined): TrailStatsRow {
     totalObjects: int(row?.total_objects),
     foundObjects: int(row?.found_objects),
     missedObjects: int(row?.missed_objects),
+  };
+}
+
+/**
+ * Whether the appender may append, the phase's last place and the points held in the batch's range of
+ * sortOrder, in one statement: a small batch on SQLite spent more on these trips than on its insert. The
+ * last place is read with the copies: a point stored after this read makes the insert collide (and run
+ * again), so no copy stored meanwhile goes unseen. Newest first through the order index: max() made
+ * PostgreSQL read the whole trail on every batch.
+ */
+async function readBeforeAppend(
+  trx: Transaction<Database>,
+  trailId: string,
+  phase: number,
+  appender: Appender,
+  sortOrders: readonly number[],
+): Promise<{ allowed: boolean; last: number | undefined; held: PointIdentity[] }> {
+  const low = sortOrders.length === 0 ? 0 : Math.min(...sortOrders);
+  const high = sortOrders.length === 0 ? -1 : Math.max(...sortOrders);
+  const rows = await sql<PointIdentity & { head: number; allowed: number | null; last: number | null }>`
+    select 1 as head, (select count(*) from trails where id = ${trailId}
+        and ${sql.ref(appender.column)} = ${appender.userId}) as allowed,
+      (select seq from waypoints where trail_id = ${trailId} and phase = ${phase}
+        order by seq desc limit 1) as last,
+      null as sort_order, null as type, null as "timestamp", null as latitude, null as longitude
+    union all
+    select 0, null, null, sort_order, type, "timestamp", latitude, longitude from waypoints
+    where trail_id = ${trailId} and phase = ${phase} and sort_order >= ${low} and sort_order <= ${high}`.execute(
+    trx,
+  );
+  const head = rows.rows.find((row) => Number(row.head) === 1);
+  return {
+    allowed: Number(head?.allowed ?? 0) > 0,
+    last: head?.last === null || head?.last === undefined ? undefined : Number(head.last),
+    held: rows.rows.filter((row) => Number(row.head) === 0),
   };
 }
 
