@@ -55,8 +55,7 @@ async function timed(url: string, token: string): Promise<Answer> {
     if (response.status !== 200) throw new Error(`${url}: ${response.status}`);
     return { ms, bytes: body.byteLength };
   };
-  // The warm-up may meet a kept-alive connection the server closed while the trails were laid.
-  await get().catch(get);
+  await get();
   const answers: Answer[] = [];
   for (let i = 0; i < runs; i++) answers.push(await get());
   return { ms: median(answers.map((a) => a.ms)), bytes: answers[0]!.bytes };
@@ -225,9 +224,10 @@ async function measureStore(store: string, databaseUrl?: string) {
         .updateTable('trails')
         .set((eb) => ({ changed_at_ms: eb('changed_at_ms', '-', 600_000) }))
         .execute();
-      const first = await fetch(`${api}?changedSince=0`, {
-        headers: { authorization: `Bearer ${user.accessToken}` },
-      });
+      // The first request may meet a kept-alive connection the server closed while the trails were laid.
+      const ask = () =>
+        fetch(`${api}?changedSince=0`, { headers: { authorization: `Bearer ${user.accessToken}` } });
+      const first = await ask().catch(ask);
       const { cursor } = (await first.json()) as { cursor: string };
       rows.push({
         trails: level,
