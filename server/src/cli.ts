@@ -26,6 +26,9 @@ Commands:
   backup <file>                         Copy the SQLite database, consistently, while the server runs.
   restore <file>                        Put a backup back as DATA_DIR's database (refused while the
                                         server runs).
+  verify-stats                          Add every user's and group's statistics up from the trails and
+                                        points and compare them with the running totals; exits with 1
+                                        on any difference.
   migrate-to-postgres <url>             Copy the SQLite database of DATA_DIR into the empty PostgreSQL
                                         database at <url> (postgres://...), in one go, checking the counts.
   help                                  Show this text.
@@ -72,6 +75,7 @@ async function run(argv: string[]): Promise<void> {
     'set-version',
     'set-announcement',
     'clear-announcement',
+    'verify-stats',
   ];
   if (command === 'migrate-to-postgres') {
     needArgs(rest, 1, command);
@@ -170,6 +174,14 @@ async function run(argv: string[]): Promise<void> {
         await commands.clearAnnouncement();
         console.log('Announcement removed.');
         break;
+      case 'verify-stats': {
+        needArgs(rest, 0, command);
+        const differences = await commands.verifyStats();
+        for (const line of differences) console.log(line);
+        if (differences.length > 0) throw new CommandError(`${differences.length} statistic(s) differ`);
+        console.log('Every statistic matches its running total.');
+        break;
+      }
     }
   } finally {
     await db.destroy();

@@ -9,6 +9,7 @@ import type { PasswordHasher } from '../auth/passwords';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
+import { TrailRepository, type TrailStatsRow } from '../trails/repository';
 
 export class CommandError extends Error {}
 
@@ -116,6 +117,43 @@ export class AdminCommands {
 
   async clearAnnouncement(): Promise<void> {
     await this.settings.clear('announcement');
+  }
+
+  /**
+   * Adds every user's and group's figures up from the trails and points, as the statistics once did, and
+   * answers each place where the running totals differ (empty when they all agree).
+   */
+  async verifyStats(): Promise<string[]> {
+    const trails = new TrailRepository(this.db);
+    const differences: string[] = [];
+    const compare = (what: string, kept: TrailStatsRow, counted: TrailStatsRow) => {
+      for (const figure of Object.keys(kept) as (keyof TrailStatsRow)[]) {
+        const same =
+          figure === 'totalDistanceMeters'
+            ? Math.abs(kept[figure] - counted[figure]) <= 1e-6 * Math.max(1, Math.abs(counted[figure]))
+            : kept[figure] === counted[figure];
+        if (!same) differences.push(`${what} ${figure}: kept ${kept[figure]}, counted ${counted[figure]}`);
+      }
+    };
+    for (const { id } of await this.db.selectFrom('users').select('id').execute()) {
+      compare(`user ${id}`, await trails.userStats(id), await trails.countedUserStats(id));
+    }
+    for (const { id } of await this.db.selectFrom('groups').select('id').execute()) {
+      compare(`group ${id}`, await trails.groupStats(id), await trails.countedGroupStats(id));
+    }
+    for (const table of ['user_stats', 'group_stats'] as const) {
+      const stray = await this.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(
+          table === 'user_stats' ? 'user_id' : 'group_id',
+          'not in',
+          this.db.selectFrom(table === 'user_stats' ? 'users' : 'groups').select('id'),
+        )
+        .executeTakeFirstOrThrow();
+      if (Number(stray.n) > 0) differences.push(`${table}: ${stray.n} row(s) of nobody`);
+    }
+    return differences;
   }
 
   private checked<T>(read: () => T): T {

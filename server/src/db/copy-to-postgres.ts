@@ -14,7 +14,14 @@ export const TABLES_IN_ORDER = [
   'idempotency_keys',
   'app_settings',
   'hub_connections',
+  'user_stats',
+  'group_stats',
+  'trail_removals',
 ] as const;
+
+// Built again by the target's own triggers as the rows arrive, then checked against the source's.
+const DERIVED: ReadonlySet<string> = new Set(['user_stats', 'group_stats']);
+const TRAIL_COUNTERS = { objects_placed: 0, objects_found: 0, objects_missed: 0 };
 
 const CHUNK = 500;
 
@@ -51,9 +58,10 @@ export async function copyToPostgres(
     const counts: Record<string, number> = {};
     await target.transaction().execute(async (trx) => {
       for (const table of TABLES_IN_ORDER) {
-        const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(source))
+        let rows = (await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(source))
           .rows;
-        for (let i = 0; i < rows.length; i += CHUNK) {
+        if (table === 'trails') rows = rows.map((row) => ({ ...row, ...TRAIL_COUNTERS }));
+        for (let i = 0; i < rows.length && !DERIVED.has(table); i += CHUNK) {
           // Column names come from our own schema, through Kysely's identifiers; values are parameters.
           await trx
             .insertInto(table as never)

@@ -75,6 +75,9 @@ export async function openPostgres(
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // Compiling a plan took 170 ms where running it takes a few: a list's per-trail count made the planner
+    // guess a cost above the compile threshold. Short queries never gain from it.
+    options: '-c jit=off',
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 || oid === NUMERIC

@@ -1,3 +1,5 @@
+import { addStatTotals } from './stat-totals';
+import { addTrailChanges } from './trail-changes';
 import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Column types are chosen to mean the same in SQLite and PostgreSQL.
@@ -187,6 +189,10 @@ const migrations: Record<string, Migration> = {
       await rebuildSqliteTrails(db);
     },
   },
+  // Statistics read from running totals instead of adding up every trail and point on each request.
+  '0006_stat_totals': { up: addStatTotals },
+  // Lists that answer only what changed since a cursor.
+  '0007_trail_changes': { up: addTrailChanges },
 };
 
 /**

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Times are ISO 8601 UTC texts, flags 0/1 integers: both read the same in SQLite and PostgreSQL.
 
 export interface UsersTable {
@@ -69,6 +71,40 @@ export interface TrailsTable {
   created_at: string;
   /** The app's own id for the trail, so a create retried at any time finds the trail it made. */
   client_id: string | null;
+  /** The trail's object markers of the recording phase, kept by triggers, and those found and missed. */
+  objects_placed: Generated<number>;
+  objects_found: Generated<number>;
+  objects_missed: Generated<number>;
+  /** Database time of the row's last change, stamped by triggers, for lists that send what changed. */
+  changed_at_ms: Generated<number>;
+}
+
+/** A trail that left a list: deleted, or no longer walked by `walker_id`. */
+export interface TrailRemovalsTable {
+  trail_id: string;
+  user_id: string | null;
+  walker_id: string | null;
+  group_id: string | null;
+  removed_at_ms: number;
+}
+
+/** Running totals behind a user's or a group's statistics, kept by triggers (see stat-totals.ts). */
+export interface StatTotals {
+  total_trails: Generated<number>;
+  completed_recordings: Generated<number>;
+  completed_walks: Generated<number>;
+  total_distance: Generated<number>;
+  total_objects: Generated<number>;
+  found_objects: Generated<number>;
+  missed_objects: Generated<number>;
+}
+
+export interface UserStatsTable extends StatTotals {
+  user_id: string;
+}
+
+export interface GroupStatsTable extends StatTotals {
+  group_id: string;
 }
 
 export interface WaypointsTable {
@@ -128,4 +164,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   app_settings: AppSettingsTable;
   hub_connections: HubConnectionsTable;
+  user_stats: UserStatsTable;
+  group_stats: GroupStatsTable;
+  trail_removals: TrailRemovalsTable;
 }

@@ -60,9 +60,9 @@ export class GroupService {
     return groupJson(group);
   }
 
-  async trails(caller: Account, groupId: string) {
+  async trails(caller: Account, groupId: string, changedSince?: string) {
     await this.roleOf(caller, groupId);
-    return this.deps.trails.groupTrails(groupId);
+    return this.deps.trails.groupTrails(groupId, changedSince);
   }
 
   async stats(caller: Account, groupId: string) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/route-config';
-import { idParams, text } from '../http/schemas';
+import { CHANGED_SINCE, idParams, text, type ChangedSince } from '../http/schemas';
 import type { GroupService } from './group-service';
 
 type GroupParams = { Params: { groupId: string } };
@@ -36,8 +36,10 @@ export function registerGroupRoutes(app: FastifyInstance, groups: GroupService):
     async (request) => groups.join(callerOf(request), request.body.token),
   );
 
-  app.get<GroupParams>('/api/v1/groups/:groupId/trails', { schema: { params: group } }, async (request) =>
-    groups.trails(callerOf(request), request.params.groupId),
+  app.get<GroupParams & ChangedSince>(
+    '/api/v1/groups/:groupId/trails',
+    { schema: { params: group, querystring: CHANGED_SINCE } },
+    async (request) => groups.trails(callerOf(request), request.params.groupId, request.query.changedSince),
   );
 
   app.get<GroupParams>('/api/v1/groups/:groupId/stats', { schema: { params: group } }, async (request) =>

@@ -13,3 +13,10 @@ export function idParams(...names: string[]) {
 }
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** A list's optional cursor: with it the answer holds only what changed since. */
+export const CHANGED_SINCE = {
+  type: 'object',
+  properties: { changedSince: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+export type ChangedSince = { Querystring: { changedSince?: string } };

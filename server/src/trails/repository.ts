@@ -1,10 +1,11 @@
 import { isPostgres } from '../db/dialect';
 import { prepared } from '../db/prepared-statements';
 import { inTransaction, lockForRule, retriedStatement } from '../db/transactions';
-import { sql, type Selectable, type Transaction, type Updateable } from 'kysely';
+import { nowMsSql } from '../db/trail-changes';
+import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { KeyedAnswer, RequestTransaction } from '../db/request-transactions';
-import type { Database, TrailsTable, WaypointsTable } from '../db/schema';
+import type { Database, StatTotals, TrailsTable, WaypointsTable } from '../db/schema';
 
 export type TrailRow = Selectable<TrailsTable>;
 export type WaypointRow = Selectable<WaypointsTable>;
@@ -61,7 +62,7 @@ export class TrailRepository {
     private readonly requestTransaction: () => RequestTransaction | undefined = () => undefined,
   ) {}
 
-  async insertTrail(row: TrailRow): Promise<void> {
+  async insertTrail(row: Insertable<TrailsTable>): Promise<void> {
     await this.db.insertInto('trails').values(row).execute();
   }
 
@@ -98,8 +99,8 @@ export class TrailRepository {
       .executeTakeFirst();
   }
 
-  /** Every trail the user recorded or walked, newest first. */
-  listForUser(userId: string): Promise<TrailSummaryRow[]> {
+  /** Every trail the user recorded or walked, newest first; with `since`, only those changed after it. */
+  listForUser(userId: string, since?: number): Promise<TrailSummaryRow[]> {
     return this.db
       .selectFrom('trails')
       .selectAll('trails')
@@ -111,12 +112,13 @@ export class TrailRepository {
           .as('waypoint_count'),
       )
       .where((eb) => eb.or([eb('trails.user_id', '=', userId), eb('trails.walker_id', '=', userId)]))
+      .$if(since !== undefined, (q) => q.where('trails.changed_at_ms', '>', since ?? 0))
       .orderBy('trails.recording_started_at', 'desc')
       .orderBy('trails.created_at', 'desc')
       .execute() as Promise<TrailSummaryRow[]>;
   }
 
-  listForGroup(groupId: string): Promise<GroupTrailSummaryRow[]> {
+  listForGroup(groupId: string, since?: number): Promise<GroupTrailSummaryRow[]> {
     return this.db
       .selectFrom('trails')
       .leftJoin('users as recorder', 'recorder.id', 'trails.user_id')
@@ -131,9 +133,54 @@ export class TrailRepository {
           .as('waypoint_count'),
       )
       .where('trails.group_id', '=', groupId)
+      .$if(since !== undefined, (q) => q.where('trails.changed_at_ms', '>', since ?? 0))
       .orderBy('trails.recording_started_at', 'desc')
       .orderBy('trails.created_at', 'desc')
       .execute() as Promise<GroupTrailSummaryRow[]>;
+  }
+
+  /** The database's clock, which stamps the changes, in epoch milliseconds. */
+  async databaseNow(): Promise<number> {
+    const row = await sql<{
+      now: number | string;
+    }>`select ${sql.raw(nowMsSql(isPostgres(this.db)))} as now`.execute(this.db);
+    return Number(row.rows[0]?.now);
+  }
+
+  /** Trails that left the user's list after `since` and are not in it again. */
+  async removedForUser(userId: string, since: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('trail_removals as r')
+      .select('r.trail_id')
+      .distinct()
+      .where('r.removed_at_ms', '>', since)
+      .where((eb) => eb.or([eb('r.user_id', '=', userId), eb('r.walker_id', '=', userId)]))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('trails as t')
+              .select('t.id')
+              .whereRef('t.id', '=', 'r.trail_id')
+              .where((inner) =>
+                inner.or([inner('t.user_id', '=', userId), inner('t.walker_id', '=', userId)]),
+              ),
+          ),
+        ),
+      )
+      .execute();
+    return rows.map((row) => row.trail_id);
+  }
+
+  async removedForGroup(groupId: string, since: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('trail_removals')
+      .select('trail_id')
+      .distinct()
+      .where('removed_at_ms', '>', since)
+      .where('group_id', '=', groupId)
+      .execute();
+    return rows.map((row) => row.trail_id);
   }
 
   async displayNameOf(userId: string): Promise<string | undefined> {
@@ -181,36 +228,22 @@ export class TrailRepository {
     return inTransaction(
       this.db,
       async (trx) => {
-        // On PostgreSQL the trail's row lock makes appends to one trail take turns.
-        const trail = await trx
-          .selectFrom('trails')
-          .select(appender.column)
-          .where('id', '=', trailId)
-          .$if(isPostgres(trx), (query) => query.forUpdate())
-          .executeTakeFirst();
-        if (trail === undefined || trail[appender.column] !== appender.userId) return undefined;
-        if (points.length === 0) return 0;
-        // The last place is read before the copies: a point stored after this read makes the insert below
-        // collide (and run again), so no copy stored meanwhile goes unseen. Newest first through the order
-        // index: max() made PostgreSQL read the whole trail on every batch.
-        const last = await trx
-          .selectFrom('waypoints')
-          .select('seq')
-          .where('trail_id', '=', trailId)
-          .where('phase', '=', phase)
-          .orderBy('seq', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        let seq = last?.seq === null || last?.seq === undefined ? 0 : Number(last.seq) + 1;
+        if (isPostgres(trx)) {
+          // The trail's row lock makes appends to one trail take turns.
+          const trail = await trx
+            .selectFrom('trails')
+            .select(appender.column)
+            .where('id', '=', trailId)
+            .forUpdate()
+            .executeTakeFirst();
+          if (trail === undefined || trail[appender.column] !== appender.userId) return undefined;
+          if (points.length === 0) return 0;
+        }
         const sortOrders = points.map((point) => point.sort_order);
-        const held = await trx
-          .selectFrom('waypoints')
-          .select(['sort_order', 'type', 'timestamp', 'latitude', 'longitude'])
-          .where('trail_id', '=', trailId)
-          .where('phase', '=', phase)
-          .where('sort_order', '>=', Math.min(...sortOrders))
-          .where('sort_order', '<=', Math.max(...sortOrders))
-          .execute();
+        const { allowed, last, held } = await readBeforeAppend(trx, trailId, phase, appender, sortOrders);
+        if (!allowed) return undefined;
+        if (points.length === 0) return 0;
+        let seq = last === undefined ? 0 : last + 1;
         const seen = new Set(held.map(identityOf));
         const fresh = points.filter((point) => {
           const identity = identityOf(point);
@@ -228,15 +261,15 @@ export class TrailRepository {
           }));
           await trx.insertInto('waypoints').values(rows).execute();
         }
-        const first = new Date(fresh.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity));
-        const column = startColumn(phase);
-        // Both are toISOString texts, which sort as their times do; a walk not started yet stays so.
-        await trx
-          .updateTable('trails')
-          .set({ [column]: first.toISOString() })
-          .where('id', '=', trailId)
-          .where(column, '>', first.toISOString())
-          .execute();
+        const first = new Date(
+          fresh.reduce((min, p) => Math.min(min, p.timestamp_ms), Infinity),
+        ).toISOString();
+        const column = sql.ref(startColumn(phase));
+        // Both are toISOString texts, which sort as their times do; a walk not started yet stays so. The row
+        // is stamped as changed in the same statement: its point count moved.
+        await sql`update trails set ${column} = case when ${column} > ${first} then ${first} else ${column} end,
+            changed_at_ms = ${sql.raw(nowMsSql(isPostgres(trx)))}
+          where id = ${trailId}`.execute(trx);
         return fresh.length;
       },
       RACING_BATCHES,
@@ -299,6 +332,25 @@ export class TrailRepository {
 
   /** Recorded figures over the trails a user recorded, walked figures over those the user walked. */
   async userStats(userId: string): Promise<TrailStatsRow> {
+    const row = await this.db
+      .selectFrom('user_stats')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return statsOf(row);
+  }
+
+  async groupStats(groupId: string): Promise<TrailStatsRow> {
+    const row = await this.db
+      .selectFrom('group_stats')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .executeTakeFirst();
+    return statsOf(row);
+  }
+
+  /** The user's figures added up from every trail and point, to check the running totals against. */
+  async countedUserStats(userId: string): Promise<TrailStatsRow> {
     const recorded = await this.db
       .selectFrom('trails')
       .select((eb) => [
@@ -328,7 +380,8 @@ export class TrailRepository {
     };
   }
 
-  async groupStats(groupId: string): Promise<TrailStatsRow> {
+  /** The group's figures added up from every trail and point. */
+  async countedGroupStats(groupId: string): Promise<TrailStatsRow> {
     const trails = await this.db
       .selectFrom('trails')
       .select((eb) => [
@@ -363,6 +416,53 @@ export class TrailRepository {
     const row = await query.executeTakeFirstOrThrow();
     return int(row.n);
   }
+}
+
+function statsOf(row: Selectable<StatTotals> | undefined): TrailStatsRow {
+  return {
+    totalTrails: int(row?.total_trails),
+    completedRecordings: int(row?.completed_recordings),
+    completedWalks: int(row?.completed_walks),
+    totalDistanceMeters: Number(row?.total_distance ?? 0),
+    totalObjects: int(row?.total_objects),
+    foundObjects: int(row?.found_objects),
+    missedObjects: int(row?.missed_objects),
+  };
+}
+
+/**
+ * Whether the appender may append, the phase's last place and the points held in the batch's range of
+ * sortOrder, in one statement: a small batch on SQLite spent more on these trips than on its insert. The
+ * last place is read with the copies: a point stored after this read makes the insert collide (and run
+ * again), so no copy stored meanwhile goes unseen. Newest first through the order index: max() made
+ * PostgreSQL read the whole trail on every batch.
+ */
+async function readBeforeAppend(
+  trx: Transaction<Database>,
+  trailId: string,
+  phase: number,
+  appender: Appender,
+  sortOrders: readonly number[],
+): Promise<{ allowed: boolean; last: number | undefined; held: PointIdentity[] }> {
+  const low = sortOrders.length === 0 ? 0 : Math.min(...sortOrders);
+  const high = sortOrders.length === 0 ? -1 : Math.max(...sortOrders);
+  const rows = await sql<PointIdentity & { head: number; allowed: number | null; last: number | null }>`
+    select 1 as head, (select count(*) from trails where id = ${trailId}
+        and ${sql.ref(appender.column)} = ${appender.userId}) as allowed,
+      (select seq from waypoints where trail_id = ${trailId} and phase = ${phase}
+        order by seq desc limit 1) as last,
+      null as sort_order, null as type, null as "timestamp", null as latitude, null as longitude
+    union all
+    select 0, null, null, sort_order, type, "timestamp", latitude, longitude from waypoints
+    where trail_id = ${trailId} and phase = ${phase} and sort_order >= ${low} and sort_order <= ${high}`.execute(
+    trx,
+  );
+  const head = rows.rows.find((row) => Number(row.head) === 1);
+  return {
+    allowed: Number(head?.allowed ?? 0) > 0,
+    last: head?.last === null || head?.last === undefined ? undefined : Number(head.last),
+    held: rows.rows.filter((row) => Number(row.head) === 0),
+  };
 }
 
 type TrailOwnerColumn = 'trails.user_id' | 'trails.walker_id' | 'trails.group_id';
@@ -451,8 +551,10 @@ async function appendInOneStatement(
       from inserted
     ),
     moved as (
-      update trails set ${column} = first.at from first
-      where trails.id = ${trailId} and first.at is not null and trails.${column} > first.at
+      -- Unconditional once a point is stored: the trigger stamps the row, whose point count moved.
+      update trails set ${column} = case when trails.${column} > first.at then first.at else trails.${column} end
+      from first
+      where trails.id = ${trailId} and first.at is not null
     )
     ${answer === undefined ? sql`` : answered(answer)}
     select (select count(*) from locked) as allowed, (select count(*) from inserted) as stored`.execute(db);

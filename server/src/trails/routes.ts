@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/route-config';
-import { ID, idParams, text } from '../http/schemas';
+import { CHANGED_SINCE, ID, idParams, text, type ChangedSince } from '../http/schemas';
 import type { TrailService, WaypointInput } from './trail-service';
 
 type TrailParams = { Params: { trailId: string } };
@@ -43,7 +43,9 @@ export function registerTrailRoutes(
   const trail = idParams('trailId');
   const batch = waypointBatch(maxWaypointsPerBatch);
 
-  app.get('/api/v1/trails', async (request) => trails.list(callerOf(request)));
+  app.get<ChangedSince>('/api/v1/trails', { schema: { querystring: CHANGED_SINCE } }, async (request) =>
+    trails.list(callerOf(request), request.query.changedSince),
+  );
 
   app.get('/api/v1/trails/stats', async (request) => trails.stats(callerOf(request)));
 

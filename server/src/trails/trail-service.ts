@@ -17,6 +17,12 @@ import {
 } from './repository';
 import { groupTrailSummaryJson, statsJson, trailJson, trailSummaryJson } from './trail-json';
 import { DELETED_MEMBER_NAME } from './deleted-member';
+import {
+  CURSOR_OVERLAP_MS,
+  cursorText as cursorTextOf,
+  parseCursor,
+  REMOVALS_KEPT_MS,
+} from '../db/trail-changes';
 
 export interface WaypointInput {
   readonly latitude: number;
@@ -47,8 +53,39 @@ export class TrailService {
     this.repository = deps.repository;
   }
 
-  async list(caller: Account) {
-    return (await this.repository.listForUser(caller.id)).map(trailSummaryJson);
+  async list(caller: Account, changedSince?: string) {
+    if (changedSince === undefined)
+      return (await this.repository.listForUser(caller.id)).map(trailSummaryJson);
+    return this.changes(
+      changedSince,
+      (since) => this.repository.listForUser(caller.id, since),
+      (since) => this.repository.removedForUser(caller.id, since),
+      trailSummaryJson,
+    );
+  }
+
+  /**
+   * The rows changed since the cursor and the ids of those that left the list, with the next cursor; a
+   * cursor older than the removals kept (or from a clock that went back) answers the whole list instead.
+   */
+  private async changes<Row, Json>(
+    cursorText: string,
+    changed: (since?: number) => Promise<Row[]>,
+    removed: (since: number) => Promise<string[]>,
+    json: (row: Row) => Json,
+  ) {
+    const cursor = parseCursor(cursorText);
+    if (cursor === undefined) throw badRequest('changedSince is geen geldige cursor.');
+    // Read first: a change stamped after this is newer than the next cursor.
+    const now = await this.repository.databaseNow();
+    const since = cursor.at - CURSOR_OVERLAP_MS;
+    const full = since < now - REMOVALS_KEPT_MS || cursor.at > now + CURSOR_OVERLAP_MS;
+    return {
+      cursor: cursorTextOf(now),
+      full,
+      trails: (await changed(full ? undefined : since)).map(json),
+      removed: full ? [] : await removed(since),
+    };
   }
 
   async get(caller: Account, trailId: string) {
@@ -89,6 +126,11 @@ export class TrailService {
       distance_in_meters: null,
       created_at: now,
       client_id: clientId,
+      objects_placed: 0,
+      objects_found: 0,
+      objects_missed: 0,
+      // Stamped by the database as the row is written.
+      changed_at_ms: 0,
     };
     await this.repository.insertTrail(row);
     return { created: true, trail: trailJson(row, []) };
@@ -186,8 +228,15 @@ export class TrailService {
   }
 
   /** For members only; the group service has checked that. */
-  async groupTrails(groupId: string) {
-    return (await this.repository.listForGroup(groupId)).map(groupTrailSummaryJson);
+  async groupTrails(groupId: string, changedSince?: string) {
+    if (changedSince === undefined)
+      return (await this.repository.listForGroup(groupId)).map(groupTrailSummaryJson);
+    return this.changes(
+      changedSince,
+      (since) => this.repository.listForGroup(groupId, since),
+      (since) => this.repository.removedForGroup(groupId, since),
+      groupTrailSummaryJson,
+    );
   }
 
   async groupStats(groupId: string) {
