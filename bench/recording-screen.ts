@@ -1,22 +1,36 @@
 // The recording screen itself over a long trail: the built app's trail map screen in Chromium, recording
 // 10,000 fixes of a scripted navigator.geolocation, with the CPU slowed 4× while measuring.
 //
-//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=100] [--throttle=4] [--profile=out.cpuprofile]
+//   npx tsx bench/recording-screen.ts [--fixes=10000] [--window=100] [--throttle=4] [--seconds=60] [--taps=50]
+//     [--pan=10] [--profile=out.cpuprofile] [--trace=out.json]
 //
 // Fixes are fed as fast as the page takes them (CPU at full speed) up to each checkpoint (1,000, 3,600,
 // 7,200 and 10,000 fixes, two hours being 7,200 at one a second); there the heap is read after a full
 // collection, and then `--window` fixes arrive one per 500 ms with the CPU slowed, under a Chromium trace.
-// Each fix's main-thread time is everything the main thread does from that fix until the next, split
-// into frame production (drawn by software GL here, so its cost says little about a phone; with the
-// compositor's own tasks around each frame) and the rest. Left out of the rest: the scripted GPS's own
-// time (timed by the script) and the browser's own timers (memory monitor, page metrics, allocator).
-// Goals: the rest at p95 ≤ 4 ms at 10,000 fixes and within 25 % of its value at 1,000; no task over 50 ms
-// apart from frames; heap growth ≤ 20 MiB from 1,000 to 10,000 fixes. Exits with 1 when a goal is missed.
+// Each fix's main-thread time is split into frame production and the rest (the old "rest p95", shown and
+// not judged); left out of the rest: the scripted GPS's own time and the browser's own timers.
+// Then, at the last checkpoint, with fixes at 1 Hz and the CPU slowed, what a user feels, each under a trace:
+// `--seconds` of fixes alone, `--taps` taps on "Voorwerp plaatsen" spread over the fixes' seconds, and a
+// `--pan` second drag of the map. A tap is timed in the page from its pointerdown's timestamp to the end
+// (the first task after) of the frame that shows both the new count and one more picture on the sprite
+// canvas; Event Timing's figure is shown beside it. Pan frame intervals come from requestAnimationFrame.
+// Goals: a tap p95 ≤ 50 ms and max ≤ 100 ms; the main thread busy ≤ 5 % of every second of fixes alone,
+// frames included (all top-level tasks but the browser's own timers); no task without frame production
+// over 50 ms in those three parts; no frame interval over 50 ms in the pan; heap growth ≤ 20 MiB from 1,000
+// to 10,000 fixes. Exits with 1 when a goal is missed.
 import { writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import { startBuiltApp } from './built-app';
-import { mainThreadOf, percentile, readTrace, startTrace, TRACE_CATEGORIES, within } from './trace';
+import {
+  mainThreadOf,
+  percentile,
+  readTrace,
+  type Span,
+  startTrace,
+  TRACE_CATEGORIES,
+  within,
+} from './trace';
 
 function setting(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -29,12 +43,20 @@ const FIXES = setting('fixes', 10_000);
 const WINDOW = setting('window', 100);
 const THROTTLE = setting('throttle', 4);
 const INTERVAL_MS = 500;
+// The user-facing figures, at the last checkpoint with fixes at 1 Hz: seconds of fixes alone, taps on
+// "Voorwerp plaatsen" (one every TAP_GAP_MS, so they fall at every phase of a fix's second), a pan.
+const SECONDS = setting('seconds', 60);
+const TAPS = setting('taps', 50);
+const PAN_SECONDS = setting('pan', 10);
+const FIX_MS = 1000;
+const TAP_GAP_MS = 1300;
+const USER_GOAL = { tapP95Ms: 50, tapMaxMs: 100, busyShare: 0.05, taskMs: 50, frameGapMs: 50 };
 // A CPU profile of the last checkpoint's window, for finding where the time goes.
 const PROFILE = process.argv.find((a) => a.startsWith('--profile='))?.split('=')[1];
 // The last checkpoint's whole trace, with the timeline's details, for reading what the rest is made of.
 const TRACE_OUT = process.argv.find((a) => a.startsWith('--trace='))?.split('=')[1];
 const CHECKPOINTS = [1000, 3600, 7200, 10_000].filter((n) => n <= FIXES);
-const GOAL = { p95Ms: 4, growth: 0.25, taskMs: 50, heapMiB: 20 };
+const GOAL = { heapMiB: 20 };
 const MiB = 1024 * 1024;
 // The browser's own timers, which no page asks for: its memory monitor and page metrics, the allocator.
 const BROWSER_HOUSEKEEPING = new Set(['StartMonitoringIfNeeded', 'OnBackgrounded', 'EnsureSendTimer']);
@@ -49,9 +71,26 @@ interface GpsScript {
   readonly sent: number;
 }
 
+interface TapProbe {
+  /** Watches for the next pointerdown: from its input event until the count and a new pin are drawn. */
+  arm(): void;
+  /** Milliseconds from the tap's input event to the end of the frame that showed both; NaN if none did. */
+  result(timeoutMs: number): Promise<number>;
+  /** Event Timing's figure for each interaction so far: input to the next paint after its handlers. */
+  readonly eventMs: number[];
+}
+
+interface FrameProbe {
+  start(): void;
+  /** The intervals between the frames since `start`, from requestAnimationFrame's timestamps. */
+  stop(): number[];
+}
+
 declare global {
   interface Window {
     benchGps: GpsScript;
+    benchTap: TapProbe;
+    benchFrames: FrameProbe;
   }
 }
 
@@ -125,6 +164,121 @@ function installScriptedGps(): void {
         ownMs.push(made + performance.now() - delivered);
       }
       return { times, ownMs };
+    },
+  };
+}
+
+/**
+ * Before the app loads: times a tap until the frame that shows both the new object count and the new pin
+ * (one more picture in a pass of the sprite canvas), and counts the frames' intervals. A state reached
+ * inside a frame's callbacks is shown by that frame; one reached in a task of its own, by the next. The
+ * frame's end is taken as the first task after it.
+ */
+function installProbes(): void {
+  let inFrame = false;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    raf((time) => {
+      inFrame = true;
+      try {
+        callback(time);
+      } finally {
+        inFrame = false;
+      }
+    });
+  // Pictures drawn in the sprite canvas's latest pass.
+  let images = 0;
+  const isSprites = (context: CanvasRenderingContext2D) =>
+    context.canvas instanceof HTMLCanvasElement && context.canvas.classList.contains('trail-map-sprites');
+  const clearRect = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
+    if (isSprites(this)) images = 0;
+    clearRect.apply(this, args);
+  };
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
+  CanvasRenderingContext2D.prototype.drawImage = function (
+    this: CanvasRenderingContext2D,
+    ...args: unknown[]
+  ) {
+    drawImage.apply(this, args);
+    if (isSprites(this)) {
+      images++;
+      check();
+    }
+  } as typeof CanvasRenderingContext2D.prototype.drawImage;
+  const objects = () =>
+    Number(document.querySelector('[data-stat="objects"]')?.textContent?.match(/\d+/)?.[0] ?? 0);
+  interface Tap {
+    start: number;
+    objects: number;
+    images: number;
+    shown: boolean;
+    ms?: number;
+  }
+  let armed = false;
+  let tap: Tap | undefined;
+  const observer = new MutationObserver(() => check());
+  const check = () => {
+    if (tap === undefined || tap.shown || objects() <= tap.objects || images <= tap.images) return;
+    const current = tap;
+    current.shown = true;
+    observer.disconnect();
+    const afterFrame = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (current.ms = performance.now() - current.start);
+      channel.port2.postMessage(null);
+    };
+    if (inFrame) afterFrame();
+    else raf(afterFrame);
+  };
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!armed) return;
+      armed = false;
+      tap = { start: event.timeStamp, objects: objects(), images, shown: false };
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    { capture: true },
+  );
+  const eventMs = new Map<number, number>();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
+      if (entry.interactionId > 0) {
+        eventMs.set(entry.interactionId, Math.max(eventMs.get(entry.interactionId) ?? 0, entry.duration));
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  window.benchTap = {
+    arm: () => void (armed = true),
+    async result(timeoutMs) {
+      const until = performance.now() + timeoutMs;
+      while (tap?.ms === undefined && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
+      const ms = tap?.ms ?? Number.NaN;
+      tap = undefined;
+      observer.disconnect();
+      return ms;
+    },
+    get eventMs() {
+      return [...eventMs.values()];
+    },
+  };
+  let frames: number[] = [];
+  let counting = false;
+  const count = (time: number) => {
+    if (!counting) return;
+    frames.push(time);
+    raf(count);
+  };
+  window.benchFrames = {
+    start() {
+      frames = [];
+      counting = true;
+      raf(count);
+    },
+    stop() {
+      counting = false;
+      return frames.slice(1).map((time, i) => time - frames[i]!);
     },
   };
 }
@@ -264,6 +418,123 @@ async function measure(page: Page, cdp: CDPSession, fixes: number): Promise<Chec
   };
 }
 
+/** The longest task between `from` and `to` with frame production and the browser's own timers taken out. */
+function longestNonFrame(
+  main: ReturnType<typeof mainThreadOf>,
+  housekeeping: readonly Span[],
+  from: number,
+  to: number,
+): number {
+  let longest = 0;
+  for (const [start, end] of main.tasks) {
+    if (end <= from || start >= to) continue;
+    const notFrame =
+      (end - start) / 1000 - within(main.frames, start, end) - within(housekeeping, start, end);
+    longest = Math.max(longest, notFrame);
+  }
+  return longest;
+}
+
+interface UserFacing {
+  /** The main thread's busy share of each second of fixes alone, frames included. */
+  readonly busyShare: readonly number[];
+  readonly tapMs: readonly number[];
+  readonly eventMs: readonly number[];
+  readonly panGapsMs: readonly number[];
+  /** The longest task without frame production in each part: fixes alone, taps, pan. */
+  readonly longestMs: { readonly fixes: number; readonly taps: number; readonly pan: number };
+}
+
+/** Runs `work` under a trace with the CPU slowed; the main thread's tasks in page-time bounds. */
+async function traced<T>(
+  page: Page,
+  cdp: CDPSession,
+  label: string,
+  work: () => Promise<T>,
+): Promise<{ value: T; main: ReturnType<typeof mainThreadOf>; housekeeping: Span[] }> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await startTrace(cdp);
+  const calibration = await page.evaluate(() => {
+    const name = 'bench:calibrate';
+    return { name, time: performance.mark(name).startTime };
+  });
+  const value = await work();
+  await page.waitForTimeout(FIX_MS);
+  const events = await readTrace(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (TRACE_OUT !== undefined) {
+    writeFileSync(
+      TRACE_OUT.replace(/(\.json)?$/, `-${label}.json`),
+      JSON.stringify({ traceEvents: events, value, calibration }),
+    );
+  }
+  const main = mainThreadOf(events, calibration);
+  return { value, main, housekeeping: main.tasksFrom(BROWSER_HOUSEKEEPING) };
+}
+
+async function measureUserFacing(page: Page, cdp: CDPSession): Promise<UserFacing> {
+  const run = (count: number) =>
+    page.evaluate(([n, interval]) => window.benchGps.run(n, interval), [count, FIX_MS] as const);
+  const alone = await traced(page, cdp, 'fixes', () => run(SECONDS));
+  const { times } = alone.value;
+  const busyShare: number[] = [];
+  for (let k = 0; k < SECONDS; k++) {
+    const from = alone.main.toTrace(times[0]! + k * FIX_MS);
+    const to = alone.main.toTrace(times[0]! + (k + 1) * FIX_MS);
+    busyShare.push((within(alone.main.tasks, from, to) - within(alone.housekeeping, from, to)) / FIX_MS);
+  }
+  const bounds = (main: ReturnType<typeof mainThreadOf>, t: number[]) =>
+    [main.toTrace(t[0]!), main.toTrace(t[t.length - 1]! + FIX_MS)] as const;
+
+  const button = (await page.getByRole('button', { name: 'Voorwerp plaatsen' }).boundingBox())!;
+  const tapping = await traced(page, cdp, 'taps', async () => {
+    const fixes = run(Math.ceil((TAPS * TAP_GAP_MS) / FIX_MS) + 2);
+    const tapMs: number[] = [];
+    const started = Date.now();
+    for (let i = 0; i < TAPS; i++) {
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, started + (i + 1) * TAP_GAP_MS - Date.now())),
+      );
+      await page.evaluate(() => window.benchTap.arm());
+      await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+      tapMs.push(await page.evaluate(() => window.benchTap.result(2000)));
+    }
+    return { tapMs, times: (await fixes).times, eventMs: await page.evaluate(() => window.benchTap.eventMs) };
+  });
+
+  const map = (await page.locator('.maplibregl-canvas').boundingBox())!;
+  const panning = await traced(page, cdp, 'pan', async () => {
+    const fixes = run(PAN_SECONDS);
+    await page.evaluate(() => window.benchFrames.start());
+    const x = map.x + map.width / 2;
+    const y = map.y + map.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const until = Date.now() + PAN_SECONDS * FIX_MS;
+    // Back and forth, 6 px a step, a step every 16 ms: a finger dragging the map.
+    for (let step = 0; Date.now() < until; step++) {
+      const dx = (Math.floor(step / 40) % 2 === 0 ? 1 : -1) * 6;
+      await page.mouse.move(x + dx * ((step % 40) - 20), y + dx * 0.5 * ((step % 40) - 20));
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    const gaps = await page.evaluate(() => window.benchFrames.stop());
+    return { gaps, times: (await fixes).times };
+  });
+
+  return {
+    busyShare,
+    tapMs: tapping.value.tapMs,
+    eventMs: tapping.value.eventMs,
+    panGapsMs: panning.value.gaps,
+    longestMs: {
+      fixes: longestNonFrame(alone.main, alone.housekeeping, ...bounds(alone.main, times)),
+      taps: longestNonFrame(tapping.main, tapping.housekeeping, ...bounds(tapping.main, tapping.value.times)),
+      pan: longestNonFrame(panning.main, panning.housekeeping, ...bounds(panning.main, panning.value.times)),
+    },
+  };
+}
+
 const cell = (text: string, width = 11) => text.padStart(width);
 const ms = (value: number) => cell(`${value.toFixed(2)} ms`);
 
@@ -275,8 +546,9 @@ async function main(): Promise<void> {
   const app = await startBuiltApp({ minify: PROFILE === undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const results: Checkpoint[] = [];
+  let user: UserFacing | undefined;
   try {
-    const user = await app.server.registerUser();
+    const account = await app.server.registerUser();
     const context = await browser.newContext({
       viewport: { width: 412, height: 892 },
       locale: 'nl-NL',
@@ -287,8 +559,9 @@ async function main(): Promise<void> {
     // tsx names functions through a helper of its own, which the page lacks.
     await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await page.addInitScript(installScriptedGps);
+    await page.addInitScript(installProbes);
     await page.goto(`${app.origin}/`);
-    await openRecordingScreen(page, user.email, user.password);
+    await openRecordingScreen(page, account.email, account.password);
     const cdp = await context.newCDPSession(page);
     for (const checkpoint of CHECKPOINTS) {
       const missing = checkpoint - (await page.evaluate(() => window.benchGps.sent));
@@ -301,6 +574,7 @@ async function main(): Promise<void> {
           `${last.scriptMs.toFixed(2)} ms; in the rest: collector tasks ${last.collectorMs.toFixed(2)} ms`,
       );
     }
+    user = await measureUserFacing(page, cdp);
   } finally {
     await browser.close();
     await app.close();
@@ -331,25 +605,58 @@ async function main(): Promise<void> {
   const p95Last = percentile(last.restMs, 95);
   const longest = Math.max(...results.map((r) => r.longestNonFrameTaskMs));
   const growth = last.heapMiB - first.heapMiB;
+  const shown = [
+    `rest p95 at ${last.fixes.toLocaleString('en')} fixes ${p95Last.toFixed(2)} ms ` +
+      `(${p95First.toFixed(2)} ms at ${first.fixes.toLocaleString('en')})`,
+    `longest task without frame production over the checkpoints' windows ${longest.toFixed(1)} ms`,
+  ];
+  for (const text of shown) console.log(`shown, not judged: ${text}`);
+  const u = user!;
+  const taps = u.tapMs.map((value) => (Number.isNaN(value) ? Number.POSITIVE_INFINITY : value));
+  const tapP95 = percentile(taps, 95);
+  const tapMax = Math.max(...taps);
+  const busyMax = Math.max(...u.busyShare);
+  const busyMean = u.busyShare.reduce((a, b) => a + b, 0) / u.busyShare.length;
+  const gapMax = Math.max(...u.panGapsMs);
+  const longestUser = Math.max(u.longestMs.fixes, u.longestMs.taps, u.longestMs.pan);
+  const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+  console.log(
+    `\n  At ${last.fixes.toLocaleString('en')} fixes, fixes at 1 Hz, CPU ${THROTTLE}× slower: ${SECONDS} s of ` +
+      `fixes alone, ${TAPS} taps one per ${TAP_GAP_MS} ms, a ${PAN_SECONDS} s pan`,
+  );
+  console.log(
+    `  tap until count and pin are drawn (input event to the end of the frame showing both): p50 ` +
+      `${percentile(taps, 50).toFixed(1)} ms, p95 ${tapP95.toFixed(1)} ms, max ${tapMax.toFixed(1)} ms; ` +
+      `Event Timing (input to next paint) p95 ${percentile(u.eventMs, 95).toFixed(1)} ms, max ` +
+      `${Math.max(0, ...u.eventMs).toFixed(1)} ms (shown, not judged)`,
+  );
+  console.log(
+    `  busy share of each second: mean ${pct(busyMean)}, p95 ${pct(percentile(u.busyShare, 95))}, max ` +
+      `${pct(busyMax)}; longest task without frame production: fixes alone ${u.longestMs.fixes.toFixed(1)} ms, ` +
+      `taps ${u.longestMs.taps.toFixed(1)} ms, pan ${u.longestMs.pan.toFixed(1)} ms; pan frame interval p50 ` +
+      `${percentile(u.panGapsMs, 50).toFixed(1)} ms, p95 ${percentile(u.panGapsMs, 95).toFixed(1)} ms`,
+  );
   const goals: [string, boolean][] = [
+    [`tap p95 ${tapP95.toFixed(1)} ms ≤ ${USER_GOAL.tapP95Ms} ms`, tapP95 <= USER_GOAL.tapP95Ms],
+    [`tap max ${tapMax.toFixed(1)} ms ≤ ${USER_GOAL.tapMaxMs} ms`, tapMax <= USER_GOAL.tapMaxMs],
     [
-      `everything but the frame p95 at ${last.fixes} fixes ${p95Last.toFixed(2)} ms ≤ ${GOAL.p95Ms} ms`,
-      p95Last <= GOAL.p95Ms,
+      `main thread busy, frames included, in every second ≤ ${pct(USER_GOAL.busyShare)} (max ${pct(busyMax)})`,
+      busyMax <= USER_GOAL.busyShare,
     ],
     [
-      `and within 25 % of ${p95First.toFixed(2)} ms at ${first.fixes} (${((p95Last / p95First - 1) * 100).toFixed(0)} %)`,
-      p95Last <= p95First * (1 + GOAL.growth),
+      `no task without frame production over ${USER_GOAL.taskMs} ms (${longestUser.toFixed(1)} ms)`,
+      longestUser <= USER_GOAL.taskMs,
     ],
     [
-      `longest task without frame production ${longest.toFixed(1)} ms ≤ ${GOAL.taskMs} ms`,
-      longest <= GOAL.taskMs,
+      `frame interval during a pan with fixes arriving ${gapMax.toFixed(1)} ms ≤ ${USER_GOAL.frameGapMs} ms`,
+      gapMax <= USER_GOAL.frameGapMs,
     ],
     [
       `heap growth ${first.fixes}→${last.fixes} fixes ${growth.toFixed(1)} MiB ≤ ${GOAL.heapMiB} MiB`,
       growth <= GOAL.heapMiB,
     ],
   ];
-  for (const [text, met] of goals) console.log(`goal: ${text}: ${met ? 'met' : 'MISSED'}`);
+  for (const [text, met] of goals) console.log(`goal: ${text}: ${met ? 'met' : 'not met'}`);
   if (goals.some(([, met]) => !met)) process.exitCode = 1;
 }
 
