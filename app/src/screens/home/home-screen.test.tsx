@@ -10,7 +10,8 @@ async function signedIn(versionName?: string): Promise<RenderedApp> {
   await topRoute().getByLabelText('E-mailadres').fill(account.email);
   await topRoute().getByLabelText('Wachtwoord', { exact: true }).fill(account.password);
   await topRoute().getByRole('button', { name: 'Inloggen' }).click();
-  await expect.element(app.screen.getByRole('tab', { name: 'Sporen' })).toBeVisible();
+  // An update dialog may already stand over the home screen, which hides the bar from the accessibility tree.
+  await expect.element(app.screen.getByRole('tab', { name: 'Sporen', includeHidden: true })).toBeVisible();
   return app;
 }
 
