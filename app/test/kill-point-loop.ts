@@ -42,7 +42,7 @@ export interface KillLoopResult {
 }
 
 /** Small, fast, repeatable random numbers (mulberry32). */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -53,7 +53,8 @@ function random(seed: number): () => number {
   };
 }
 
-const hang = <T>(): Promise<T> => new Promise<T>(() => undefined);
+/** What a killed process's awaits do: never settle. */
+export const hang = <T>(): Promise<T> => new Promise<T>(() => undefined);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One run of the app, from start to kill. */

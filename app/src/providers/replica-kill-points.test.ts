@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryReplicaStore, type ReplicaRecord, type ReplicaStore } from '../platform/replica-store';
+import { hang, random } from '../../test/kill-point-loop';
 import { apiFor } from '../../test/test-api';
 import { UNREACHABLE_ORIGIN, cleanupsAfterEach, serverForFile } from '../../test/test-lifecycle';
 import { ServerReplica } from './server-replica';
@@ -7,20 +8,6 @@ import { TrailProvider } from './trail-provider';
 
 const server = serverForFile();
 const cleanups = cleanupsAfterEach();
-
-/** Small, repeatable random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const hang = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 /** Names in a stored own-trails list, or undefined for anything else. */
 function listedNames(value: unknown): string[] | undefined {
