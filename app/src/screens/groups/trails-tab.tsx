@@ -20,14 +20,10 @@ import { GroupProvider } from '../../providers/group-provider';
 import { TrailProvider } from '../../providers/trail-provider';
 import { FileExport } from '../../platform/file-export';
 import { EXPORT_FAILED_TEXT, exportTrailAsGpx } from '../trail-lists/gpx-transfer';
+import { runRefusedTrailChoice } from '../trail-lists/refused-trail-choice';
 import { SAVE_FAILED_TEXT } from '../trail-lists/save-failed-text';
 import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
-import {
-  askNewTrailName,
-  confirmDeleteTrail,
-  confirmResetWalk,
-  showRefusedTrailDialog,
-} from '../trail-lists/trail-list-dialogs';
+import { askNewTrailName, confirmDeleteTrail, confirmResetWalk } from '../trail-lists/trail-list-dialogs';
 import {
   GROUP_TRAIL_MAP_ROUTE,
   GroupTrailMapMode,
@@ -134,20 +130,23 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
     if (isBusy.current) return;
     isBusy.current = true;
     try {
-      const choice = await showRefusedTrailDialog(
+      await runRefusedTrailChoice(trail, {
         dialogs,
-        trail,
-        groups.refusalOf(trail.id),
-        groups.refusalReasonOf(trail.id),
-      );
-      if (!isShown()) return;
-      if (choice === 'retry') await groups.retryRefusedTrail(trail.id);
-      else if (choice === 'export') await exportTrail(trail);
-      else if (choice === 'remove') {
-        const removed = await groups.discardRefusedTrail(trail.id);
-        await trailProvider.discardRefusedTrail(trail.id);
-        if (!removed && isShown()) snackBar.show(SAVE_FAILED_TEXT);
-      }
+        refused: {
+          refusalOf: (id) => groups.refusalOf(id),
+          refusalReasonOf: (id) => groups.refusalReasonOf(id),
+          retryRefusedTrail: (id) => groups.retryRefusedTrail(id),
+          // A walk of the group trail made here is the own holder's too: both let it go.
+          discardRefusedTrail: async (id) => {
+            const removed = await groups.discardRefusedTrail(id);
+            await trailProvider.discardRefusedTrail(id);
+            return removed;
+          },
+        },
+        exportTrail: () => exportTrail(trail),
+        isShown,
+        onRemoveFailed: () => snackBar.show(SAVE_FAILED_TEXT),
+      });
     } finally {
       isBusy.current = false;
     }

@@ -26,7 +26,6 @@ import {
   askNewTrailName,
   confirmDeleteTrail,
   confirmResetWalk,
-  showRefusedTrailDialog,
   showTrailOptionsDialog,
 } from '../trail-lists/trail-list-dialogs';
 import {
@@ -38,6 +37,7 @@ import {
 import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
 import { deleteOwnTrail } from './delete-own-trail';
 import { TrailListItem } from './trail-list-item';
+import { runRefusedTrailChoice } from '../trail-lists/refused-trail-choice';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
 import { TrailMapMode } from './trail-map-mode';
@@ -110,20 +110,16 @@ export function TrailListScreen() {
     if (isBusy.current) return;
     isBusy.current = true;
     try {
-      const choice = await showRefusedTrailDialog(
+      await runRefusedTrailChoice(trail, {
         dialogs,
-        trail,
-        provider.refusalOf(trail.id),
-        provider.refusalReasonOf(trail.id),
-      );
-      if (!isShown()) return;
-      if (choice === 'retry') await provider.retryRefusedTrail(trail.id);
-      else if (choice === 'export') {
-        const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
-        if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
-      } else if (choice === 'remove' && !(await provider.discardRefusedTrail(trail.id)) && isShown()) {
-        snackBar.show(SAVE_FAILED_TEXT);
-      }
+        refused: provider,
+        exportTrail: async () => {
+          const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
+          if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
+        },
+        isShown,
+        onRemoveFailed: () => snackBar.show(SAVE_FAILED_TEXT),
+      });
     } finally {
       isBusy.current = false;
     }
