@@ -9,15 +9,9 @@
 // per minute of recording, the same trail written whole for comparison (what a rewriting checkpoint
 // would cost at the end), and a check that every point can be read back. Goal: at most 5 ms median per
 // checkpoint (main thread).
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
+import { serveBenchPage } from './bench-page';
 import type { CheckpointRun } from './checkpoint-page/main';
 
 function setting(name: string, fallback: string): string {
@@ -30,37 +24,6 @@ const FIXES_PER_CHECKPOINT = 5;
 const MARK_EVERY = 600;
 const GOAL_MS = 5;
 if (!Number.isInteger(POINTS) || POINTS < FIXES_PER_CHECKPOINT) throw new Error('--points is too small');
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-
-async function buildPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vellmoor-checkpoint-bench-'));
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./checkpoint-page/', import.meta.url)),
-    base: './',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
-async function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    try {
-      const body = readFileSync(join(root, path === '/' ? 'index.html' : path));
-      response.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'text/html' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 const percentile = (values: readonly number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -89,7 +52,7 @@ async function runOnce(origin: string, throttle: number): Promise<CheckpointRun>
 const ms = (value: number) => value.toFixed(2);
 
 async function main(): Promise<void> {
-  const { server, origin } = await serve(await buildPage());
+  const { server, origin } = await serveBenchPage(new URL('./checkpoint-page/', import.meta.url));
   let failed = false;
   try {
     console.log(`${POINTS} points, a checkpoint every ${FIXES_PER_CHECKPOINT} fixes (5 s at 1 fix/s)`);

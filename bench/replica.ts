@@ -11,15 +11,9 @@
 // 2. A bench page storing one 7,200-point trail in the replica on IndexedDB (the app's own code): the
 //    main-thread time of the store (Chromium's task time, until the record is on the device), at 1× and 4×
 //    CPU. Goal: ≤ 20 ms at both.
-import { readFileSync, mkdtempSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
+import { serveBenchPage } from './bench-page';
 import { startBuiltApp } from './built-app';
 import { percentile } from './trace';
 
@@ -222,33 +216,6 @@ async function paintRuns(browser: Browser): Promise<number[]> {
   }
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-
-async function servePage(): Promise<{ server: Server; origin: string }> {
-  const root = mkdtempSync(join(tmpdir(), 'vellmoor-replica-bench-'));
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./replica-page/', import.meta.url)),
-    base: './',
-    logLevel: 'error',
-    build: { outDir: root, emptyOutDir: true },
-  });
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    try {
-      const body = readFileSync(join(root, path === '/' ? 'index.html' : path));
-      response.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'text/html' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
-
 async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
@@ -257,7 +224,7 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 }
 
 async function storeRuns(browser: Browser, throttle: number): Promise<{ store: number[]; intact: boolean }> {
-  const { server, origin } = await servePage();
+  const { server, origin } = await serveBenchPage(new URL('./replica-page/', import.meta.url));
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
