@@ -60,29 +60,29 @@ describe('trail distance', () => {
   });
 
   it('shows a live figure that never goes down and rises with every step or two of a walk through jitter', () => {
-    const straight = TRAIL_SHAPES[0]!;
     const noise = { name: 'white, 4 m accuracy', whiteMeters: 2.7, reportedAccuracy: 4 };
-    for (const smoothing of [true, false]) {
-      for (const seed of [1, 2, 3]) {
-        const distance = new TrailDistance();
-        let longestStill = 0;
-        let still = 0;
-        let before = 0;
-        recordedPoints(simulatePath('straight', straight.path, noise, seed), smoothing).forEach(
-          (point, i) => {
+    for (const shape of TRAIL_SHAPES.slice(0, 4))
+      for (const smoothing of [true, false]) {
+        for (const seed of [1, 2, 3]) {
+          const distance = new TrailDistance();
+          let longestStill = 0;
+          let still = 0;
+          let before = 0;
+          recordedPoints(simulatePath(shape.name, shape.path, noise, seed), smoothing).forEach((point, i) => {
             distance.add(point);
             expect(distance.live).toBeGreaterThanOrEqual(before);
             still = distance.live > before ? 0 : still + 1;
             // The first few fixes cannot tell a walk from jitter yet.
-            if (i >= 12) longestStill = Math.max(longestStill, still);
+            if (i >= 6) longestStill = Math.max(longestStill, still);
             before = distance.live;
-          },
-        );
-        expect(longestStill).toBeLessThanOrEqual(1);
-        expect(distance.live / distance.meters).toBeGreaterThan(0.93);
-        expect(distance.live / distance.meters).toBeLessThan(1.07);
+          });
+          expect(longestStill).toBeLessThanOrEqual(1);
+          // At the end it agrees with what is stored: within what its lag may be, max(5 m, 10 %).
+          expect(Math.abs(distance.live - distance.meters)).toBeLessThanOrEqual(
+            Math.max(5, 0.1 * distance.meters),
+          );
+        }
       }
-    }
   });
 
   it('takes a missing or unusable accuracy as 10 m', () => {

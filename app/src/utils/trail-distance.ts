@@ -31,13 +31,15 @@ const MAX_STRETCH = 60;
 const SHORT_PACE_FIXES = 6;
 const LONG_PACE_FIXES = 12;
 /** Fixes over which the live figure is the line itself, before a pace can be told from jitter. */
-const START_FIXES = 6;
+const START_FIXES = 4;
 /** A pace counts once it is that many times what the fixes' error alone would show. */
 const PACE_SIGMAS = 2.5;
 /** The live figure runs on at half to twice the pace, the more the further it is from the line's length. */
 const STEER_METERS = 10;
 const STEER_MIN = 0.5;
 const STEER_MAX = 2;
+/** Fixes over which the figure closes a gap to a line that is ahead of it. */
+const CATCH_UP_FIXES = 4;
 /** It is never more than this many standard deviations of the newest fix below the line's length. */
 const FLOOR_SIGMAS = 3;
 /** Metres it may rise by per fix, a brisk walk: a wild fix may lengthen the line for a moment. */
@@ -167,12 +169,17 @@ export class TrailDistance {
   private runOn(meters: number): void {
     const recent = this.recent;
     const sigma = 1 / Math.sqrt(recent.at(-1)!.weight);
-    // A short stretch follows turns, a long one tells a slow walk from jitter.
-    const pace = Math.max(this.pace(SHORT_PACE_FIXES, sigma), this.pace(LONG_PACE_FIXES, sigma));
+    // A short stretch follows turns, a long one tells a slow walk from jitter; until there are enough
+    // fixes for the long one, all there are.
+    const early = Math.min(LONG_PACE_FIXES, recent.length);
+    const pace = Math.max(this.pace(SHORT_PACE_FIXES, sigma), this.pace(early, sigma));
     const steer = Math.min(STEER_MAX, Math.max(STEER_MIN, 1 + (meters - this.shown) / STEER_METERS));
     // Until the pace can be told, the line itself.
     const floor = recent.length < START_FIXES ? meters : meters - FLOOR_SIGMAS * sigma;
-    const rise = Math.max(pace * steer, floor - this.shown);
+    // Where the line is ahead, the figure closes part of the gap even when no pace shows: a turn hides the
+    // pace from the fit, and the line's length is what will be stored anyway.
+    const catchUp = (meters - this.shown) / CATCH_UP_FIXES;
+    const rise = Math.max(pace * steer, floor - this.shown, catchUp);
     // Once the pace is known, no faster than a brisk walk beyond it: a wild fix lengthens the line for a
     // moment. Before, fixes far apart may be a walk too.
     this.shown += recent.length < START_FIXES ? rise : Math.min(rise, Math.max(MAX_RISE, 2 * pace));
