@@ -7,61 +7,41 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { format } from 'date-fns';
 import { add, folderOpenOutline, trailSignOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useAfterFirstFrame } from '../../core/after-first-frame';
 import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useProgressiveCount } from '../../core/use-progressive-count';
 import { useService, useWatch } from '../../core/lookup-context';
-import { useIsShown } from '../../core/route-context';
 import { useNavigator, useSnackBar } from '../../core/shell-context';
 import type { TrailSummary } from '../../models/trail-summary';
-import { FileExport } from '../../platform/file-export';
 import { FilePicker } from '../../platform/file-picker';
 import { TrailProvider } from '../../providers/trail-provider';
 import { BackgroundSyncService } from '../../services/background-sync-service';
-import {
-  askNewTrailName,
-  confirmDeleteTrail,
-  confirmResetWalk,
-  showTrailOptionsDialog,
-} from '../trail-lists/trail-list-dialogs';
-import {
-  EXPORT_FAILED_TEXT,
-  exportTrailAsGpx,
-  importGpxFile,
-  pickGpxFile,
-} from '../trail-lists/gpx-transfer';
-import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
+import { showTrailOptionsDialog } from '../trail-actions/trail-list-dialogs';
+import { importGpxFile, pickGpxFile } from '../trail-actions/gpx-transfer';
+import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-actions/offline-list-state';
 import { deleteOwnTrail } from './delete-own-trail';
 import { TrailListItem } from './trail-list-item';
-import { runRefusedTrailChoice } from '../trail-lists/refused-trail-choice';
-import { SAVE_FAILED_TEXT } from './save-failed-text';
-import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
-import { TrailMapMode } from './trail-map-mode';
+import { useTrailActions } from '../trail-actions/use-trail-actions';
+import { TRAIL_MAP_ROUTE, TrailMapMode, TrailMapScreen } from '../trail-map/trail-map-screen';
 import { WaitingOperationsNotice } from './waiting-operations-notice';
 import './trail-list-screen.css';
 
-export const WALK_RESET_TEXT = 'Uitloop is gereset.';
-export const WALK_RESET_FAILED_TEXT = 'Kon uitloop niet resetten.';
 export const DELETE_FAILED_TEXT = 'Kon spoor niet verwijderen.';
 
 /** The "Mijn Sporen" tab: the own trails, server rows first, then those still waiting to be sent. */
 export function TrailListScreen() {
   const provider = useWatch(TrailProvider);
   const sync = useService(BackgroundSyncService);
-  const fileExport = useService(FileExport);
   const filePicker = useService(FilePicker);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
-  const isShown = useIsShown();
   const online = useOnline();
-  // Plain flags: they only keep a second flow from starting while one runs.
-  const isBusy = useRef(false);
-  const isNavigating = useRef(false);
+  const actions = useTrailActions({ loadTrail: (id) => provider.loadTrail(id), refused: provider });
+  const { isShown } = actions;
 
   // Reloaded by the holder itself whenever a pass or a change invalidates the list.
   useEffect(() => {
@@ -74,109 +54,50 @@ export function TrailListScreen() {
       name: TRAIL_MAP_ROUTE,
     });
 
-  const resetWalk = async (trail: TrailSummary) => {
-    if (!(await confirmResetWalk(dialogs)) || !isShown()) return;
-    if (!(await provider.resetWalk(trail.id))) {
-      if (isShown()) snackBar.show(WALK_RESET_FAILED_TEXT);
-      return;
-    }
-    if (isShown()) snackBar.show(WALK_RESET_TEXT);
-  };
-
-  const showTrailOptions = async (trail: TrailSummary) => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    try {
-      const pending = provider.isPendingTrail(trail.id);
-      const choice = await showTrailOptionsDialog(dialogs, trail, pending);
-      if (!isShown()) return;
-      if (choice === 'reset') {
-        await resetWalk(trail);
-      } else if (choice === 'walk') {
-        // Reserved only once the walk starts on the map.
-        void openMap(trail.id, TrailMapMode.walk, trail.name);
-      } else if (choice === 'view') {
-        void openMap(trail.id, TrailMapMode.view, trail.name);
-      } else if (choice === 'export') {
-        const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
-        if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
-      }
-    } finally {
-      isBusy.current = false;
-    }
-  };
-
-  const showRefusedTrailOptions = async (trail: TrailSummary) => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    try {
-      await runRefusedTrailChoice(trail, {
-        dialogs,
-        refused: provider,
-        exportTrail: async () => {
-          const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
-          if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
-        },
-        isShown,
-        onRemoveFailed: () => snackBar.show(SAVE_FAILED_TEXT),
-      });
-    } finally {
-      isBusy.current = false;
-    }
-  };
-
   const onTrailTap = async (trail: TrailSummary) => {
-    if (isNavigating.current || isBusy.current) return;
+    if (!actions.isIdle()) return;
     if (provider.isRefusedTrail(trail.id)) {
-      await showRefusedTrailOptions(trail);
+      await actions.showRefusedOptions(trail);
       return;
     }
     if (trail.isRecordingCompleted) {
-      await showTrailOptions(trail);
+      await actions.showOptions(trail, {
+        choose: () => showTrailOptionsDialog(dialogs, trail, provider.isPendingTrail(trail.id)),
+        openMap: (mode) =>
+          void openMap(trail.id, mode === 'walk' ? TrailMapMode.walk : TrailMapMode.view, trail.name),
+      });
       return;
     }
-    isNavigating.current = true;
-    await openMap(trail.id, TrailMapMode.recording, trail.name);
-    if (isShown()) isNavigating.current = false;
+    await actions.navigate(() => openMap(trail.id, TrailMapMode.recording, trail.name));
   };
 
-  const deleteTrail = async (trail: TrailSummary) => {
-    if (!(await confirmDeleteTrail(dialogs, trail.name)) || !isShown()) return;
-    const deleted = await deleteOwnTrail({ trails: provider, sync }, trail.id);
-    if (!deleted && isShown()) snackBar.show(DELETE_FAILED_TEXT);
-  };
+  const deleteTrail = (trail: TrailSummary) =>
+    actions.deleteTrail(trail, async () => {
+      const deleted = await deleteOwnTrail({ trails: provider, sync }, trail.id);
+      if (!deleted && isShown()) snackBar.show(DELETE_FAILED_TEXT);
+    });
 
-  const showNewTrailDialog = async () => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    try {
-      const name = await askNewTrailName(dialogs, format(new Date(), 'dd-MM-yyyy HH:mm'));
-      if (name === undefined || !isShown()) return;
-      await openMap(undefined, TrailMapMode.recording, name);
-      if (isShown()) void provider.loadTrails();
-    } finally {
-      isBusy.current = false;
-    }
-  };
+  const showNewTrailDialog = () =>
+    actions.startNewTrail(
+      (name) => openMap(undefined, TrailMapMode.recording, name),
+      () => void provider.loadTrails(),
+    );
 
   const importGpx = async () => {
-    if (isBusy.current) return;
+    if (actions.isBusy()) return;
     // Not guarded while the picker is open: a picker closed without an event would keep the list locked.
     const file = await pickGpxFile(filePicker);
-    if (file === undefined || !isShown() || isBusy.current) return;
+    if (file === undefined || !isShown() || actions.isBusy()) return;
     if (typeof file === 'string') {
       snackBar.show(file);
       return;
     }
-    isBusy.current = true;
-    try {
+    await actions.whileBusy(async () => {
       const outcome = await importGpxFile({ sync, trails: provider }, file);
       if (outcome.kind === 'failed' && isShown()) snackBar.show(outcome.message);
       else if (outcome.kind === 'imported' && outcome.notice !== undefined && isShown())
         snackBar.show(outcome.notice);
-    } finally {
-      isBusy.current = false;
-    }
+    });
   };
 
   const trails = provider.trails;
