@@ -1,15 +1,6 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
-import { add, chevronDown, chevronUp, trailSignOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
-import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useNavigator } from '../../core/shell-context';
@@ -17,6 +8,7 @@ import type { GroupTrailSummary } from '../../models/group-trail-summary';
 import { GroupProvider } from '../../providers/group-provider';
 import { TrailProvider } from '../../providers/trail-provider';
 import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-actions/offline-list-state';
+import { NewTrailButton, NoTrailsYet, TrailsLoading } from '../trail-actions/trail-list-parts';
 import { useTrailActions } from '../trail-actions/use-trail-actions';
 import {
   GROUP_TRAIL_MAP_ROUTE,
@@ -144,9 +136,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
   if (groups.isLoadingTrails && groups.groupTrails.length === 0) {
     return (
       <IonContent className="trails-tab">
-        <CentredState>
-          <IonSpinner name="circular" aria-label="Sporen laden" />
-        </CentredState>
+        <TrailsLoading />
       </IonContent>
     );
   }
@@ -169,11 +159,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       {trails.length === 0 && !online && !groups.hasGroupTrails ? (
         <NeverLoadedState />
       ) : trails.length === 0 ? (
-        <EmptyState
-          icon={trailSignOutline}
-          title="Nog geen sporen"
-          hint="Tik op + om een nieuw spoor te starten"
-        />
+        <NoTrailsYet />
       ) : (
         <div role="list" className="group-trail-list">
           {groupByDate(trails).map((day) => {
@@ -208,11 +194,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
           })}
         </div>
       )}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="Nieuw spoor" onClick={() => void showNewTrailDialog()}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+      <NewTrailButton onClick={() => void showNewTrailDialog()} />
     </IonContent>
   );
 }

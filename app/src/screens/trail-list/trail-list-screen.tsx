@@ -1,16 +1,7 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
-import { add, folderOpenOutline, trailSignOutline } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { folderOpenOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useAfterFirstFrame } from '../../core/after-first-frame';
-import { CentredState, EmptyState } from '../../core/empty-state';
 import { useDialogs } from '../../core/dialogs';
 import { useProgressiveCount } from '../../core/use-progressive-count';
 import { useService, useWatch } from '../../core/lookup-context';
@@ -24,6 +15,7 @@ import { importGpxFile, pickGpxFile } from '../trail-actions/gpx-transfer';
 import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-actions/offline-list-state';
 import { deleteOwnTrail } from './delete-own-trail';
 import { TrailListItem } from './trail-list-item';
+import { NewTrailButton, NoTrailsYet, TrailsLoading } from '../trail-actions/trail-list-parts';
 import { useTrailActions } from '../trail-actions/use-trail-actions';
 import { TRAIL_MAP_ROUTE, TrailMapMode, TrailMapScreen } from '../trail-map/trail-map-screen';
 import { WaitingOperationsNotice } from './waiting-operations-notice';
@@ -106,21 +98,11 @@ export function TrailListScreen() {
   const firstFrameDrawn = useAfterFirstFrame();
   let content;
   if (provider.isLoading && trails.length === 0) {
-    content = (
-      <CentredState>
-        <IonSpinner name="circular" aria-label="Sporen laden" />
-      </CentredState>
-    );
+    content = <TrailsLoading />;
   } else if (trails.length === 0 && !online && !provider.hasList) {
     content = <NeverLoadedState />;
   } else if (trails.length === 0) {
-    content = (
-      <EmptyState
-        icon={trailSignOutline}
-        title="Nog geen sporen"
-        hint="Tik op + om een nieuw spoor te starten"
-      />
-    );
+    content = <NoTrailsYet />;
   } else {
     content = (
       <div role="list" className="trail-list">
@@ -158,11 +140,7 @@ export function TrailListScreen() {
           <IonIcon icon={folderOpenOutline} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="Nieuw spoor" onClick={() => void showNewTrailDialog()}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+      <NewTrailButton onClick={() => void showNewTrailDialog()} />
     </IonContent>
   );
 }
