@@ -72,10 +72,6 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     }
   }
 
-  get groupId(): string {
-    return this.args.groupId;
-  }
-
   get ownUserId(): string {
     return this.userId ?? '';
   }
