@@ -70,10 +70,8 @@ export interface TrailMapExtension {
   aborted(): void;
 }
 
-export type { StoppedRecording };
-
 export interface TrailMapDeps {
-  /** The recording of the trail this screen shows; its target is the trail of `args`. */
+  /** Starts, stops and aborts the recording of the trail this screen shows, and knows its id. */
   readonly recording: RecordingSession;
   readonly location: MapLocation;
   readonly trails: MapTrails;
@@ -90,7 +88,7 @@ export interface TrailMapArgs {
 }
 
 /** What the controller takes of its screen's arguments; the trail's id it reads of the session. */
-export type TrailMapView = Omit<TrailMapArgs, 'trailId'>;
+export type TrailMapControllerArgs = Omit<TrailMapArgs, 'trailId'>;
 
 export interface TrailMapState {
   readonly activeMode: TrailMapMode;
@@ -117,6 +115,7 @@ const pointOf = (fix: PositionFix): LatLng => ({ latitude: fix.latitude, longitu
 /**
  * The trail map screen's state and what its buttons do: laying a trail, walking it out with found and
  * missed objects, and viewing it. The screen opens it when shown and closes it when it goes, by any route.
+ * It keeps what the screen shows; the recording itself runs in its session.
  */
 export class TrailMapController extends ChangeNotifier {
   private current: TrailMapState;
@@ -133,7 +132,7 @@ export class TrailMapController extends ChangeNotifier {
   private fallbackSubscription: Subscription | undefined;
 
   constructor(
-    private readonly args: TrailMapView,
+    private readonly args: TrailMapControllerArgs,
     private readonly deps: TrailMapDeps,
   ) {
     super();
