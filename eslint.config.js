@@ -1,6 +1,14 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+const screenFolders = readdirSync(`${import.meta.dirname}/app/src/screens`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+/** What every feature may import whole; `map` until the map engine has its own folder beside screens/. */
+const SHARED_SCREEN_FOLDERS = ['map', 'trail-actions'];
+const screenFeatures = screenFolders.filter((folder) => !SHARED_SCREEN_FOLDERS.includes(folder));
 
 export default tseslint.config(
   {
@@ -40,18 +48,51 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
-  // A feature folder reaches another feature only through a screen it pushes or hosts.
-  ...['auth', 'home', 'trails', 'groups', 'dashboard', 'profile', 'guide'].map((feature) => ({
-    files: [`app/src/screens/${feature}/**/*.{ts,tsx}`],
+  // A feature folder reaches another feature only through a screen it pushes or hosts; every folder under
+  // screens/ is a feature but the map and the trail actions, which all features share.
+  ...screenFolders.map((folder) => ({
+    files: [`app/src/screens/${folder}/**/*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^\\.\\./(auth|home|trails|groups|dashboard|profile|guide)/(?!.*-screen$)',
+              regex: `^\\.\\./(${screenFeatures.join('|')})/(?!.*-screen$)`,
               message: 'Import another feature only through its *-screen file.',
             },
+          ],
+        },
+      ],
+    },
+  })),
+  // The layers point one way: screens -> holders -> services -> platform. Only screens and the start-up
+  // files beside main.tsx import screens or the map.
+  ...[
+    // First: a later entry for the same files takes the rule over, so each lists all its patterns.
+    { layer: '!(screens)', below: [] },
+    { layer: 'platform', below: ['services', 'providers', 'state'] },
+    { layer: 'services', below: ['providers', 'state'] },
+  ].map(({ layer, below }) => ({
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(screens|map)/',
+              message: 'Only screens and the start-up files import screens or the map.',
+            },
+            ...(below.length === 0
+              ? []
+              : [
+                  {
+                    regex: `^\\.\\./(${below.join('|')})/`,
+                    message: `${layer}/ does not import ${below.join(', ')}: dependencies point one way.`,
+                  },
+                ]),
           ],
         },
       ],

@@ -25,6 +25,7 @@ import { AuthProvider } from './providers/auth-provider';
 import { DashboardProvider } from './providers/dashboard-provider';
 import { UserAdminProvider } from './providers/user-admin-provider';
 import { GroupProvider } from './providers/group-provider';
+import { RecordingSessions } from './providers/recording-session';
 import { ServerReplica } from './providers/server-replica';
 import { SyncInvalidation } from './providers/sync-invalidation';
 import { TrailProvider } from './providers/trail-provider';
@@ -181,6 +182,15 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
         return provider;
       },
       (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      RecordingSessions,
+      () =>
+        new RecordingSessions({
+          recording: services.recordingService,
+          queue: services.syncService,
+          walks: lookup.get(TrailProvider),
+        }),
     )
     .registerLazy(
       AccountActions,

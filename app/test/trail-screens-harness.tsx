@@ -18,6 +18,7 @@ import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import type { WakeLock } from '../src/platform/wake-lock';
 import type { Trail } from '../src/models/trail';
 import { Waypoint, WaypointPhase, WaypointType } from '../src/models/waypoint';
+import { RecordingSessions } from '../src/providers/recording-session';
 import { ServerReplica } from '../src/providers/server-replica';
 import { SyncInvalidation } from '../src/providers/sync-invalidation';
 import { TrailProvider } from '../src/providers/trail-provider';
@@ -101,6 +102,7 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
     .registerValue(BackgroundSyncService, sync)
     .registerValue(TrailRecordingService, recording)
     .registerValue(TrailProvider, trails)
+    .registerValue(RecordingSessions, new RecordingSessions({ recording, queue: sync, walks: trails }))
     .registerValue(TileServer, new TileServer(inject('tileServerBase')))
     .registerValue(
       TileZoomService,

@@ -12,7 +12,7 @@ import {
 import { add, link, people, peopleOutline, scan } from 'ionicons/icons';
 import type { Group } from '../../models/group';
 import { CentredState, EmptyState } from '../../core/empty-state';
-import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-lists/offline-list-state';
+import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-actions/offline-list-state';
 
 /** The groups tab without a selected group: the groups, and the buttons to create or join one. */
 export function GroupListFace({

@@ -1,7 +1,7 @@
 import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
-import { showTrailOptionChoice } from '../trail-lists/trail-list-dialogs';
+import { showTrailOptionChoice } from '../trail-actions/trail-list-dialogs';
 import type { GroupTrailChoices, GroupTrailOption } from './group-trail-choices';
 
 const RED = 'var(--vellmoor-red)';

@@ -5,8 +5,8 @@ import type { GroupTrailSummary } from '../../models/group-trail-summary';
 import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
 import { MapColors } from '../map/map-colors';
-import { SwipeDeleteRow } from '../trail-lists/swipe-delete-row';
-import { REFUSED_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
+import { SwipeDeleteRow } from '../trail-actions/swipe-delete-row';
+import { REFUSED_TRAIL_TEXT } from '../trail-actions/trail-list-dialogs';
 import { recorderNameColor } from './recorder-color';
 
 /** The second subtitle line: status, distance when known, then the time between recording and walk. */

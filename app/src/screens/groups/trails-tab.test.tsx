@@ -11,7 +11,7 @@ import {
   type GroupHarness,
   type Member,
 } from '../../../test/group-trail-screens-harness';
-import { GROUP_TRAIL_MAP_ROUTE } from '../trails/group-trail-map-screen';
+import { GROUP_TRAIL_MAP_ROUTE } from '../trail-map/group-trail-map-screen';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
 import { TrailsTab } from './trails-tab';
 

@@ -24,7 +24,7 @@ import { InstalledVersion } from '../../platform/installed-version';
 import { UpdatePage } from '../../platform/update-page';
 import { HomeNavigationBar } from './home-navigation-bar';
 import { LogoutButton } from './logout-button';
-import { TrailListScreen } from '../trails/trail-list-screen';
+import { TrailListScreen } from '../trail-list/trail-list-screen';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { ProfileScreen } from '../profile/profile-screen';
 import { GroupListScreen } from '../groups/group-list-screen';

@@ -5,6 +5,7 @@ import type { Trail } from '../../models/trail';
 import { WaypointPhase } from '../../models/waypoint';
 import type { PositionFix } from '../../platform/geolocation';
 import type { GroupProvider } from '../../providers/group-provider';
+import type { StoppedRecording } from '../../providers/recording-session';
 import type { TrailProvider } from '../../providers/trail-provider';
 import type { AuthService } from '../../services/auth-service';
 import type { LiveLocationService } from '../../services/live-location-service';
@@ -12,7 +13,7 @@ import { memberMapColor } from '../map/member-map-color';
 import { type MemberLook, MemberPositions } from '../map/member-positions';
 import type { MemberDotSource } from '../map/map-types';
 import { GroupTrailMapMode } from './group-trail-map-mode';
-import type { StoppedRecording, TrailMapExtension } from './trail-map-controller';
+import type { TrailMapExtension } from './trail-map-controller';
 
 export type GroupMapGroups = Pick<
   GroupProvider,
@@ -70,10 +71,6 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     for (const member of deps.groups.members) {
       this.looks.set(member.userId, { displayName: member.displayName, color: member.color });
     }
-  }
-
-  get groupId(): string {
-    return this.args.groupId;
   }
 
   get ownUserId(): string {

@@ -1,41 +1,23 @@
 import { ChangeNotifier } from '../../core/change-notifier';
 import type { Subscription } from '../../core/event-stream';
 import type { Trail } from '../../models/trail';
-import { ObjectStatus, type Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
+import { ObjectStatus, type Waypoint, WaypointType } from '../../models/waypoint';
 import type { PositionFix } from '../../platform/geolocation';
+import type { RecordingSession, StoppedRecording } from '../../providers/recording-session';
 import type { TrailProvider } from '../../providers/trail-provider';
-import type { BackgroundSyncService } from '../../services/background-sync-service';
 import type { LocationService } from '../../services/location-service';
-import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
-import { RecordingState, type TrailRecordingService } from '../../services/trail-recording-service';
-import { uuidV4 } from '../../utils/uuid';
-import { buildLocalTrail } from './local-trail';
+import { buildLocalTrail } from '../trail-actions/local-trail';
 import { boundsOf } from '../map/lat-lng-bounds';
 import type { LatLng, LatLngBounds } from '../map/map-types';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';
 import { NO_OBJECTS, type ObjectCounts, withTrailObjects } from './trail-map-stats';
-import { SAVE_FAILED_TEXT } from './save-failed-text';
+import { SAVE_FAILED_TEXT } from '../trail-actions/save-failed-text';
 
 export const GPS_WEAK_TEXT = 'GPS-signaal zwak. Overgeschakeld naar lagere nauwkeurigheid.';
 export const NO_MOVEMENT_TEXT = 'Spoor verwijderd: geen beweging opgenomen.';
 export const TRAIL_GONE_TEXT = 'Dit spoor staat niet meer op de server.';
 
-export type MapRecording = Pick<
-  TrailRecordingService,
-  | 'startRecording'
-  | 'markObject'
-  | 'stopRecording'
-  | 'cancelRecording'
-  | 'detach'
-  | 'recordObjectStatus'
-  | 'waypoints'
-  | 'totalDistance'
-  | 'onWaypointAdded'
-  | 'onStateChanged'
-  | 'state'
-> &
-  Partial<Pick<TrailRecordingService, 'onSaveFailed'>>;
 export type MapLocation = Pick<
   LocationService,
   | 'getCurrentPosition'
@@ -47,12 +29,11 @@ export type MapLocation = Pick<
   | 'defaultZoom'
   | 'isGpsReady'
 >;
-export type MapQueue = Pick<BackgroundSyncService, 'enqueue'>;
 export type MapTrails = Pick<
   TrailProvider,
   'loadTrail' | 'addPendingTrail' | 'loadTrails' | 'updateObjectStatus'
 > &
-  Partial<Pick<TrailProvider, 'startWalk' | 'releaseWalk' | 'isGoneTrail'>>;
+  Partial<Pick<TrailProvider, 'isGoneTrail'>>;
 
 export interface TrailMapCamera {
   move(point: LatLng, zoom?: number): void;
@@ -79,8 +60,6 @@ export interface TrailMapExtension {
   open(isAlive: () => boolean): Promise<Trail | undefined>;
   /** Before the rest of closing. */
   close(): void;
-  /** The new trail's `createTrail` carries it besides the name. */
-  readonly groupId: string;
   /** The local trail's `userId`. */
   readonly ownUserId: string;
   /** The trail in focus got an object result: every layer shows the new status. */
@@ -91,17 +70,10 @@ export interface TrailMapExtension {
   aborted(): void;
 }
 
-/** The recording or walk just stopped, as the service hands it over. */
-export interface StoppedRecording {
-  readonly phase: WaypointPhase;
-  readonly waypoints: readonly Waypoint[];
-  readonly distance: number;
-}
-
 export interface TrailMapDeps {
-  readonly recording: MapRecording;
+  /** Starts, stops and aborts the recording of the trail this screen shows, and knows its id. */
+  readonly recording: RecordingSession;
   readonly location: MapLocation;
-  readonly sync: MapQueue;
   readonly trails: MapTrails;
   readonly ui: TrailMapUi;
   /** The group map's differences; absent on the own-trail map. */
@@ -114,6 +86,9 @@ export interface TrailMapArgs {
   readonly mode: TrailMapMode;
   readonly trailName: string;
 }
+
+/** What the controller takes of its screen's arguments; the trail's id it reads of the session. */
+export type TrailMapControllerArgs = Omit<TrailMapArgs, 'trailId'>;
 
 export interface TrailMapState {
   readonly activeMode: TrailMapMode;
@@ -140,10 +115,10 @@ const pointOf = (fix: PositionFix): LatLng => ({ latitude: fix.latitude, longitu
 /**
  * The trail map screen's state and what its buttons do: laying a trail, walking it out with found and
  * missed objects, and viewing it. The screen opens it when shown and closes it when it goes, by any route.
+ * It keeps what the screen shows; the recording itself runs in its session.
  */
 export class TrailMapController extends ChangeNotifier {
   private current: TrailMapState;
-  private trailId: string | undefined;
   private lastPosition: PositionFix | undefined;
   private camera: TrailMapCamera | undefined;
   /** The running recording's waypoints; a copy per fix would cost a whole list each time. */
@@ -152,20 +127,15 @@ export class TrailMapController extends ChangeNotifier {
   private session = 0;
   private opened = false;
   private viewLocationSwitches = 0;
-  // This screen reserved the trail for its walk; given back if the walk ends with nothing recorded.
-  private reservedHere = false;
-  private waypointSubscription: Subscription | undefined;
-  private stateSubscription: Subscription | undefined;
   private saveFailedSubscription: Subscription | undefined;
   private positionSubscription: Subscription | undefined;
   private fallbackSubscription: Subscription | undefined;
 
   constructor(
-    private readonly args: TrailMapArgs,
+    private readonly args: TrailMapControllerArgs,
     private readonly deps: TrailMapDeps,
   ) {
     super();
-    this.trailId = args.trailId;
     this.current = Object.freeze({
       activeMode: args.mode,
       trail: undefined,
@@ -228,7 +198,7 @@ export class TrailMapController extends ChangeNotifier {
     this.session++;
     this.opened = false;
     this.deps.extension?.close();
-    this.cancelRecordingSubscriptions();
+    this.deps.recording.stopListening();
     this.cancelPositionSubscription();
     this.fallbackSubscription?.cancel();
     this.fallbackSubscription = undefined;
@@ -317,6 +287,10 @@ export class TrailMapController extends ChangeNotifier {
     await location.startListening().catch(() => undefined);
   }
 
+  private get trailId(): string | undefined {
+    return this.deps.recording.trailId;
+  }
+
   private alive(session: number): boolean {
     return this.opened && session === this.session && this.deps.ui.isShown();
   }
@@ -383,49 +357,32 @@ export class TrailMapController extends ChangeNotifier {
     if (this.current.isStarting) return;
     const session = this.session;
     this.set({ isStarting: true });
+    const recording = this.deps.recording;
     try {
-      const phase = this.args.mode === TrailMapMode.walk ? WaypointPhase.walk : WaypointPhase.recording;
-      if (this.trailId === undefined) {
-        this.trailId = uuidV4();
-        const create = new SyncOperation(this.trailId, SyncOperationType.createTrail, {
-          trailName: this.args.trailName,
-          groupId: this.deps.extension?.groupId,
-        });
-        void this.deps.sync.enqueue(create).catch(() => {
-          if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
-        });
-      }
-      // Reserved at the start, not when the screen opened: looking costs the others nothing. Queued ahead
-      // of the walk's points, so it reaches the server first, also after a walk without network.
-      if (
-        phase === WaypointPhase.walk &&
-        !this.reservedHere &&
-        this.current.trail?.walkStartedAtUtc === undefined
-      ) {
-        this.reservedHere = true;
-        quietly(this.deps.trails.startWalk?.(this.trailId) ?? Promise.resolve());
-      }
-      const { recording, location } = this.deps;
-      this.cancelRecordingSubscriptions();
-      this.waypointSubscription = recording.onWaypointAdded.listen((waypoint) => {
-        if (!this.alive(session)) return;
-        this.live.push(waypoint);
-        const { objects } = this.current;
-        const placed = waypoint.type === WaypointType.objectMarker;
-        this.set({
-          liveCount: this.live.length,
-          ...(placed ? { objects: { ...objects, placed: objects.placed + 1 } } : {}),
-        });
-        this.camera?.move(waypoint, location.defaultZoom);
-      });
-      this.stateSubscription = recording.onStateChanged.listen((state) => {
-        if (this.alive(session)) this.set({ isRecording: state === RecordingState.recording });
-      });
-      await recording.startRecording(this.trailId, phase, this.lastPosition, {
-        isGroupTrail: this.deps.extension !== undefined,
-      });
+      await recording.start(
+        { walkStarted: this.current.trail?.walkStartedAtUtc !== undefined, from: this.lastPosition },
+        {
+          createFailed: () => {
+            if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);
+          },
+          waypointAdded: (waypoint) => {
+            if (!this.alive(session)) return;
+            this.live.push(waypoint);
+            const { objects } = this.current;
+            const placed = waypoint.type === WaypointType.objectMarker;
+            this.set({
+              liveCount: this.live.length,
+              ...(placed ? { objects: { ...objects, placed: objects.placed + 1 } } : {}),
+            });
+            this.camera?.move(waypoint, this.deps.location.defaultZoom);
+          },
+          recordingChanged: (isRecording) => {
+            if (this.alive(session)) this.set({ isRecording });
+          },
+        },
+      );
       // The screen went while the start was under way: nothing is left that could stop this recording.
-      if (!this.alive(session) && recording.state === RecordingState.recording) recording.detach();
+      if (!this.alive(session) && recording.isRunning) recording.detach();
     } finally {
       if (this.alive(session)) this.set({ isStarting: false });
     }
@@ -442,24 +399,16 @@ export class TrailMapController extends ChangeNotifier {
       if (!yes || !this.alive(session) || !this.current.isRecording) return;
       this.set({ isRecording: false });
       const { recording, location, trails } = this.deps;
-      const moved = recording.stopRecording();
-      const stoppedPoints = recording.waypoints;
-      this.set({ liveWaypoints: stoppedPoints, liveCount: stoppedPoints.length });
-      this.cancelRecordingSubscriptions();
+      const { moved, stopped } = recording.stop();
+      this.set({ liveWaypoints: stopped.waypoints, liveCount: stopped.waypoints.length });
       this.cancelPositionSubscription();
       location.stopListening();
       if (!moved) {
-        this.releaseUnusedReservation();
         this.deps.ui.showMessage(NO_MOVEMENT_TEXT);
         this.deps.ui.close();
         return;
       }
       const trailId = this.trailId!;
-      const stopped: StoppedRecording = {
-        phase: laying ? WaypointPhase.recording : WaypointPhase.walk,
-        waypoints: this.current.liveWaypoints,
-        distance: recording.totalDistance,
-      };
       const extension = this.deps.extension;
       const local = buildLocalTrail({
         trailId,
@@ -487,9 +436,7 @@ export class TrailMapController extends ChangeNotifier {
     const session = this.session;
     const yes = await this.deps.ui.confirmAbort();
     if (!yes || !this.alive(session) || !this.current.isRecording) return;
-    this.deps.recording.cancelRecording();
-    this.cancelRecordingSubscriptions();
-    this.releaseUnusedReservation();
+    this.deps.recording.abort();
     if (this.deps.extension !== undefined) this.deps.extension.aborted();
     else quietly(this.deps.trails.loadTrails());
     this.deps.ui.close();
@@ -500,12 +447,6 @@ export class TrailMapController extends ChangeNotifier {
     const trailId = this.trailId;
     if (trail !== undefined || trailId === undefined || this.args.mode === TrailMapMode.recording) return;
     if (this.deps.trails.isGoneTrail?.(trailId) === true) this.deps.ui.showMessage(TRAIL_GONE_TEXT);
-  }
-
-  private releaseUnusedReservation(): void {
-    if (!this.reservedHere || this.trailId === undefined || this.args.mode !== TrailMapMode.walk) return;
-    this.reservedHere = false;
-    quietly(this.deps.trails.releaseWalk?.(this.trailId) ?? Promise.resolve());
   }
 
   private applyObjectStatus(object: Waypoint, status: ObjectStatus): void {
@@ -534,13 +475,6 @@ export class TrailMapController extends ChangeNotifier {
       trail !== undefined && trail.waypoints.length > 0 ? trail.waypoints : this.current.liveWaypoints;
     if (points.length >= 2) camera.fit(boundsOf(points)!);
     else if (points.length === 1) camera.move(points[0]!, this.deps.location.defaultZoom);
-  }
-
-  private cancelRecordingSubscriptions(): void {
-    this.waypointSubscription?.cancel();
-    this.stateSubscription?.cancel();
-    this.waypointSubscription = undefined;
-    this.stateSubscription = undefined;
   }
 
   private cancelPositionSubscription(): void {

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { type Locator, page, userEvent } from 'vitest/browser';
 import { Trail } from '../../models/trail';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
-import { PENDING_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
+import { PENDING_TRAIL_TEXT } from '../trail-actions/trail-list-dialogs';
 import { TrailListScreen } from './trail-list-screen';
-import { TRAIL_MAP_ROUTE } from './trail-map-screen';
+import { TRAIL_MAP_ROUTE } from '../trail-map/trail-map-screen';
 import {
   harnessesForFile,
   openOnNewHarness,

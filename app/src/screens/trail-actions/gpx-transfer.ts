@@ -14,7 +14,7 @@ import {
   trackLength,
 } from '../../utils/gpx-import';
 import { uuidV4 } from '../../utils/uuid';
-import { buildLocalTrail } from '../trails/local-trail';
+import { buildLocalTrail } from './local-trail';
 
 export const GPX_MIME_TYPE = 'application/gpx+xml';
 export const GPX_ACCEPT = `.gpx,${GPX_MIME_TYPE}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Trail } from '../../models/trail';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
-import { buildLocalTrail } from './local-trail';
+import { buildLocalTrail } from '../trail-actions/local-trail';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';
 import { NO_OBJECTS, trailMapStats, type TrailMapStatsInput, withTrailObjects } from './trail-map-stats';

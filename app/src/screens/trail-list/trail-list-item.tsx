@@ -5,7 +5,7 @@ import type { TrailSummary } from '../../models/trail-summary';
 import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
 import { MapColors } from '../map/map-colors';
-import { SwipeDeleteRow } from '../trail-lists/swipe-delete-row';
+import { SwipeDeleteRow } from '../trail-actions/swipe-delete-row';
 import { InlineIcon } from '../../core/inline-icon';
 
 /** Where the trail stands, first match wins. */
@@ -28,8 +28,8 @@ function badgeOf(trail: TrailSummary): { readonly color: string; readonly icon: 
   return { color: MapColors.red, icon: ellipse };
 }
 
-export { REFUSED_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
-import { REFUSED_TRAIL_TEXT } from '../trail-lists/trail-list-dialogs';
+export { REFUSED_TRAIL_TEXT } from '../trail-actions/trail-list-dialogs';
+import { REFUSED_TRAIL_TEXT } from '../trail-actions/trail-list-dialogs';
 
 /** One own trail; swiped fully from right to left it asks to delete the trail (see SwipeDeleteRow). */
 export function TrailListItem({

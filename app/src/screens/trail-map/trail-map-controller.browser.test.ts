@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { harnessesForFile, HOME, north } from '../../../test/trail-screens-harness';
+import { WaypointPhase } from '../../models/waypoint';
+import { RecordingSession } from '../../providers/recording-session';
 import type { LatLng } from '../map/map-types';
 import { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
@@ -17,9 +19,11 @@ describe('TrailMapController while recording', () => {
     const controller = new TrailMapController(
       { mode: TrailMapMode.recording, trailName: 'Lang' },
       {
-        recording: harness.recording,
+        recording: new RecordingSession(
+          { trailName: 'Lang', phase: WaypointPhase.recording },
+          { recording: harness.recording, queue: harness.sync, walks: harness.trails },
+        ),
         location: harness.location,
-        sync: harness.sync,
         trails: harness.trails,
         ui: {
           isShown: () => true,

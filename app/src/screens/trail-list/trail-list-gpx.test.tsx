@@ -3,7 +3,7 @@ import type { Trail } from '../../models/trail';
 import { WaypointType } from '../../models/waypoint';
 import { gpxFileName, trailToGpx } from '../../utils/gpx-export';
 import { parseGpx } from '../../utils/gpx-import';
-import { EXPORT_FAILED_TEXT } from '../trail-lists/gpx-transfer';
+import { EXPORT_FAILED_TEXT } from '../trail-actions/gpx-transfer';
 import { TrailListScreen } from './trail-list-screen';
 import { sampleTrail } from '../../../test/trail-fixtures';
 import {

@@ -1,0 +1,111 @@
+import { useService } from '../../core/lookup-context';
+import { useNotifier, useNotifierSelection } from '../../core/use-notifier';
+import type { Waypoint } from '../../models/waypoint';
+import { GroupProvider } from '../../providers/group-provider';
+import { AuthService } from '../../services/auth-service';
+import { LiveLocationFactory } from '../../services/live-location-factory';
+import { GroupTrailMapView, type GroupTrailMapViewProps } from '../map/group-trail-map-view';
+import type { LatLng } from '../map/map-types';
+import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
+import type { TrailMapController } from './trail-map-controller';
+import { TrailMapFrame } from './trail-map-frame';
+import { TrailMapMode } from './trail-map-mode';
+import { useTrailMapWiring } from './use-trail-map-wiring';
+
+export { GroupTrailMapMode } from './group-trail-map-mode';
+
+export const GROUP_TRAIL_MAP_ROUTE = 'group-trail-map';
+/** The name a new group trail is queued with when none was given. */
+export const NEW_GROUP_TRAIL_NAME = 'Nieuw spoor';
+const UNNAMED_TITLE = 'Nieuw Spoor';
+
+export interface GroupTrailMapScreenProps extends GroupTrailMapArgs {
+  /** A new trail's name, or the trail's own; absent when a recording is continued. */
+  readonly trailName?: string | undefined;
+}
+
+/** What a fix changes on the map: the live line and markers, the walk mode and the own dot. */
+interface LiveInputs {
+  readonly liveWaypoints: readonly Waypoint[];
+  readonly liveCount: number;
+  readonly walkMode: boolean;
+  readonly ownPosition: LatLng | undefined;
+}
+
+function liveInputsOf(controller: TrailMapController): LiveInputs {
+  const { liveWaypoints, liveCount, activeMode, currentLocation } = controller.state;
+  return {
+    liveWaypoints,
+    liveCount,
+    walkMode: activeMode === TrailMapMode.walk,
+    ownPosition: currentLocation,
+  };
+}
+
+function sameLiveInputs(a: LiveInputs, b: LiveInputs): boolean {
+  return (
+    a.liveWaypoints === b.liveWaypoints &&
+    a.liveCount === b.liveCount &&
+    a.walkMode === b.walkMode &&
+    a.ownPosition === b.ownPosition
+  );
+}
+
+type LiveGroupTrailMapViewProps = Omit<GroupTrailMapViewProps, keyof LiveInputs> & {
+  readonly controller: TrailMapController;
+};
+
+/** The group map, drawn again with each fix on its own, without the screen around it. */
+function LiveGroupTrailMapView({ controller, ...props }: LiveGroupTrailMapViewProps) {
+  const live = useNotifierSelection(controller, liveInputsOf, sameLiveInputs);
+  return <GroupTrailMapView {...props} {...live} />;
+}
+
+/**
+ * The trail map for a group's trails: the own trail map's controller, with the day's trails in the colours of
+ * their layers and the other members' live positions on top.
+ */
+export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
+  const groups = useService(GroupProvider);
+  const session = useService(AuthService);
+  const liveLocation = useService(LiveLocationFactory);
+  const wiring = useTrailMapWiring(
+    {
+      trailId: props.trailId,
+      mode: props.mode.trailMapMode,
+      trailName: props.trailName ?? NEW_GROUP_TRAIL_NAME,
+      groupId: props.groupId,
+    },
+    ({ trails, location }) =>
+      new GroupTrailMapExtension(props, {
+        groups,
+        trails,
+        session,
+        createLiveLocation: () => liveLocation.create(),
+        positionStream: location.positionStream,
+      }),
+  );
+  const { controller, extension, view, walkAnalysis } = wiring;
+  // The day's trails and the members' colours; positions reach the map without it.
+  useNotifier(extension);
+  const walkMode = view.activeMode === TrailMapMode.walk;
+
+  return (
+    <TrailMapFrame wiring={wiring} title={view.trail?.name ?? props.trailName ?? UNNAMED_TITLE}>
+      <LiveGroupTrailMapView
+        controller={controller}
+        tileServerBase={wiring.tiles.base}
+        tileStore={wiring.tiles.store}
+        tileMaxZoom={wiring.tileMaxZoom}
+        onReady={wiring.onMapReady}
+        trails={extension.trails}
+        focusTrailId={props.trailId}
+        colorOf={extension.colorOf}
+        ownColor={extension.ownColor}
+        onObjectTap={walkMode ? wiring.onObjectTap : undefined}
+        members={extension.memberDots}
+        deviation={walkAnalysis.deviation}
+      />
+    </TrailMapFrame>
+  );
+}

@@ -1,0 +1,50 @@
+import { IonPage, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { ScreenSnackBar } from '../../core/snack-bar-host';
+import { TitleBar } from '../../core/title-bar';
+import { OfflineBanner } from '../map/offline-banner';
+import { TrailMapButtonColumn } from './trail-map-button-column';
+import { LiveStatsBar } from './trail-map-screen-view';
+import type { TrailMapWiring } from './use-trail-map-wiring';
+import type { TrailMapExtension } from './trail-map-controller';
+import './trail-map-screen.css';
+
+/** What both trail map screens draw around their map: title, statistics, analysis, buttons and banners. */
+export function TrailMapFrame({
+  wiring,
+  title,
+  children,
+}: {
+  readonly wiring: TrailMapWiring<TrailMapExtension | undefined>;
+  readonly title: string;
+  /** The map itself. */
+  readonly children: ReactNode;
+}) {
+  const { controller, route, view, walkAnalysis, network, saveArea } = wiring;
+  return (
+    <IonPage>
+      <TitleBar
+        title={title}
+        onBack={() => {
+          if (!controller.back()) route.close();
+        }}
+      />
+      <div className="trail-map-body">
+        <LiveStatsBar controller={controller} />
+        {walkAnalysis.panel}
+        <div className="trail-map-area">
+          {children}
+          <OfflineBanner network={network} />
+          <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />
+          {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
+          <ScreenSnackBar />
+          {view.isLoading && (
+            <div className="trail-map-loading">
+              <IonSpinner name="circular" aria-label="Spoor laden" />
+            </div>
+          )}
+        </div>
+      </div>
+    </IonPage>
+  );
+}

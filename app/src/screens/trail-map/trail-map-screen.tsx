@@ -1,0 +1,27 @@
+import { OwnTrailMapView } from './own-trail-map-view';
+import type { TrailMapArgs } from './trail-map-controller';
+import { TrailMapFrame } from './trail-map-frame';
+import { useTrailMapWiring } from './use-trail-map-wiring';
+
+export { TrailMapMode } from './trail-map-mode';
+
+export const TRAIL_MAP_ROUTE = 'trail-map';
+
+export type TrailMapScreenProps = TrailMapArgs;
+
+/** Lays a new own trail, walks one out with the dog, or shows one, on the map. */
+export function TrailMapScreen(props: TrailMapScreenProps) {
+  const wiring = useTrailMapWiring(props);
+  return (
+    <TrailMapFrame wiring={wiring} title={wiring.view.title}>
+      <OwnTrailMapView
+        controller={wiring.controller}
+        tiles={wiring.tiles}
+        tileMaxZoom={wiring.tileMaxZoom}
+        onReady={wiring.onMapReady}
+        onObjectTap={wiring.onObjectTap}
+        deviation={wiring.walkAnalysis.deviation}
+      />
+    </TrailMapFrame>
+  );
+}
