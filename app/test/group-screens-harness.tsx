@@ -105,15 +105,14 @@ function GroupsHost({ onSelection }: { readonly onSelection: (group: Group | und
 }
 
 export async function renderGroups(user: GroupUser) {
-  const provider = new GroupProvider(user.api, { getUserId: async () => user.userId });
   const scanner = new FakeQrCameraScanner();
   const clipboard = new RecordingClipboard();
   const shareSheet = new RecordingShareSheet();
   const fileExport = new RecordingFileExport();
   // The "Sporen" page of an open group reaches for the trail holder and the upload queue.
   const sync = new BackgroundSyncService(user.api, new MemoryPreferencesStore());
-  const trails = new TrailProvider(user.api);
-  trails.syncService = sync;
+  const provider = new GroupProvider({ api: user.api, session: { getUserId: async () => user.userId } });
+  const trails = new TrailProvider({ api: user.api, sync });
   const lookup = new Lookup()
     .registerValue(ApiService, user.api)
     .registerValue(GroupProvider, provider)

@@ -13,7 +13,7 @@ import { ShellProvider } from '../src/core/shell-context';
 import { SnackBar } from '../src/core/snack-bar';
 import { SnackBarHost } from '../src/core/snack-bar-host';
 import { BuildAppInfo } from '../src/platform/app-info';
-import { FakeGeolocation } from '../src/platform/fake-geolocation';
+import { FakeGeolocation } from './fake-geolocation';
 import { InstalledVersion } from '../src/platform/installed-version';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
