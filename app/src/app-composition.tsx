@@ -238,10 +238,16 @@ export interface AppComposition {
   dispose(): void;
 }
 
-/** The whole app on `devices`: the services, the holders, the device pieces the screens use and the navigator. */
-export function composeApp(config: AppConfig, devices: AppDevices): AppComposition {
+/**
+ * The whole app on `devices`: the services, the holders, the device pieces the screens use and the navigator.
+ * The services are made from `devices` unless given (a test may lay its own REST client over them).
+ */
+export function composeApp(
+  config: AppConfig,
+  devices: AppDevices,
+  services: AppServices = composeServices(config, devices),
+): AppComposition {
   const native = devices.native ?? false;
-  const services = composeServices(config, devices);
   const lookup = registerAppServices(new Lookup(), services);
   const tileStore = devices.tileStore ?? new MemoryTileStore();
   const network = devices.network ?? new BrowserNetworkStatus();
