@@ -2,20 +2,16 @@
 // REST clients against the reference server (reached under the page's own origin), or a canned REST client
 // where one is given.
 import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
+import { renderShell } from './render-shell';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { composeApp, composeServices } from '../src/app-composition';
 import type { AppDevices } from '../src/app-devices';
 import type { AppConfig } from '../src/config';
 import type { Lookup } from '../src/core/lookup';
-import { LookupProvider } from '../src/core/lookup-context';
 import type { Navigator } from '../src/core/navigation';
-import { NavigatorView } from '../src/core/navigator-view';
-import { ShellProvider } from '../src/core/shell-context';
 import type { SnackBar } from '../src/core/snack-bar';
-import { SnackBarHost } from '../src/core/snack-bar-host';
 import { BuildAppInfo } from '../src/platform/app-info';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
@@ -112,16 +108,5 @@ export async function createTabHarness(options: TabHarnessOptions = {}): Promise
 /** Draws the navigator's stack at phone size, with `tab` as its first route. */
 export async function renderTab(harness: TabHarness, tab: ReactNode) {
   void harness.navigator.replace(harness.navigator.routes[0]!.id, tab);
-  return render(
-    <LookupProvider lookup={harness.lookup}>
-      <ShellProvider navigator={harness.navigator} snackBar={harness.snackBar}>
-        <IonApp>
-          <div style={{ position: 'relative', width: '390px', height: '844px' }}>
-            <NavigatorView navigator={harness.navigator} />
-          </div>
-          <SnackBarHost snackBar={harness.snackBar} />
-        </IonApp>
-      </ShellProvider>
-    </LookupProvider>,
-  );
+  return renderShell(harness, { width: 390, height: 844 });
 }

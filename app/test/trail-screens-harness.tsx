@@ -2,19 +2,15 @@
 // server (reached under the page's own origin) and the holders made as the app makes them. Only the device
 // is stood in for: GPS, wake lock, storage.
 import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
+import { renderShell } from './render-shell';
 import type { ReactNode } from 'react';
 import { afterEach, inject } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { registerHolders } from '../src/app-composition';
 import { EventStream } from '../src/core/event-stream';
 import { Lookup } from '../src/core/lookup';
-import { LookupProvider } from '../src/core/lookup-context';
 import { Navigator } from '../src/core/navigation';
-import { NavigatorView } from '../src/core/navigator-view';
-import { ShellProvider } from '../src/core/shell-context';
 import { SnackBar } from '../src/core/snack-bar';
-import { SnackBarHost } from '../src/core/snack-bar-host';
 import { IndexedDbCheckpointStore } from '../src/platform/checkpoint-store';
 import { FakeGeolocation } from './fake-geolocation';
 import { BuildAppInfo } from '../src/platform/app-info';
@@ -159,18 +155,7 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
 /** Draws the navigator's stack; `first` replaces the blank first route when given. */
 export async function renderHarness(harness: TrailHarness, first?: ReactNode) {
   if (first !== undefined) void harness.navigator.replace(harness.navigator.routes[0]!.id, first);
-  return render(
-    <LookupProvider lookup={harness.lookup}>
-      <ShellProvider navigator={harness.navigator} snackBar={harness.snackBar}>
-        <IonApp>
-          <div style={{ position: 'relative', width: '412px', height: '800px' }}>
-            <NavigatorView navigator={harness.navigator} />
-          </div>
-          <SnackBarHost snackBar={harness.snackBar} />
-        </IonApp>
-      </ShellProvider>
-    </LookupProvider>,
-  );
+  return renderShell(harness, { width: 412, height: 800 });
 }
 
 /**
