@@ -12,7 +12,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { WaypointPhase } from '../app/src/models/waypoint';
-import { FakeGeolocation, makeFix } from '../app/src/platform/fake-geolocation';
+import { FakeGeolocation, makeFix } from '../app/test/fake-geolocation';
 import { MemoryPreferencesStore } from '../app/src/platform/preferences-store';
 import { NO_WAKE_LOCK } from '../app/src/platform/wake-lock';
 import { createAuthClient } from '../app/src/services/api-client';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { WaypointPhase } from './models/waypoint';
-import { makeFix } from './platform/fake-geolocation';
+import { makeFix } from '../test/fake-geolocation';
 import type { AppUpdates } from './platform/app-updates';
 import { AppUpdatePrompt } from './app-update-prompt';
 import { createHarness, disposeHarness, type TrailHarness } from '../test/trail-screens-harness';

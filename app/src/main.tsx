@@ -4,6 +4,8 @@ import { setDefaultOptions } from 'date-fns';
 import { nl } from 'date-fns/locale';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { composeApp } from './app-composition';
+import { phoneDevices } from './app-devices';
 import { readAppConfig } from './config';
 import { applyTheme } from './theme/ionic-theme';
 import { SEED_COLOR_SCHEME } from './theme/seed-color-scheme';
@@ -18,10 +20,11 @@ setupIonicReact({ mode: 'md' });
 applyTheme(document.documentElement, SEED_COLOR_SCHEME);
 
 document.title = 'Vellmoor';
+const config = readAppConfig(import.meta.env, window.location.origin);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <VellmoorApp
-      config={readAppConfig(import.meta.env, window.location.origin)}
+      app={composeApp(config, phoneDevices(config))}
       updates={createAppUpdates(Capacitor.isNativePlatform(), import.meta.env.PROD)}
     />
   </StrictMode>,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing/test-server';
-import { createAppServices, registerAppServices, type AppServices } from './app-services';
+import { composeServices, registerAppServices, type AppServices } from './app-composition';
 import { readAppConfig } from './config';
 import { Lookup } from './core/lookup';
 import { BuildAppInfo } from './platform/app-info';
@@ -18,7 +18,7 @@ const cleanups = cleanupsAfterEach();
 
 /** One start of the app on a phone whose secure store and queue store outlive it. */
 function startApp(origin: string, phone: { storage: MemorySecureStore; queue: MemorySyncQueueStore }) {
-  const services = createAppServices(readAppConfig({} as ImportMetaEnv, origin), {
+  const services = composeServices(readAppConfig({} as ImportMetaEnv, origin), {
     storage: phone.storage,
     appInfo: new BuildAppInfo('0.1.4'),
     syncQueueStore: phone.queue,

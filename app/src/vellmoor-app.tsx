@@ -1,8 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { AppPlatform } from './app-services';
-import { createAppState, type AppState, type ShellDevices } from './app-state';
-import type { AppConfig } from './config';
+import type { AppComposition } from './app-composition';
 import { LookupProvider } from './core/lookup-context';
 import { bindAndroidBackButton, bindBrowserBack, bindEscapeToDialogs } from './core/navigation-back-button';
 import { NavigatorView } from './core/navigator-view';
@@ -13,22 +11,15 @@ import { routeBySession } from './session-router';
 import { AppUpdatePrompt } from './app-update-prompt';
 import type { AppUpdates } from './platform/app-updates';
 
-/** The root: owns the services for the app's whole life and shows the navigator, whose first route is the gate. */
-export function VellmoorApp(
-  props: (
-    | { readonly config: AppConfig; readonly platform?: AppPlatform; readonly devices?: ShellDevices }
-    | { readonly state: AppState }
-  ) & { readonly updates?: AppUpdates },
-) {
-  const [state] = useState(() =>
-    'state' in props ? props.state : createAppState(props.config, props.platform, props.devices),
-  );
+/** The root view: owns what was composed for the app's whole life and shows the navigator, whose first route is the gate. */
+export function VellmoorApp(props: { readonly app: AppComposition; readonly updates?: AppUpdates }) {
+  const { app } = props;
 
   // React's development double mount unmounts for a moment; only an unmount that stays ends the app.
   const [mounts] = useState(() => ({ count: 0 }));
 
   useEffect(() => {
-    const { navigator, lookup, appExit, native } = state;
+    const { navigator, lookup, appExit, native } = app;
     mounts.count++;
     const unbindBack = native
       ? bindAndroidBackButton(navigator, () => appExit.exit())
@@ -37,7 +28,7 @@ export function VellmoorApp(
     const stopRouting = routeBySession(lookup.get(AuthProvider), navigator);
     // Going to the background may be the last chance before the system ends the app.
     const checkpoint = () => {
-      if (document.visibilityState === 'hidden') void state.services.recordingService.checkpointNow();
+      if (document.visibilityState === 'hidden') void app.services.recordingService.checkpointNow();
     };
     document.addEventListener('visibilitychange', checkpoint);
     window.addEventListener('pagehide', checkpoint);
@@ -49,19 +40,19 @@ export function VellmoorApp(
       document.removeEventListener('visibilitychange', checkpoint);
       window.removeEventListener('pagehide', checkpoint);
       setTimeout(() => {
-        if (mounts.count === 0) state.dispose();
+        if (mounts.count === 0) app.dispose();
       }, 0);
     };
-  }, [state, mounts]);
+  }, [app, mounts]);
 
   return (
-    <LookupProvider lookup={state.lookup}>
-      <ShellProvider navigator={state.navigator} snackBar={state.snackBar}>
+    <LookupProvider lookup={app.lookup}>
+      <ShellProvider navigator={app.navigator} snackBar={app.snackBar}>
         <IonApp>
-          <NavigatorView navigator={state.navigator} />
-          <SnackBarHost snackBar={state.snackBar} />
+          <NavigatorView navigator={app.navigator} />
+          <SnackBarHost snackBar={app.snackBar} />
           {props.updates && (
-            <AppUpdatePrompt updates={props.updates} recording={state.services.recordingService} />
+            <AppUpdatePrompt updates={props.updates} recording={app.services.recordingService} />
           )}
         </IonApp>
       </ShellProvider>

@@ -2,16 +2,12 @@
 // holder talking to the reference server (reached under the page's own origin) as one signed-in user.
 // Only the device is stood in for: camera, clipboard, share sheet.
 import '@ionic/react/css/core.css';
-import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
+import { IonPage, setupIonicReact } from '@ionic/react';
+import { renderShell } from './render-shell';
 import { useState } from 'react';
-import { render } from 'vitest-browser-react';
 import { Lookup } from '../src/core/lookup';
-import { LookupProvider } from '../src/core/lookup-context';
 import { Navigator } from '../src/core/navigation';
-import { NavigatorView } from '../src/core/navigator-view';
-import { ShellProvider } from '../src/core/shell-context';
 import { SnackBar } from '../src/core/snack-bar';
-import { SnackBarHost } from '../src/core/snack-bar-host';
 import { TitleBar } from '../src/core/title-bar';
 import type { Group } from '../src/models/group';
 import { Clipboard } from '../src/platform/clipboard';
@@ -105,15 +101,14 @@ function GroupsHost({ onSelection }: { readonly onSelection: (group: Group | und
 }
 
 export async function renderGroups(user: GroupUser) {
-  const provider = new GroupProvider(user.api, { getUserId: async () => user.userId });
   const scanner = new FakeQrCameraScanner();
   const clipboard = new RecordingClipboard();
   const shareSheet = new RecordingShareSheet();
   const fileExport = new RecordingFileExport();
   // The "Sporen" page of an open group reaches for the trail holder and the upload queue.
   const sync = new BackgroundSyncService(user.api, new MemoryPreferencesStore());
-  const trails = new TrailProvider(user.api);
-  trails.syncService = sync;
+  const provider = new GroupProvider({ api: user.api, session: { getUserId: async () => user.userId } });
+  const trails = new TrailProvider({ api: user.api, sync });
   const lookup = new Lookup()
     .registerValue(ApiService, user.api)
     .registerValue(GroupProvider, provider)
@@ -138,18 +133,7 @@ export async function renderGroups(user: GroupUser) {
     fileExport,
     selected: () => selection,
   };
-  const screen = await render(
-    <LookupProvider lookup={lookup}>
-      <ShellProvider navigator={navigator} snackBar={snackBar}>
-        <IonApp>
-          <div style={{ position: 'relative', width: '390px', height: '844px' }}>
-            <NavigatorView navigator={navigator} />
-          </div>
-          <SnackBarHost snackBar={snackBar} />
-        </IonApp>
-      </ShellProvider>
-    </LookupProvider>,
-  );
+  const screen = await renderShell({ lookup, navigator, snackBar }, { width: 390, height: 844 });
   void provider.loadCurrentUserId();
   return { harness, screen };
 }

@@ -66,11 +66,9 @@ export interface GroupHarness extends TrailHarness {
 
 /** The trail harness as `member`, with the group holder, the session and the live-location client added. */
 export async function createGroupHarness(member: Member): Promise<GroupHarness> {
-  const harness = await createHarness(member.api);
-  const groups = new GroupProvider(member.api, member.session, () => undefined, harness.replica);
-  groups.syncService = harness.sync;
+  const harness = await createHarness(member.api, { session: member.session });
+  const groups = harness.lookup.get(GroupProvider);
   harness.lookup
-    .registerValue(GroupProvider, groups)
     .registerValue(AuthService, member.session)
     .registerValue(LiveLocationFactory, new LiveLocationFactory(window.location.origin));
   return { ...harness, member, groups };

@@ -3,9 +3,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { locators, page, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { createAppState, type AppState } from '../src/app-state';
+import { composeApp, type AppComposition } from '../src/app-composition';
 import type { AppConfig } from '../src/config';
-import { FakeGeolocation } from '../src/platform/fake-geolocation';
+import { FakeGeolocation } from './fake-geolocation';
 import type { LocationPermission } from '../src/platform/geolocation';
 import { BuildAppInfo } from '../src/platform/app-info';
 import { ExternalBrowser } from '../src/platform/external-browser';
@@ -41,7 +41,7 @@ export interface AppOptions {
 
 export interface RenderedApp {
   readonly screen: Awaited<ReturnType<typeof render>>;
-  readonly state: AppState;
+  readonly state: AppComposition;
   readonly storage: MemorySecureStore;
   readonly geolocation: FakeGeolocation;
   readonly browser: RecordingBrowser;
@@ -58,17 +58,16 @@ export async function renderApp(options: AppOptions = {}): Promise<RenderedApp> 
   const geolocation = new FakeGeolocation();
   geolocation.permission = options.permission ?? 'granted';
   const browser = new RecordingBrowser();
-  const state = createAppState(
-    config,
-    {
-      storage,
-      appInfo: new BuildAppInfo(config.versionName),
-      geolocation,
-      preferences: new MemoryPreferencesStore(),
-    },
-    { native: false, externalBrowser: browser, network: options.network },
-  );
-  const screen = await render(<VellmoorApp state={state} />, {
+  const state = composeApp(config, {
+    native: false,
+    storage,
+    appInfo: new BuildAppInfo(config.versionName),
+    geolocation,
+    preferences: new MemoryPreferencesStore(),
+    externalBrowser: browser,
+    network: options.network,
+  });
+  const screen = await render(<VellmoorApp app={state} />, {
     container: document.body.appendChild(document.createElement('div')),
   });
   return { screen, state, storage, geolocation, browser };

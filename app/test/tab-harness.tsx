@@ -1,37 +1,28 @@
-// Tests only: one home tab inside a real navigator, with the real session and REST clients against the
-// reference server (reached under the page's own origin), or a canned REST client where one is given.
+// Tests only: one home tab inside the app's own navigator, composed as the app is, with the real session and
+// REST clients against the reference server (reached under the page's own origin), or a canned REST client
+// where one is given.
 import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
+import { renderShell } from './render-shell';
 import type { ReactNode } from 'react';
-import { render } from 'vitest-browser-react';
-import { EventStream } from '../src/core/event-stream';
-import { Lookup } from '../src/core/lookup';
-import { LookupProvider } from '../src/core/lookup-context';
-import { Navigator } from '../src/core/navigation';
-import { NavigatorView } from '../src/core/navigator-view';
-import { ShellProvider } from '../src/core/shell-context';
-import { SnackBar } from '../src/core/snack-bar';
-import { SnackBarHost } from '../src/core/snack-bar-host';
+import { vi } from 'vitest';
+import { composeApp, composeServices } from '../src/app-composition';
+import type { AppDevices } from '../src/app-devices';
+import type { AppConfig } from '../src/config';
+import type { Lookup } from '../src/core/lookup';
+import type { Navigator } from '../src/core/navigation';
+import type { SnackBar } from '../src/core/snack-bar';
 import { BuildAppInfo } from '../src/platform/app-info';
-import { FakeGeolocation } from '../src/platform/fake-geolocation';
-import { InstalledVersion } from '../src/platform/installed-version';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
-import { UpdatePage } from '../src/platform/update-page';
-import { AccountProvider } from '../src/providers/account-provider';
-import { AuthProvider } from '../src/providers/auth-provider';
-import { DashboardProvider } from '../src/providers/dashboard-provider';
-import { UserAdminProvider } from '../src/providers/user-admin-provider';
-import { createApiClient, createAuthClient } from '../src/services/api-client';
-import { ApiService } from '../src/services/api-service';
-import { AuthService } from '../src/services/auth-service';
-import { LocationService } from '../src/services/location-service';
-import { TileServer } from '../src/services/tile-server';
 import { MemoryTileStore } from '../src/platform/tile-store';
-import { RecordingBrowser, testDownloadUrl } from './render-app';
+import { AuthProvider } from '../src/providers/auth-provider';
+import type { ApiService } from '../src/services/api-service';
+import type { AuthService } from '../src/services/auth-service';
+import type { LocationService } from '../src/services/location-service';
 import { RecordingFileExport } from './fake-devices';
-import { FileExport } from '../src/platform/file-export';
-import { AccountActions } from '../src/providers/account-actions';
+import { FakeGeolocation } from './fake-geolocation';
+import { RecordingBrowser, testDownloadUrl } from './render-app';
 import appPackage from '../package.json';
 
 setupIonicReact({ mode: 'md' });
@@ -48,7 +39,7 @@ export interface TabHarness {
   readonly lookup: Lookup;
   readonly fileExport: RecordingFileExport;
   /** The accounts whose device stores the account actions emptied. */
-  readonly discardedAccounts: string[];
+  readonly discardedAccounts: readonly string[];
   dispose(): void;
 }
 
@@ -63,77 +54,59 @@ export interface TabHarnessOptions {
 }
 
 export async function createTabHarness(options: TabHarnessOptions = {}): Promise<TabHarness> {
-  const origin = window.location.origin;
-  const storage = new MemorySecureStore();
-  const appInfo = new BuildAppInfo(options.versionName ?? appPackage.version);
-  const authService = new AuthService(createAuthClient(origin), storage, new EventStream<void>(), appInfo);
-  const api = options.api ?? new ApiService(createApiClient(origin, storage, authService));
-  const auth = new AuthProvider(authService);
-  if (options.signIn !== undefined && !(await auth.login(options.signIn.email, options.signIn.password)))
-    throw new Error(`sign-in of ${options.signIn.email} failed: ${auth.error ?? 'reset or version'}`);
+  const config: AppConfig = {
+    apiOrigin: window.location.origin,
+    // Nowhere: no tab here draws a map.
+    tileServerBase: 'http://127.0.0.1:9/tiles/',
+    updateDownloadUrl: testDownloadUrl,
+    versionName: options.versionName ?? appPackage.version,
+  };
   const preferences = new MemoryPreferencesStore();
   for (const [key, value] of Object.entries(options.preferences ?? {}))
     await preferences.setString(key, String(value));
-  const location = new LocationService(new FakeGeolocation(), preferences);
-  await location.loadSettings();
   const browser = new RecordingBrowser();
-  const snackBar = new SnackBar();
-  const navigator = new Navigator(<div />);
-  const lookup = new Lookup()
-    .registerValue(ApiService, api)
-    .registerValue(AuthService, authService)
-    .registerValue(AuthProvider, auth)
-    .registerValue(LocationService, location)
-    .registerValue(InstalledVersion, new InstalledVersion(appInfo))
-    .registerValue(UpdatePage, new UpdatePage(browser, testDownloadUrl))
-    .registerValue(TileServer, new TileServer('http://127.0.0.1:9/tiles/', new MemoryTileStore()))
-    .registerValue(DashboardProvider, new DashboardProvider(api))
-    .registerValue(AccountProvider, new AccountProvider(api))
-    .registerValue(UserAdminProvider, new UserAdminProvider(api));
   const fileExport = new RecordingFileExport();
-  const discardedAccounts: string[] = [];
-  lookup.registerValue(FileExport, fileExport).registerValue(
-    AccountActions,
-    new AccountActions({
-      api,
-      session: authService,
-      deviceStores: { discardAccount: async (userId) => void discardedAccounts.push(userId) },
-      signOut: () => auth.logout(),
-    }),
+  const devices: AppDevices = {
+    native: false,
+    storage: new MemorySecureStore(),
+    appInfo: new BuildAppInfo(config.versionName),
+    preferences,
+    geolocation: new FakeGeolocation(),
+    tileStore: new MemoryTileStore(),
+    externalBrowser: browser,
+    fileExport,
+  };
+  const services = composeServices(config, devices);
+  const app = composeApp(
+    config,
+    devices,
+    options.api === undefined ? services : { ...services, apiService: options.api },
   );
+  await app.services.locationService.loadSettings();
+  const discarding = vi.spyOn(app.services.syncService, 'discardAccount');
+  const auth = app.lookup.get(AuthProvider);
+  if (options.signIn !== undefined && !(await auth.login(options.signIn.email, options.signIn.password)))
+    throw new Error(`sign-in of ${options.signIn.email} failed: ${auth.error ?? 'reset or version'}`);
   return {
     fileExport,
-    discardedAccounts,
-    api,
-    authService,
+    get discardedAccounts() {
+      return discarding.mock.calls.map(([userId]) => userId);
+    },
+    api: app.services.apiService,
+    authService: app.services.authService,
     auth,
-    location,
+    location: app.services.locationService,
     preferences,
     browser,
-    navigator,
-    snackBar,
-    lookup,
-    dispose() {
-      location.dispose();
-      snackBar.dispose();
-      auth.dispose();
-    },
+    navigator: app.navigator,
+    snackBar: app.snackBar,
+    lookup: app.lookup,
+    dispose: () => app.dispose(),
   };
 }
 
 /** Draws the navigator's stack at phone size, with `tab` as its first route. */
 export async function renderTab(harness: TabHarness, tab: ReactNode) {
   void harness.navigator.replace(harness.navigator.routes[0]!.id, tab);
-  return render(
-    <LookupProvider lookup={harness.lookup}>
-      <ShellProvider navigator={harness.navigator} snackBar={harness.snackBar}>
-        <IonApp>
-          <div style={{ position: 'relative', width: '390px', height: '844px' }}>
-            <NavigatorView navigator={harness.navigator} />
-          </div>
-          <SnackBarHost snackBar={harness.snackBar} />
-        </IonApp>
-      </ShellProvider>
-    </LookupProvider>,
-  );
+  return renderShell(harness, { width: 390, height: 844 });
 }

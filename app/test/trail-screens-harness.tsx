@@ -1,28 +1,29 @@
 // Tests only: the trail screens inside a real navigator, with the real services talking to the reference
-// server (reached under the page's own origin). Only the device is stood in for: GPS, wake lock, storage.
+// server (reached under the page's own origin) and the holders made as the app makes them. Only the device
+// is stood in for: GPS, wake lock, storage.
 import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
+import { renderShell } from './render-shell';
 import type { ReactNode } from 'react';
 import { afterEach, inject } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { registerHolders } from '../src/app-composition';
+import { EventStream } from '../src/core/event-stream';
 import { Lookup } from '../src/core/lookup';
-import { LookupProvider } from '../src/core/lookup-context';
 import { Navigator } from '../src/core/navigation';
-import { NavigatorView } from '../src/core/navigator-view';
-import { ShellProvider } from '../src/core/shell-context';
 import { SnackBar } from '../src/core/snack-bar';
-import { SnackBarHost } from '../src/core/snack-bar-host';
 import { IndexedDbCheckpointStore } from '../src/platform/checkpoint-store';
-import { FakeGeolocation } from '../src/platform/fake-geolocation';
+import { FakeGeolocation } from './fake-geolocation';
+import { BuildAppInfo } from '../src/platform/app-info';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
+import { MemorySecureStore } from '../src/platform/secure-store';
 import type { WakeLock } from '../src/platform/wake-lock';
 import type { Trail } from '../src/models/trail';
 import { Waypoint, WaypointPhase, WaypointType } from '../src/models/waypoint';
-import { RecordingSessions } from '../src/providers/recording-session';
 import { ServerReplica } from '../src/providers/server-replica';
-import { SyncInvalidation } from '../src/providers/sync-invalidation';
 import { TrailProvider } from '../src/providers/trail-provider';
+import { createAuthClient } from '../src/services/api-client';
 import { ApiService } from '../src/services/api-service';
+import { AuthService } from '../src/services/auth-service';
 import { BackgroundSyncService } from '../src/services/background-sync-service';
 import { LocationService } from '../src/services/location-service';
 import { apiFor } from './test-api';
@@ -35,6 +36,7 @@ import { QueuedFilePicker, RecordingFileExport } from './fake-devices';
 import { BrowserNetworkStatus, NetworkStatus } from '../src/platform/network-status';
 import { MemoryTileStore } from '../src/platform/tile-store';
 import { OfflineAreaService } from '../src/services/offline-area-service';
+import appPackage from '../package.json';
 
 setupIonicReact({ mode: 'md' });
 
@@ -79,6 +81,17 @@ export interface TrailHarness {
 export interface HarnessOptions {
   /** Where areas are stored from: the test server's own tiles (which refuse it) when absent. */
   readonly areaTileBase?: string;
+  /** The session the holders read the account from; a signed-out one when absent. */
+  readonly session?: AuthService;
+}
+
+function signedOutSession(): AuthService {
+  return new AuthService(
+    createAuthClient(window.location.origin),
+    new MemorySecureStore(),
+    new EventStream<void>(),
+    new BuildAppInfo(appPackage.version),
+  );
 }
 
 export async function createHarness(api?: ApiService, options: HarnessOptions = {}): Promise<TrailHarness> {
@@ -89,20 +102,22 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
   const sync = new BackgroundSyncService(signedIn, preferences);
   const checkpoints = new IndexedDbCheckpointStore(indexedDB, `checkpoint-${crypto.randomUUID()}`);
   const recording = new TrailRecordingService(signedIn, location, sync, noWakeLock, checkpoints);
-  const replica = new ServerReplica(undefined);
-  const trails = new TrailProvider(signedIn, replica);
-  trails.syncService = sync;
-  // As the app wires it: a finished pass reloads what it touched.
-  new SyncInvalidation(sync, replica);
+  const replica = new ServerReplica();
+  const lookup = registerHolders(new Lookup(), {
+    apiService: signedIn,
+    authService: options.session ?? signedOutSession(),
+    syncService: sync,
+    recordingService: recording,
+    replica,
+  });
+  const trails = lookup.get(TrailProvider);
   const fileExport = new RecordingFileExport();
   const filePicker = new QueuedFilePicker();
-  const lookup = new Lookup()
+  lookup
     .registerValue(ApiService, signedIn)
     .registerValue(LocationService, location)
     .registerValue(BackgroundSyncService, sync)
     .registerValue(TrailRecordingService, recording)
-    .registerValue(TrailProvider, trails)
-    .registerValue(RecordingSessions, new RecordingSessions({ recording, queue: sync, walks: trails }))
     .registerValue(TileServer, new TileServer(inject('tileServerBase')))
     .registerValue(
       TileZoomService,
@@ -140,18 +155,7 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
 /** Draws the navigator's stack; `first` replaces the blank first route when given. */
 export async function renderHarness(harness: TrailHarness, first?: ReactNode) {
   if (first !== undefined) void harness.navigator.replace(harness.navigator.routes[0]!.id, first);
-  return render(
-    <LookupProvider lookup={harness.lookup}>
-      <ShellProvider navigator={harness.navigator} snackBar={harness.snackBar}>
-        <IonApp>
-          <div style={{ position: 'relative', width: '412px', height: '800px' }}>
-            <NavigatorView navigator={harness.navigator} />
-          </div>
-          <SnackBarHost snackBar={harness.snackBar} />
-        </IonApp>
-      </ShellProvider>
-    </LookupProvider>,
-  );
+  return renderShell(harness, { width: 412, height: 800 });
 }
 
 /**
@@ -185,6 +189,7 @@ export async function openOnNewHarness(
 
 /** Stops the harness' background work so that nothing outlives its test. */
 export function disposeHarness(harness: TrailHarness): void {
+  harness.lookup.dispose();
   harness.recording.dispose();
   harness.checkpoints.close();
   harness.location.dispose();

@@ -7,7 +7,7 @@ import {
   IndexedDbCheckpointStore,
   type StoredCheckpoint,
 } from '../../app/src/platform/checkpoint-store';
-import { FakeGeolocation, makeFix } from '../../app/src/platform/fake-geolocation';
+import { FakeGeolocation, makeFix } from '../../app/test/fake-geolocation';
 import { MemoryPreferencesStore } from '../../app/src/platform/preferences-store';
 import { NO_WAKE_LOCK } from '../../app/src/platform/wake-lock';
 import { createAuthClient } from '../../app/src/services/api-client';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
-import { createAppServices, registerAppServices } from '../app-services';
+import { composeServices, registerAppServices } from '../app-composition';
 import { readAppConfig } from '../config';
 import { Lookup } from '../core/lookup';
 import { BuildAppInfo } from '../platform/app-info';
@@ -29,7 +29,7 @@ async function signedInApp(user: TestUser) {
     checkpoints: new MemoryCheckpointStore(),
     replicaStore: new MemoryReplicaStore(),
   };
-  const services = createAppServices(readAppConfig({} as ImportMetaEnv, server.origin), {
+  const services = composeServices(readAppConfig({} as ImportMetaEnv, server.origin), {
     ...stores,
     appInfo: new BuildAppInfo('0.1.4'),
   });

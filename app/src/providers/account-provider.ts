@@ -15,7 +15,7 @@ export type Outcome<T> =
 export class AccountProvider extends ChangeNotifier {
   constructor(
     private readonly apiService: AccountApi,
-    private readonly replica: ServerReplica = new ServerReplica(undefined),
+    private readonly replica: ServerReplica = new ServerReplica(),
   ) {
     super();
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
-import { createAppServices } from '../app-services';
+import { composeServices } from '../app-composition';
 import { readAppConfig } from '../config';
 import { BuildAppInfo } from '../platform/app-info';
 import { MemorySecureStore } from '../platform/secure-store';
@@ -15,7 +15,7 @@ afterAll(() => server.close());
 /** The session holder as the app wires it, with an app of `version`. */
 function session(version = '0.1.4') {
   const config = readAppConfig({} as ImportMetaEnv, server.origin);
-  const services = createAppServices(config, {
+  const services = composeServices(config, {
     storage: new MemorySecureStore(),
     appInfo: new BuildAppInfo(version),
   });

@@ -12,7 +12,7 @@ export type DashboardApi = Pick<ApiService, 'getTrailStats' | 'getActiveAnnounce
 export class DashboardProvider extends ChangeNotifier {
   constructor(
     private readonly apiService: DashboardApi,
-    private readonly replica: ServerReplica = new ServerReplica(undefined),
+    private readonly replica: ServerReplica = new ServerReplica(),
   ) {
     super();
   }

@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
-import { createAppServices } from '../app-services';
+import { composeServices } from '../app-composition';
 import { readAppConfig } from '../config';
 import { GroupTrailSummary } from '../models/group-trail-summary';
 import { BuildAppInfo } from '../platform/app-info';
@@ -30,14 +30,18 @@ async function phone() {
   const storage = new MemorySecureStore();
   await storage.write('access_token', user.accessToken);
   await storage.write('refresh_token', user.refreshToken);
-  const services = createAppServices(readAppConfig({} as ImportMetaEnv, server.origin), {
+  const services = composeServices(readAppConfig({} as ImportMetaEnv, server.origin), {
     storage,
     appInfo: new BuildAppInfo('0.1.4'),
   });
   const sync = new BackgroundSyncService(services.apiService, new MemoryPreferencesStore());
   const log: string[] = [];
-  const provider = new GroupProvider(services.apiService, services.authService, (line) => log.push(line));
-  provider.syncService = sync;
+  const provider = new GroupProvider({
+    api: services.apiService,
+    session: services.authService,
+    sync,
+    debugLog: (line) => log.push(line),
+  });
   let notifications = 0;
   provider.addListener(() => notifications++);
   cleanups.push(() => {

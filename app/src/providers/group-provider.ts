@@ -58,6 +58,17 @@ export type JoinError = 'alreadyMember' | 'error';
 
 export type DebugLog = (line: string) => void;
 
+export interface GroupProviderOptions {
+  readonly api: GroupApi;
+  readonly session: GroupSession;
+  /** What the server answered; kept in memory only when absent. */
+  readonly replica?: ServerReplica;
+  /** The upload queue, to match pending trails with the server's list and restore them. */
+  readonly sync?: GroupSync;
+  /** The console's debug line when absent. */
+  readonly debugLog?: DebugLog;
+}
+
 /**
  * Everything the group screens show: the user's groups and, for the group last opened, its trails
  * (with the ones recorded here that the server does not list yet), members and invitation. Never
@@ -66,8 +77,12 @@ export type DebugLog = (line: string) => void;
  * its trails and, whole, each of its trails still to be walked out, so that all of it opens without a network.
  */
 export class GroupProvider extends ChangeNotifier {
-  private sync: GroupSync | undefined;
-  private syncStates: { cancel(): void } | undefined;
+  private readonly apiService: GroupApi;
+  private readonly authService: GroupSession;
+  private readonly debugLog: DebugLog;
+  private readonly replica: ServerReplica;
+  private readonly sync: GroupSync | undefined;
+  private readonly syncStates: { cancel(): void } | undefined;
 
   private readonly pending = new PendingGroupTrails();
   // The group the trails and the members were last asked for.
@@ -86,18 +101,28 @@ export class GroupProvider extends ChangeNotifier {
   private readonly stopWatching: (() => void)[] = [];
   private warming: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly apiService: GroupApi,
-    private readonly authService: GroupSession,
+  constructor({
+    api,
+    session,
+    replica = new ServerReplica(),
+    sync,
     // eslint-disable-next-line no-console -- the app's one debug line
-    private readonly debugLog: DebugLog = (line) => console.debug(line),
-    private readonly replica: ServerReplica = new ServerReplica(undefined),
-  ) {
+    debugLog = (line) => console.debug(line),
+  }: GroupProviderOptions) {
     super();
+    this.apiService = api;
+    this.authService = session;
+    this.debugLog = debugLog;
+    this.replica = replica;
+    this.sync = sync;
+    // What the queue holds is laid over the rows: every pass that ends may change them.
+    this.syncStates = sync?.onStateChanged?.listen((state) => {
+      if (state !== 'syncing') this.notifyListeners();
+    });
     this.keeper = new TrailKeeper(
       replica,
-      (id) => apiService.getTrail(id),
-      () => this.syncService?.pendingOperations ?? [],
+      (id) => api.getTrail(id),
+      () => sync?.pendingOperations ?? [],
     );
     this.stopWatching.push(
       replica.onAccountChanged(() => {
@@ -113,18 +138,9 @@ export class GroupProvider extends ChangeNotifier {
     );
   }
 
-  /** Set by the wiring right after construction. */
+  /** The upload queue it was given. */
   get syncService(): GroupSync | undefined {
     return this.sync;
-  }
-
-  /** What the queue holds is laid over the rows: every pass that ends may change them. */
-  set syncService(sync: GroupSync | undefined) {
-    this.syncStates?.cancel();
-    this.sync = sync;
-    this.syncStates = sync?.onStateChanged?.listen((state) => {
-      if (state !== 'syncing') this.notifyListeners();
-    });
   }
 
   get groups(): readonly Group[] {

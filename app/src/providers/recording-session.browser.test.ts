@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Waypoint } from '../models/waypoint';
 import { WaypointPhase } from '../models/waypoint';
-import { makeFix } from '../platform/fake-geolocation';
+import { makeFix } from '../../test/fake-geolocation';
 import { harnessesForFile, HOME, north } from '../../test/trail-screens-harness';
 import { RecordingSession } from './recording-session';
 

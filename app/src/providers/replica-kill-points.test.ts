@@ -84,10 +84,10 @@ describe('the replica killed while it writes', () => {
       const before = listedNames(await disk.get(listKey(user.userId)));
 
       // Start without network: whatever the device holds, or nothing, and no failure.
-      const offline = new TrailProvider(
-        apiFor(UNREACHABLE_ORIGIN, user.accessToken),
-        replicaOn(disk, user.userId),
-      );
+      const offline = new TrailProvider({
+        api: apiFor(UNREACHABLE_ORIGIN, user.accessToken),
+        replica: replicaOn(disk, user.userId),
+      });
       cleanups.push(() => offline.dispose());
       await offline.loadTrails();
       const shown = offline.trails.map((t) => t.name).sort();
@@ -96,10 +96,10 @@ describe('the replica killed while it writes', () => {
 
       // A run with network, killed at one of its writes: the list, then trails opened in it.
       const store = new LifeStore(disk, 1 + Math.floor(rand() * 4), rand);
-      const online = new TrailProvider(
-        apiFor(server.current.origin, user.accessToken),
-        replicaOn(store, user.userId),
-      );
+      const online = new TrailProvider({
+        api: apiFor(server.current.origin, user.accessToken),
+        replica: replicaOn(store, user.userId),
+      });
       cleanups.push(() => online.dispose());
       const work = (async () => {
         await online.loadTrails();

@@ -28,8 +28,13 @@ function life(store: MemoryReplicaStore, user: User, online: boolean) {
   const replica = new ServerReplica(store);
   replica.setAccount(user.userId);
   const api = apiFor(online ? server.current.origin : UNREACHABLE_ORIGIN, user.accessToken);
-  const trails = new TrailProvider(api, replica);
-  const groups = new GroupProvider(api, { getUserId: async () => user.userId }, () => undefined, replica);
+  const trails = new TrailProvider({ api, replica });
+  const groups = new GroupProvider({
+    api,
+    session: { getUserId: async () => user.userId },
+    replica,
+    debugLog: () => undefined,
+  });
   cleanups.push(() => {
     trails.dispose();
     groups.dispose();
@@ -179,8 +184,7 @@ describe('the replica on the device', () => {
     const sync = new BackgroundSyncService(api, new MemoryPreferencesStore(), queue);
     const replica = new ServerReplica(new MemoryReplicaStore());
     replica.setAccount('bram');
-    const trails = new TrailProvider(api, replica);
-    trails.syncService = sync;
+    const trails = new TrailProvider({ api, replica, sync });
     cleanups.push(() => {
       sync.dispose();
       trails.dispose();

@@ -131,7 +131,7 @@ export class ServerReplica {
   private readonly owners = new Map<string, object>();
 
   constructor(
-    private readonly store: ReplicaStore | undefined,
+    private readonly store?: ReplicaStore,
     /** Memory-only replicas (tests, Node) start signed in to an anonymous account. */
     account: string | undefined = store === undefined ? '' : undefined,
   ) {

@@ -43,7 +43,7 @@ describe('holders with answers that overtake each other', () => {
       (_request, count) => (count === 1 ? [row('oud')] : [row('oud'), row('nieuw')]),
       300,
     );
-    const provider = new TrailProvider(api);
+    const provider = new TrailProvider({ api });
     cleanups.push(() => provider.dispose());
     const first = provider.loadTrails();
     await delay(50);
@@ -60,7 +60,7 @@ describe('holders with answers that overtake each other', () => {
         ? [{ userId: `lid-${group}`, displayName: group, role: 1, joinedAt: '2026-01-01T00:00:00Z' }]
         : [row(`spoor-${group}`)];
     }, 300);
-    const provider = new GroupProvider(api, { getUserId: async () => 'u' });
+    const provider = new GroupProvider({ api, session: { getUserId: async () => 'u' } });
     cleanups.push(() => provider.dispose());
     provider.addPendingGroupTrail('lokaal-a', GroupTrailSummary.fromJson(row('lokaal-a')), 'A');
     const a = Promise.all([provider.loadGroupTrails('A'), provider.loadGroupMembers('A')]);
@@ -83,8 +83,12 @@ describe('holders with answers that overtake each other', () => {
     await queue.commit({ put: [{ key: 1, value: create.toJson() }] });
     const api = apiFor(UNREACHABLE_ORIGIN, 't');
     const sync = new BackgroundSyncService(api, new MemoryPreferencesStore(), queue);
-    const provider = new GroupProvider(api, { getUserId: async () => 'u' }, () => undefined);
-    provider.syncService = sync;
+    const provider = new GroupProvider({
+      api,
+      session: { getUserId: async () => 'u' },
+      sync,
+      debugLog: () => undefined,
+    });
     cleanups.push(() => {
       sync.dispose();
       provider.dispose();

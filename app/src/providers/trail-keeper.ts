@@ -35,14 +35,14 @@ export class TrailKeeper {
   private keeping: Promise<void> = Promise.resolve();
   // Trails the server answered 404 for: deleted (with their group, say) since they were listed.
   private readonly goneIds = new Set<string>();
-  /** Told of each trail the server no longer has, once it is off the device. */
-  onGone: (trailId: string) => void = () => undefined;
 
   constructor(
     private readonly replica: ServerReplica,
     private readonly fetchTrail: (trailId: string) => Promise<Trail>,
     /** The queue's operations, to lay unsent object results over a trail. */
     private readonly queued: () => readonly SyncOperation[] = () => [],
+    /** Told of each trail the server no longer has, once it is off the device. */
+    private readonly onGone: (trailId: string) => void = () => undefined,
   ) {}
 
   /** Device first, else server; undefined when neither has the trail. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
-import { createAppServices, registerAppServices } from '../app-services';
+import { composeServices, registerAppServices } from '../app-composition';
 import { readAppConfig } from '../config';
 import { Lookup } from '../core/lookup';
 import { Trail } from '../models/trail';
@@ -33,13 +33,12 @@ async function phone({ withSync = true } = {}) {
   const storage = new MemorySecureStore();
   await storage.write('access_token', user.accessToken);
   await storage.write('refresh_token', user.refreshToken);
-  const services = createAppServices(readAppConfig({} as ImportMetaEnv, server.origin), {
+  const services = composeServices(readAppConfig({} as ImportMetaEnv, server.origin), {
     storage,
     appInfo: new BuildAppInfo('0.1.4'),
   });
   const sync = new BackgroundSyncService(services.apiService, new MemoryPreferencesStore());
-  const provider = new TrailProvider(services.apiService);
-  if (withSync) provider.syncService = sync;
+  const provider = new TrailProvider({ api: services.apiService, ...(withSync ? { sync } : {}) });
   const seen: string[] = [];
   provider.addListener(() => seen.push(provider.isLoading ? 'busy' : 'idle'));
   cleanups.push(() => {
@@ -156,7 +155,7 @@ describe('TrailProvider merging pending trails', () => {
   });
 
   it('after a restart lists the trails still in the stored queue again, once', async () => {
-    const { api, provider, offline } = await phone({ withSync: false });
+    const { api, offline } = await phone({ withSync: false });
     const store = new MemoryPreferencesStore();
     const queueStore = new MemorySyncQueueStore();
     const before = new BackgroundSyncService(api, store, queueStore);
@@ -171,8 +170,11 @@ describe('TrailProvider merging pending trails', () => {
 
     // The app starts again with the same store; the holder knew nothing of the trail.
     const after = new BackgroundSyncService(api, store, queueStore);
-    cleanups.push(() => after.dispose());
-    provider.syncService = after;
+    const provider = new TrailProvider({ api, sync: after });
+    cleanups.push(() => {
+      after.dispose();
+      provider.dispose();
+    });
     const notified: number[] = [];
     provider.addListener(() => notified.push(provider.trails.length));
     await provider.restoreQueuedTrails();
@@ -324,7 +326,7 @@ describe('TrailProvider actions', () => {
 
 describe('trail and group holders in the lookup', () => {
   it('are made once on first lookup, given the queue, and disposed with the lookup', () => {
-    const services = createAppServices(readAppConfig({} as ImportMetaEnv, server.origin), {
+    const services = composeServices(readAppConfig({} as ImportMetaEnv, server.origin), {
       storage: new MemorySecureStore(),
       appInfo: new BuildAppInfo('0.1.4'),
     });

@@ -36,6 +36,14 @@ export type TrailSync = Pick<
     >
   >;
 
+export interface TrailProviderOptions {
+  readonly api: TrailApi;
+  /** What the server answered; kept in memory only when absent. */
+  readonly replica?: ServerReplica;
+  /** The upload queue; without it nothing is mapped or queued. */
+  readonly sync?: TrailSync;
+}
+
 function trailToSummary(localId: string, trail: Trail): TrailSummary {
   return new TrailSummary({
     id: localId,
@@ -57,8 +65,10 @@ function trailToSummary(localId: string, trail: Trail): TrailSummary {
  * out is kept whole on the device.
  */
 export class TrailProvider extends ChangeNotifier {
-  private sync: TrailSync | undefined;
-  private syncStates: { cancel(): void } | undefined;
+  private readonly apiService: TrailApi;
+  private readonly replica: ServerReplica;
+  private readonly sync: TrailSync | undefined;
+  private readonly syncStates: { cancel(): void } | undefined;
 
   private shownTrail: Trail | undefined;
   private loading = 0;
@@ -70,25 +80,29 @@ export class TrailProvider extends ChangeNotifier {
   // the server already had, that trail's server id.
   private readonly pending = new Map<string, Trail>();
 
-  constructor(
-    private readonly apiService: TrailApi,
-    private readonly replica: ServerReplica = new ServerReplica(undefined),
-  ) {
+  constructor({ api, replica = new ServerReplica(), sync }: TrailProviderOptions) {
     super();
+    this.apiService = api;
+    this.replica = replica;
+    this.sync = sync;
     this.keeper = new TrailKeeper(
       replica,
-      (id) => apiService.getTrail(id),
-      () => this.syncService?.pendingOperations ?? [],
+      (id) => api.getTrail(id),
+      () => sync?.pendingOperations ?? [],
+      // A trail the server no longer has leaves the lists at once, before any reload.
+      (trailId) => {
+        if (!this.serverTrails.some((row) => row.id === trailId)) return;
+        void this.replica.write<readonly TrailSummary[]>('trails', [], (rows) =>
+          Object.freeze((rows ?? []).filter((row) => row.id !== trailId)),
+        );
+        this.replica.invalidate('groupTrails');
+        this.notifyListeners();
+      },
     );
-    // A trail the server no longer has leaves the lists at once, before any reload.
-    this.keeper.onGone = (trailId) => {
-      if (!this.serverTrails.some((row) => row.id === trailId)) return;
-      void this.replica.write<readonly TrailSummary[]>('trails', [], (rows) =>
-        Object.freeze((rows ?? []).filter((row) => row.id !== trailId)),
-      );
-      this.replica.invalidate('groupTrails');
-      this.notifyListeners();
-    };
+    // What the queue holds is laid over the rows: every pass that ends may change them.
+    this.syncStates = sync?.onStateChanged?.listen((state) => {
+      if (state !== 'syncing') this.notifyListeners();
+    });
     this.stopWatching.push(
       replica.onAccountChanged(() => {
         this.shownTrail = undefined;
@@ -103,18 +117,9 @@ export class TrailProvider extends ChangeNotifier {
     );
   }
 
-  /** Set by the wiring right after construction; without it nothing is mapped or queued. */
+  /** The upload queue it was given; without one nothing is mapped or queued. */
   get syncService(): TrailSync | undefined {
     return this.sync;
-  }
-
-  /** What the queue holds is laid over the rows: every pass that ends may change them. */
-  set syncService(sync: TrailSync | undefined) {
-    this.syncStates?.cancel();
-    this.sync = sync;
-    this.syncStates = sync?.onStateChanged?.listen((state) => {
-      if (state !== 'syncing') this.notifyListeners();
-    });
   }
 
   get serverTrails(): readonly TrailSummary[] {

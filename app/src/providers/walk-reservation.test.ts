@@ -60,8 +60,7 @@ describe('a walk reserved through the queue', () => {
     const sync = new BackgroundSyncService(bramPhone, new MemoryPreferencesStore());
     const replica = new ServerReplica(new MemoryReplicaStore());
     replica.setAccount(bram.userId);
-    const trails = new TrailProvider(bramPhone, replica);
-    trails.syncService = sync;
+    const trails = new TrailProvider({ api: bramPhone, replica, sync });
     cleanups.push(() => {
       sync.dispose();
       trails.dispose();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
-import { createAppServices } from '../app-services';
+import { composeServices } from '../app-composition';
 import { readAppConfig } from '../config';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { BuildAppInfo } from '../platform/app-info';
@@ -15,7 +15,7 @@ afterAll(() => server.close());
 
 async function signedIn() {
   const storage = new MemorySecureStore();
-  const services = createAppServices(readAppConfig({} as ImportMetaEnv, server.origin), {
+  const services = composeServices(readAppConfig({} as ImportMetaEnv, server.origin), {
     storage,
     appInfo: new BuildAppInfo('0.1.4'),
   });

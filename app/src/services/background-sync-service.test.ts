@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
 import type { EventStream } from '../core/event-stream';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
-import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';
+import { FakeGeolocation, makeFix } from '../../test/fake-geolocation';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
 import { haversineDistance } from '../utils/haversine';
 import { MemorySyncQueueStore } from '../platform/sync-queue-store';

@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
 import { EventStream } from '../core/event-stream';
-import { makeFix } from '../platform/fake-geolocation';
+import { makeFix } from '../../test/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';
 import { BuildAppInfo } from '../platform/app-info';
 import { MemorySecureStore } from '../platform/secure-store';

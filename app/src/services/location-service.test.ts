@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';
+import { FakeGeolocation, makeFix } from '../../test/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
 import { LocationService, zoomLevelText } from './location-service';

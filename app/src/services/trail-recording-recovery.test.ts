@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
 import { ObjectStatus, WaypointPhase, type Waypoint } from '../models/waypoint';
 import { MemoryCheckpointStore } from '../platform/checkpoint-store';
-import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';
+import { FakeGeolocation, makeFix } from '../../test/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';
 import { MemoryPreferencesStore, type PreferencesStore } from '../platform/preferences-store';
 import { NO_WAKE_LOCK } from '../platform/wake-lock';

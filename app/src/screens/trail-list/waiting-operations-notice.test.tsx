@@ -32,8 +32,7 @@ async function queueWithNetwork() {
   });
   const sync = new BackgroundSyncService(api, new MemoryPreferencesStore());
   services.push(sync);
-  const trails = new TrailProvider(server);
-  trails.syncService = sync;
+  const trails = new TrailProvider({ api: server, sync });
   return { sync, network, trails };
 }
 
@@ -65,10 +64,9 @@ describe('WaitingOperationsNotice', () => {
   it("counts a refused trail on its own line, and nothing of another account's", async () => {
     const { sync, network } = await queueWithNetwork();
     network.online = true;
-    const replica = new ServerReplica(undefined);
+    const replica = new ServerReplica();
     replica.setAccount('ik');
-    const trails = new TrailProvider(apiFor('http://127.0.0.1:9', 'geen'), replica);
-    trails.syncService = sync;
+    const trails = new TrailProvider({ api: apiFor('http://127.0.0.1:9', 'geen'), replica, sync });
     const screen = await render(<Notice trails={trails} />);
     // Far beyond what the server takes: refused for good.
     await sync.enqueue(

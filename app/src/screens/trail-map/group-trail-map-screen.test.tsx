@@ -2,7 +2,7 @@ import { type HubConnection, HubConnectionBuilder, HttpTransportType, LogLevel }
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { type FixInput } from '../../platform/fake-geolocation';
+import { type FixInput } from '../../../test/fake-geolocation';
 import {
   createGroupHarness,
   groupOf,

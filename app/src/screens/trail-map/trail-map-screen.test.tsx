@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { ObjectStatus, WaypointType } from '../../models/waypoint';
-import { type FixInput, makeFix } from '../../platform/fake-geolocation';
+import { type FixInput, makeFix } from '../../../test/fake-geolocation';
 import { RecordingState } from '../../services/trail-recording-service';
 import { formatDistance, formatMapDistance } from '../../utils/distance-text';
 import { TrailMapMode } from './trail-map-mode';

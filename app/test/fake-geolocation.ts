@@ -1,4 +1,4 @@
-import type { Subscription } from '../core/event-stream';
+import type { Subscription } from '../src/core/event-stream';
 import {
   distanceFiltered,
   type FixErrorListener,
@@ -7,7 +7,7 @@ import {
   type LocationPermission,
   type LocationSettings,
   type PositionFix,
-} from './geolocation';
+} from '../src/platform/geolocation';
 
 export interface FixInput {
   readonly lat: number;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppServices, registerAppServices } from './app-services';
+import { composeServices, registerAppServices } from './app-composition';
 import { readAppConfig } from './config';
 import { Lookup } from './core/lookup';
 import { BuildAppInfo } from './platform/app-info';
@@ -21,7 +21,7 @@ describe('app services', () => {
     const storage = new MemorySecureStore();
     await storage.write('access_token', 'stale');
     await storage.write('refresh_token', 'stale-refresh');
-    const services = createAppServices(readAppConfig({} as ImportMetaEnv, fixture.origin), {
+    const services = composeServices(readAppConfig({} as ImportMetaEnv, fixture.origin), {
       storage,
       appInfo: new BuildAppInfo('0.1.4'),
     });
