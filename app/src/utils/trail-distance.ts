@@ -173,7 +173,11 @@ export class TrailDistance {
     // fixes for the long one, all there are.
     const early = Math.min(LONG_PACE_FIXES, recent.length);
     const pace = Math.max(this.pace(SHORT_PACE_FIXES, sigma), this.pace(early, sigma));
-    const steer = Math.min(STEER_MAX, Math.max(STEER_MIN, 1 + (meters - this.shown) / STEER_METERS));
+    // A pace from the first few fixes is rough: it is not steered until the long fit has its fixes.
+    const steer =
+      recent.length < LONG_PACE_FIXES
+        ? 1
+        : Math.min(STEER_MAX, Math.max(STEER_MIN, 1 + (meters - this.shown) / STEER_METERS));
     // Until the pace can be told, the line itself.
     const floor = recent.length < START_FIXES ? meters : meters - FLOOR_SIGMAS * sigma;
     // Where the line is ahead, the figure closes part of the gap even when no pace shows: a turn hides the
