@@ -1,88 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { Trail } from '../models/trail';
-import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
+import { ObjectStatus, WaypointType } from '../models/waypoint';
 import { haversineDistance } from '../utils/haversine';
-import type { LatLng } from '../utils/nearest-segment';
+import {
+  bosrand,
+  bosrandResultTimes,
+  eastOf,
+  laid,
+  northOf,
+  timedTrail,
+  WALKED_AT,
+  walked,
+} from '../../test/timed-trails';
 import { formatElapsed } from './elapsed-text';
 import { WalkReplay } from './walk-replay';
 
-const LAID_AT = Date.UTC(2026, 4, 1, 9, 0, 0);
-const WALKED_AT = Date.UTC(2026, 4, 1, 10, 0, 0);
-const M_PER_DEG_LAT = 111_320;
-const M_PER_DEG_LON = 68_600;
-
-interface Spec {
-  readonly id?: string;
-  readonly type: WaypointType;
-  readonly phase: WaypointPhase;
-  readonly north: number;
-  readonly east: number;
-  /** Seconds after the phase's first point. */
-  readonly at: number;
-  readonly status?: ObjectStatus;
-}
-
-const { start, track, objectMarker, end } = WaypointType;
-const laid = (type: WaypointType, north: number, at: number, extra: Partial<Spec> = {}): Spec => ({
-  type,
-  phase: WaypointPhase.recording,
-  north,
-  east: 0,
-  at,
-  ...extra,
-});
-const walked = (north: number, east: number, at: number): Spec => ({
-  type: track,
-  phase: WaypointPhase.walk,
-  north,
-  east,
-  at,
-});
-
-function trailOf(specs: readonly Spec[]): Trail {
-  return new Trail({
-    id: 't1',
-    name: 'Bosrand',
-    userId: 'u1',
-    recordingStartedAtUtc: new Date(LAID_AT),
-    isRecordingCompleted: true,
-    isWalkCompleted: true,
-    waypoints: specs.map(
-      (s, i) =>
-        new Waypoint({
-          id: s.id ?? `w${i}`,
-          latitude: 52 + s.north / M_PER_DEG_LAT,
-          longitude: 5.5 + s.east / M_PER_DEG_LON,
-          timestamp: new Date((s.phase === WaypointPhase.walk ? WALKED_AT : LAID_AT) + s.at * 1000),
-          type: s.type,
-          phase: s.phase,
-          objectStatus: s.status,
-          sortOrder: i,
-        }),
-    ),
-  });
-}
-
-const northOf = (p: LatLng) => (p.latitude - 52) * M_PER_DEG_LAT;
-const eastOf = (p: LatLng) => (p.longitude - 5.5) * M_PER_DEG_LON;
-
-/** Laid 200 m north in 200 s with two objects; walked 10 m east of it at half the speed, in 400 s. */
-const bosrand = trailOf([
-  laid(start, 0, 0),
-  laid(track, 100, 100),
-  laid(objectMarker, 100, 100, { id: 'o1', status: ObjectStatus.found }),
-  laid(track, 150, 150),
-  laid(objectMarker, 150, 150, { id: 'o2', status: ObjectStatus.missed }),
-  laid(end, 200, 200),
-  ...[0, 50, 100, 150, 200].map((north, i) => walked(north, 10, i * 100)),
-]);
-const resultTimes = new Map([
-  ['o1', new Date(WALKED_AT + 192_000)],
-  ['o2', new Date(WALKED_AT + 305_500)],
-]);
+const { start, objectMarker, end } = WaypointType;
+const trailOf = timedTrail;
 
 describe('WalkReplay', () => {
-  const replay = WalkReplay.fromTrail(bosrand, resultTimes)!;
+  const replay = WalkReplay.fromTrail(bosrand, bosrandResultTimes)!;
 
   it.each([
     // seconds, points shown, walker north, layer north, deviation
