@@ -135,7 +135,7 @@ describe("the instructor's deviation figure", () => {
     watch.moved('anna', at(10, 40));
     expect(haptics.count).toBe(0);
 
-    watch.alert.setThreshold(15);
+    watch.setAlertThreshold(15);
     watch.moved('anna', at(20, 41));
     expect(haptics.count).toBe(1);
     // Bert comes nearer the line than Anna, but is off it too: a new walker, a new alert.

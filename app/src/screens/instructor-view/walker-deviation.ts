@@ -33,14 +33,29 @@ export class WalkerDeviationWatch extends ChangeNotifier {
 
   constructor(
     private readonly haptics: Haptics,
-    readonly alert: DeviationAlert = new DeviationAlert(),
+    private readonly alert: DeviationAlert = new DeviationAlert(),
   ) {
     super();
+  }
+
+  /** Metres beyond which the instructor's phone buzzes; absent: off. */
+  get alertThreshold(): number | undefined {
+    return this.alert.threshold;
+  }
+
+  setAlertThreshold(meters: number | undefined): void {
+    if (meters === this.alert.threshold) return;
+    this.alert.setThreshold(meters);
+    this.notifyListeners();
   }
 
   /** The walker judged now and their deviation in whole metres; absent without one. */
   get current(): { readonly userId: string; readonly meters: number } | undefined {
     return this.watched;
+  }
+
+  get isConnected(): boolean {
+    return this.connected;
   }
 
   /** The line above the map; absent when there is nothing to say. */
