@@ -1,5 +1,5 @@
 import type { Trail } from '../models/trail';
-import { WaypointType } from '../models/waypoint';
+import { type Waypoint, WaypointType } from '../models/waypoint';
 import { NearestSegmentIndex, type LatLng } from '../utils/nearest-segment';
 import { type ResultTimes, type SplitTime, splitTimes } from './split-times';
 import { TimedLine } from './timed-line';
@@ -26,6 +26,8 @@ export class WalkReplay {
   readonly splits: readonly SplitTime[];
 
   private constructor(
+    /** The walk's line; a frame shows its first `shownWalkPoints`, then the walker's dot. */
+    readonly walkPoints: readonly Waypoint[],
     private readonly walk: TimedLine,
     private readonly laid: TimedLine | undefined,
     private readonly laidIndex: NearestSegmentIndex | undefined,
@@ -49,6 +51,7 @@ export class WalkReplay {
     const laidPoints = trail.recordingWaypoints.filter((w) => w.type !== WaypointType.objectMarker);
     const laidLine = laidPoints.length > 0 ? new TimedLine(laidPoints) : undefined;
     return new WalkReplay(
+      walkPoints,
       walk,
       // A line whose points all carry one moment tells nothing about where the layer was when.
       laidLine !== undefined && laidLine.durationMs > 0 ? laidLine : undefined,

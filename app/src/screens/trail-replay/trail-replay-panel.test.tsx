@@ -8,7 +8,8 @@ import { bosrand, bosrandResultTimes } from '../../../test/timed-trails';
 import { type FrameScheduler, ReplayClock } from './replay-clock';
 import { ReplayReadout } from './replay-readout';
 import { TrailReplayPanel } from './trail-replay-panel';
-import { useReplayClock } from './use-replay-clock';
+import type { ReplayFrame } from '../../replay/walk-replay';
+import { useReplayClock, useReplayFrames } from './use-replay-clock';
 import '../../theme/global-styles';
 
 setupIonicReact({ mode: 'md' });
@@ -34,8 +35,12 @@ class SteppedFrames implements FrameScheduler {
   }
 }
 
+/** What the map would have been handed, latest last. */
+const mapFrames: ReplayFrame[] = [];
+
 function Replay({ replay, frames }: { readonly replay: WalkReplay; readonly frames?: FrameScheduler }) {
   const clock = useReplayClock(replay, frames);
+  useReplayFrames(replay, clock, (frame) => mapFrames.push(frame));
   return (
     <div style={{ width: 390 }}>
       <ReplayReadout replay={replay} clock={clock} />
@@ -103,10 +108,13 @@ describe('the replay controls', () => {
 
     await userEvent.keyboard('{End}');
     await vi.waitFor(() => expect(readout()).toBe('6:40 van 6:40 · Afwijking 10 m'));
+    expect(mapFrames.at(-1)?.shownWalkPoints).toBe(5);
     await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
     await vi.waitFor(() => expect(readout()).toMatch(/^6:38 van/));
+    expect(mapFrames.at(-1)?.shownWalkPoints).toBe(4);
     await userEvent.keyboard('{Home}');
     await vi.waitFor(() => expect(readout()).toMatch(/^0:00 van/));
+    expect(mapFrames.at(-1)?.shownWalkPoints).toBe(1);
   });
 
   it('marks the split times on the bar where the thumb stands at those moments, and lists them', async () => {
