@@ -207,6 +207,37 @@ describe('LiveLocationService against the reference hub', () => {
   });
 });
 
+describe('LiveLocationService and the state of its connection', () => {
+  it('tells its owner when the hub goes and comes back, and nothing after its own disconnect', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const proxy = await startTcpProxy(server.origin);
+    cleanups.push(() => proxy.close());
+    const { a, groupId } = await twoMembers(server);
+    const alice = member(proxy.origin);
+    const states: boolean[] = [];
+    alice.live.onConnectionChanged = (connected) => states.push(connected);
+    await alice.live.connect(a.accessToken, groupId, alice.positions);
+    expect(states).toEqual([true]);
+
+    proxy.setTarget(undefined);
+    proxy.dropConnections();
+    await vi.waitFor(() => expect(states).toEqual([true, false]));
+    proxy.setTarget(server.origin);
+    await vi.waitFor(() => expect(states).toEqual([true, false, true]), { timeout: 8000 });
+
+    await alice.live.disconnect();
+    await settle();
+    expect(states).toEqual([true, false, true]);
+
+    const refused = member(server.origin);
+    const refusedStates: boolean[] = [];
+    refused.live.onConnectionChanged = (connected) => refusedStates.push(connected);
+    await refused.live.connect('geen-token', groupId, refused.positions);
+    expect(refusedStates).toEqual([false]);
+  });
+});
+
 describe('LiveLocationService with a hub that sends odd messages', () => {
   it('drops messages with too few or wrong arguments and delivers whole numbers as they are', async () => {
     const http = createServer();

@@ -16,6 +16,7 @@ const REQUEST_TIMEOUT_MS = 2000;
 
 export type LocationReceived = (userId: string, latitude: number, longitude: number) => void;
 export type MemberLeft = (userId: string) => void;
+export type ConnectionChanged = (connected: boolean) => void;
 /** Asked at every (re)connect, so a connection made after the token expired gets a renewed one. */
 export type AccessTokenFactory = () => Promise<string | undefined>;
 
@@ -30,6 +31,11 @@ export class LiveLocationService {
   onLocationReceived: LocationReceived = () => undefined;
   /** Set by the owner before `connect`; called when a member stops sharing. */
   onMemberLeft: MemberLeft = () => undefined;
+  /**
+   * Set by the owner before `connect`: true once the group is joined (again), false when the hub could not
+   * be reached or the connection was lost. Not called for the owner's own `disconnect`.
+   */
+  onConnectionChanged: ConnectionChanged = () => undefined;
 
   private connection: HubConnection | undefined;
   private positionSubscription: Subscription | undefined;
@@ -78,10 +84,18 @@ export class LiveLocationService {
       if (typeof userId !== 'string') return;
       this.onMemberLeft(userId);
     });
+    const report = (connected: boolean) => {
+      if (this.connection === connection) this.onConnectionChanged(connected);
+    };
     // Hub groups belong to a connection: a reconnected one is in none until it joins again.
     connection.onreconnected(() => {
-      connection.invoke('JoinGroup', groupId).catch(() => undefined);
+      connection.invoke('JoinGroup', groupId).then(
+        () => report(true),
+        () => undefined,
+      );
     });
+    connection.onreconnecting(() => report(false));
+    connection.onclose(() => report(false));
 
     // Listening from before the connection is up: a member standing still gives one fix, perhaps while
     // the hub is still being reached, and must be seen all the same.
@@ -97,10 +111,12 @@ export class LiveLocationService {
         this.positionSubscription?.cancel();
         this.positionSubscription = undefined;
       }
+      report(false);
       return;
     }
     // Disconnected while starting: set up nothing.
     if (this.connection !== connection) return;
+    report(true);
 
     this.sendTimer = setInterval(() => {
       const position = this.lastPosition;
