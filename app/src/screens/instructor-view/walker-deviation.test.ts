@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../../../server/src/testing/test-server';
 import { EventStream } from '../../core/event-stream';
 import { Trail } from '../../models/trail';
-import { makeFix } from '../../platform/fake-geolocation';
+import { makeFix } from '../../../test/fake-geolocation';
 import type { PositionFix } from '../../platform/geolocation';
 import type { Haptics } from '../../platform/haptics';
 import { LiveLocationService } from '../../services/live-location-service';

@@ -1,7 +1,7 @@
 import type { Trail } from '../../models/trail';
 import { ObjectStatus, type Waypoint } from '../../models/waypoint';
 import type { LatLng } from '../../utils/nearest-segment';
-import { nearestOpenObject } from '../trails/nearest-object';
+import { nearestOpenObject } from './nearest-object';
 
 /** What a trail map draws while a trail is walked out, each present or left out. */
 export interface WalkOutLayers<Line, Marker, Dot, Distance> {
