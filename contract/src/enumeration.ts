@@ -1,0 +1,31 @@
+/**
+ * An enumeration is a frozen `as const` object from member names to values; its type is the union of the
+ * values. These two functions are the only ones that read one.
+ */
+export type Member<E> = E[keyof E];
+
+type Enumeration = Readonly<Record<string, number | string>>;
+
+// Built once per enumeration: the readers run for every point of every trail read from the device.
+const namesByValue = new WeakMap<Enumeration, ReadonlyMap<unknown, string>>();
+
+function names(enumeration: Enumeration): ReadonlyMap<unknown, string> {
+  let names = namesByValue.get(enumeration);
+  if (names === undefined) {
+    names = new Map(Object.entries(enumeration).map(([name, value]) => [value, name]));
+    namesByValue.set(enumeration, names);
+  }
+  return names;
+}
+
+/** The member whose value is `value`, or undefined when no member has it. */
+export function memberOf<E extends Enumeration>(enumeration: E, value: unknown): Member<E> | undefined {
+  return names(enumeration).has(value) ? (value as Member<E>) : undefined;
+}
+
+/** The member's name in the enumeration, as written in code (`objectMarker`, `notFound`). */
+export function nameOf<E extends Enumeration>(enumeration: E, member: Member<E>): string {
+  const name = names(enumeration).get(member);
+  if (name === undefined) throw new RangeError(`${String(member)} is no member`);
+  return name;
+}

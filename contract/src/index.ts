@@ -1,0 +1,2 @@
+export { memberOf, nameOf, type Member } from './enumeration';
+export { ObjectStatus, SyncOperationType, WaypointPhase, WaypointType } from './wire-values';
