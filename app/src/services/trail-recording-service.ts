@@ -1,3 +1,4 @@
+import type { Member } from '@vellmoor/contract';
 import { EventStream, type Subscription } from '../core/event-stream';
 import { ObjectStatus, objectStatusOf, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { MemoryCheckpointStore, type CheckpointStore } from '../platform/checkpoint-store';
@@ -14,19 +15,13 @@ import {
 } from './recording-checkpoints';
 import { SyncOperation, SyncOperationType } from './sync-operation';
 
-export class RecordingState {
-  static readonly idle = new RecordingState('idle');
-  static readonly recording = new RecordingState('recording');
-  static readonly completed = new RecordingState('completed');
-
-  private constructor(readonly name: string) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `RecordingState.${this.name}`;
-  }
-}
+/** Each member is its text form. */
+export const RecordingState = Object.freeze({
+  idle: 'RecordingState.idle',
+  recording: 'RecordingState.recording',
+  completed: 'RecordingState.completed',
+} as const);
+export type RecordingState = Member<typeof RecordingState>;
 
 export type WaypointUploader = Pick<ApiService, 'addRecordingWaypoints' | 'addWalkWaypoints'>;
 export type RecordingLocation = Pick<
@@ -76,7 +71,7 @@ const isTrackOrStart = (w: Waypoint): boolean =>
  * Group trails also go to the server in batches while recording, for the other members to follow.
  */
 export class TrailRecordingService {
-  private currentState = RecordingState.idle;
+  private currentState: RecordingState = RecordingState.idle;
   private trailId: string | undefined;
   private serverTrailId: string | undefined;
   private phase: WaypointPhase = WaypointPhase.recording;

@@ -25,6 +25,7 @@ import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-ma
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
+import { trailMapModeOf } from './group-trail-map-mode';
 import { TrailMapMode } from './trail-map-mode';
 import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
 import './trail-map-screen.css';
@@ -113,7 +114,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
       new TrailMapController(
         {
           trailId: props.trailId,
-          mode: props.mode.trailMapMode,
+          mode: trailMapModeOf[props.mode],
           trailName: props.trailName ?? NEW_GROUP_TRAIL_NAME,
         },
         {

@@ -1,14 +1,9 @@
-/** What a trail map screen is for: laying a trail, walking it out, or looking at it. */
-export class TrailMapMode {
-  static readonly recording = new TrailMapMode('recording');
-  static readonly walk = new TrailMapMode('walk');
-  static readonly view = new TrailMapMode('view');
+import type { Member } from '@vellmoor/contract';
 
-  private constructor(readonly name: string) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `TrailMapMode.${this.name}`;
-  }
-}
+/** What a trail map screen is for: laying a trail, walking it out, or looking at it. Each member is its text form. */
+export const TrailMapMode = Object.freeze({
+  recording: 'TrailMapMode.recording',
+  walk: 'TrailMapMode.walk',
+  view: 'TrailMapMode.view',
+} as const);
+export type TrailMapMode = Member<typeof TrailMapMode>;
