@@ -29,3 +29,13 @@ export function nameOf<E extends Enumeration>(enumeration: E, member: Member<E>)
   if (name === undefined) throw new RangeError(`${String(member)} is no member`);
   return name;
 }
+
+/** An enumeration whose members are their own text forms, the type's name, a dot and the member's name. */
+export function textForms<const P extends string, const N extends readonly string[]>(
+  typeName: P,
+  names: N,
+): { readonly [K in N[number]]: `${P}.${K}` } {
+  return Object.freeze(Object.fromEntries(names.map((name) => [name, `${typeName}.${name}`]))) as {
+    readonly [K in N[number]]: `${P}.${K}`;
+  };
+}

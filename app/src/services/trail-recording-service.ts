@@ -1,4 +1,4 @@
-import type { Member } from '@vellmoor/contract';
+import { type Member, textForms } from '@vellmoor/contract';
 import { EventStream, type Subscription } from '../core/event-stream';
 import { ObjectStatus, objectStatusOf, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { MemoryCheckpointStore, type CheckpointStore } from '../platform/checkpoint-store';
@@ -15,12 +15,7 @@ import {
 } from './recording-checkpoints';
 import { SyncOperation, SyncOperationType } from './sync-operation';
 
-/** Each member is its text form. */
-export const RecordingState = Object.freeze({
-  idle: 'RecordingState.idle',
-  recording: 'RecordingState.recording',
-  completed: 'RecordingState.completed',
-} as const);
+export const RecordingState = textForms('RecordingState', ['idle', 'recording', 'completed']);
 export type RecordingState = Member<typeof RecordingState>;
 
 export type WaypointUploader = Pick<ApiService, 'addRecordingWaypoints' | 'addWalkWaypoints'>;

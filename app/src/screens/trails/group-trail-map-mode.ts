@@ -1,12 +1,8 @@
-import type { Member } from '@vellmoor/contract';
+import { type Member, textForms } from '@vellmoor/contract';
 import { TrailMapMode } from './trail-map-mode';
 
-/** What a group trail map screen is for; the meanings of `TrailMapMode`. Each member is its text form. */
-export const GroupTrailMapMode = Object.freeze({
-  recording: 'GroupTrailMapMode.recording',
-  walk: 'GroupTrailMapMode.walk',
-  view: 'GroupTrailMapMode.view',
-} as const);
+/** What a group trail map screen is for; the meanings of `TrailMapMode`. */
+export const GroupTrailMapMode = textForms('GroupTrailMapMode', ['recording', 'walk', 'view']);
 export type GroupTrailMapMode = Member<typeof GroupTrailMapMode>;
 
 /** The same mode on the map controller the two screens share. */
