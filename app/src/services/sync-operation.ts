@@ -70,16 +70,16 @@ export function formatLocalIso(date: Date): string {
   );
 }
 
-/** The keys of the types' own fields. */
-const FIELD_KEYS: readonly OperationFieldKey[] = [
-  'trailName',
-  'groupId',
-  'waypoints',
-  'distance',
-  'phase',
-  'waypointId',
-  'objectStatus',
-];
+/** The keys of the types' own fields; a key some type gains must be listed here too. */
+const FIELD_KEYS = Object.keys({
+  trailName: true,
+  groupId: true,
+  waypoints: true,
+  distance: true,
+  phase: true,
+  waypointId: true,
+  objectStatus: true,
+} satisfies Record<OperationFieldKey, true>) as readonly OperationFieldKey[];
 
 /**
  * One server operation waiting in the queue. Immutable: the queue replaces a record to give it a
