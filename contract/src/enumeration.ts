@@ -1,6 +1,6 @@
 /**
  * An enumeration is a frozen `as const` object from member names to values; its type is the union of the
- * values. These two functions are the only ones that read one.
+ * values. `memberOf` and `nameOf` are how every one of them is read.
  */
 export type Member<E> = E[keyof E];
 
@@ -10,12 +10,12 @@ type Enumeration = Readonly<Record<string, number | string>>;
 const namesByValue = new WeakMap<Enumeration, ReadonlyMap<unknown, string>>();
 
 function names(enumeration: Enumeration): ReadonlyMap<unknown, string> {
-  let names = namesByValue.get(enumeration);
-  if (names === undefined) {
-    names = new Map(Object.entries(enumeration).map(([name, value]) => [value, name]));
-    namesByValue.set(enumeration, names);
+  let known = namesByValue.get(enumeration);
+  if (known === undefined) {
+    known = new Map(Object.entries(enumeration).map(([name, value]) => [value, name]));
+    namesByValue.set(enumeration, known);
   }
-  return names;
+  return known;
 }
 
 /** The member whose value is `value`, or undefined when no member has it. */
@@ -33,9 +33,9 @@ export function nameOf<E extends Enumeration>(enumeration: E, member: Member<E>)
 /** An enumeration whose members are their own text forms, the type's name, a dot and the member's name. */
 export function textForms<const P extends string, const N extends readonly string[]>(
   typeName: P,
-  names: N,
+  memberNames: N,
 ): { readonly [K in N[number]]: `${P}.${K}` } {
-  return Object.freeze(Object.fromEntries(names.map((name) => [name, `${typeName}.${name}`]))) as {
+  return Object.freeze(Object.fromEntries(memberNames.map((name) => [name, `${typeName}.${name}`]))) as {
     readonly [K in N[number]]: `${P}.${K}`;
   };
 }

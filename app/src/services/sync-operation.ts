@@ -34,6 +34,7 @@ export type SyncOperationFields<T extends SyncOperationType = SyncOperationType>
   (T extends SyncOperationType ? Omit<OperationFields[T], 'waypoints'> : never) &
   // The caller's point objects are copied, so they stay the caller's.
   (T extends typeof SyncOperationType.uploadWaypoints ? { readonly waypoints?: readonly object[] } : object);
+
 /**
  * The stored form: the twelve keys every version reads, in this order, then the keys added later (which
  * older versions ignore). Absent fields as null.
