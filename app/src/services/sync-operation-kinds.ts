@@ -1,7 +1,7 @@
+import { SyncOperationType } from '@vellmoor/contract';
 import { FormatError } from '../models/format-error';
 import type { JsonReader } from '../models/json-reader';
 import { objectStatusOf, ObjectStatus, requiredMember, WaypointPhase } from '../models/waypoint';
-import { SyncOperationType } from '@vellmoor/contract';
 
 export type JsonPoint = Readonly<Record<string, unknown>>;
 
