@@ -202,7 +202,12 @@ export const north = (meters: number): number => meters / ((6378137 * Math.PI) /
 
 export const HOME = Object.freeze({ lat: 52.0, lon: 5.5 });
 
-function point(type: WaypointType, sortOrder: number, metersNorth: number, phase = WaypointPhase.recording) {
+function point(
+  type: WaypointType,
+  sortOrder: number,
+  metersNorth: number,
+  phase: WaypointPhase = WaypointPhase.recording,
+) {
   return new Waypoint({
     id: '',
     latitude: HOME.lat + north(metersNorth),

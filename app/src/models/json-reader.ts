@@ -1,3 +1,4 @@
+import { memberOf, type Member } from '@vellmoor/contract';
 import { FormatError } from './format-error';
 
 type JsonObject = Readonly<Record<string, unknown>>;
@@ -50,14 +51,12 @@ export class JsonReader {
     return this.optional(key, 'een geheel getal', (v) => Number.isInteger(v));
   }
 
-  /** An integer turned into an enumeration member; a value the lookup refuses names this key. */
-  requiredEnum<T>(key: string, fromValue: (value: number) => T): T {
+  /** An integer that must be a member of `enumeration`; any other value names this key. */
+  requiredEnum<E extends Readonly<Record<string, number>>>(key: string, enumeration: E): Member<E> {
     const value = this.requiredInt(key);
-    try {
-      return fromValue(value);
-    } catch (error) {
-      throw this.fail(key, `heeft een onbekende waarde ${value}`, error);
-    }
+    const member = memberOf(enumeration, value);
+    if (member === undefined) throw this.fail(key, `heeft een onbekende waarde ${value}`);
+    return member;
   }
 
   requiredReal(key: string): number {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nameOf } from '@vellmoor/contract';
 import { FormatError } from './format-error';
 import { withTimeZone } from '../../test/test-time-zone';
 import { Trail } from './trail';
@@ -95,7 +96,7 @@ describe('Trail computed properties', () => {
   it('withUpdatedObjectStatus changes only the matching points, in a new trail', () => {
     const updated = trail.withUpdatedObjectStatus('b', ObjectStatus.found);
     expect(updated).not.toBe(trail);
-    expect(updated.waypoints.map((w) => w.objectStatus.name)).toEqual([
+    expect(updated.waypoints.map((w) => nameOf(ObjectStatus, w.objectStatus))).toEqual([
       'notFound',
       'found',
       'notFound',

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format-error';
 import { withTimeZone } from '../../test/test-time-zone';
-import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from './waypoint';
+import {
+  ObjectStatus,
+  objectStatusOf,
+  requiredMember,
+  Waypoint,
+  WaypointPhase,
+  WaypointType,
+} from './waypoint';
 
 const json = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 'w1',
@@ -16,19 +23,22 @@ const json = (overrides: Record<string, unknown> = {}): Record<string, unknown> 
 
 describe('enumerations', () => {
   it('carry their wire value as their position', () => {
-    for (const e of [WaypointType, WaypointPhase, ObjectStatus]) {
-      e.values.forEach((member, index) => {
-        expect(member.value).toBe(index);
-        expect(e.fromValue(index)).toBe(member);
+    for (const [name, e] of Object.entries({ WaypointType, WaypointPhase, ObjectStatus })) {
+      Object.values(e).forEach((member, index) => {
+        expect(member).toBe(index);
+        expect(requiredMember(e, name, index)).toBe(member);
       });
     }
   });
 
-  it.each([4, -1, 1.5, NaN])('fromValue(%d) fails for type and phase, reads notFound for status', (value) => {
-    expect(() => WaypointType.fromValue(value)).toThrow(FormatError);
-    expect(() => WaypointPhase.fromValue(value)).toThrow(FormatError);
-    expect(ObjectStatus.fromValue(value)).toBe(ObjectStatus.notFound);
-  });
+  it.each([4, -1, 1.5, NaN, '1'])(
+    'reading %s fails for type and phase, reads notFound for status',
+    (value) => {
+      expect(() => requiredMember(WaypointType, 'WaypointType', value)).toThrow(FormatError);
+      expect(() => requiredMember(WaypointPhase, 'WaypointPhase', value)).toThrow(FormatError);
+      expect(objectStatusOf(value)).toBe(ObjectStatus.notFound);
+    },
+  );
 });
 
 describe('Waypoint.fromJson', () => {

@@ -1,8 +1,8 @@
 import { formatUtcIso, parseIsoTime } from './iso-time';
 import { JsonReader } from './json-reader';
-import { ObjectStatus, WaypointPhase, WaypointType } from './waypoint-enums';
+import { ObjectStatus, objectStatusOf, WaypointPhase, WaypointType } from './waypoint-enums';
 
-export { ObjectStatus, WaypointPhase, WaypointType } from './waypoint-enums';
+export { ObjectStatus, objectStatusOf, requiredMember, WaypointPhase, WaypointType } from './waypoint-enums';
 
 export interface WaypointFields {
   /** "" for a point made on the phone and not yet read back from the server. */
@@ -76,9 +76,9 @@ export class Waypoint {
       accuracy: json.optionalReal('accuracy'),
       timestamp: time.date,
       timestampMicroseconds: time.microseconds,
-      type: json.requiredEnum('type', (v) => WaypointType.fromValue(v)),
-      phase: json.requiredEnum('phase', (v) => WaypointPhase.fromValue(v)),
-      objectStatus: ObjectStatus.fromValue(json.optionalInt('objectStatus') ?? 0),
+      type: json.requiredEnum('type', WaypointType),
+      phase: json.requiredEnum('phase', WaypointPhase),
+      objectStatus: objectStatusOf(json.optionalInt('objectStatus') ?? 0),
       sortOrder: json.requiredInt('sortOrder'),
     });
   }
@@ -90,7 +90,7 @@ export class Waypoint {
       altitude: this.altitude ?? null,
       accuracy: this.accuracy ?? null,
       timestamp: formatUtcIso(this.timestamp, this.timestampMicroseconds),
-      type: this.type.value,
+      type: this.type,
       sortOrder: this.sortOrder,
     };
   }

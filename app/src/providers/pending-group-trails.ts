@@ -1,5 +1,5 @@
 import { GroupTrailSummary } from '../models/group-trail-summary';
-import type { SyncOperation } from '../services/sync-operation';
+import { type SyncOperation, SyncOperationType } from '../services/sync-operation';
 import { queuedTrails } from './queued-trails';
 import type { ServerListing } from './server-listing';
 
@@ -58,7 +58,8 @@ export class PendingGroupTrails {
     for (const [trailId, trail] of queuedTrails(operations, 'group')) {
       if (this.entries.has(trailId)) continue;
       const create = operations.find(
-        (op) => op.localId === trailId && op.type.name === 'createTrail' && op.groupId !== undefined,
+        (op) =>
+          op.localId === trailId && op.type === SyncOperationType.createTrail && op.groupId !== undefined,
       );
       this.add(
         trailId,

@@ -3,7 +3,7 @@ import { Waypoint, WaypointPhase } from '../models/waypoint';
 import { type SyncOperation, SyncOperationType } from '../services/sync-operation';
 
 function pointsOf(operation: SyncOperation): Waypoint[] {
-  const phase = operation.phase ?? WaypointPhase.recording.value;
+  const phase = operation.phase ?? WaypointPhase.recording;
   const points: Waypoint[] = [];
   for (const point of operation.waypoints ?? []) {
     try {
@@ -34,7 +34,7 @@ export function queuedTrails(
       .filter(
         (operation) =>
           operation.type === SyncOperationType.uploadWaypoints &&
-          (operation.phase ?? WaypointPhase.recording.value) === WaypointPhase.recording.value,
+          (operation.phase ?? WaypointPhase.recording) === WaypointPhase.recording,
       )
       .flatMap(pointsOf);
     const completion = own.find((operation) => operation.type === SyncOperationType.completeRecording);
@@ -78,8 +78,7 @@ export function queuedWalk(operations: readonly SyncOperation[], trailId: string
       (operation) =>
         operation.type === SyncOperationType.startWalk ||
         operation.type === SyncOperationType.completeWalk ||
-        (operation.type === SyncOperationType.uploadWaypoints &&
-          operation.phase === WaypointPhase.walk.value),
+        (operation.type === SyncOperationType.uploadWaypoints && operation.phase === WaypointPhase.walk),
     );
   if (walk.length === 0) return undefined;
   const points = walk
@@ -100,7 +99,7 @@ export function trailsWithQueuedWalks(operations: readonly SyncOperation[]): Rea
     if (
       operation.type === SyncOperationType.startWalk ||
       operation.type === SyncOperationType.completeWalk ||
-      (operation.type === SyncOperationType.uploadWaypoints && operation.phase === WaypointPhase.walk.value)
+      (operation.type === SyncOperationType.uploadWaypoints && operation.phase === WaypointPhase.walk)
     ) {
       ids.add(operation.localId);
       if (operation.serverId !== undefined) ids.add(operation.serverId);

@@ -3,7 +3,7 @@ import { GroupMember } from '../models/group-member';
 import { GroupTrailSummary } from '../models/group-trail-summary';
 import { Trail } from '../models/trail';
 import { TrailSummary } from '../models/trail-summary';
-import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
+import { objectStatusOf, requiredMember, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 
 /** What a replica query holds; the second element of its key. */
 export type ReplicaKind =
@@ -57,9 +57,9 @@ function encodePoints(waypoints: readonly Waypoint[]): StoredPoints {
     points.accuracy[i] = w.accuracy ?? Number.NaN;
     points.time[i] = w.timestamp.getTime();
     points.micros[i] = w.timestampMicroseconds;
-    points.type[i] = w.type.value;
-    points.phase[i] = w.phase.value;
-    points.status[i] = w.objectStatus.value;
+    points.type[i] = w.type;
+    points.phase[i] = w.phase;
+    points.status[i] = w.objectStatus;
     points.sortOrder[i] = w.sortOrder;
   });
   return points;
@@ -96,9 +96,9 @@ function decodePoints(value: unknown): Waypoint[] {
         accuracy: orAbsent(p.accuracy![i]),
         timestamp: new Date(p.time![i]!),
         timestampMicroseconds: p.micros![i]!,
-        type: WaypointType.fromValue(p.type![i]!),
-        phase: WaypointPhase.fromValue(p.phase![i]!),
-        objectStatus: ObjectStatus.fromValue(p.status![i]!),
+        type: requiredMember(WaypointType, 'WaypointType', p.type![i]),
+        phase: requiredMember(WaypointPhase, 'WaypointPhase', p.phase![i]),
+        objectStatus: objectStatusOf(p.status![i]),
         sortOrder: p.sortOrder![i]!,
       }),
   );

@@ -53,8 +53,7 @@ export class SyncInvalidation {
     }
     add('trail', [trailId]);
     if (COUNTED.has(operation.type)) add('trailStats');
-    const group =
-      this.groupListing(trailId) ?? (operation.groupId === undefined ? undefined : operation.groupId);
+    const group = this.groupListing(trailId);
     if (group !== undefined) {
       add('groupTrails', [group]);
       return;

@@ -1,6 +1,5 @@
 import type { Trail } from '../models/trail';
 import type { ObjectStatus } from '../models/waypoint';
-import { ObjectStatus as Status } from '../models/waypoint';
 import { failureStatus } from '../services/request-failure';
 import type { SyncOperation } from '../services/sync-operation';
 import { SyncOperationType } from '../services/sync-operation';
@@ -173,14 +172,7 @@ export class TrailKeeper {
       if (operation.type !== SyncOperationType.updateObjectStatus) continue;
       if (operation.localId !== trail.id && operation.serverId !== trail.id) continue;
       if (operation.waypointId === undefined || operation.objectStatus === undefined) continue;
-      try {
-        marked = marked.withUpdatedObjectStatus(
-          operation.waypointId,
-          Status.fromValue(operation.objectStatus),
-        );
-      } catch {
-        // A status the queue cannot send either.
-      }
+      marked = marked.withUpdatedObjectStatus(operation.waypointId, operation.objectStatus);
     }
     return marked;
   }

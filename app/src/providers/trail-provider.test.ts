@@ -251,7 +251,7 @@ describe('TrailProvider actions', () => {
 
     seen.length = 0;
     const synced = nextState(sync, SyncState.synced);
-    void provider.updateObjectStatus(trail.id, marker.id, ObjectStatus.found.value);
+    void provider.updateObjectStatus(trail.id, marker.id, ObjectStatus.found);
     const after = provider.currentTrail!;
     expect(seen).toEqual(['idle']);
     expect(after.objectMarkers[0]?.objectStatus).toBe(ObjectStatus.found);
@@ -270,7 +270,7 @@ describe('TrailProvider actions', () => {
 
     // Another trail is only queued: what is on screen stays as it is.
     const syncedAgain = nextState(sync, SyncState.synced);
-    void provider.updateObjectStatus(other.id, otherMarker.id, ObjectStatus.missed.value);
+    void provider.updateObjectStatus(other.id, otherMarker.id, ObjectStatus.missed);
     expect(provider.currentTrail).toBe(after);
     await syncedAgain;
 
@@ -286,7 +286,7 @@ describe('TrailProvider actions', () => {
 
     offline();
     seen.length = 0;
-    await provider.updateObjectStatus(trail.id, marker.id, ObjectStatus.missed.value);
+    await provider.updateObjectStatus(trail.id, marker.id, ObjectStatus.missed);
     expect(seen).toEqual(['idle', 'idle']);
     expect(provider.currentTrail?.objectMarkers[0]?.objectStatus).toBe(ObjectStatus.missed);
   });

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change-notifier';
 import type { Trail } from '../models/trail';
 import { TrailSummary } from '../models/trail-summary';
-import { ObjectStatus } from '../models/waypoint';
+import { objectStatusOf } from '../models/waypoint';
 import type { ApiService } from '../services/api-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
@@ -348,13 +348,7 @@ export class TrailProvider extends ChangeNotifier {
 
   /** The trail on screen changes at once; the server hears of it through the queue when there is one. */
   async updateObjectStatus(trailId: string, waypointId: string, status: number): Promise<void> {
-    let objectStatus: ObjectStatus;
-    try {
-      objectStatus = ObjectStatus.fromValue(status);
-    } catch {
-      // A status the server would refuse forever is neither shown nor queued.
-      return;
-    }
+    const objectStatus = objectStatusOf(status);
     const shown = this.shownTrail;
     if (shown !== undefined && shown.id === trailId) {
       this.shownTrail = shown.withUpdatedObjectStatus(waypointId, objectStatus);
@@ -367,7 +361,7 @@ export class TrailProvider extends ChangeNotifier {
       const operation = new SyncOperation(trailId, SyncOperationType.updateObjectStatus, {
         serverId: trailId,
         waypointId,
-        objectStatus: status,
+        objectStatus,
       });
       void sync.enqueue(operation).catch(() => undefined);
       return;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nameOf } from '@vellmoor/contract';
 import { Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
 import { MemoryReplicaStore } from '../platform/replica-store';
@@ -13,7 +14,7 @@ import { TrailProvider } from './trail-provider';
 const server = serverForFile();
 const cleanups = cleanupsAfterEach();
 
-const point = (n: number, phase: WaypointPhase, type = WaypointType.track) =>
+const point = (n: number, phase: WaypointPhase, type: WaypointType = WaypointType.track) =>
   new Waypoint({
     id: '',
     latitude: 52.1 + n / 10_000,
@@ -74,7 +75,7 @@ describe('a walk reserved through the queue', () => {
       new SyncOperation(laid.id, SyncOperationType.uploadWaypoints, {
         serverId: laid.id,
         waypoints: [point(10, WaypointPhase.walk).toJson(), point(11, WaypointPhase.walk).toJson()],
-        phase: WaypointPhase.walk.value,
+        phase: WaypointPhase.walk,
       }),
     );
     await sync.enqueue(new SyncOperation(laid.id, SyncOperationType.completeWalk, { serverId: laid.id }));
@@ -91,7 +92,7 @@ describe('a walk reserved through the queue', () => {
     // Nothing of Bram's walk reached the server, and nothing of it is lost on the phone.
     const onServer = await annaApi.getTrail(laid.id);
     expect([onServer.walkerId, onServer.walkWaypoints.length]).toEqual([anna.userId, 0]);
-    expect(sync.pendingOperations.map((op) => op.type.name)).toEqual([
+    expect(sync.pendingOperations.map((op) => nameOf(SyncOperationType, op.type))).toEqual([
       'startWalk',
       'uploadWaypoints',
       'completeWalk',

@@ -23,7 +23,7 @@ async function signedIn() {
   return { ...services, storage };
 }
 
-const point = (type: WaypointType, sortOrder: number, phase = WaypointPhase.recording) =>
+const point = (type: WaypointType, sortOrder: number, phase: WaypointPhase = WaypointPhase.recording) =>
   new Waypoint({
     id: '',
     latitude: 52 + sortOrder / 1000,

@@ -127,7 +127,7 @@ export class ApiService {
   ): Promise<void> {
     await this.send('PUT', ApiConstants.objectStatusUrl(trailId, waypointId), {
       ...options,
-      data: { status: status.value },
+      data: { status },
     });
   }
 

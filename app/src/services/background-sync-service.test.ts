@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nameOf } from '@vellmoor/contract';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
 import type { EventStream } from '../core/event-stream';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
@@ -133,7 +134,7 @@ describe('BackgroundSyncService against the reference server', () => {
     ]);
     const trail = await apiFor(server.origin, user.accessToken).getTrail(serverId);
     expect(trail).toMatchObject({ name: 'Bosrand', isRecordingCompleted: true });
-    expect(trail.waypoints.map((w) => [w.type.name, w.sortOrder])).toEqual([
+    expect(trail.waypoints.map((w) => [nameOf(WaypointType, w.type), w.sortOrder])).toEqual([
       ['start', 0],
       ['track', 1],
       ['track', 2],
@@ -279,7 +280,7 @@ describe('BackgroundSyncService against the reference server', () => {
     await sync.loadPendingOperations();
     await synced;
     expect(states).toEqual([SyncState.syncing, SyncState.synced]);
-    expect(sync.pendingOperations.map((op) => [op.type.name, op.refusedStatus])).toEqual([
+    expect(sync.pendingOperations.map((op) => [nameOf(Type, op.type), op.refusedStatus])).toEqual([
       ['createTrail', expect.any(Number)],
       ['uploadWaypoints', undefined],
       ['completeRecording', undefined],
@@ -451,7 +452,7 @@ describe('BackgroundSyncService against the reference server', () => {
     await waitFor(() => expect(wire.requests).toEqual(['POST /api/v1/trails']));
     await waitFor(() => expect(sync.isSyncing).toBe(false));
     await sync.enqueue(new SyncOperation(tried, Type.deleteTrail, { serverId: tried }));
-    expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(['createTrail', 'deleteTrail']);
+    expect(sync.pendingOperations.map((op) => nameOf(Type, op.type))).toEqual(['createTrail', 'deleteTrail']);
     expect(stored(store).map((op) => [op.type, op.sendAttempted])).toEqual([
       [0, true],
       [4, false],

@@ -1,4 +1,5 @@
-import type { Waypoint } from '../models/waypoint';
+import { memberOf } from '@vellmoor/contract';
+import { type Waypoint, WaypointPhase } from '../models/waypoint';
 import type { CheckpointStore } from '../platform/checkpoint-store';
 import type { JsonPoint } from './sync-operation';
 
@@ -11,7 +12,7 @@ export interface ObjectStatusMark {
 /** Written once when a recording or walk starts. */
 export interface CheckpointHeader {
   readonly trailId: string;
-  readonly phase: number;
+  readonly phase: WaypointPhase;
   readonly isGroupTrail: boolean;
   readonly startedAt: string;
   /** The account signed in at the start; absent in checkpoints of earlier versions. */
@@ -41,7 +42,7 @@ export interface InterruptedRecording {
   readonly trailId: string;
   readonly userId?: string | undefined;
   readonly serverTrailId: string;
-  readonly phase: number;
+  readonly phase: WaypointPhase;
   readonly isGroupTrail: boolean;
   readonly startedAt: string;
   readonly points: readonly JsonPoint[];
@@ -56,11 +57,11 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 function readHeader(value: unknown): CheckpointHeader | undefined {
   if (!isObject(value)) return undefined;
   const { trailId, phase, isGroupTrail, startedAt, userId } = value;
-  if (typeof trailId !== 'string' || typeof phase !== 'number' || typeof startedAt !== 'string')
-    return undefined;
+  const known = memberOf(WaypointPhase, phase);
+  if (typeof trailId !== 'string' || known === undefined || typeof startedAt !== 'string') return undefined;
   return {
     trailId,
-    phase,
+    phase: known,
     isGroupTrail: isGroupTrail === true,
     startedAt,
     ...(typeof userId === 'string' ? { userId } : {}),

@@ -1,8 +1,8 @@
 import { FormatError } from '../models/format-error';
-import { ObjectStatus, Waypoint } from '../models/waypoint';
+import { ObjectStatus, Waypoint, WaypointPhase } from '../models/waypoint';
 import type { ApiService } from './api-service';
 import { failureErrorText, failureStatus, isRequestFailure } from './request-failure';
-import { idempotencyKeyOf, type SyncOperation, SyncOperationType } from './sync-operation';
+import { idempotencyKeyOf, type OperationOf, type SyncOperation, SyncOperationType } from './sync-operation';
 
 /** The server calls the queue makes. */
 export type SyncApi = Pick<
@@ -35,48 +35,33 @@ export const MALFORMED_OPERATION_STATUS = 0;
 
 class MalformedOperation extends Error {}
 
-/** Sends one queued operation with its stored Idempotency-Key. Never throws. */
-export async function sendOperation(api: SyncApi, operation: SyncOperation): Promise<SendOutcome> {
-  try {
-    return { kind: 'done', ...(await send(api, operation)) };
-  } catch (error) {
-    if (error instanceof MalformedOperation) return { kind: 'refused', status: MALFORMED_OPERATION_STATUS };
-    const status = failureStatus(error);
-    // The trail is already gone: what the delete wanted.
-    if (operation.type === SyncOperationType.deleteTrail && status === 404) return { kind: 'done' };
-    // The server still runs this key's first request: its answer comes with the next try.
-    if (isRequestFailure(error) && status === 409 && error.retryAfter !== undefined) return { kind: 'retry' };
-    // A reservation that is no longer ours (reset, taken over, the trail gone) has nothing to give back.
-    if (
-      operation.type === SyncOperationType.releaseWalk &&
-      status !== undefined &&
-      status >= 400 &&
-      status < 500
-    )
-      return { kind: 'done' };
-    if (isRequestFailure(error) && status !== undefined && PERMANENT_STATUSES.has(status)) {
-      return { kind: 'refused', status, reason: failureErrorText(error) };
-    }
-    return { kind: 'retry' };
-  }
+interface SendContext {
+  readonly api: SyncApi;
+  readonly idempotencyKey: string;
+  /** The trail id to send to. */
+  serverId(): string;
 }
 
-async function send(api: SyncApi, operation: SyncOperation): Promise<{ serverId?: string }> {
-  const key = { idempotencyKey: await idempotencyKeyOf(operation) };
-  const serverId = (): string => {
-    if (operation.serverId === undefined) throw new MalformedOperation(`${operation.type.name} zonder id`);
-    return operation.serverId;
-  };
-  switch (operation.type) {
-    case SyncOperationType.createTrail: {
+interface OperationSender<O> {
+  send(operation: O, context: SendContext): Promise<{ serverId?: string }>;
+  /** A refusal with this status that already means what the operation wanted. */
+  doneWhenRefused?(status: number): boolean;
+}
+
+/** One sender per type. */
+const senders: { readonly [T in SyncOperationType]: OperationSender<OperationOf<T>> } = {
+  [SyncOperationType.createTrail]: {
+    async send(operation, { api, idempotencyKey }) {
       const trail = await api.createTrail(operation.trailName ?? DEFAULT_TRAIL_NAME, operation.groupId, {
-        ...key,
+        idempotencyKey,
         clientId: operation.localId,
       });
       return { serverId: trail.id };
-    }
-    case SyncOperationType.uploadWaypoints: {
-      const phase = operation.phase ?? 0;
+    },
+  },
+  [SyncOperationType.uploadWaypoints]: {
+    async send(operation, { api, idempotencyKey, serverId }) {
+      const phase = operation.phase ?? WaypointPhase.recording;
       let points: Waypoint[];
       try {
         points = (operation.waypoints ?? []).map((point) =>
@@ -89,42 +74,81 @@ async function send(api: SyncApi, operation: SyncOperation): Promise<{ serverId?
       // Each part has its own key, so a retry after a partial upload replays the parts that arrived.
       for (let start = 0, part = 0; start < points.length; start += UPLOAD_CHUNK_SIZE, part++) {
         const chunk = points.slice(start, start + UPLOAD_CHUNK_SIZE);
-        const options = {
-          idempotencyKey: part === 0 ? key.idempotencyKey : `${key.idempotencyKey}-${part}`,
-        };
-        if (phase === 1) await api.addWalkWaypoints(serverId(), chunk, options);
+        const options = { idempotencyKey: part === 0 ? idempotencyKey : `${idempotencyKey}-${part}` };
+        if (phase === WaypointPhase.walk) await api.addWalkWaypoints(serverId(), chunk, options);
         else await api.addRecordingWaypoints(serverId(), chunk, options);
       }
       return {};
-    }
-    case SyncOperationType.completeRecording:
-      await api.completeRecording(serverId(), operation.distance ?? 0, key);
+    },
+  },
+  [SyncOperationType.completeRecording]: {
+    async send(operation, { api, idempotencyKey, serverId }) {
+      await api.completeRecording(serverId(), operation.distance ?? 0, { idempotencyKey });
       return {};
-    case SyncOperationType.completeWalk:
-      await api.completeWalk(serverId(), key);
+    },
+  },
+  [SyncOperationType.completeWalk]: {
+    async send(_operation, { api, idempotencyKey, serverId }) {
+      await api.completeWalk(serverId(), { idempotencyKey });
       return {};
-    case SyncOperationType.deleteTrail:
+    },
+  },
+  [SyncOperationType.deleteTrail]: {
+    async send(_operation, { api, serverId }) {
       await api.deleteTrail(serverId());
       return {};
-    case SyncOperationType.startWalk:
-      await api.startWalk(serverId(), key);
-      return {};
-    case SyncOperationType.releaseWalk:
-      await api.resetWalk(serverId());
-      return {};
-    case SyncOperationType.updateObjectStatus: {
-      if (operation.waypointId === undefined || operation.objectStatus === undefined) {
+    },
+    // The trail is already gone: what the delete wanted.
+    doneWhenRefused: (status) => status === 404,
+  },
+  [SyncOperationType.updateObjectStatus]: {
+    async send(operation, { api, idempotencyKey, serverId }) {
+      const { waypointId, objectStatus } = operation;
+      if (waypointId === undefined || objectStatus === undefined) {
         throw new MalformedOperation('updateObjectStatus zonder waypointId of objectStatus');
       }
-      let status: ObjectStatus;
-      try {
-        status = ObjectStatus.fromValue(operation.objectStatus);
-      } catch {
-        throw new MalformedOperation(`onbekende objectStatus ${operation.objectStatus}`);
-      }
-      await api.updateObjectStatus(serverId(), operation.waypointId, status, key);
+      await api.updateObjectStatus(serverId(), waypointId, objectStatus satisfies ObjectStatus, {
+        idempotencyKey,
+      });
       return {};
+    },
+  },
+  [SyncOperationType.startWalk]: {
+    async send(_operation, { api, idempotencyKey, serverId }) {
+      await api.startWalk(serverId(), { idempotencyKey });
+      return {};
+    },
+  },
+  [SyncOperationType.releaseWalk]: {
+    async send(_operation, { api, serverId }) {
+      await api.resetWalk(serverId());
+      return {};
+    },
+    // A reservation that is no longer ours (reset, taken over, the trail gone) has nothing to give back.
+    doneWhenRefused: (status) => status >= 400 && status < 500,
+  },
+};
+
+/** Sends one queued operation with its stored Idempotency-Key. Never throws. */
+export async function sendOperation(api: SyncApi, operation: SyncOperation): Promise<SendOutcome> {
+  // Looked up by the operation's own type, so the sender is always the one for it.
+  const sender: OperationSender<SyncOperation> = senders[operation.type];
+  try {
+    const idempotencyKey = await idempotencyKeyOf(operation);
+    const serverId = (): string => {
+      if (operation.serverId === undefined) throw new MalformedOperation('bewerking zonder id');
+      return operation.serverId;
+    };
+    return { kind: 'done', ...(await sender.send(operation, { api, idempotencyKey, serverId })) };
+  } catch (error) {
+    if (error instanceof MalformedOperation) return { kind: 'refused', status: MALFORMED_OPERATION_STATUS };
+    const status = failureStatus(error);
+    // The server still runs this key's first request: its answer comes with the next try.
+    if (isRequestFailure(error) && status === 409 && error.retryAfter !== undefined) return { kind: 'retry' };
+    if (status !== undefined && sender.doneWhenRefused?.(status) === true) return { kind: 'done' };
+    if (isRequestFailure(error) && status !== undefined && PERMANENT_STATUSES.has(status)) {
+      return { kind: 'refused', status, reason: failureErrorText(error) };
     }
+    return { kind: 'retry' };
   }
-  throw new MalformedOperation(`onbekende bewerking ${operation.type.name}`);
 }

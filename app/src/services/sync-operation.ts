@@ -1,61 +1,19 @@
-import { FormatError } from '../models/format-error';
+import { SyncOperationType } from '@vellmoor/contract';
 import { parseIsoTime } from '../models/iso-time';
 import { JsonReader } from '../models/json-reader';
+import {
+  type JsonPoint,
+  type OperationFieldKey,
+  type OperationFields,
+  operationReaders,
+} from './sync-operation-kinds';
 
-/** What a queued operation does; the position is what is stored. */
-export class SyncOperationType {
-  static readonly createTrail = new SyncOperationType('createTrail', 0);
-  static readonly uploadWaypoints = new SyncOperationType('uploadWaypoints', 1);
-  static readonly completeRecording = new SyncOperationType('completeRecording', 2);
-  static readonly completeWalk = new SyncOperationType('completeWalk', 3);
-  static readonly deleteTrail = new SyncOperationType('deleteTrail', 4);
-  static readonly updateObjectStatus = new SyncOperationType('updateObjectStatus', 5);
-  /** Reserves the trail for this walker; queued when the walk starts, before its points. */
-  static readonly startWalk = new SyncOperationType('startWalk', 6);
-  /** Gives back a reservation whose walk recorded nothing. */
-  static readonly releaseWalk = new SyncOperationType('releaseWalk', 7);
-  static readonly values: readonly SyncOperationType[] = Object.freeze([
-    SyncOperationType.createTrail,
-    SyncOperationType.uploadWaypoints,
-    SyncOperationType.completeRecording,
-    SyncOperationType.completeWalk,
-    SyncOperationType.deleteTrail,
-    SyncOperationType.updateObjectStatus,
-    SyncOperationType.startWalk,
-    SyncOperationType.releaseWalk,
-  ]);
+export { SyncOperationType };
+export type { JsonPoint, OperationFields } from './sync-operation-kinds';
 
-  private constructor(
-    readonly name: string,
-    readonly value: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromValue(value: number): SyncOperationType {
-    const member = Number.isInteger(value) ? SyncOperationType.values[value] : undefined;
-    if (member === undefined)
-      throw new FormatError(`onbekend SyncOperationType ${value}`, 'SyncOperationType');
-    return member;
-  }
-
-  toString(): string {
-    return this.name;
-  }
-}
-
-export type JsonPoint = Readonly<Record<string, unknown>>;
-
-export interface SyncOperationFields {
+/** The queue's own fields, the same for every type. */
+export interface QueueFields {
   readonly serverId?: string | undefined;
-  readonly trailName?: string | undefined;
-  readonly groupId?: string | undefined;
-  /** Each point as `Waypoint.toJson` wrote it; copied, so the caller's objects stay the caller's. */
-  readonly waypoints?: readonly object[] | undefined;
-  readonly distance?: number | undefined;
-  readonly phase?: number | undefined;
-  readonly waypointId?: string | undefined;
-  readonly objectStatus?: number | undefined;
   readonly retryCount?: number | undefined;
   /** The phone's clock when not given. */
   readonly createdAt?: Date | undefined;
@@ -70,6 +28,12 @@ export interface SyncOperationFields {
   /** Stored before the first send: from then on the server may have acted on it. */
   readonly sendAttempted?: boolean | undefined;
 }
+
+/** What `new SyncOperation(localId, type, fields)` takes: the queue's fields and those of the type. */
+export type SyncOperationFields<T extends SyncOperationType = SyncOperationType> = QueueFields &
+  (T extends SyncOperationType ? Omit<OperationFields[T], 'waypoints'> : never) &
+  // The caller's point objects are copied, so they stay the caller's.
+  (T extends typeof SyncOperationType.uploadWaypoints ? { readonly waypoints?: readonly object[] } : object);
 
 /**
  * The stored form: the twelve keys every version reads, in this order, then the keys added later (which
@@ -107,37 +71,23 @@ export function formatLocalIso(date: Date): string {
   );
 }
 
-function readPoints(value: unknown): readonly JsonPoint[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value))
-    throw new FormatError('SyncOperation: "waypoints" moet een lijst zijn', 'SyncOperation', 'waypoints');
-  return Object.freeze(
-    value.map((point, index) => {
-      if (typeof point !== 'object' || point === null || Array.isArray(point)) {
-        throw new FormatError(
-          `SyncOperation: waypoints[${index}] is geen JSON-object`,
-          'SyncOperation',
-          'waypoints',
-        );
-      }
-      return Object.freeze({ ...(point as JsonPoint) });
-    }),
-  );
-}
+/** The keys of the types' own fields; a key some type gains must be listed here too. */
+const FIELD_KEYS = Object.keys({
+  trailName: true,
+  groupId: true,
+  waypoints: true,
+  distance: true,
+  phase: true,
+  waypointId: true,
+  objectStatus: true,
+} satisfies Record<OperationFieldKey, true>) as readonly OperationFieldKey[];
 
 /**
  * One server operation waiting in the queue. Immutable: the queue replaces a record to give it a
- * server id or count a failed attempt.
+ * server id or count a failed attempt. Its type's fields sit on it beside the queue's own (see `OperationOf`).
  */
-export class SyncOperation {
+class QueuedOperation<T extends SyncOperationType> {
   readonly serverId: string | undefined;
-  readonly trailName: string | undefined;
-  readonly groupId: string | undefined;
-  readonly waypoints: readonly JsonPoint[] | undefined;
-  readonly distance: number | undefined;
-  readonly phase: number | undefined;
-  readonly waypointId: string | undefined;
-  readonly objectStatus: number | undefined;
   readonly retryCount: number;
   readonly createdAt: Date;
   readonly idempotencyKey: string | undefined;
@@ -148,20 +98,10 @@ export class SyncOperation {
 
   constructor(
     readonly localId: string,
-    readonly type: SyncOperationType,
-    fields: SyncOperationFields = {},
+    readonly type: T,
+    fields: QueueFields & Partial<Record<OperationFieldKey, unknown>> = {},
   ) {
     this.serverId = fields.serverId;
-    this.trailName = fields.trailName;
-    this.groupId = fields.groupId;
-    this.waypoints =
-      fields.waypoints === undefined
-        ? undefined
-        : Object.freeze(fields.waypoints.map((point): JsonPoint => Object.freeze({ ...point })));
-    this.distance = fields.distance;
-    this.phase = fields.phase;
-    this.waypointId = fields.waypointId;
-    this.objectStatus = fields.objectStatus;
     this.retryCount = fields.retryCount ?? 0;
     this.createdAt = fields.createdAt ?? new Date();
     // Random and kept with the operation, so no clock or zone change can give it another one.
@@ -171,50 +111,79 @@ export class SyncOperation {
     this.refusedStatus = fields.refusedStatus;
     this.refusedReason = fields.refusedStatus === undefined ? undefined : fields.refusedReason;
     this.sendAttempted = fields.sendAttempted ?? false;
+    const own = this as unknown as Record<OperationFieldKey, unknown>;
+    // Every key on every operation (undefined where its type has none), so all operations have one shape.
+    for (const key of FIELD_KEYS) {
+      const value = fields[key];
+      own[key] =
+        key === 'waypoints' && value !== undefined
+          ? Object.freeze((value as readonly object[]).map((point): JsonPoint => Object.freeze({ ...point })))
+          : value;
+    }
     Object.freeze(this);
   }
 
-  withServerId(serverId: string): SyncOperation {
+  withServerId(serverId: string): this {
     return this.copy({ serverId });
   }
 
-  withRetryCount(retryCount: number): SyncOperation {
+  withRetryCount(retryCount: number): this {
     return this.copy({ retryCount });
   }
 
-  withUserId(userId: string): SyncOperation {
+  withUserId(userId: string): this {
     return this.copy({ userId });
   }
 
   /** Absent: back in the queue as any other operation. */
-  withRefusedStatus(refusedStatus: number | undefined, refusedReason?: string): SyncOperation {
+  withRefusedStatus(refusedStatus: number | undefined, refusedReason?: string): this {
     return this.copy({ refusedStatus, refusedReason });
   }
 
-  withSendAttempted(): SyncOperation {
+  withSendAttempted(): this {
     return this.copy({ sendAttempted: true });
   }
 
-  private copy(changes: SyncOperationFields): SyncOperation {
-    return new SyncOperation(this.localId, this.type, {
+  private copy(changes: QueueFields): this {
+    return new QueuedOperation(this.localId, this.type, {
       ...this,
       idempotencyKey: this.idempotencyKey ?? null,
       ...changes,
-    });
+    }) as this;
+  }
+
+  /** Reads one stored operation; anything it cannot read fully is a FormatError. */
+  static fromJson(object: unknown): SyncOperation {
+    const json = JsonReader.of(object, 'SyncOperation');
+    const type = json.requiredEnum('type', SyncOperationType);
+    const fields = operationReaders[type](json, object as JsonPoint);
+    return new QueuedOperation(json.requiredString('localId'), type, {
+      ...fields,
+      serverId: json.optionalString('serverId'),
+      retryCount: json.optionalInt('retryCount') ?? 0,
+      createdAt: json.requiredTime('createdAt', (text) => parseIsoTime(text, 'local').date),
+      idempotencyKey: json.optionalString('idempotencyKey') ?? null,
+      userId: json.optionalString('userId'),
+      refusedStatus: json.optionalInt('refusedStatus'),
+      refusedReason: json.optionalString('refusedReason'),
+      sendAttempted: json.optionalBool('sendAttempted'),
+    }) as SyncOperation;
   }
 
   toJson(): SyncOperationJson {
+    const own = this as unknown as Partial<Record<OperationFieldKey, unknown>>;
+    const field = <V>(key: OperationFieldKey): V | null => (own[key] as V | undefined) ?? null;
     return {
-      type: this.type.value,
+      type: this.type,
       localId: this.localId,
       serverId: this.serverId ?? null,
-      trailName: this.trailName ?? null,
-      groupId: this.groupId ?? null,
-      waypoints: this.waypoints ?? null,
-      distance: this.distance ?? null,
-      phase: this.phase ?? null,
-      waypointId: this.waypointId ?? null,
-      objectStatus: this.objectStatus ?? null,
+      trailName: field('trailName'),
+      groupId: field('groupId'),
+      waypoints: field('waypoints'),
+      distance: field('distance'),
+      phase: field('phase'),
+      waypointId: field('waypointId'),
+      objectStatus: field('objectStatus'),
       retryCount: this.retryCount,
       createdAt: formatLocalIso(this.createdAt),
       idempotencyKey: this.idempotencyKey ?? null,
@@ -224,32 +193,27 @@ export class SyncOperation {
       ...(this.refusedReason === undefined ? {} : { refusedReason: this.refusedReason }),
     };
   }
-
-  /** Reads one stored operation; anything it cannot read fully is a FormatError. */
-  static fromJson(object: unknown): SyncOperation {
-    const json = JsonReader.of(object, 'SyncOperation');
-    const type = json.requiredEnum('type', (value) => SyncOperationType.fromValue(value));
-    return new SyncOperation(json.requiredString('localId'), type, {
-      serverId: json.optionalString('serverId'),
-      trailName: json.optionalString('trailName'),
-      groupId: json.optionalString('groupId'),
-      waypoints: readPoints(
-        Object.hasOwn(object as object, 'waypoints') ? (object as JsonPoint)['waypoints'] : undefined,
-      ),
-      distance: json.optionalReal('distance'),
-      phase: json.optionalInt('phase'),
-      waypointId: json.optionalString('waypointId'),
-      objectStatus: json.optionalInt('objectStatus'),
-      retryCount: json.optionalInt('retryCount') ?? 0,
-      createdAt: json.requiredTime('createdAt', (text) => parseIsoTime(text, 'local').date),
-      idempotencyKey: json.optionalString('idempotencyKey') ?? null,
-      userId: json.optionalString('userId'),
-      refusedStatus: json.optionalInt('refusedStatus'),
-      refusedReason: json.optionalString('refusedReason'),
-      sendAttempted: json.optionalBool('sendAttempted'),
-    });
-  }
 }
+
+/** Another type's fields, which an operation of this type never has. */
+type Absent<K extends PropertyKey> = { readonly [P in K]?: undefined };
+
+/** A queued operation of type `T`, with that type's fields. */
+export type OperationOf<T extends SyncOperationType> = QueuedOperation<T> &
+  OperationFields[T] &
+  Absent<Exclude<OperationFieldKey, keyof OperationFields[T]>>;
+
+/** A queued operation of any type; its `type` tells which fields it has. */
+export type SyncOperation = { [T in SyncOperationType]: OperationOf<T> }[SyncOperationType];
+
+export const SyncOperation = QueuedOperation as unknown as {
+  new <T extends SyncOperationType>(
+    localId: string,
+    type: T,
+    fields?: SyncOperationFields<T>,
+  ): OperationOf<T>;
+  readonly fromJson: (object: unknown) => SyncOperation;
+};
 
 /**
  * The Idempotency-Key of an operation: the random one stored with it, or, for an entry stored before

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nameOf } from '@vellmoor/contract';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
-import { ObjectStatus, WaypointPhase, type Waypoint } from '../models/waypoint';
+import { ObjectStatus, WaypointPhase, WaypointType, type Waypoint } from '../models/waypoint';
 import { MemoryCheckpointStore } from '../platform/checkpoint-store';
 import { FakeGeolocation, makeFix } from '../../test/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';
@@ -74,7 +75,7 @@ async function drained(sync: BackgroundSyncService, timeout = 10_000): Promise<v
   }, timeout);
 }
 
-const key = (w: Pick<Waypoint, 'type' | 'sortOrder'>) => `${w.type.name}${w.sortOrder}`;
+const key = (w: Pick<Waypoint, 'type' | 'sortOrder'>) => `${nameOf(WaypointType, w.type)}${w.sortOrder}`;
 
 describe('a recording killed before stop', () => {
   it('reaches the server after a restart with every point of its last checkpoint and its object', async () => {
@@ -100,7 +101,7 @@ describe('a recording killed before stop', () => {
     // The restart forgot the learned server id; the checkpoint kept it.
     const second = await boot(device);
     expect(await second.recorder.recoverInterruptedRecording()).toBe(true);
-    expect(second.sync.pendingOperations.map((op) => [op.type.name, op.serverId])).toEqual([
+    expect(second.sync.pendingOperations.map((op) => [nameOf(Type, op.type), op.serverId])).toEqual([
       ['uploadWaypoints', serverId],
     ]);
     expect(await device.checkpoints.load()).toBeUndefined();
@@ -197,7 +198,7 @@ describe('a recording killed before stop', () => {
     // A forced sign-out emptied the session before the restart.
     const second = await boot(device, proxy.origin, signedIn(undefined));
     expect(await second.recorder.recoverInterruptedRecording()).toBe(true);
-    expect(second.sync.pendingOperations.map((op) => [op.type.name, op.userId])).toEqual([
+    expect(second.sync.pendingOperations.map((op) => [nameOf(Type, op.type), op.userId])).toEqual([
       ['uploadWaypoints', 'account-a'],
     ]);
   });
@@ -224,7 +225,7 @@ describe('a recording killed before stop', () => {
     await recorder.startRecording('c0ffee00-0000-4000-8000-000000000003', WaypointPhase.recording, fix(5));
     await recorder.whenCheckpointed();
     const requeued = sync.pendingOperations.slice(before);
-    expect(requeued.map((op) => [op.type.name, op.localId, op.waypoints?.length])).toEqual([
+    expect(requeued.map((op) => [nameOf(Type, op.type), op.localId, op.waypoints?.length])).toEqual([
       ['uploadWaypoints', 'c0ffee00-0000-4000-8000-000000000002', 2],
     ]);
     const current = await device.checkpoints.load();

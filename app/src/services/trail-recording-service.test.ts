@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nameOf } from '@vellmoor/contract';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
 import type { EventStream } from '../core/event-stream';
-import { ObjectStatus, type Waypoint, WaypointPhase } from '../models/waypoint';
+import { ObjectStatus, type Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { FakeGeolocation, makeFix } from '../../test/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
@@ -66,7 +67,8 @@ const FIX_TIME = Date.parse('2020-01-01T00:00:00Z');
 const fix = (i: number): PositionFix =>
   makeFix({ lat: 52.2 + i * 0.0001, lon: 5.3, accuracy: 3 + (i % 3), altitude: 10 + i, time: FIX_TIME });
 
-const summary = (waypoints: readonly Waypoint[]) => waypoints.map((w) => `${w.type.name}${w.sortOrder}`);
+const summary = (waypoints: readonly Waypoint[]) =>
+  waypoints.map((w) => `${nameOf(WaypointType, w.type)}${w.sortOrder}`);
 
 async function queued(sync: BackgroundSyncService, count: number): Promise<readonly SyncOperation[]> {
   await waitFor(() => expect(sync.pendingOperations).toHaveLength(count));
@@ -193,7 +195,7 @@ describe('TrailRecordingService', () => {
     else recorder.cancelRecording();
     expect(states).toEqual([RecordingState.recording, RecordingState.completed]);
     expect(wakeLock.held).toBe(false);
-    await waitFor(() => expect(sync.pendingOperations.map((op) => op.type.name)).toEqual(queue));
+    await waitFor(() => expect(sync.pendingOperations.map((op) => nameOf(Type, op.type))).toEqual(queue));
   });
 
   it('takes a loop back to where it began as a trail, at its length', async () => {
@@ -315,7 +317,7 @@ describe('TrailRecordingService group batches against the reference server', () 
     await waitFor(() => expect(sync.isSyncing).toBe(false));
     const trail = await api.getTrail(serverId);
     expect(trail.waypoints.map((w) => w.sortOrder)).toEqual(range(17));
-    expect(trail.waypoints.at(-1)!.type.name).toBe('end');
+    expect(nameOf(WaypointType, trail.waypoints.at(-1)!.type)).toBe('end');
     expect(trail.isRecordingCompleted).toBe(true);
   });
 

@@ -1,5 +1,6 @@
+import { type Member, textForms } from '@vellmoor/contract';
 import { EventStream, type Subscription } from '../core/event-stream';
-import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
+import { ObjectStatus, objectStatusOf, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { MemoryCheckpointStore, type CheckpointStore } from '../platform/checkpoint-store';
 import type { PositionFix } from '../platform/geolocation';
 import type { WakeLock } from '../platform/wake-lock';
@@ -14,19 +15,8 @@ import {
 } from './recording-checkpoints';
 import { SyncOperation, SyncOperationType } from './sync-operation';
 
-export class RecordingState {
-  static readonly idle = new RecordingState('idle');
-  static readonly recording = new RecordingState('recording');
-  static readonly completed = new RecordingState('completed');
-
-  private constructor(readonly name: string) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `RecordingState.${this.name}`;
-  }
-}
+export const RecordingState = textForms('RecordingState', ['idle', 'recording', 'completed']);
+export type RecordingState = Member<typeof RecordingState>;
 
 export type WaypointUploader = Pick<ApiService, 'addRecordingWaypoints' | 'addWalkWaypoints'>;
 export type RecordingLocation = Pick<
@@ -62,7 +52,7 @@ const CHECKPOINT_EVERY_MS = 5_000;
  * the points it already holds.
  */
 async function batchKey(serverId: string, phase: WaypointPhase, batch: readonly Waypoint[]): Promise<string> {
-  const text = JSON.stringify([serverId, phase.value, batch.map((w) => w.toJson())]);
+  const text = JSON.stringify([serverId, phase, batch.map((w) => w.toJson())]);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
   return `live-${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
@@ -76,10 +66,10 @@ const isTrackOrStart = (w: Waypoint): boolean =>
  * Group trails also go to the server in batches while recording, for the other members to follow.
  */
 export class TrailRecordingService {
-  private currentState = RecordingState.idle;
+  private currentState: RecordingState = RecordingState.idle;
   private trailId: string | undefined;
   private serverTrailId: string | undefined;
-  private phase = WaypointPhase.recording;
+  private phase: WaypointPhase = WaypointPhase.recording;
   private isGroupTrail = false;
   private recorded: Waypoint[] = [];
   private nextSortOrder = 0;
@@ -165,7 +155,7 @@ export class TrailRecordingService {
     void this.recoverInterruptedRecording();
     this.checkpoints.begin({
       trailId,
-      phase: phase.value,
+      phase,
       isGroupTrail: this.isGroupTrail,
       startedAt: new Date().toISOString(),
       ...(this.userId === undefined ? {} : { userId: this.userId }),
@@ -210,7 +200,7 @@ export class TrailRecordingService {
    */
   recordObjectStatus(waypointId: string, status: ObjectStatus): void {
     if (this.state !== RecordingState.recording || this.phase !== WaypointPhase.walk) return;
-    this.objectStatuses.push({ waypointId, status: status.value });
+    this.objectStatuses.push({ waypointId, status });
     void this.checkpoint();
   }
 
@@ -264,7 +254,7 @@ export class TrailRecordingService {
           new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
             serverId,
             waypoints: uploadSet.map((w) => w.toJson()),
-            phase: this.phase.value,
+            phase: this.phase,
           }),
         ),
       );
@@ -483,7 +473,7 @@ export class TrailRecordingService {
         new SyncOperation(trailId, SyncOperationType.updateObjectStatus, {
           serverId: trailId,
           waypointId: mark.waypointId,
-          objectStatus: mark.status,
+          objectStatus: objectStatusOf(mark.status),
           userId,
         }),
       );

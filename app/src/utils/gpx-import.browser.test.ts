@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nameOf } from '@vellmoor/contract';
 import { Trail } from '../models/trail';
 import { type Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { sampleTrail } from '../../test/trail-fixtures';
@@ -28,7 +29,12 @@ describe('GPX import', () => {
     const again = new Trail({ ...original, id: 'copy', waypoints });
 
     const laid = (t: Trail) =>
-      t.recordingWaypoints.map((w) => [w.type.name, w.latitude, w.longitude, w.timestamp.toISOString()]);
+      t.recordingWaypoints.map((w) => [
+        nameOf(WaypointType, w.type),
+        w.latitude,
+        w.longitude,
+        w.timestamp.toISOString(),
+      ]);
     expect(laid(again)).toEqual(laid(new Trail({ ...original, waypoints: original.recordingWaypoints })));
     expect(again.walkWaypoints).toHaveLength(0);
     expect(waypoints.every((w) => w.phase === WaypointPhase.recording)).toBe(true);
@@ -38,8 +44,8 @@ describe('GPX import', () => {
     // The walk comes back as the walk, with its times: the trail is walked again.
     const walk = importedWalkWaypoints(track.walk!, waypoints.at(-1)!.timestamp);
     const walked = (w: Waypoint) => [
-      w.type.name,
-      w.phase.name,
+      nameOf(WaypointType, w.type),
+      nameOf(WaypointPhase, w.phase),
       w.latitude,
       w.longitude,
       w.timestamp.toISOString(),

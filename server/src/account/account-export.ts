@@ -1,8 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { WaypointPhase, WaypointType } from '@vellmoor/contract';
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { UserRow } from '../auth/repository';
 import type { TrailRepository, TrailRow, WaypointRow } from '../trails/repository';
-import { OBJECT_MARKER, WALK } from '../trails/repository';
 import { trailSummaryJson } from '../trails/trail-json';
 import type { AccountRepository } from './account-repository';
 import { gpxFileName, trailToGpx } from './trail-gpx';
@@ -25,8 +25,8 @@ function ownPoints(trail: TrailRow, userId: string, waypoints: readonly Waypoint
   const laidByOther = trail.user_id !== userId;
   const walkedByOther = trail.walker_id !== null && trail.walker_id !== userId;
   return waypoints.filter((w) => {
-    if (w.phase === WALK) return !walkedByOther;
-    return w.type === OBJECT_MARKER || !laidByOther;
+    if (w.phase === WaypointPhase.walk) return !walkedByOther;
+    return w.type === WaypointType.objectMarker || !laidByOther;
   });
 }
 

@@ -1,5 +1,5 @@
 import type { TrailRow, WaypointRow } from '../trails/repository';
-import { OBJECT_MARKER, RECORDING, WALK } from '../trails/repository';
+import { WaypointPhase, WaypointType } from '@vellmoor/contract';
 
 // The same document the app's "GPX exporteren" writes, so either file opens in the same tools.
 
@@ -33,11 +33,11 @@ function track(name: string, points: readonly WaypointRow[]): string {
 
 /** GPX 1.1: the objects as waypoints, the laid line and (when walked) the walk as two tracks. */
 export function trailToGpx(trail: TrailRow, waypoints: readonly WaypointRow[]): string {
-  const recording = waypoints.filter((w) => w.phase === RECORDING);
-  const laid = recording.filter((w) => w.type !== OBJECT_MARKER);
-  const walk = waypoints.filter((w) => w.phase === WALK);
+  const recording = waypoints.filter((w) => w.phase === WaypointPhase.recording);
+  const laid = recording.filter((w) => w.type !== WaypointType.objectMarker);
+  const walk = waypoints.filter((w) => w.phase === WaypointPhase.walk);
   const objects = recording
-    .filter((w) => w.type === OBJECT_MARKER)
+    .filter((w) => w.type === WaypointType.objectMarker)
     .map((w, i) =>
       point(
         'wpt',

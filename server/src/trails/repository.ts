@@ -1,3 +1,4 @@
+import { WaypointPhase, WaypointType } from '@vellmoor/contract';
 import { isPostgres } from '../db/dialect';
 import { prepared } from '../db/prepared-statements';
 import { inTransaction, lockForRule, retriedStatement } from '../db/transactions';
@@ -36,10 +37,6 @@ export interface TrailStatsRow {
   readonly foundObjects: number;
   readonly missedObjects: number;
 }
-
-export const RECORDING = 0;
-export const WALK = 1;
-export const OBJECT_MARKER = 2;
 
 // Many rows per statement, but well under SQLite's limit of bound parameters.
 const INSERT_CHUNK = 500;
@@ -307,7 +304,11 @@ export class TrailRepository {
 
   async resetWalk(id: string): Promise<void> {
     await inTransaction(this.db, async (trx) => {
-      await trx.deleteFrom('waypoints').where('trail_id', '=', id).where('phase', '=', WALK).execute();
+      await trx
+        .deleteFrom('waypoints')
+        .where('trail_id', '=', id)
+        .where('phase', '=', WaypointPhase.walk)
+        .execute();
       await trx.updateTable('waypoints').set({ object_status: 0 }).where('trail_id', '=', id).execute();
       await trx
         .updateTable('trails')
@@ -409,8 +410,8 @@ export class TrailRepository {
       .selectFrom('waypoints')
       .innerJoin('trails', 'trails.id', 'waypoints.trail_id')
       .select(sql<number>`count(*)`.as('n'))
-      .where('waypoints.phase', '=', RECORDING)
-      .where('waypoints.type', '=', OBJECT_MARKER)
+      .where('waypoints.phase', '=', WaypointPhase.recording)
+      .where('waypoints.type', '=', WaypointType.objectMarker)
       .where(column, '=', value);
     if (status !== undefined) query = query.where('waypoints.object_status', '=', status);
     const row = await query.executeTakeFirstOrThrow();
@@ -467,7 +468,8 @@ async function readBeforeAppend(
 
 type TrailOwnerColumn = 'trails.user_id' | 'trails.walker_id' | 'trails.group_id';
 
-const startColumn = (phase: number) => (phase === RECORDING ? 'recording_started_at' : 'walk_started_at');
+const startColumn = (phase: number) =>
+  phase === WaypointPhase.recording ? 'recording_started_at' : 'walk_started_at';
 
 /**
  * PostgreSQL: the whole append as one statement, one round trip. It locks the trail's row first, as the

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { WaypointPhase, WaypointType } from '@vellmoor/contract';
 import { isoNow, type Clock } from '../clock';
 import type { GroupRepository } from '../groups/repository';
 import { BEHEERDER } from '../groups/roles';
@@ -6,15 +7,7 @@ import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/er
 import type { Account } from '../http/route-config';
 import { hasControlCharacters } from '../names';
 import { formatUtcInstant, parseUtcInstant } from '../utc-time';
-import {
-  OBJECT_MARKER,
-  RECORDING,
-  WALK,
-  type Appender,
-  type NewWaypoint,
-  type TrailRepository,
-  type TrailRow,
-} from './repository';
+import { type Appender, type NewWaypoint, type TrailRepository, type TrailRow } from './repository';
 import { groupTrailSummaryJson, statsJson, trailJson, trailSummaryJson } from './trail-json';
 import { DELETED_MEMBER_NAME } from './deleted-member';
 import {
@@ -145,24 +138,26 @@ export class TrailService {
     // is told apart afterwards, in the same order as always: the trail, then the caller, then the points.
     const checked = this.tryCheckedPoints(points);
     const recorder = { column: 'user_id', userId: caller.id } as const;
-    if (Array.isArray(checked) && (await this.append(trailId, RECORDING, checked, recorder))) return;
+    if (Array.isArray(checked) && (await this.append(trailId, WaypointPhase.recording, checked, recorder)))
+      return;
     const trail = await this.visibleTrail(caller, trailId);
     if (trail.user_id !== caller.id) throw forbidden('Alleen wie het spoor opneemt, kan punten toevoegen.');
     if (!Array.isArray(checked)) throw checked;
     // Only a trail deleted at this moment gets here.
-    if (!(await this.append(trailId, RECORDING, checked, recorder))) throw notFound(TRAIL_NOT_FOUND);
+    if (!(await this.append(trailId, WaypointPhase.recording, checked, recorder)))
+      throw notFound(TRAIL_NOT_FOUND);
   }
 
   async addWalkWaypoints(caller: Account, trailId: string, points: readonly WaypointInput[]): Promise<void> {
     // Checked before the walk is claimed: a refused batch must not leave a started walk behind.
     const valid = this.checkedPoints(points);
     const walker = { column: 'walker_id', userId: caller.id } as const;
-    if (await this.append(trailId, WALK, valid, walker)) return;
+    if (await this.append(trailId, WaypointPhase.walk, valid, walker)) return;
     // Not the walker yet: claim the walk (or hear who walks it), then append; a walk reset at this very
     // moment is claimed once more.
     for (let attempt = 0; attempt < 2; attempt++) {
       await this.walkedByCaller(caller, trailId);
-      if (await this.append(trailId, WALK, valid, walker)) return;
+      if (await this.append(trailId, WaypointPhase.walk, valid, walker)) return;
     }
     throw conflict('Dit spoor wordt al uitgelopen door iemand anders.');
   }
@@ -172,7 +167,11 @@ export class TrailService {
     if (trail.user_id !== caller.id) throw forbidden('Alleen wie het spoor opneemt, kan de opname afronden.');
     await this.repository.updateTrail(trail.id, {
       is_recording_completed: 1,
-      recording_completed_at: await this.phaseEnd(trail.id, RECORDING, trail.recording_started_at),
+      recording_completed_at: await this.phaseEnd(
+        trail.id,
+        WaypointPhase.recording,
+        trail.recording_started_at,
+      ),
       distance_in_meters: distanceInMeters,
     });
   }
@@ -187,7 +186,7 @@ export class TrailService {
       is_walk_completed: 1,
       walk_completed_at: await this.phaseEnd(
         trail.id,
-        WALK,
+        WaypointPhase.walk,
         trail.walk_started_at ?? isoNow(this.deps.clock),
       ),
     });
@@ -216,7 +215,7 @@ export class TrailService {
     const visible = await this.visibleTrail(caller, trailId);
     const point = await this.repository.findWaypoint(visible.id, waypointId);
     if (point === undefined) throw notFound('Punt niet gevonden.');
-    if (point.phase !== RECORDING || point.type !== OBJECT_MARKER) {
+    if (point.phase !== WaypointPhase.recording || point.type !== WaypointType.objectMarker) {
       throw badRequest('Alleen een voorwerp kan als gevonden of gemist worden gemarkeerd.');
     }
     await this.walkedByCaller(caller, trailId);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
 import { CHUNK_POINTS, ChunkedLine, type LineChange } from './chunked-line';
 
-function point(i: number, type = WaypointType.track): Waypoint {
+function point(i: number, type: WaypointType = WaypointType.track): Waypoint {
   return new Waypoint({
     id: '',
     latitude: 52 + i * 1e-5,

@@ -40,7 +40,7 @@ function curvedTrail(tracks: number): Waypoint[] {
   const add = (
     type: WaypointType,
     at: { latitude: number; longitude: number },
-    status = ObjectStatus.notFound,
+    status: ObjectStatus = ObjectStatus.notFound,
   ) =>
     waypoints.push(
       new Waypoint({

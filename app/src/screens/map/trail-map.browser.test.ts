@@ -31,7 +31,7 @@ async function openMap(tileServerBase = inject('tileServerBase')): Promise<Trail
   return map;
 }
 
-function track(from: number, count: number, phase = WaypointPhase.recording): Waypoint[] {
+function track(from: number, count: number, phase: WaypointPhase = WaypointPhase.recording): Waypoint[] {
   return Array.from(
     { length: count },
     (_, n) =>

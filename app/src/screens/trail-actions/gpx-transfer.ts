@@ -94,7 +94,7 @@ export async function importGpxFile(deps: GpxImportDeps, file: PickedGpxFile): P
     await deps.sync.enqueue(
       new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
         waypoints: waypoints.map((w) => w.toJson()),
-        phase: phase.value,
+        phase,
       }),
     );
     await deps.sync.enqueue(new SyncOperation(trailId, SyncOperationType.completeRecording, { distance }));
@@ -103,7 +103,7 @@ export async function importGpxFile(deps: GpxImportDeps, file: PickedGpxFile): P
         await deps.sync.enqueue(
           new SyncOperation(trailId, SyncOperationType.uploadWaypoints, {
             waypoints: walk.map((w) => w.toJson()),
-            phase: WaypointPhase.walk.value,
+            phase: WaypointPhase.walk,
           }),
         );
       }

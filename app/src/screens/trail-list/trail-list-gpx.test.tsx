@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nameOf } from '@vellmoor/contract';
 import type { Trail } from '../../models/trail';
 import { WaypointType } from '../../models/waypoint';
 import { gpxFileName, trailToGpx } from '../../utils/gpx-export';
@@ -104,7 +105,7 @@ describe('GPX in the trail list', () => {
     expect(trail.isRecordingCompleted).toBe(true);
     expect(trail.distanceInMeters).toBeCloseTo(200, 0);
     expect(trail.recordingStartedAtUtc.toISOString()).toBe('2026-03-01T08:00:00.000Z');
-    expect(trail.recordingWaypoints.map((w) => w.type.name)).toEqual([
+    expect(trail.recordingWaypoints.map((w) => nameOf(WaypointType, w.type))).toEqual([
       'start',
       'track',
       'track',

@@ -59,7 +59,7 @@ export interface BlindMark {
   readonly notice: string;
 }
 
-const NOTICES = new Map([
+const NOTICES = new Map<ObjectStatus, string>([
   [ObjectStatus.found, 'Voorwerp gevonden'],
   [ObjectStatus.missed, 'Voorwerp gemist'],
 ]);

@@ -1,20 +1,13 @@
+import { type Member, textForms } from '@vellmoor/contract';
 import { TrailMapMode } from './trail-map-mode';
 
 /** What a group trail map screen is for; the meanings of `TrailMapMode`. */
-export class GroupTrailMapMode {
-  static readonly recording = new GroupTrailMapMode('recording', TrailMapMode.recording);
-  static readonly walk = new GroupTrailMapMode('walk', TrailMapMode.walk);
-  static readonly view = new GroupTrailMapMode('view', TrailMapMode.view);
+export const GroupTrailMapMode = textForms('GroupTrailMapMode', ['recording', 'walk', 'view']);
+export type GroupTrailMapMode = Member<typeof GroupTrailMapMode>;
 
-  private constructor(
-    readonly name: string,
-    /** The same mode on the map controller the two screens share. */
-    readonly trailMapMode: TrailMapMode,
-  ) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `GroupTrailMapMode.${this.name}`;
-  }
-}
+/** The same mode on the map controller the two screens share. */
+export const trailMapModeOf: Readonly<Record<GroupTrailMapMode, TrailMapMode>> = Object.freeze({
+  [GroupTrailMapMode.recording]: TrailMapMode.recording,
+  [GroupTrailMapMode.walk]: TrailMapMode.walk,
+  [GroupTrailMapMode.view]: TrailMapMode.view,
+});

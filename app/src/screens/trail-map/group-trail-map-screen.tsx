@@ -7,6 +7,7 @@ import { LiveLocationFactory } from '../../services/live-location-factory';
 import { GroupTrailMapView, type GroupTrailMapViewProps } from '../map/group-trail-map-view';
 import type { LatLng } from '../map/map-types';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
+import { trailMapModeOf } from './group-trail-map-mode';
 import type { TrailMapController } from './trail-map-controller';
 import { TrailMapFrame } from './trail-map-frame';
 import { TrailMapMode } from './trail-map-mode';
@@ -72,7 +73,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const wiring = useTrailMapWiring(
     {
       trailId: props.trailId,
-      mode: props.mode.trailMapMode,
+      mode: trailMapModeOf[props.mode],
       trailName: props.trailName ?? NEW_GROUP_TRAIL_NAME,
       groupId: props.groupId,
     },

@@ -456,7 +456,7 @@ export class TrailMapController extends ChangeNotifier {
     this.set(this.withTrail(updated));
     this.deps.recording.recordObjectStatus(object.id, status);
     this.deps.extension?.focusTrailChanged(updated);
-    quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status.value));
+    quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status));
   }
 
   /** The statistics bar may just have come or gone, which changes the map's size. */

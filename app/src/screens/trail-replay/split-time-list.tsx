@@ -1,7 +1,7 @@
 import { ObjectStatus } from '../../models/waypoint';
 import type { SplitTime } from '../../replay/split-times';
 
-const STATUS_NAME = new Map([
+const STATUS_NAME = new Map<ObjectStatus, string>([
   [ObjectStatus.found, 'found'],
   [ObjectStatus.missed, 'missed'],
 ]);

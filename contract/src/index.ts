@@ -1,0 +1,2 @@
+export { memberOf, nameOf, textForms, type Member } from './enumeration';
+export { ObjectStatus, SyncOperationType, WaypointPhase, WaypointType } from './wire-values';
