@@ -1,5 +1,10 @@
 import { EventStream, type Subscription } from '../core/event-stream';
-import type { GeolocationPlatform, LocationSettings, PositionFix } from '../platform/geolocation';
+import type {
+  BackgroundNotice,
+  GeolocationPlatform,
+  LocationSettings,
+  PositionFix,
+} from '../platform/geolocation';
 import { getBool, getDouble, setBool, setDouble, type PreferencesStore } from '../platform/preferences-store';
 import { GpsKalmanFilter } from '../utils/gps-kalman-filter';
 
@@ -37,11 +42,15 @@ function wholeMeters(distance: number): number {
   return Math.sign(distance) * Math.round(Math.abs(distance));
 }
 
-function createLocationSettings(distanceFilter = DEFAULT_DISTANCE_FILTER): LocationSettings {
+function createLocationSettings(
+  distanceFilter = DEFAULT_DISTANCE_FILTER,
+  background?: BackgroundNotice,
+): LocationSettings {
   return Object.freeze({
     accuracy: 'best',
     distanceFilterMeters: wholeMeters(distanceFilter),
     intervalMs: 1000,
+    ...(background === undefined ? {} : { background }),
   });
 }
 
@@ -58,6 +67,8 @@ export interface StartListeningOptions {
   readonly distanceFilter?: number;
   /** Listening for a recording or walk: fixes are smoothed while the setting is on. */
   readonly recording?: boolean;
+  /** Fixes must keep coming with the screen off, under this notification where the platform shows one. */
+  readonly background?: BackgroundNotice | undefined;
 }
 
 /**
@@ -79,6 +90,7 @@ export class LocationService {
   private accuracyThreshold = STRICT_ACCURACY_METERS;
   private filter = new GpsKalmanFilter();
   private recording = false;
+  private background: BackgroundNotice | undefined;
   // Bumped by every start and stop, so a start still waiting for permission knows it was overtaken.
   private generation = 0;
 
@@ -126,6 +138,7 @@ export class LocationService {
     this.accuracyThreshold = STRICT_ACCURACY_METERS;
     this.recording = options.recording ?? false;
     if (this.recording) this.filter = new GpsKalmanFilter();
+    this.background = options.background;
     this.startStream(distanceFilter);
     this.startFallbackTimer(distanceFilter);
   }
@@ -188,7 +201,7 @@ export class LocationService {
   private startStream(distanceFilter: number): void {
     this.platformSubscription?.cancel();
     this.platformSubscription = this.geolocation.watchPosition(
-      createLocationSettings(distanceFilter),
+      createLocationSettings(distanceFilter, this.background),
       (fix) => this.onFix(fix),
       (error) => this.positions.addError(error),
     );
