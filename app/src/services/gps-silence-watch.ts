@@ -46,6 +46,7 @@ export class GpsSilenceWatch extends ChangeNotifier {
     for (const subscription of this.subscriptions) subscription.cancel();
     this.stopTicking();
     this.silent = undefined;
+    super.dispose();
   }
 
   private follow(state: RecordingState): void {
