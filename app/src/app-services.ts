@@ -19,6 +19,10 @@ import { createSecureStore, type SecureStore } from './platform/secure-store';
 import { createReplicaStore, type ReplicaStore } from './platform/replica-store';
 import { createSyncQueueStore, MemorySyncQueueStore, type SyncQueueStore } from './platform/sync-queue-store';
 import { createWakeLock, NO_WAKE_LOCK, type WakeLock } from './platform/wake-lock';
+import { createBackgroundGeolocation } from './platform/background-geolocation';
+import { createRecordingPlatform, RecordingPlatform } from './platform/recording-platform';
+import { RecordingSettings } from './services/recording-settings';
+import { SettingWakeLock } from './services/setting-wake-lock';
 import { AccountActions } from './providers/account-actions';
 import { AccountProvider } from './providers/account-provider';
 import { AuthProvider } from './providers/auth-provider';
@@ -51,6 +55,9 @@ export interface AppServices {
   /** What the server answered, per account, in memory and on the device. */
   readonly replica: ServerReplica;
   readonly tileZoom: TileZoomService;
+  /** How a recording treats the screen. */
+  readonly recordingSettings: RecordingSettings;
+  readonly recordingPlatform: RecordingPlatform;
   /** Writes the app's log lines in a development build only. */
   readonly logger: Logger;
 }
@@ -67,6 +74,8 @@ export interface AppPlatform {
   readonly geolocation?: GeolocationPlatform;
   /** When absent: the screen is not kept on. */
   readonly wakeLock?: WakeLock;
+  /** When absent: a browser's (the screen stays on while recording; no system settings page). */
+  readonly recording?: RecordingPlatform;
   /** When absent: a running recording's checkpoints are kept in memory only. */
   readonly checkpoints?: CheckpointStore;
   /** The replica's device store; when absent: the server's answers are kept in memory only. */
@@ -76,12 +85,22 @@ export interface AppPlatform {
 }
 
 export function devicePlatform(config: AppConfig): AppPlatform {
+  const preferences = createPreferencesStore();
+  const recording = createRecordingPlatform();
+  // Android records with the screen off in a foreground service; a leftover one from a killed run ends.
+  let geolocation = createGeolocation();
+  if (recording.recordsWithScreenOff) {
+    const background = createBackgroundGeolocation(geolocation, preferences);
+    void background.endLeftoverWatch();
+    geolocation = background;
+  }
   return {
     storage: createSecureStore(),
     appInfo: createAppInfo(config.versionName),
-    preferences: createPreferencesStore(),
+    preferences,
     syncQueueStore: createSyncQueueStore(),
-    geolocation: createGeolocation(),
+    geolocation,
+    recording,
     wakeLock: createWakeLock(),
     checkpoints: createCheckpointStore(),
     replicaStore: createReplicaStore(),
@@ -114,11 +133,16 @@ export function createAppServices(
     logger,
   );
   void syncService.loadPendingOperations();
+  const recordingPlatform = platform.recording ?? RecordingPlatform.browser;
+  const recordingSettings = new RecordingSettings(preferences, {
+    keepScreenOn: !recordingPlatform.recordsWithScreenOff,
+  });
+  void recordingSettings.loadSettings();
   const recordingService = new TrailRecordingService(
     apiService,
     locationService,
     syncService,
-    platform.wakeLock ?? NO_WAKE_LOCK,
+    new SettingWakeLock(platform.wakeLock ?? NO_WAKE_LOCK, recordingSettings),
     platform.checkpoints ?? new MemoryCheckpointStore(),
     authService,
   );
@@ -137,6 +161,8 @@ export function createAppServices(
     recoveredRecording,
     replica,
     tileZoom,
+    recordingSettings,
+    recordingPlatform,
     logger,
   });
 }
@@ -224,7 +250,9 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerValue(TrailRecordingService, services.recordingService)
     .registerValue(RecoveredRecordingNotice, services.recoveredRecording)
     .registerValue(LocationService, services.locationService)
-    .registerValue(TileZoomService, services.tileZoom);
+    .registerValue(TileZoomService, services.tileZoom)
+    .registerValue(RecordingSettings, services.recordingSettings)
+    .registerValue(RecordingPlatform, services.recordingPlatform);
   // From the start: a pass may end before any screen looks at what it changed.
   lookup.get(SyncInvalidation);
   // The lists the home screen opens with are read from the device while its screens still load.

@@ -26,6 +26,8 @@ import { createApiClient, createAuthClient } from '../src/services/api-client';
 import { ApiService } from '../src/services/api-service';
 import { AuthService } from '../src/services/auth-service';
 import { LocationService } from '../src/services/location-service';
+import { RecordingSettings } from '../src/services/recording-settings';
+import { RecordingPlatform } from '../src/platform/recording-platform';
 import { TileServer } from '../src/services/tile-server';
 import { MemoryTileStore } from '../src/platform/tile-store';
 import { RecordingBrowser, testDownloadUrl } from './render-app';
@@ -76,6 +78,8 @@ export async function createTabHarness(options: TabHarnessOptions = {}): Promise
     await preferences.setString(key, String(value));
   const location = new LocationService(new FakeGeolocation(), preferences);
   await location.loadSettings();
+  const recordingSettings = new RecordingSettings(preferences, { keepScreenOn: true });
+  await recordingSettings.loadSettings();
   const browser = new RecordingBrowser();
   const snackBar = new SnackBar();
   const navigator = new Navigator(<div />);
@@ -84,6 +88,8 @@ export async function createTabHarness(options: TabHarnessOptions = {}): Promise
     .registerValue(AuthService, authService)
     .registerValue(AuthProvider, auth)
     .registerValue(LocationService, location)
+    .registerValue(RecordingSettings, recordingSettings)
+    .registerValue(RecordingPlatform, RecordingPlatform.browser)
     .registerValue(InstalledVersion, new InstalledVersion(appInfo))
     .registerValue(UpdatePage, new UpdatePage(browser, testDownloadUrl))
     .registerValue(TileServer, new TileServer('http://127.0.0.1:9/tiles/', new MemoryTileStore()))

@@ -1,6 +1,9 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { batteryHalf } from 'ionicons/icons';
 import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
-import type { RecordingPlatform } from '../../platform/recording-platform';
+import { useLookup } from '../../core/lookup-context';
+import { RecordingPlatform } from '../../platform/recording-platform';
 import './battery-help.css';
 
 export const BATTERY_HELP_TITLE = 'Batterij-optimalisatie uitzetten';
@@ -74,4 +77,24 @@ export async function showBatteryHelp(dialogs: Dialogs, platform: RecordingPlatf
     </AppDialog>
   ));
   if (choice === 'settings') await platform.openAppSettings();
+}
+
+/** The help as the guide's last card, in the guide's card look, with the way to the system's page. */
+export function BatteryGuideSection() {
+  const lookup = useLookup();
+  const platform = lookup.has(RecordingPlatform) ? lookup.get(RecordingPlatform) : RecordingPlatform.browser;
+  return (
+    <section className="guide-section" aria-label={BATTERY_HELP_TITLE}>
+      <h3 className="guide-section-header">
+        <IonIcon icon={batteryHalf} aria-hidden="true" />
+        {BATTERY_HELP_TITLE}
+      </h3>
+      <BatteryHelpContent />
+      {platform.canOpenAppSettings && (
+        <IonButton fill="outline" expand="block" onClick={() => void platform.openAppSettings()}>
+          Instellingen openen
+        </IonButton>
+      )}
+    </section>
+  );
 }
