@@ -23,6 +23,8 @@ import { SyncInvalidation } from '../src/providers/sync-invalidation';
 import { TrailProvider } from '../src/providers/trail-provider';
 import { ApiService } from '../src/services/api-service';
 import { BackgroundSyncService } from '../src/services/background-sync-service';
+import { RecordingPlatform } from '../src/platform/recording-platform';
+import { RecordingSettings } from '../src/services/recording-settings';
 import { LocationService } from '../src/services/location-service';
 import { apiFor } from './test-api';
 import { TrailRecordingService } from '../src/services/trail-recording-service';
@@ -115,7 +117,9 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
         new MemoryTileStore(),
       ),
     )
-    .registerValue(NetworkStatus, new BrowserNetworkStatus());
+    .registerValue(NetworkStatus, new BrowserNetworkStatus())
+    .registerValue(RecordingSettings, new RecordingSettings(preferences, { keepScreenOn: true }))
+    .registerValue(RecordingPlatform, RecordingPlatform.browser);
   const navigator = new Navigator(<div data-testid="below" />);
   return {
     api: signedIn,

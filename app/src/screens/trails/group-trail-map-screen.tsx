@@ -23,6 +23,10 @@ import { OfflineBanner } from '../map/offline-banner';
 import { NetworkStatus } from '../../platform/network-status';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { TrailMapButtonColumn } from './trail-map-button-column';
+import { RecordingPlatform } from '../../platform/recording-platform';
+import { RecordingSettings } from '../../services/recording-settings';
+import { prepareRecording } from '../recording/recording-preparation';
+import { RecordingPocketLock } from '../recording/recording-pocket-lock';
 import { TrailMapController } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { TrailMapMode } from './trail-map-mode';
@@ -97,6 +101,8 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const route = useRoute();
+  const recordingPlatform = useService(RecordingPlatform);
+  const recordingSettings = useService(RecordingSettings);
 
   const [extension] = useState(
     () =>
@@ -129,13 +135,20 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
             confirmStop: (walking) => confirmStopRecording(dialogs, walking),
             confirmAbort: () => confirmAbortRecording(dialogs),
             askObjectStatus: () => askObjectStatus(dialogs),
+            beforeRecording: () =>
+              prepareRecording({
+                dialogs,
+                platform: recordingPlatform,
+                settings: recordingSettings,
+                isShown: route.isShown,
+              }),
             // One frame for the new state to be drawn, a second for the map to have heard of its new size.
             afterLayout: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
           },
         },
       ),
   );
-  const { view, saveArea, onObjectTap, onMapReady, walkAnalysis } = useTrailMapScreen(controller);
+  const { view, saveArea, onObjectTap, onMapReady, walkAnalysis, gapView } = useTrailMapScreen(controller);
   // The day's trails and the members' colours; positions reach the map without it.
   useNotifier(extension);
   const walkMode = view.activeMode === TrailMapMode.walk;
@@ -149,7 +162,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         }}
       />
       <div className="trail-map-body">
-        <LiveStatsBar controller={controller} />
+        <LiveStatsBar controller={controller} notice={gapView.notice} />
         {walkAnalysis.panel}
         <div className="trail-map-area">
           <LiveGroupTrailMapView
@@ -177,6 +190,11 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
           )}
         </div>
       </div>
+      <RecordingPocketLock
+        isRecording={view.isRecording}
+        distance={() => controller.recordedDistance}
+        startedAt={() => controller.state.liveWaypoints[0]?.timestamp}
+      />
     </IonPage>
   );
 }

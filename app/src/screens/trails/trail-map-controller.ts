@@ -71,6 +71,8 @@ export interface TrailMapUi {
   askObjectStatus(): Promise<ObjectStatus | undefined>;
   /** Runs `work` once the screen has drawn its latest state and the map has taken its new size. */
   afterLayout(work: () => void): void;
+  /** Before a recording or walk starts: what the device needs asked or told first. */
+  beforeRecording?(): Promise<void>;
 }
 
 /** What a trail that is walked, laid or shown within a group does differently; see the group trail map. */
@@ -384,6 +386,8 @@ export class TrailMapController extends ChangeNotifier {
     const session = this.session;
     this.set({ isStarting: true });
     try {
+      await this.deps.ui.beforeRecording?.();
+      if (!this.alive(session)) return;
       const phase = this.args.mode === TrailMapMode.walk ? WaypointPhase.walk : WaypointPhase.recording;
       if (this.trailId === undefined) {
         this.trailId = uuidV4();
@@ -423,6 +427,7 @@ export class TrailMapController extends ChangeNotifier {
       });
       await recording.startRecording(this.trailId, phase, this.lastPosition, {
         isGroupTrail: this.deps.extension !== undefined,
+        trailName: this.title,
       });
       // The screen went while the start was under way: nothing is left that could stop this recording.
       if (!this.alive(session) && recording.state === RecordingState.recording) recording.detach();

@@ -20,6 +20,10 @@ import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
+import { RecordingPlatform } from '../../platform/recording-platform';
+import { RecordingSettings } from '../../services/recording-settings';
+import { prepareRecording } from '../recording/recording-preparation';
+import { RecordingPocketLock } from '../recording/recording-pocket-lock';
 import './trail-map-screen.css';
 
 export const TRAIL_MAP_ROUTE = 'trail-map';
@@ -39,6 +43,8 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const route = useRoute();
+  const recordingPlatform = useService(RecordingPlatform);
+  const recordingSettings = useService(RecordingSettings);
 
   const [controller] = useState(
     () =>
@@ -54,12 +60,19 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
           confirmStop: (walking) => confirmStopRecording(dialogs, walking),
           confirmAbort: () => confirmAbortRecording(dialogs),
           askObjectStatus: () => askObjectStatus(dialogs),
+          beforeRecording: () =>
+            prepareRecording({
+              dialogs,
+              platform: recordingPlatform,
+              settings: recordingSettings,
+              isShown: route.isShown,
+            }),
           // One frame for the new state to be drawn, a second for the map to have heard of its new size.
           afterLayout: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
         },
       }),
   );
-  const { view, saveArea, onObjectTap, onMapReady, walkAnalysis } = useTrailMapScreen(controller);
+  const { view, saveArea, onObjectTap, onMapReady, walkAnalysis, gapView } = useTrailMapScreen(controller);
 
   return (
     <IonPage>
@@ -70,7 +83,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         }}
       />
       <div className="trail-map-body">
-        <LiveStatsBar controller={controller} />
+        <LiveStatsBar controller={controller} notice={gapView.notice} />
         {walkAnalysis.panel}
         <div className="trail-map-area">
           <OwnTrailMapView
@@ -80,6 +93,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
             onReady={onMapReady}
             onObjectTap={onObjectTap}
             deviation={walkAnalysis.deviation}
+            gaps={gapView.gaps}
           />
           <OfflineBanner network={network} />
           <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />
@@ -92,6 +106,11 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
           )}
         </div>
       </div>
+      <RecordingPocketLock
+        isRecording={view.isRecording}
+        distance={() => controller.recordedDistance}
+        startedAt={() => controller.state.liveWaypoints[0]?.timestamp}
+      />
     </IonPage>
   );
 }
