@@ -199,13 +199,19 @@ export const north = (meters: number): number => meters / ((6378137 * Math.PI) /
 
 export const HOME = Object.freeze({ lat: 52.0, lon: 5.5 });
 
-function point(type: WaypointType, sortOrder: number, metersNorth: number, phase = WaypointPhase.recording) {
+function point(
+  type: WaypointType,
+  sortOrder: number,
+  metersNorth: number,
+  phase = WaypointPhase.recording,
+  laterSeconds = 0,
+) {
   return new Waypoint({
     id: '',
     latitude: HOME.lat + north(metersNorth),
     longitude: HOME.lon,
     accuracy: 4,
-    timestamp: new Date(),
+    timestamp: new Date(Date.now() + laterSeconds * 1000),
     type,
     phase,
     sortOrder,
@@ -216,6 +222,8 @@ export interface SeedOptions {
   readonly name?: string;
   /** Objects this many metres north of HOME, in trail order. */
   readonly objectsAt?: readonly number[];
+  /** The GPS went silent before the last fix for this many seconds: a gap in the laid trail. */
+  readonly pausedFor?: number;
   readonly distance?: number;
   /** How far the walk got; no walk when absent. */
   readonly walk?: 'started' | 'completed';
@@ -236,9 +244,10 @@ export async function seedTrail(api: ApiService, options: SeedOptions = {}): Pro
     points.push(point(WaypointType.objectMarker, points.length, at));
   }
   const last = Math.max(10, ...objects) + 10;
+  const paused = options.pausedFor ?? 0;
   points.push(
-    point(WaypointType.track, points.length, last),
-    point(WaypointType.end, points.length + 1, last),
+    point(WaypointType.track, points.length, last, WaypointPhase.recording, paused),
+    point(WaypointType.end, points.length + 1, last, WaypointPhase.recording, paused),
   );
   await api.addRecordingWaypoints(created.id, points);
   await api.completeRecording(created.id, options.distance ?? last);

@@ -29,6 +29,7 @@ import {
   GroupTrailMapMode,
   GroupTrailMapScreen,
 } from '../trails/group-trail-map-screen';
+import { TrailGapNote } from '../recording/trail-gap-note';
 import { groupTrailChoices } from './group-trail-choices';
 import { confirmDeleteAbandonedTrail, showGroupTrailOptionsDialog } from './group-trail-dialogs';
 import { groupByDate, trailIdsForSameDate, trailIdsOfToday } from './group-trail-days';
@@ -92,7 +93,14 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
     try {
       const pending = groups.isPendingGroupTrail(trail.id);
       const choices = groupTrailChoices(trail, pending, groups.currentUserId);
-      const choice = await showGroupTrailOptionsDialog(dialogs, trail, choices);
+      const choice = await showGroupTrailOptionsDialog(
+        dialogs,
+        trail,
+        choices,
+        <TrailGapNote
+          load={() => trailProvider.loadMultipleTrails([trail.id]).then((held) => held.get(trail.id))}
+        />,
+      );
       if (!isShown()) return;
       if (choice === 'reset') {
         await resetWalk(trail);

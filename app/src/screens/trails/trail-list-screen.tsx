@@ -40,6 +40,7 @@ import { TrailListItem } from './trail-list-item';
 import { runRefusedTrailChoice } from '../trail-lists/refused-trail-choice';
 import { SAVE_FAILED_TEXT } from './save-failed-text';
 import { TRAIL_MAP_ROUTE, TrailMapScreen } from './trail-map-screen';
+import { TrailGapNote } from '../recording/trail-gap-note';
 import { TrailMapMode } from './trail-map-mode';
 import { WaitingOperationsNotice } from './waiting-operations-notice';
 import './trail-list-screen.css';
@@ -88,7 +89,14 @@ export function TrailListScreen() {
     isBusy.current = true;
     try {
       const pending = provider.isPendingTrail(trail.id);
-      const choice = await showTrailOptionsDialog(dialogs, trail, pending);
+      const choice = await showTrailOptionsDialog(
+        dialogs,
+        trail,
+        pending,
+        <TrailGapNote
+          load={() => provider.loadMultipleTrails([trail.id]).then((held) => held.get(trail.id))}
+        />,
+      );
       if (!isShown()) return;
       if (choice === 'reset') {
         await resetWalk(trail);
