@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Trail } from '../../models/trail';
 import { gapSummaryText, recordingGaps } from '../../utils/recording-gaps';
+import './trail-gap-note.css';
 
 /**
  * A trail's gaps in its fixes, under an options dialog's question: "2 onderbrekingen, langste 0:40", once
@@ -21,5 +22,5 @@ export function TrailGapNote({ load }: { readonly load: () => Promise<Trail | un
     };
   }, [load]);
   if (text === undefined) return null;
-  return <span className="trail-gap-note">{`\n${text}`}</span>;
+  return <span className="trail-gap-note">{text}</span>;
 }

@@ -94,7 +94,10 @@ export function TrailListScreen() {
         trail,
         pending,
         <TrailGapNote
-          load={() => provider.loadMultipleTrails([trail.id]).then((held) => held.get(trail.id))}
+          load={async () =>
+            provider.pendingTrails.get(trail.id) ??
+            (await provider.loadMultipleTrails([trail.id])).get(trail.id)
+          }
         />,
       );
       if (!isShown()) return;
