@@ -12,6 +12,7 @@ import { ExternalBrowser } from '../src/platform/external-browser';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import type { NetworkStatus } from '../src/platform/network-status';
+import type { RecordingPlatform } from '../src/platform/recording-platform';
 import '../src/theme/global-styles';
 import { lightSchemeFromSeed, seedColor } from '../src/theme/color-scheme';
 import { applyTheme } from '../src/theme/ionic-theme';
@@ -37,6 +38,8 @@ export interface AppOptions {
   readonly versionName?: string;
   /** The device's network as the platform reports it; the browser's own flag when absent. */
   readonly network?: NetworkStatus;
+  /** A browser's when absent. */
+  readonly recording?: RecordingPlatform;
 }
 
 export interface RenderedApp {
@@ -65,6 +68,7 @@ export async function renderApp(options: AppOptions = {}): Promise<RenderedApp> 
       appInfo: new BuildAppInfo(config.versionName),
       geolocation,
       preferences: new MemoryPreferencesStore(),
+      ...(options.recording === undefined ? {} : { recording: options.recording }),
     },
     { native: false, externalBrowser: browser, network: options.network },
   );

@@ -130,6 +130,12 @@ export class LocationService {
     return permission === 'granted';
   }
 
+  /** The platform would still show its permission question: location is on and not yet granted or refused for good. */
+  async mayAskPermission(): Promise<boolean> {
+    if (!(await this.geolocation.isLocationServiceEnabled())) return false;
+    return (await this.geolocation.checkPermission()) === 'denied';
+  }
+
   async startListening(options: StartListeningOptions = {}): Promise<void> {
     const distanceFilter = options.distanceFilter ?? DEFAULT_DISTANCE_FILTER;
     const generation = ++this.generation;

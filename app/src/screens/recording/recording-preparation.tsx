@@ -10,6 +10,27 @@ export const NOTIFICATION_REASON_TEXT =
   'blijven volgen als het scherm uit staat of de telefoon in je zak zit. Sta meldingen toe in de vraag ' +
   'die nu volgt.';
 
+export const LOCATION_REASON_TITLE = 'Locatie voor je sporen';
+export const LOCATION_REASON_TEXT =
+  'Vellmoor volgt je locatie om sporen op te nemen en uit te lopen, ook als het scherm uit staat of de ' +
+  'telefoon in je zak zit. Alleen zolang een opname loopt, en met een melding erbij. Kies in de vraag die ' +
+  'nu volgt "Tijdens gebruik van de app" en "Nauwkeurig".';
+
+/** Before Android first asks for the location: why, and what to choose. Resolves once it was read. */
+export async function explainLocationPermission(dialogs: Dialogs): Promise<void> {
+  await dialogs.show<void>(
+    (close) => (
+      <AppDialog
+        title={LOCATION_REASON_TITLE}
+        actions={<DialogButton label="Doorgaan" variant="filled" onClick={() => close()} />}
+      >
+        {LOCATION_REASON_TEXT}
+      </AppDialog>
+    ),
+    { dismissible: false },
+  );
+}
+
 export interface RecordingPreparationDeps {
   readonly dialogs: Dialogs;
   readonly platform: RecordingPlatform;
