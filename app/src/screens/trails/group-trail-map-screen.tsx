@@ -178,6 +178,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
             onObjectTap={walkMode ? onObjectTap : undefined}
             members={extension.memberDots}
             deviation={walkAnalysis.deviation}
+            gaps={gapView.gaps}
           />
           <OfflineBanner network={network} />
           <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />
