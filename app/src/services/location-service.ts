@@ -205,12 +205,15 @@ export class LocationService {
   }
 
   private startStream(distanceFilter: number): void {
-    this.platformSubscription?.cancel();
+    // The new watch first, in the same turn: on Android the recording's service and its notification
+    // then stay up through a restart of the stream.
+    const previous = this.platformSubscription;
     this.platformSubscription = this.geolocation.watchPosition(
       createLocationSettings(distanceFilter, this.background),
       (fix) => this.onFix(fix),
       (error) => this.positions.addError(error),
     );
+    previous?.cancel();
   }
 
   private onFix(fix: PositionFix): void {
