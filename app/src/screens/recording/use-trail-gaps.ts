@@ -20,7 +20,7 @@ export interface TrailGapsInput {
 }
 
 export interface TrailGaps {
-  /** For the map's dashes; the same list while the points stay the same. */
+  /** For the map's dashes (of a walked trail also while walking it); the same list while the points stay. */
   readonly gaps: readonly RecordingGap[];
   readonly notice: StatsNotice | undefined;
 }
@@ -54,5 +54,5 @@ export function useTrailGaps({ points, isRecording, viewing }: TrailGapsInput): 
     if (silent !== undefined) return { text: gpsSilenceText(silent), alert: true };
     return summary === undefined ? undefined : { text: summary, alert: false };
   }, [silent, summary]);
-  return { gaps: isRecording ? NO_GAPS : gaps, notice };
+  return { gaps, notice };
 }
