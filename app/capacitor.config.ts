@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   android: {
     // Tile servers ask apps to identify themselves; the WebView's user agent carries it into every request.
     appendUserAgent: 'com.vellmoor.app',
+    // With the newer bridge the WebView stops hearing the background-geolocation plugin after 5 minutes
+    // with the screen off.
+    useLegacyBridge: true,
   },
   server: {
     androidScheme: 'https',

@@ -29,6 +29,9 @@ import { MemorySyncQueueStore } from './platform/sync-queue-store';
 import { MemoryTileStore } from './platform/tile-store';
 import { UpdatePage } from './platform/update-page';
 import { NO_WAKE_LOCK } from './platform/wake-lock';
+import { RecordingPlatform } from './platform/recording-platform';
+import { RecordingSettings } from './services/recording-settings';
+import { SettingWakeLock } from './services/setting-wake-lock';
 import { AccountActions } from './providers/account-actions';
 import { RecordingSessions } from './providers/recording-session';
 import { AccountProvider } from './providers/account-provider';
@@ -67,6 +70,9 @@ export interface AppServices {
   /** What the server answered, per account, in memory and on the device. */
   readonly replica: ServerReplica;
   readonly tileZoom: TileZoomService;
+  /** How a recording treats the screen. */
+  readonly recordingSettings: RecordingSettings;
+  readonly recordingPlatform: RecordingPlatform;
   /** Writes the app's log lines in a development build only. */
   readonly logger: Logger;
 }
@@ -94,11 +100,16 @@ export function composeServices(config: AppConfig, devices: AppDevices): AppServ
     logger,
   );
   void syncService.loadPendingOperations();
+  const recordingPlatform = devices.recording ?? RecordingPlatform.browser;
+  const recordingSettings = new RecordingSettings(preferences, {
+    keepScreenOn: !recordingPlatform.recordsWithScreenOff,
+  });
+  void recordingSettings.loadSettings();
   const recordingService = new TrailRecordingService(
     apiService,
     locationService,
     syncService,
-    devices.wakeLock ?? NO_WAKE_LOCK,
+    new SettingWakeLock(devices.wakeLock ?? NO_WAKE_LOCK, recordingSettings),
     devices.checkpoints ?? new MemoryCheckpointStore(),
     authService,
   );
@@ -117,6 +128,8 @@ export function composeServices(config: AppConfig, devices: AppDevices): AppServ
     recoveredRecording,
     replica,
     tileZoom,
+    recordingSettings,
+    recordingPlatform,
     logger,
   });
 }
@@ -224,7 +237,9 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerValue(TrailRecordingService, services.recordingService)
     .registerValue(RecoveredRecordingNotice, services.recoveredRecording)
     .registerValue(LocationService, services.locationService)
-    .registerValue(TileZoomService, services.tileZoom);
+    .registerValue(TileZoomService, services.tileZoom)
+    .registerValue(RecordingSettings, services.recordingSettings)
+    .registerValue(RecordingPlatform, services.recordingPlatform);
 }
 
 /** Ends the services' background work when the app ends; the lookup disposes the holders itself. */

@@ -18,6 +18,8 @@ import type { ShareSheet } from './platform/share-sheet';
 import { createSyncQueueStore, type SyncQueueStore } from './platform/sync-queue-store';
 import { CacheStorageTileStore, MemoryTileStore, type TileStore } from './platform/tile-store';
 import { createWakeLock, type WakeLock } from './platform/wake-lock';
+import { createBackgroundGeolocation } from './platform/background-geolocation';
+import { createRecordingPlatform, type RecordingPlatform } from './platform/recording-platform';
 
 /**
  * Everything the app uses of the device, in one bundle. Tests pass in-memory, scripted or recording pieces;
@@ -36,6 +38,8 @@ export interface AppDevices {
   readonly geolocation?: GeolocationPlatform;
   /** When absent: the screen is not kept on. */
   readonly wakeLock?: WakeLock;
+  /** When absent: a browser's (the screen stays on while recording; no system settings page). */
+  readonly recording?: RecordingPlatform;
   /** When absent: a running recording's checkpoints are kept in memory only. */
   readonly checkpoints?: CheckpointStore;
   /** The replica's device store; when absent: the server's answers are kept in memory only. */
@@ -59,13 +63,23 @@ export interface AppDevices {
 
 /** The phone's (or the browser's) own pieces, as the app uses them when it runs for real. */
 export function phoneDevices(config: AppConfig): AppDevices {
+  const preferences = createPreferencesStore();
+  const recording = createRecordingPlatform();
+  // Android records with the screen off in a foreground service; a leftover one from a killed run ends.
+  let geolocation = createGeolocation();
+  if (recording.recordsWithScreenOff) {
+    const background = createBackgroundGeolocation(geolocation, preferences);
+    void background.endLeftoverWatch();
+    geolocation = background;
+  }
   return {
     native: Capacitor.isNativePlatform(),
     storage: createSecureStore(),
     appInfo: createAppInfo(config.versionName),
-    preferences: createPreferencesStore(),
+    preferences,
     syncQueueStore: createSyncQueueStore(),
-    geolocation: createGeolocation(),
+    geolocation,
+    recording,
     wakeLock: createWakeLock(),
     checkpoints: createCheckpointStore(),
     replicaStore: createReplicaStore(),

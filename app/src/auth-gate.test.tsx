@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppDialog, DialogButton } from './core/app-dialog';
 import { createDialogs } from './core/dialogs';
+import { RecordingPlatform } from './platform/recording-platform';
 import { MemorySecureStore } from './platform/secure-store';
 import { renderApp, topRoute, type RenderedApp } from '../test/render-app';
 import { newAccountDetails, registerAccount } from '../test/server-accounts';
@@ -39,6 +40,20 @@ describe('AuthGate', () => {
     await dialog.getByRole('button', { name: 'Sluiten' }).click();
     await expect.element(screen.getByText('De app is gesloten. Je kunt dit venster sluiten.')).toBeVisible();
     expect(state.navigator.routes.map((route) => route.name)).toEqual(['app-closed']);
+  });
+
+  it('on Android tells why it wants the location before the system asks, and asks once it was read', async () => {
+    const { screen, geolocation } = await renderApp({
+      permission: 'denied',
+      recording: new RecordingPlatform(true),
+    });
+    geolocation.permissionAfterRequest = 'granted';
+    const reason = screen.getByRole('dialog', { name: 'Locatie voor je sporen' });
+    await expect.element(reason).toBeVisible();
+    expect(geolocation.permissionRequests).toBe(0);
+    await reason.getByRole('button', { name: 'Doorgaan' }).click();
+    await expect.element(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+    expect(geolocation.permissionRequests).toBe(1);
   });
 
   it('opens the home screen for a stored session, and a session lost there closes what was pushed', async () => {

@@ -8,6 +8,8 @@ import { AuthProvider } from './providers/auth-provider';
 import { HomeScreen } from './lazy-home-screen';
 import { LoginScreen } from './screens/auth/login-screen';
 import { LocationService } from './services/location-service';
+import { RecordingPlatform } from './platform/recording-platform';
+import { explainLocationPermission } from './screens/recording/recording-preparation';
 
 /**
  * The first route: the login screen without a session, the home screen with one (the session router
@@ -17,6 +19,7 @@ export function AuthGate() {
   const auth = useWatch(AuthProvider);
   const location = useService(LocationService);
   const appExit = useService(AppExit);
+  const recordingPlatform = useService(RecordingPlatform);
   const dialogs = useDialogs();
   const isShown = useIsShown();
   const started = useRef(false);
@@ -26,13 +29,16 @@ export function AuthGate() {
     started.current = true;
     void auth.checkLoginStatus();
     void (async () => {
+      // Where a service records with the screen off, the system's question comes with its reason first.
+      if (recordingPlatform.recordsWithScreenOff && (await location.mayAskPermission().catch(() => false)))
+        await explainLocationPermission(dialogs);
       const granted = await location.requestPermission().catch(() => false);
       if (granted || !isShown()) return;
       void dialogs.show(() => <LocationRequiredDialog onClose={() => appExit.exit()} />, {
         dismissible: false,
       });
     })();
-  }, [auth, location, appExit, dialogs, isShown]);
+  }, [auth, location, appExit, dialogs, isShown, recordingPlatform]);
 
   return auth.isAuthenticated ? <HomeScreen /> : <LoginScreen />;
 }

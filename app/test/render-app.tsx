@@ -12,6 +12,7 @@ import { ExternalBrowser } from '../src/platform/external-browser';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import type { NetworkStatus } from '../src/platform/network-status';
+import type { RecordingPlatform } from '../src/platform/recording-platform';
 import '../src/theme/global-styles';
 import { lightSchemeFromSeed, seedColor } from '../src/theme/color-scheme';
 import { applyTheme } from '../src/theme/ionic-theme';
@@ -37,6 +38,8 @@ export interface AppOptions {
   readonly versionName?: string;
   /** The device's network as the platform reports it; the browser's own flag when absent. */
   readonly network?: NetworkStatus;
+  /** A browser's when absent. */
+  readonly recording?: RecordingPlatform;
 }
 
 export interface RenderedApp {
@@ -66,6 +69,7 @@ export async function renderApp(options: AppOptions = {}): Promise<RenderedApp> 
     preferences: new MemoryPreferencesStore(),
     externalBrowser: browser,
     network: options.network,
+    ...(options.recording === undefined ? {} : { recording: options.recording }),
   });
   const screen = await render(<VellmoorApp app={state} />, {
     container: document.body.appendChild(document.createElement('div')),

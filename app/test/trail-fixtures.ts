@@ -10,6 +10,8 @@ export interface PointSpec {
   readonly east: number;
   readonly phase?: WaypointPhase;
   readonly status?: ObjectStatus;
+  /** When its fix came, in seconds after 10:00; by default its place in the list. */
+  readonly atSecond?: number;
 }
 
 let nextId = 1;
@@ -22,7 +24,7 @@ export function waypoints(points: readonly PointSpec[]): Waypoint[] {
         id: `w${nextId++}`,
         latitude: 52 + p.north / 111_320,
         longitude: 5.5 + p.east / 68_600,
-        timestamp: new Date(Date.UTC(2026, 0, 1, 10, 0, i)),
+        timestamp: new Date(Date.UTC(2026, 0, 1, 10, 0, p.atSecond ?? i)),
         type: p.type,
         phase: p.phase ?? WaypointPhase.recording,
         objectStatus: p.status,

@@ -25,6 +25,8 @@ import { createAuthClient } from '../src/services/api-client';
 import { ApiService } from '../src/services/api-service';
 import { AuthService } from '../src/services/auth-service';
 import { BackgroundSyncService } from '../src/services/background-sync-service';
+import { RecordingPlatform } from '../src/platform/recording-platform';
+import { RecordingSettings } from '../src/services/recording-settings';
 import { LocationService } from '../src/services/location-service';
 import { apiFor } from './test-api';
 import { TrailRecordingService } from '../src/services/trail-recording-service';
@@ -132,7 +134,9 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
         new MemoryTileStore(),
       ),
     )
-    .registerValue(NetworkStatus, new BrowserNetworkStatus());
+    .registerValue(NetworkStatus, new BrowserNetworkStatus())
+    .registerValue(RecordingSettings, new RecordingSettings(preferences, { keepScreenOn: true }))
+    .registerValue(RecordingPlatform, RecordingPlatform.browser);
   const navigator = new Navigator(<div data-testid="below" />);
   return {
     api: signedIn,
@@ -207,13 +211,14 @@ function point(
   sortOrder: number,
   metersNorth: number,
   phase: WaypointPhase = WaypointPhase.recording,
+  laterSeconds = 0,
 ) {
   return new Waypoint({
     id: '',
     latitude: HOME.lat + north(metersNorth),
     longitude: HOME.lon,
     accuracy: 4,
-    timestamp: new Date(),
+    timestamp: new Date(Date.now() + laterSeconds * 1000),
     type,
     phase,
     sortOrder,
@@ -224,6 +229,8 @@ export interface SeedOptions {
   readonly name?: string;
   /** Objects this many metres north of HOME, in trail order. */
   readonly objectsAt?: readonly number[];
+  /** The GPS went silent before the last fix for this many seconds: a gap in the laid trail. */
+  readonly pausedFor?: number;
   readonly distance?: number;
   /** How far the walk got; no walk when absent. */
   readonly walk?: 'started' | 'completed';
@@ -244,9 +251,10 @@ export async function seedTrail(api: ApiService, options: SeedOptions = {}): Pro
     points.push(point(WaypointType.objectMarker, points.length, at));
   }
   const last = Math.max(10, ...objects) + 10;
+  const paused = options.pausedFor ?? 0;
   points.push(
-    point(WaypointType.track, points.length, last),
-    point(WaypointType.end, points.length + 1, last),
+    point(WaypointType.track, points.length, last, WaypointPhase.recording, paused),
+    point(WaypointType.end, points.length + 1, last, WaypointPhase.recording, paused),
   );
   await api.addRecordingWaypoints(created.id, points);
   await api.completeRecording(created.id, options.distance ?? last);

@@ -120,6 +120,19 @@ describe('CapacitorGeolocation on Android', () => {
     expect(errors).toEqual([{ code: 2, message: 'unavailable' }]);
   });
 
+  it('lets one fix through every 5 s of standing still, so silence means no GPS', () => {
+    const plugin = new StubPlugin();
+    const times: number[] = [];
+    new CapacitorGeolocation(plugin, true).watchPosition(
+      settings(1),
+      (f) => times.push(f.timestamp.getTime()),
+      vi.fn(),
+    );
+    const still = (atMs: number): Position => ({ ...position(52, 5), timestamp: 1_700_000_000_000 + atMs });
+    for (const atMs of [0, 1000, 4999, 5000, 6000, 10_000]) plugin.callback!(still(atMs));
+    expect(times.map((t) => t - 1_700_000_000_000)).toEqual([0, 5000, 10_000]);
+  });
+
   it('with a 0 m filter delivers every fix, and reports an unusable one as an error', () => {
     const plugin = new StubPlugin();
     const onFix = vi.fn();

@@ -26,12 +26,20 @@ export interface PositionFix {
 /** `denied` may still be asked for; `deniedForever` only the system settings can change. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
 
+/** The notification a platform shows while it keeps fixes coming with the screen off. */
+export interface BackgroundNotice {
+  readonly title: string;
+  readonly text: string;
+}
+
 export interface LocationSettings {
   /** Always the platform's best; the only accuracy the app asks for. */
   readonly accuracy: 'best';
   /** Whole metres a fix must lie from the last delivered one; 0 delivers every fix. */
   readonly distanceFilterMeters: number;
   readonly intervalMs: number;
+  /** Present: fixes must keep coming with the screen off (a recording); where the platform can, it says so. */
+  readonly background?: BackgroundNotice | undefined;
 }
 
 export type FixListener = (fix: PositionFix) => void;
@@ -46,9 +54,13 @@ export interface GeolocationPlatform {
   watchPosition(settings: LocationSettings, onFix: FixListener, onError: FixErrorListener): Subscription;
 }
 
+/** A fix held back by the distance filter still goes through after this long, as a sign of life. */
+export const STILL_ALIVE_AFTER_MS = 5_000;
+
 /**
  * Drops fixes that lie closer than `meters` to the last fix let through, for platforms that have no
- * distance filter of their own.
+ * distance filter of their own. Standing still must not look like a GPS that went silent, so one fix
+ * goes through every STILL_ALIVE_AFTER_MS (by the fixes' own times) however close it lies.
  */
 export function distanceFiltered(meters: number, onFix: FixListener): FixListener {
   let last: PositionFix | undefined;
@@ -56,6 +68,7 @@ export function distanceFiltered(meters: number, onFix: FixListener): FixListene
     if (
       meters > 0 &&
       last !== undefined &&
+      fix.timestamp.getTime() - last.timestamp.getTime() < STILL_ALIVE_AFTER_MS &&
       haversineDistance(last.latitude, last.longitude, fix.latitude, fix.longitude) < meters
     ) {
       return;

@@ -56,6 +56,8 @@ export interface RecordingStart {
   readonly walkStarted: boolean;
   /** The last fix the screen had, the recording's first point. */
   readonly from: PositionFix | undefined;
+  /** The name the screen shows, for the phone's notification while it records. */
+  readonly trailName?: string;
 }
 
 /** The recording or walk just stopped, as the service hands it over. */
@@ -142,6 +144,7 @@ export class RecordingSession {
     );
     await recording.startRecording(this.id, phase, start.from, {
       isGroupTrail: this.target.groupId !== undefined,
+      trailName: start.trailName,
     });
   }
 

@@ -37,8 +37,9 @@ describe('the main screens', () => {
     const account = await registerAccount();
     await setAccountRole(account.email, 2);
     const api = apiFor(window.location.origin, await tokenOf(account));
-    await seedTrail(api, { name: 'Heideveld', objectsAt: [10, 20] });
-    await seedTrail(api, { name: 'Gelopen', objectsAt: [15], walk: 'completed' });
+    // Both with a gap in their fixes, so the options dialog and view mode tell it.
+    await seedTrail(api, { name: 'Heideveld', objectsAt: [10, 20], pausedFor: 40 });
+    await seedTrail(api, { name: 'Gelopen', objectsAt: [15], walk: 'completed', pausedFor: 25 });
     await api.createGroup('Speurclub', true);
 
     const { screen } = await renderApp();
@@ -60,6 +61,7 @@ describe('the main screens', () => {
     await expectAccessible('trails');
     await screen.getByText('Heideveld').click();
     await expect.element(screen.getByRole('dialog', { name: 'Heideveld' })).toBeVisible();
+    await expect.element(screen.getByText('1 onderbreking, langste 0:40')).toBeVisible();
     await expectAccessible('trail options');
     await screen.getByRole('button', { name: 'Uitlopen' }).click();
     await expect.element(screen.getByRole('button', { name: 'Start' })).toBeVisible();
@@ -68,6 +70,7 @@ describe('the main screens', () => {
     await screen.getByText('Gelopen', { exact: true }).click();
     await screen.getByRole('button', { name: 'Bekijken' }).click();
     await expect.element(screen.getByRole('group', { name: 'Uitloopanalyse' })).toBeVisible();
+    await expect.element(screen.getByText('1 onderbreking, langste 0:25')).toBeVisible();
     await expectAccessible('walked trail', 48);
     await screen.getByRole('button', { name: 'Terug' }).click();
 

@@ -1,5 +1,10 @@
 import { EventStream, type Subscription } from '../core/event-stream';
-import type { GeolocationPlatform, LocationSettings, PositionFix } from '../platform/geolocation';
+import type {
+  BackgroundNotice,
+  GeolocationPlatform,
+  LocationSettings,
+  PositionFix,
+} from '../platform/geolocation';
 import { getBool, getDouble, setBool, setDouble, type PreferencesStore } from '../platform/preferences-store';
 import { GpsKalmanFilter } from '../utils/gps-kalman-filter';
 
@@ -37,11 +42,15 @@ function wholeMeters(distance: number): number {
   return Math.sign(distance) * Math.round(Math.abs(distance));
 }
 
-function createLocationSettings(distanceFilter = DEFAULT_DISTANCE_FILTER): LocationSettings {
+function createLocationSettings(
+  distanceFilter = DEFAULT_DISTANCE_FILTER,
+  background?: BackgroundNotice,
+): LocationSettings {
   return Object.freeze({
     accuracy: 'best',
     distanceFilterMeters: wholeMeters(distanceFilter),
     intervalMs: 1000,
+    ...(background === undefined ? {} : { background }),
   });
 }
 
@@ -58,6 +67,8 @@ export interface StartListeningOptions {
   readonly distanceFilter?: number;
   /** Listening for a recording or walk: fixes are smoothed while the setting is on. */
   readonly recording?: boolean;
+  /** Fixes must keep coming with the screen off, under this notification where the platform shows one. */
+  readonly background?: BackgroundNotice | undefined;
 }
 
 /**
@@ -79,6 +90,7 @@ export class LocationService {
   private accuracyThreshold = STRICT_ACCURACY_METERS;
   private filter = new GpsKalmanFilter();
   private recording = false;
+  private background: BackgroundNotice | undefined;
   // Bumped by every start and stop, so a start still waiting for permission knows it was overtaken.
   private generation = 0;
 
@@ -118,6 +130,12 @@ export class LocationService {
     return permission === 'granted';
   }
 
+  /** The platform would still show its permission question: location is on and not yet granted or refused for good. */
+  async mayAskPermission(): Promise<boolean> {
+    if (!(await this.geolocation.isLocationServiceEnabled())) return false;
+    return (await this.geolocation.checkPermission()) === 'denied';
+  }
+
   async startListening(options: StartListeningOptions = {}): Promise<void> {
     const distanceFilter = options.distanceFilter ?? DEFAULT_DISTANCE_FILTER;
     const generation = ++this.generation;
@@ -126,6 +144,7 @@ export class LocationService {
     this.accuracyThreshold = STRICT_ACCURACY_METERS;
     this.recording = options.recording ?? false;
     if (this.recording) this.filter = new GpsKalmanFilter();
+    this.background = options.background;
     this.startStream(distanceFilter);
     this.startFallbackTimer(distanceFilter);
   }
@@ -186,12 +205,15 @@ export class LocationService {
   }
 
   private startStream(distanceFilter: number): void {
-    this.platformSubscription?.cancel();
+    // The new watch first, in the same turn: on Android the recording's service and its notification
+    // then stay up through a restart of the stream.
+    const previous = this.platformSubscription;
     this.platformSubscription = this.geolocation.watchPosition(
-      createLocationSettings(distanceFilter),
+      createLocationSettings(distanceFilter, this.background),
       (fix) => this.onFix(fix),
       (error) => this.positions.addError(error),
     );
+    previous?.cancel();
   }
 
   private onFix(fix: PositionFix): void {

@@ -30,7 +30,12 @@ export type RecordingQueue = Pick<
 
 export interface StartRecordingOptions {
   readonly isGroupTrail?: boolean;
+  /** Named in the notification a phone shows while it records with the screen off. */
+  readonly trailName?: string;
 }
+
+/** The notification's title while a recording or walk runs with the screen off. */
+export const RECORDING_NOTICE_TITLE = 'Vellmoor neemt een spoor op';
 
 /** The position part of a waypoint, taken from a fix or from another waypoint. */
 interface Place {
@@ -175,7 +180,10 @@ export class TrailRecordingService {
     // A pass may just have created the trail: its server id must outlive a restart, which forgets it.
     this.syncSubscription?.cancel();
     this.syncSubscription = this.syncService.onStateChanged.listen(() => this.checkpointNewServerId());
-    await this.locationService.startListening({ recording: true });
+    await this.locationService.startListening({
+      recording: true,
+      background: { title: RECORDING_NOTICE_TITLE, text: options.trailName ?? '' },
+    });
     this.stopFlushTimer();
     if (this.isGroupTrail) this.flushTimer = setInterval(() => void this.flushBatch(), BATCH_EVERY_MS);
     this.stopCheckpointTimer();

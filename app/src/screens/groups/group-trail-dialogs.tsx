@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
@@ -11,8 +12,9 @@ export function showGroupTrailOptionsDialog(
   dialogs: Dialogs,
   trail: GroupTrailSummary,
   choices: GroupTrailChoices,
+  note?: ReactNode,
 ): Promise<GroupTrailOption | undefined> {
-  return showTrailOptionChoice(dialogs, trail.name, choices.options, choices.message);
+  return showTrailOptionChoice(dialogs, trail.name, choices.options, choices.message, note);
 }
 
 /** A trail whose recording never got a point: true when the member wants it deleted. */

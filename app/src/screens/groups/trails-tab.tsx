@@ -15,6 +15,7 @@ import {
   GroupTrailMapMode,
   GroupTrailMapScreen,
 } from '../trail-map/group-trail-map-screen';
+import { TrailGapNote } from '../recording/trail-gap-note';
 import { groupTrailChoices } from './group-trail-choices';
 import { confirmDeleteAbandonedTrail, showGroupTrailOptionsDialog } from './group-trail-dialogs';
 import { groupByDate, trailIdsForSameDate, trailIdsOfToday } from './group-trail-days';
@@ -76,7 +77,14 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
       choose: () => {
         const pending = groups.isPendingGroupTrail(trail.id);
         const choices = groupTrailChoices(trail, pending, groups.currentUserId);
-        return showGroupTrailOptionsDialog(dialogs, trail, choices);
+        return showGroupTrailOptionsDialog(
+          dialogs,
+          trail,
+          choices,
+          <TrailGapNote
+            load={() => trailProvider.loadMultipleTrails([trail.id]).then((held) => held.get(trail.id))}
+          />,
+        );
       },
       openMap: async (mode) => {
         if (mode === 'view') {

@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { BatteryGuideSection } from '../recording/battery-help';
 import { GUIDE_SECTIONS, type GuideSection } from './guide-sections';
 import './guide-screen.css';
 
@@ -23,7 +24,7 @@ function GuideSectionCard({ section }: { readonly section: GuideSection }) {
   );
 }
 
-/** The built-in manual: five sections of numbered steps, all fixed. */
+/** The built-in manual: five sections of numbered steps, all fixed, and the battery help. */
 export function GuideScreen() {
   return (
     <div className="guide-screen">
@@ -31,6 +32,7 @@ export function GuideScreen() {
       {GUIDE_SECTIONS.map((section) => (
         <GuideSectionCard key={section.title} section={section} />
       ))}
+      <BatteryGuideSection />
     </div>
   );
 }

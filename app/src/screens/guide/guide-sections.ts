@@ -64,7 +64,8 @@ export const GUIDE_SECTIONS: readonly GuideSection[] = [
     steps: [
       'GPS-smoothing (Kalman filter) vermindert schommelingen in je locatie.',
       'Zet dit uit als je merkt dat de locatie te traag reageert op snelle bewegingen.',
-      'Tijdens opnemen of uitlopen blijft je scherm automatisch aan.',
+      'Met "Scherm aan houden" blijft je scherm aan tijdens opnemen of uitlopen; de zakvergrendeling ' +
+        'houdt de knoppen dan dicht als je het scherm 20 seconden niet aanraakt.',
     ],
   },
 ];

@@ -6,6 +6,7 @@ import { LiveMarkerList } from './live-marker-list';
 import type { DeviationOverlay, LatLng, MemberDotSource } from './map-types';
 import type { TileStore } from '../../platform/tile-store';
 import { MapView, type MapViewHandle } from './map-view';
+import type { RecordingGap } from '../../utils/recording-gaps';
 
 export interface GroupTrailMapViewProps {
   readonly tileServerBase: string;
@@ -30,6 +31,8 @@ export interface GroupTrailMapViewProps {
   readonly members: MemberDotSource;
   /** The focus trail's walk coloured by deviation; absent shows none. */
   readonly deviation?: DeviationOverlay | undefined;
+  /** The focus trail's gaps in its fixes, drawn dashed. */
+  readonly gaps?: readonly RecordingGap[] | undefined;
 }
 
 /**
@@ -64,6 +67,7 @@ export function GroupTrailMapView(props: GroupTrailMapViewProps) {
       ownPositionColor={ownColor}
       members={props.members}
       deviation={props.deviation}
+      gaps={props.gaps}
     />
   );
 }

@@ -19,6 +19,7 @@ import type {
 } from './map-types';
 import type { TrailMap } from './trail-map';
 import type { TileStore } from '../../platform/tile-store';
+import type { RecordingGap } from '../../utils/recording-gaps';
 
 /**
  * Camera operations of a map view. Zoom levels are those of the tile grid (zoom 14 shows the zoom-14 tiles at
@@ -72,6 +73,8 @@ export interface MapViewProps {
   readonly ownPositionColor?: string | undefined;
   /** The walk coloured by deviation, above the lines; absent shows none. */
   readonly deviation?: DeviationOverlay | undefined;
+  /** Stretches of the lines without fixes, drawn dashed; keep the same list between renders. */
+  readonly gaps?: readonly RecordingGap[] | undefined;
   /** Replaces `lines`, `markers` and `ownPosition`. */
   readonly feed?: MapFeed | undefined;
   /** Other members' dots, drawn under the own dot; the map follows the source, so moves render nothing. */
@@ -83,6 +86,7 @@ export interface MapViewProps {
 
 const NO_LINES: readonly MapLine[] = [];
 const NO_MARKERS: readonly MapMarker[] = [];
+const NO_GAPS: readonly RecordingGap[] = [];
 
 function pushAll(map: TrailMap, props: MapViewProps): void {
   const fed = props.feed?.current();
@@ -91,6 +95,7 @@ function pushAll(map: TrailMap, props: MapViewProps): void {
   map.setOwnPosition(fed === undefined ? props.ownPosition : fed.ownPosition, props.ownPositionColor);
   map.setMarkers(fed?.markers ?? props.markers ?? NO_MARKERS);
   map.setDeviation(props.deviation);
+  map.setGaps(props.gaps ?? NO_GAPS);
 }
 
 /** Passes on what changed since `shown`, the inputs last passed on. */
@@ -203,6 +208,8 @@ export function MapView(props: MapViewProps) {
   }, [feed]);
   const { deviation } = props;
   useEffect(() => map.current?.setDeviation(deviation), [deviation]);
+  const { gaps } = props;
+  useEffect(() => map.current?.setGaps(gaps ?? NO_GAPS), [gaps]);
 
   return (
     <div

@@ -25,6 +25,8 @@ import type {
   MemberDotSource,
 } from './map-types';
 import { DeviationLayer } from './deviation-layer';
+import { GapLayer } from './gap-layer';
+import type { RecordingGap } from '../../utils/recording-gaps';
 import { dotLook } from './marker-images';
 import { SpriteLayer } from './sprite-layer';
 import { placeSymbolsOnlyWhenAny } from './symbol-placement';
@@ -85,6 +87,8 @@ export class TrailMap {
   };
   private deviation: DeviationOverlay | undefined;
   private deviationLayer: DeviationLayer | undefined;
+  private gaps: readonly RecordingGap[] = [];
+  private gapLayer: GapLayer | undefined;
   private destroyed = false;
   private readonly tileServerBase: string;
   private tileMaxZoom: number;
@@ -192,6 +196,13 @@ export class TrailMap {
     if (this.ready) this.applyDeviation();
   }
 
+  /** Draws the lines dashed across these gaps in their fixes; none takes the dashes away. */
+  setGaps(gaps: readonly RecordingGap[]): void {
+    if (gaps === this.gaps) return;
+    this.gaps = gaps;
+    if (this.ready) this.applyGaps();
+  }
+
   /** Draws the source's dots and follows it: each change moves, restyles or removes just its own dot. */
   setMembers(source: MemberDotSource | undefined): void {
     if (source === this.members) return;
@@ -217,6 +228,11 @@ export class TrailMap {
     else this.deviationLayer.show(this.deviation.points, this.deviation.deviations);
   }
 
+  private applyGaps(): void {
+    this.gapLayer ??= new GapLayer(this.map, SPRITES_ID);
+    this.gapLayer.show(this.gaps);
+  }
+
   private applyTileMaxZoom(): void {
     const source = this.map.getSource(RASTER_LAYER_ID);
     if (source === undefined || source.maxzoom === this.tileMaxZoom) return;
@@ -231,6 +247,7 @@ export class TrailMap {
   private applyAll(): void {
     this.layers?.setLines(this.lines);
     if (this.deviation !== undefined) this.applyDeviation();
+    if (this.gaps.length > 0) this.applyGaps();
     this.applyMembers();
     this.applyOwnPosition();
     this.markerLayer?.setMarkers(this.markers);

@@ -20,6 +20,7 @@ import { AuthService } from '../../services/auth-service';
 import { LocationService, zoomLevelText } from '../../services/location-service';
 import { isNewer } from '../../utils/version';
 import { GuideSheet } from '../guide/guide-screen';
+import { RecordingSettingsCard } from '../recording/recording-settings-card';
 import { AccountDeletionButton, DataExportButton } from './account-data-buttons';
 import { InfoRow } from './info-row';
 import { MapCacheRow } from './map-cache-row';
@@ -161,6 +162,8 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
             </span>
           </IonToggle>
         </section>
+
+        <RecordingSettingsCard />
 
         <section className="profile-card">
           <p className="profile-zoom-title">Standaard zoomniveau</p>

@@ -4,6 +4,7 @@ import { testDownloadUrl } from '../../../test/render-app';
 import { registerAccount, setAccountRole, type Account } from '../../../test/server-accounts';
 import { createTabHarness, renderTab, type TabHarnessOptions } from '../../../test/tab-harness';
 import { PreferenceKeys } from '../../services/location-service';
+import { RecordingPreferenceKeys } from '../../services/recording-settings';
 import { ProfileScreen } from './profile-screen';
 import appPackage from '../../../package.json';
 
@@ -104,6 +105,14 @@ describe('ProfielTab', () => {
     await vi.waitFor(async () =>
       expect(await harness.preferences.getString(PreferenceKeys.useKalmanFilter)).toBe('false'),
     );
+
+    // The recording's screen settings, both on in a browser.
+    await page.getByRole('switch', { name: /Scherm aan houden/ }).click();
+    await page.getByRole('switch', { name: /Zakvergrendeling/ }).click();
+    await vi.waitFor(async () => {
+      expect(await harness.preferences.getString(RecordingPreferenceKeys.keepScreenOn)).toBe('false');
+      expect(await harness.preferences.getString(RecordingPreferenceKeys.pocketLock)).toBe('false');
+    });
   });
 
   it('shows a stored zoom of 19 with its text', async () => {
@@ -198,7 +207,7 @@ describe('ProfielTab password change', () => {
 });
 
 describe('ProfielTab guide', () => {
-  it('opens the guide as a sheet with five sections numbered from 1, and closes it with back', async () => {
+  it('opens the guide as a sheet with five sections numbered from 1 and the battery help, and closes it with back', async () => {
     const harness = await showProfile(await registerAccount());
     await page.getByRole('button', { name: 'Handleiding' }).click();
     // The sheet's content is slotted into the modal, so it is looked up from the modal element itself.
@@ -211,8 +220,12 @@ describe('ProfielTab guide', () => {
       'Groepen',
       'Kaart',
       'Instellingen',
+      'Batterij-optimalisatie uitzetten',
     ]);
-    for (const section of sections) {
+    // The battery help holds no numbered steps; in a browser it has no button to the system settings.
+    expect(sections.at(-1)!.textContent).toContain('Samsung');
+    expect(sections.at(-1)!.querySelector('ion-button')).toBeNull();
+    for (const section of sections.slice(0, 5)) {
       const numbers = [...section.querySelectorAll('.guide-step-number')].map((n) => n.textContent);
       expect(numbers[0]).toBe('1.');
       expect(numbers.at(-1)).toBe(`${numbers.length}.`);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
 import { TextField } from '../../core/text-field';
@@ -27,6 +27,8 @@ export function showTrailOptionChoice(
   title: string,
   options: readonly TrailOption[],
   message: string,
+  /** Under the message, for example the trail's gaps. */
+  note?: ReactNode,
 ): Promise<TrailOption | undefined> {
   return dialogs.show<TrailOption>((close) => (
     <AppDialog
@@ -45,6 +47,7 @@ export function showTrailOptionChoice(
       )}
     >
       {message}
+      {note}
     </AppDialog>
   ));
 }
@@ -54,9 +57,10 @@ export function showTrailOptionsDialog(
   dialogs: Dialogs,
   trail: TrailSummary,
   pending: boolean,
+  note?: ReactNode,
 ): Promise<TrailOption | undefined> {
   const message = pending ? PENDING_TRAIL_TEXT : 'Wat wil je doen met dit spoor?';
-  return showTrailOptionChoice(dialogs, trail.name, trailOptions(trail, pending), message);
+  return showTrailOptionChoice(dialogs, trail.name, trailOptions(trail, pending), message, note);
 }
 
 export type RefusedTrailChoice = 'retry' | 'remove' | 'export';

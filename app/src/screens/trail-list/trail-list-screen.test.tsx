@@ -67,6 +67,24 @@ describe('TrailListScreen', () => {
     await expect.element(screen.getByText('Opname bezig', { exact: true })).toBeVisible();
   });
 
+  it('tells the gaps of a trail in its options dialog, and nothing for a trail without', async () => {
+    const { harness, screen } = await openList(async (h) => {
+      await seedTrail(h.api, { name: 'Onderbroken', pausedFor: 40 });
+      await seedTrail(h.api, { name: 'Heel' });
+    });
+    await row(screen, 'Onderbroken').click();
+    await expect.element(screen.getByRole('dialog').getByText('1 onderbreking, langste 0:40')).toBeVisible();
+    harness.navigator.back();
+    await vi.waitFor(() => expect(harness.navigator.routes).toHaveLength(1));
+    await row(screen, 'Heel').click();
+    await expect
+      .element(screen.getByRole('dialog').getByText('Wat wil je doen met dit spoor?'))
+      .toBeVisible();
+    // Given the trail's time to be read, still nothing.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getByRole('dialog').element().textContent).not.toContain('onderbreking');
+  });
+
   it('marks a trail the server refused for good, and offers to send it again or remove it', async () => {
     // A name far beyond what the server takes: refused, and no retry changes that.
     const name = `Geweigerd ${'x'.repeat(400)}`;

@@ -11,6 +11,7 @@ import { FilePicker } from '../../platform/file-picker';
 import { TrailProvider } from '../../providers/trail-provider';
 import { BackgroundSyncService } from '../../services/background-sync-service';
 import { showTrailOptionsDialog } from '../trail-actions/trail-list-dialogs';
+import { TrailGapNote } from '../recording/trail-gap-note';
 import { importGpxFile, pickGpxFile } from '../trail-actions/gpx-transfer';
 import { NeverLoadedState, OfflineListNote, useOnline } from '../trail-actions/offline-list-state';
 import { deleteOwnTrail } from './delete-own-trail';
@@ -54,7 +55,18 @@ export function TrailListScreen() {
     }
     if (trail.isRecordingCompleted) {
       await actions.showOptions(trail, {
-        choose: () => showTrailOptionsDialog(dialogs, trail, provider.isPendingTrail(trail.id)),
+        choose: () =>
+          showTrailOptionsDialog(
+            dialogs,
+            trail,
+            provider.isPendingTrail(trail.id),
+            <TrailGapNote
+              load={async () =>
+                provider.pendingTrails.get(trail.id) ??
+                (await provider.loadMultipleTrails([trail.id])).get(trail.id)
+              }
+            />,
+          ),
         openMap: (mode) =>
           void openMap(trail.id, mode === 'walk' ? TrailMapMode.walk : TrailMapMode.view, trail.name),
       });

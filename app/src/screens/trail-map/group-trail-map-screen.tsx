@@ -106,6 +106,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         onObjectTap={walkMode ? wiring.onObjectTap : undefined}
         members={extension.memberDots}
         deviation={walkAnalysis.deviation}
+        gaps={wiring.gapView.gaps}
       />
     </TrailMapFrame>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { Waypoint } from '../../models/waypoint';
 import type { TileServer } from '../../services/tile-server';
+import type { RecordingGap } from '../../utils/recording-gaps';
 import type { DeviationOverlay } from '../map/map-types';
 import { MapView, type MapViewHandle } from '../map/map-view';
 import { OwnTrailMapFeed } from './own-trail-map-feed';
@@ -14,6 +15,7 @@ export interface OwnTrailMapViewProps {
   /** Keep it the same between renders. */
   readonly onObjectTap: (object: Waypoint) => void;
   readonly deviation: DeviationOverlay | undefined;
+  readonly gaps?: readonly RecordingGap[] | undefined;
 }
 
 /**
@@ -27,6 +29,7 @@ export function OwnTrailMapView({
   onReady,
   onObjectTap,
   deviation,
+  gaps,
 }: OwnTrailMapViewProps) {
   const [feed] = useState(() => new OwnTrailMapFeed(controller, onObjectTap));
   return (
@@ -37,6 +40,7 @@ export function OwnTrailMapView({
       onReady={onReady}
       feed={feed}
       deviation={deviation}
+      gaps={gaps}
     />
   );
 }

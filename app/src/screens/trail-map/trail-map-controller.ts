@@ -52,6 +52,8 @@ export interface TrailMapUi {
   askObjectStatus(): Promise<ObjectStatus | undefined>;
   /** Runs `work` once the screen has drawn its latest state and the map has taken its new size. */
   afterLayout(work: () => void): void;
+  /** Before a recording or walk starts: what the device needs asked or told first. */
+  beforeRecording?(): Promise<void>;
 }
 
 /** What a trail that is walked, laid or shown within a group does differently; see the group trail map. */
@@ -359,8 +361,14 @@ export class TrailMapController extends ChangeNotifier {
     this.set({ isStarting: true });
     const recording = this.deps.recording;
     try {
+      await this.deps.ui.beforeRecording?.();
+      if (!this.alive(session)) return;
       await recording.start(
-        { walkStarted: this.current.trail?.walkStartedAtUtc !== undefined, from: this.lastPosition },
+        {
+          walkStarted: this.current.trail?.walkStartedAtUtc !== undefined,
+          from: this.lastPosition,
+          trailName: this.title,
+        },
         {
           createFailed: () => {
             if (this.alive(session)) this.deps.ui.showMessage(SAVE_FAILED_TEXT);

@@ -5,6 +5,7 @@ import { TitleBar } from '../../core/title-bar';
 import { OfflineBanner } from '../map/offline-banner';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { LiveStatsBar } from './trail-map-screen-view';
+import { RecordingPocketLock } from '../recording/recording-pocket-lock';
 import type { TrailMapWiring } from './use-trail-map-wiring';
 import type { TrailMapExtension } from './trail-map-controller';
 import './trail-map-screen.css';
@@ -20,7 +21,7 @@ export function TrailMapFrame({
   /** The map itself. */
   readonly children: ReactNode;
 }) {
-  const { controller, route, view, walkAnalysis, network, saveArea } = wiring;
+  const { controller, route, view, walkAnalysis, network, saveArea, gapView } = wiring;
   return (
     <IonPage>
       <TitleBar
@@ -30,7 +31,7 @@ export function TrailMapFrame({
         }}
       />
       <div className="trail-map-body">
-        <LiveStatsBar controller={controller} />
+        <LiveStatsBar controller={controller} notice={gapView.notice} />
         {walkAnalysis.panel}
         <div className="trail-map-area">
           {children}
@@ -45,6 +46,11 @@ export function TrailMapFrame({
           )}
         </div>
       </div>
+      <RecordingPocketLock
+        isRecording={view.isRecording}
+        distance={() => controller.recordedDistance}
+        startedAt={() => controller.state.liveWaypoints[0]?.timestamp}
+      />
     </IonPage>
   );
 }

@@ -10,6 +10,7 @@ import { TrailMapMode } from './trail-map-mode';
 import { type TrailMapStat, trailMapStats } from './trail-map-stats';
 import { TrailMapStatsBar } from './trail-map-stats-bar';
 import { useWalkAnalysis } from './walk-analysis-panel';
+import { type StatsNotice, useTrailGaps } from '../recording/use-trail-gaps';
 
 /** What a trail map screen shows around the map and its statistics: no fix changes it by itself. */
 export interface TrailMapScreenView {
@@ -81,7 +82,19 @@ export function useTrailMapScreen(controller: TrailMapController) {
     view.activeMode === TrailMapMode.view || walkedHere,
     walkedHere ? controller.recordedDistance : undefined,
   );
-  return { view, saveArea, onObjectTap, onMapReady, walkAnalysis };
+  const gapView = useTrailGaps({
+    points: useNotifierSelection(controller, shownPointsOf),
+    isRecording: view.isRecording,
+    viewing: view.activeMode === TrailMapMode.view,
+  });
+  return { view, saveArea, onObjectTap, onMapReady, walkAnalysis, gapView };
+}
+
+/** The trail shown, or what was just recorded here; a new list only when a trail came or a stop happened. */
+function shownPointsOf(controller: TrailMapController): readonly Waypoint[] | undefined {
+  const { trail, liveWaypoints, isRecording } = controller.state;
+  if (trail !== undefined) return trail.waypoints;
+  return isRecording ? undefined : liveWaypoints;
 }
 
 function statsOf(controller: TrailMapController): readonly TrailMapStat[] {
@@ -102,6 +115,12 @@ function sameStats(a: readonly TrailMapStat[], b: readonly TrailMapStat[]): bool
 }
 
 /** The statistics bar: the distance changes with the fixes, but the bar only when its text does. */
-export function LiveStatsBar({ controller }: { readonly controller: TrailMapController }) {
-  return <TrailMapStatsBar items={useNotifierSelection(controller, statsOf, sameStats)} />;
+export function LiveStatsBar({
+  controller,
+  notice,
+}: {
+  readonly controller: TrailMapController;
+  readonly notice?: StatsNotice | undefined;
+}) {
+  return <TrailMapStatsBar items={useNotifierSelection(controller, statsOf, sameStats)} notice={notice} />;
 }

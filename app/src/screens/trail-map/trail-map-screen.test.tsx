@@ -396,6 +396,18 @@ describe('TrailMapScreen viewing a trail', () => {
   });
 });
 
+describe('TrailMapScreen showing gaps in the fixes', () => {
+  it('tells the gaps of a stored trail under its figures in view mode', async () => {
+    const { screen } = await openMap(async (h) => {
+      const seeded = await seedTrail(h.api, { name: 'Onderbroken', pausedFor: 40 });
+      return { mode: TrailMapMode.view, trailId: seeded.id, trailName: 'Onderbroken' };
+    });
+    const bar = screen.getByRole('group', { name: 'Statistieken' });
+    await expect.element(bar.getByText('1 onderbreking, langste 0:40')).toBeVisible();
+    await expect.element(bar.getByText('0 voorwerpen')).toBeVisible();
+  });
+});
+
 describe('TrailMapScreen storing the area for offline use', () => {
   const SAVE = 'Gebied offline bewaren';
 

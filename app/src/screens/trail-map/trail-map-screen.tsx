@@ -21,6 +21,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         onReady={wiring.onMapReady}
         onObjectTap={wiring.onObjectTap}
         deviation={wiring.walkAnalysis.deviation}
+        gaps={wiring.gapView.gaps}
       />
     </TrailMapFrame>
   );

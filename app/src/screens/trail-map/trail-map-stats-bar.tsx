@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { location, timerOutline } from 'ionicons/icons';
+import { type StatsNotice, TrailMapStatsNotice } from '../recording/stats-notice';
 import type { TrailMapStat, TrailMapStatKind } from './trail-map-stats';
 
 // Material's "straighten" ruler; the icon set has no ruler of its own.
@@ -13,7 +14,14 @@ const ICONS: Readonly<Record<TrailMapStatKind, string>> = {
 };
 
 /** The white bar across the top of the map; nothing at all without items. */
-export function TrailMapStatsBar({ items }: { readonly items: readonly TrailMapStat[] }) {
+export function TrailMapStatsBar({
+  items,
+  notice,
+}: {
+  readonly items: readonly TrailMapStat[];
+  /** A line of its own under the items. */
+  readonly notice?: StatsNotice | undefined;
+}) {
   if (items.length === 0) return null;
   return (
     <div className="trail-map-stats" role="group" aria-label="Statistieken">
@@ -23,6 +31,7 @@ export function TrailMapStatsBar({ items }: { readonly items: readonly TrailMapS
           <span>{item.text}</span>
         </span>
       ))}
+      {notice !== undefined && <TrailMapStatsNotice notice={notice} />}
     </div>
   );
 }

@@ -7,6 +7,9 @@ import { useSnackBar } from '../../core/shell-context';
 import { useNotifier } from '../../core/use-notifier';
 import { WaypointPhase } from '../../models/waypoint';
 import { NetworkStatus } from '../../platform/network-status';
+import { RecordingPlatform } from '../../platform/recording-platform';
+import { RecordingSettings } from '../../services/recording-settings';
+import { prepareRecording } from '../recording/recording-preparation';
 import { RecordingSessions } from '../../providers/recording-session';
 import { TrailProvider } from '../../providers/trail-provider';
 import { LocationService } from '../../services/location-service';
@@ -65,6 +68,8 @@ export function useTrailMapWiring(
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const route = useRoute();
+  const recordingPlatform = useService(RecordingPlatform);
+  const recordingSettings = useService(RecordingSettings);
 
   const [made] = useState(() => {
     const extension = makeExtension?.({ trails, location });
@@ -75,6 +80,13 @@ export function useTrailMapWiring(
       confirmStop: (walking) => confirmStopRecording(dialogs, walking),
       confirmAbort: () => confirmAbortRecording(dialogs),
       askObjectStatus: () => askObjectStatus(dialogs),
+      beforeRecording: () =>
+        prepareRecording({
+          dialogs,
+          platform: recordingPlatform,
+          settings: recordingSettings,
+          isShown: route.isShown,
+        }),
       // One frame for the new state to be drawn, a second for the map to have heard of its new size.
       afterLayout: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
     };
