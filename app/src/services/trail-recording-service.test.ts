@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
+import { startTestServer, type TestServer, type TestUser } from '../../../server/test-support/test-server';
 import type { EventStream } from '../core/event-stream';
 import { ObjectStatus, type Waypoint, WaypointPhase } from '../models/waypoint';
 import { FakeGeolocation, makeFix } from '../platform/fake-geolocation';

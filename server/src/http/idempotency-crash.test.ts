@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { startCrashServer, type CrashServerProcess } from '../testing/crash-server-process';
-import { createPostgresDatabase, testPostgresUrl } from '../testing/test-database';
+import { ApiClient } from '../../test-support/api-client';
+import { startCrashServer, type CrashServerProcess } from '../../test-support/crash-server-process';
+import { createPostgresDatabase, testPostgresUrl } from '../../test-support/test-database';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellmoor-crash-'));
 const jwtSecret = randomBytes(32).toString('hex');

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as signalR from '@microsoft/signalr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { officialClientOptions } from '../testing/hub-test-fixture';
-import { freePort, startServerProcess } from '../testing/server-process';
-import { createPostgresDatabase, testPostgresUrl } from '../testing/test-database';
+import { ApiClient } from '../../test-support/api-client';
+import { officialClientOptions } from '../../test-support/hub-test-fixture';
+import { freePort, startServerProcess } from '../../test-support/server-process';
+import { createPostgresDatabase, testPostgresUrl } from '../../test-support/test-database';
 
 let dataDir: string;
 let env: Record<string, string>;

@@ -2,7 +2,7 @@
 // commit of a write request. Prints its origin on the first line of standard output.
 //
 //   CRASH_DATA_DIR=... CRASH_JWT_SECRET=... [CRASH_AT=before-commit:2 | after-commit:1] tsx crash-server.ts
-import type { RequestTransactionHooks } from '../db/request-transactions';
+import type { RequestTransactionHooks } from '../src/db/request-transactions';
 import { startTestServer } from './test-server';
 
 const dataDir = process.env.CRASH_DATA_DIR;

@@ -4,15 +4,15 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { RouteOptions } from 'fastify';
 import { decodeJwt } from 'jose';
-import { buildApp } from '../app';
-import { versionHash } from '../app-info/versions';
-import type { Clock } from '../clock';
-import { loadConfig, readAppVersion, type ServerConfig } from '../config';
-import type { Db } from '../db/database';
-import { RequestTransactions, type RequestTransactionHooks } from '../db/request-transactions';
+import { buildApp } from '../src/app';
+import { versionHash } from '../src/app-info/versions';
+import type { Clock } from '../src/clock';
+import { loadConfig, readAppVersion, type ServerConfig } from '../src/config';
+import type { Db } from '../src/db/database';
+import { RequestTransactions, type RequestTransactionHooks } from '../src/db/request-transactions';
 import { openTestDatabase } from './test-database';
 import { testLogStream } from './test-log-file';
-import { PostgresHubBus } from '../hub/postgres-hub-bus';
+import { PostgresHubBus } from '../src/hub/postgres-hub-bus';
 
 export interface TestUser {
   readonly email: string;
