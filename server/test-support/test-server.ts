@@ -3,31 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { RouteOptions } from 'fastify';
-import { decodeJwt } from 'jose';
 import { buildApp } from '../src/app';
 import { versionHash } from '../src/app-info/versions';
 import type { Clock } from '../src/clock';
 import { loadConfig, readAppVersion, type ServerConfig } from '../src/config';
 import type { Db } from '../src/db/database';
 import { RequestTransactions, type RequestTransactionHooks } from '../src/db/request-transactions';
+import { signUp, TEST_PASSWORD, type SignedInUser, type UserDetails } from './sign-up';
 import { openTestDatabase } from './test-database';
 import { testLogStream } from './test-log-file';
 import { PostgresHubBus } from '../src/hub/postgres-hub-bus';
 
-export interface TestUser {
-  readonly email: string;
-  readonly password: string;
-  readonly displayName: string;
-  readonly accessToken: string;
-  readonly refreshToken: string;
-  readonly userId: string;
-}
-
-export interface RegisterOptions {
-  readonly email?: string;
-  readonly password?: string;
-  readonly displayName?: string;
-}
+export type TestUser = SignedInUser;
+export type RegisterOptions = Partial<UserDetails>;
 
 export interface RouteSummary {
   readonly method: string;
@@ -64,7 +52,7 @@ export interface TestServerOptions {
   readonly transactionHooks?: RequestTransactionHooks;
 }
 
-export const TEST_PASSWORD = 'Geheim-123';
+export { TEST_PASSWORD };
 
 /** The hash the app of this repository sends at login and registration. */
 export function appVersionHash(): string {
@@ -128,28 +116,7 @@ export async function startTestServer(
     routes,
     async registerUser(opts = {}) {
       counter += 1;
-      const email = opts.email ?? `gebruiker${counter}-${randomBytes(4).toString('hex')}@example.org`;
-      const password = opts.password ?? TEST_PASSWORD;
-      const displayName = opts.displayName ?? `Gebruiker ${counter}`;
-      const response = await fetch(`${origin}/api/v1/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password, displayName, appVersionHash: appVersionHash() }),
-      });
-      if (response.status !== 201) {
-        throw new Error(`registerUser: ${response.status} ${await response.text()}`);
-      }
-      const body = (await response.json()) as { accessToken: string; refreshToken: string };
-      const userId = decodeJwt(body.accessToken).sub;
-      if (userId === undefined) throw new Error('registerUser: token without subject');
-      return {
-        email,
-        password,
-        displayName,
-        accessToken: body.accessToken,
-        refreshToken: body.refreshToken,
-        userId,
-      };
+      return signUp(origin, { displayName: `Gebruiker ${counter}`, ...opts });
     },
     async makeAdmin(userId) {
       await db.updateTable('users').set({ role: 2 }).where('id', '=', userId).execute();
