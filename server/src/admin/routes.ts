@@ -1,34 +1,30 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { idParams, text } from '../http/schemas';
+import { idParams, text, typed } from '../http/schemas';
 import type { AdminService } from './admin-service';
 
-type UserParams = { Params: { userId: string } };
+const USER_SEARCH = Type.Object({ search: Type.Optional(text(100)) });
+const ROLE = Type.Object({ role: Type.Integer({ enum: [0, 1, 2] }) });
 const admin = { access: 'admin' } as const;
 
-export function registerAdminRoutes(app: FastifyInstance, service: AdminService): void {
+export function registerAdminRoutes(fastify: FastifyInstance, service: AdminService): void {
+  const app = typed(fastify);
   const user = idParams('userId');
 
-  app.get<{ Querystring: { search?: string } }>(
+  app.get(
     '/api/v1/admin/users',
     {
       config: admin,
-      schema: { querystring: { type: 'object', properties: { search: text(100) } } },
+      schema: { querystring: USER_SEARCH },
     },
     async (request) => service.users(request.query.search),
   );
 
-  app.put<UserParams & { Body: { role: number } }>(
+  app.put(
     '/api/v1/admin/users/:userId/role',
     {
       config: { ...admin, idempotent: true },
-      schema: {
-        params: user,
-        body: {
-          type: 'object',
-          required: ['role'],
-          properties: { role: { type: 'integer', enum: [0, 1, 2] } },
-        },
-      },
+      schema: { params: user, body: ROLE },
     },
     async (request, reply) => {
       await service.setRole(request.params.userId, request.body.role);
@@ -36,7 +32,7 @@ export function registerAdminRoutes(app: FastifyInstance, service: AdminService)
     },
   );
 
-  app.put<UserParams>(
+  app.put(
     '/api/v1/admin/users/:userId/force-password-reset',
     { config: { ...admin, idempotent: true }, schema: { params: user } },
     async (request, reply) => {

@@ -1,62 +1,64 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors';
 import type { RateLimiter } from '../http/rate-limiter';
 import { callerOf } from '../http/route-config';
+import { text, typed } from '../http/schemas';
 import type { AuthService } from './auth-service';
 import { bearerToken } from './authenticate';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const PASSWORD = text(1024);
 const EMAIL = text(320);
+const APP_VERSION_HASH = Type.Optional(text(128));
+
+const REGISTRATION = Type.Object({
+  email: EMAIL,
+  password: PASSWORD,
+  displayName: text(200),
+  appVersionHash: APP_VERSION_HASH,
+});
+const LOGIN = Type.Object({ email: EMAIL, password: PASSWORD, appVersionHash: APP_VERSION_HASH });
+const REFRESH = Type.Object({ accessToken: text(8192), refreshToken: text(256) });
+const LOGOUT = Type.Object({ refreshToken: text(256) });
+const FORCED_RESET = Type.Object({
+  email: EMAIL,
+  newPassword: PASSWORD,
+  resetToken: Type.Optional(text(256)),
+});
+const PASSWORD_CHANGE = Type.Object({ currentPassword: PASSWORD, newPassword: PASSWORD });
+const DISPLAY_NAME = Type.Object({ displayName: text(200) });
 
 const signIn = { access: 'public', rateLimited: true } as const;
 
 export function registerAuthRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   auth: AuthService,
   refreshLimiter?: RateLimiter,
 ): void {
-  app.post<{ Body: { email: string; password: string; displayName: string; appVersionHash?: string } }>(
+  const app = typed(fastify);
+  app.post(
     '/api/v1/auth/register',
     {
       config: signIn,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'displayName'],
-          properties: { email: EMAIL, password: PASSWORD, displayName: text(200), appVersionHash: text(128) },
-        },
-      },
+      schema: { body: REGISTRATION },
     },
     async (request, reply) => reply.code(201).send(await auth.register(request.body)),
   );
 
-  app.post<{ Body: { email: string; password: string; appVersionHash?: string } }>(
+  app.post(
     '/api/v1/auth/login',
     {
       config: signIn,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: { email: EMAIL, password: PASSWORD, appVersionHash: text(128) },
-        },
-      },
+      schema: { body: LOGIN },
     },
     async (request) => auth.login(request.body),
   );
 
-  app.post<{ Body: { accessToken: string; refreshToken: string } }>(
+  app.post(
     '/api/v1/auth/refresh',
     {
       config: { access: 'public', rateLimited: 'refresh' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['accessToken', 'refreshToken'],
-          properties: { accessToken: text(8192), refreshToken: text(256) },
-        },
-      },
+      schema: { body: REFRESH },
     },
     async (request) => {
       if (refreshLimiter !== undefined) {
@@ -78,13 +80,11 @@ export function registerAuthRoutes(
   );
 
   // Public: the access token sent along may have expired, and its login may be over already.
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/api/v1/auth/logout',
     {
       config: signIn,
-      schema: {
-        body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: text(256) } },
-      },
+      schema: { body: LOGOUT },
     },
     async (request, reply) => {
       await auth.logout(bearerToken(request.headers.authorization), request.body.refreshToken);
@@ -92,33 +92,21 @@ export function registerAuthRoutes(
     },
   );
 
-  app.post<{ Body: { email: string; newPassword: string; resetToken?: string } }>(
+  app.post(
     '/api/v1/auth/force-reset-password',
     {
       config: signIn,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'newPassword'],
-          properties: { email: EMAIL, newPassword: PASSWORD, resetToken: text(256) },
-        },
-      },
+      schema: { body: FORCED_RESET },
     },
     async (request) => auth.forceResetPassword(request.body),
   );
 
-  app.put<{ Body: { currentPassword: string; newPassword: string } }>(
+  app.put(
     '/api/v1/auth/change-password',
     {
       // Each attempt costs a password hash: limited like sign-in.
       config: { idempotent: true, rateLimited: true, accountRateLimited: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['currentPassword', 'newPassword'],
-          properties: { currentPassword: PASSWORD, newPassword: PASSWORD },
-        },
-      },
+      schema: { body: PASSWORD_CHANGE },
     },
     async (request, reply) => {
       await auth.changePassword(callerOf(request), request.body.currentPassword, request.body.newPassword);
@@ -126,13 +114,11 @@ export function registerAuthRoutes(
     },
   );
 
-  app.put<{ Body: { displayName: string } }>(
+  app.put(
     '/api/v1/auth/display-name',
     {
       config: { idempotent: true },
-      schema: {
-        body: { type: 'object', required: ['displayName'], properties: { displayName: text(200) } },
-      },
+      schema: { body: DISPLAY_NAME },
     },
     async (request) => ({
       displayName: await auth.updateDisplayName(callerOf(request), request.body.displayName),

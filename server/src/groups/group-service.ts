@@ -36,7 +36,7 @@ export class GroupService {
     return (await this.repository.groupsOf(caller.id)).map(groupJson);
   }
 
-  async create(caller: Account, input: { name: string; allowMemberInvites?: boolean }) {
+  async create(caller: Account, input: { name: string; allowMemberInvites?: boolean | null }) {
     const name = input.name.trim();
     if (name === '' || name.length > 100) throw badRequest('De groepsnaam moet 1 tot 100 tekens lang zijn.');
     if (hasControlCharacters(name)) throw badRequest('De groepsnaam bevat ongeldige tekens.');
