@@ -21,6 +21,7 @@ import { features } from './plugins/features';
 import { hub } from './plugins/hub';
 import { idempotency } from './plugins/idempotency';
 import { operations } from './plugins/operations';
+import { requestTransaction, type CommitObserver } from './plugins/request-transaction';
 import { accountRateLimit, addressRateLimit } from './plugins/rate-limits';
 import { security } from './plugins/security';
 import { tiles } from './plugins/tiles';
@@ -28,8 +29,10 @@ import { tiles } from './plugins/tiles';
 export interface AppDeps {
   readonly config: ServerConfig;
   readonly db: Db;
-  /** The ones `db` was opened with: a write request's queries join its transaction. */
+  /** The ones `db` was opened with: each write request runs in one of them. */
   readonly transactions: RequestTransactions;
+  /** Tests only: sees each commit of a write request (the crash tests). */
+  readonly commitObserver?: CommitObserver;
   readonly clock?: Clock;
   /** Sees every route as it is added; tests build their access matrix from it. */
   readonly onRoute?: (route: RouteOptions) => void;
@@ -71,9 +74,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installRequestMetrics(app, metrics);
   installErrorHandler(app);
 
-  const settings = new AppSettings(new SettingsRepository(db), config);
-  const users = new AuthRepository(db);
-  const groups = new GroupRepository(db);
+  const settings = new AppSettings(new SettingsRepository(), config);
+  const users = new AuthRepository();
+  const groups = new GroupRepository();
   const tokens = new AccessTokens(
     {
       secret,
@@ -89,11 +92,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     corsOrigins: config.corsOrigins,
   });
   await app.register(addressRateLimit, { limit: config.authRateLimit, clock });
-  await app.register(authentication, { tokens, repository: users, clock });
+  await app.register(authentication, { db, tokens, repository: users, clock });
   await app.register(accountRateLimit, { limit: config.authRateLimit, clock });
-  await app.register(idempotency, {
-    repository: new IdempotencyRepository(db),
+  await app.register(requestTransaction, {
+    db,
     transactions,
+    ...(deps.commitObserver === undefined ? {} : { commitObserver: deps.commitObserver }),
+  });
+  await app.register(idempotency, {
+    db,
+    repository: new IdempotencyRepository(),
     clock,
     settings: {
       ttlHours: config.idempotencyTtlHours,
@@ -110,7 +118,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     ...(deps.hubBus === undefined ? {} : { bus: deps.hubBus }),
   });
-  await app.register(features, { config, db, transactions, clock, settings, tokens, users, groups });
+  await app.register(features, { config, clock, settings, tokens, users, groups });
   await app.register(tiles, {
     config: config.tiles,
     dataDir: config.dataDir,

@@ -8,7 +8,8 @@ import { versionHash } from '../src/app-info/versions';
 import type { Clock } from '../src/clock';
 import { loadConfig, readAppVersion, type ServerConfig } from '../src/config';
 import type { Db } from '../src/db/database';
-import { RequestTransactions, type RequestTransactionHooks } from '../src/db/request-transactions';
+import { RequestTransactions } from '../src/db/request-transactions';
+import type { CommitObserver } from '../src/plugins/request-transaction';
 import { signUp, TEST_PASSWORD, type SignedInUser, type UserDetails } from './sign-up';
 import { openTestDatabase } from './test-database';
 import { testLogStream } from './test-log-file';
@@ -48,8 +49,8 @@ export interface TestServerOptions {
   readonly logStream?: { write(line: string): void };
   /** On PostgreSQL: run on this existing database (another instance's) instead of a fresh one. */
   readonly databaseUrl?: string;
-  /** Called around the commit of every write request. */
-  readonly transactionHooks?: RequestTransactionHooks;
+  /** Called around the commit of every write request that wrote something. */
+  readonly commitObserver?: CommitObserver;
 }
 
 export { TEST_PASSWORD };
@@ -84,7 +85,7 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const transactions = new RequestTransactions(options.transactionHooks);
+  const transactions = new RequestTransactions();
   const database = await openTestDatabase(dataDir, options.databaseUrl, transactions);
   const db = database.db;
   const routes: RouteSummary[] = [];
@@ -95,6 +96,7 @@ export async function startTestServer(
     db,
     ...(hubBus === undefined ? {} : { hubBus }),
     transactions,
+    ...(options.commitObserver === undefined ? {} : { commitObserver: options.commitObserver }),
     clock: options.clock,
     logStream: options.logStream ?? scannedLog,
     onRoute: (route) => {

@@ -14,13 +14,13 @@ export function registerAccountRoutes(fastify: FastifyInstance, accounts: Accoun
       schema: { body: Type.Object({ password: text(1024) }) },
     },
     async (request, reply) => {
-      await accounts.deleteWithPassword(callerOf(request), request.body.password);
+      await accounts.deleteWithPassword(request.trx, callerOf(request), request.body.password);
       return reply.code(204).send();
     },
   );
 
   app.get('/api/v1/account/export', async (request, reply) => {
-    const { fileName, zip } = await accounts.export(callerOf(request));
+    const { fileName, zip } = await accounts.export(request.trx, callerOf(request));
     return reply
       .type('application/zip')
       .header('content-disposition', `attachment; filename="${fileName}"`)

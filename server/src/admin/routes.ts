@@ -17,7 +17,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, service: AdminServ
       config: admin,
       schema: { querystring: USER_SEARCH },
     },
-    async (request) => service.users(request.query.search),
+    async (request) => service.users(request.trx, request.query.search),
   );
 
   app.put(
@@ -27,7 +27,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, service: AdminServ
       schema: { params: user, body: ROLE },
     },
     async (request, reply) => {
-      await service.setRole(request.params.userId, request.body.role);
+      await service.setRole(request.trx, request.params.userId, request.body.role);
       return reply.code(204).send();
     },
   );
@@ -36,7 +36,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, service: AdminServ
     '/api/v1/admin/users/:userId/force-password-reset',
     { config: { ...admin, idempotent: true }, schema: { params: user } },
     async (request, reply) => {
-      await service.forcePasswordReset(request.params.userId);
+      await service.forcePasswordReset(request.trx, request.params.userId);
       return reply.code(204).send();
     },
   );

@@ -14,20 +14,20 @@ export function registerAppInfoRoutes(
   const app = typed(fastify);
   const { settings, dataDir } = deps;
 
-  app.get('/api/v1/app/latest-version', { config: { access: 'public' } }, async () => ({
-    version: await settings.latestVersion(),
+  app.get('/api/v1/app/latest-version', { config: { access: 'public' } }, async (request) => ({
+    version: await settings.latestVersion(request.trx),
   }));
 
-  app.get('/api/v1/announcements/active', { config: { access: 'public' } }, async (_request, reply) => {
-    const message = await settings.announcement();
+  app.get('/api/v1/announcements/active', { config: { access: 'public' } }, async (request, reply) => {
+    const message = await settings.announcement(request.trx);
     if (message === undefined) return reply.code(204).send();
     return { message };
   });
 
-  app.get('/download', { config: { access: 'public' } }, async (_request, reply) =>
+  app.get('/download', { config: { access: 'public' } }, async (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send(downloadPageHtml(await settings.latestVersion(), latestPackage(dataDir))),
+      .send(downloadPageHtml(await settings.latestVersion(request.trx), latestPackage(dataDir))),
   );
 
   app.get(

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock';
+import type { Db } from '../db/database';
 import { forbidden, unauthorized } from '../http/errors';
 import { accessOf } from '../http/route-config';
 import type { AccessTokens } from './access-tokens';
@@ -19,7 +20,7 @@ export function bearerToken(header: string | undefined): string | undefined {
  * token's login still lives come from the database, not the token, so a demotion, a flag or a
  * logout counts at once rather than when the token ends.
  */
-export const authentication = fp<{ tokens: AccessTokens; repository: AuthRepository; clock: Clock }>(
+export const authentication = fp<{ db: Db; tokens: AccessTokens; repository: AuthRepository; clock: Clock }>(
   async (app, deps) => {
     app.decorateRequest('account', null);
     app.addHook('onRequest', async (request) => {
@@ -30,6 +31,7 @@ export const authentication = fp<{ tokens: AccessTokens; repository: AuthReposit
       if (verified === undefined) throw unauthorized();
       const now = deps.clock();
       const found = await deps.repository.findSessionUser(
+        deps.db,
         verified.userId,
         verified.sessionId,
         now.toISOString(),
@@ -47,7 +49,7 @@ export const authentication = fp<{ tokens: AccessTokens; repository: AuthReposit
       };
       const lastSeen = user.last_seen_utc === null ? 0 : Date.parse(user.last_seen_utc);
       if (!(now.getTime() - lastSeen < LAST_SEEN_RESOLUTION_MS)) {
-        await deps.repository.touchLastSeen(user.id, now.toISOString());
+        await deps.repository.touchLastSeen(deps.db, user.id, now.toISOString());
       }
       if (access === 'admin' && user.role !== ADMIN_ROLE) {
         throw forbidden('Alleen een Admin mag dit doen.');

@@ -42,7 +42,7 @@ export function registerAuthRoutes(
       config: signIn,
       schema: { body: REGISTRATION },
     },
-    async (request, reply) => reply.code(201).send(await auth.register(request.body)),
+    async (request, reply) => reply.code(201).send(await auth.register(request.trx, request.body)),
   );
 
   app.post(
@@ -51,7 +51,7 @@ export function registerAuthRoutes(
       config: signIn,
       schema: { body: LOGIN },
     },
-    async (request) => auth.login(request.body),
+    async (request) => auth.login(request.trx, request.body),
   );
 
   app.post(
@@ -64,7 +64,7 @@ export function registerAuthRoutes(
       if (refreshLimiter !== undefined) {
         // Counted per login (token family), so phones behind one address do not share a budget;
         // tokens the server does not know are counted per address.
-        const family = await auth.refreshFamilyOf(request.body.refreshToken);
+        const family = await auth.refreshFamilyOf(request.trx, request.body.refreshToken);
         const decision = refreshLimiter.hit(family === undefined ? `ip ${request.ip}` : `family ${family}`);
         if (!decision.allowed) {
           throw new HttpError(
@@ -75,7 +75,7 @@ export function registerAuthRoutes(
           );
         }
       }
-      return auth.refresh(request.body);
+      return auth.refresh(request.trx, request.body);
     },
   );
 
@@ -87,7 +87,7 @@ export function registerAuthRoutes(
       schema: { body: LOGOUT },
     },
     async (request, reply) => {
-      await auth.logout(bearerToken(request.headers.authorization), request.body.refreshToken);
+      await auth.logout(request.trx, bearerToken(request.headers.authorization), request.body.refreshToken);
       return reply.code(204).send();
     },
   );
@@ -98,7 +98,7 @@ export function registerAuthRoutes(
       config: signIn,
       schema: { body: FORCED_RESET },
     },
-    async (request) => auth.forceResetPassword(request.body),
+    async (request) => auth.forceResetPassword(request.trx, request.body),
   );
 
   app.put(
@@ -109,7 +109,12 @@ export function registerAuthRoutes(
       schema: { body: PASSWORD_CHANGE },
     },
     async (request, reply) => {
-      await auth.changePassword(callerOf(request), request.body.currentPassword, request.body.newPassword);
+      await auth.changePassword(
+        request.trx,
+        callerOf(request),
+        request.body.currentPassword,
+        request.body.newPassword,
+      );
       return reply.code(204).send();
     },
   );
@@ -121,7 +126,7 @@ export function registerAuthRoutes(
       schema: { body: DISPLAY_NAME },
     },
     async (request) => ({
-      displayName: await auth.updateDisplayName(callerOf(request), request.body.displayName),
+      displayName: await auth.updateDisplayName(request.trx, callerOf(request), request.body.displayName),
     }),
   );
 }

@@ -22,14 +22,15 @@ export function registerGroupRoutes(fastify: FastifyInstance, groups: GroupServi
   const group = idParams('groupId');
   const member = idParams('groupId', 'userId');
 
-  app.get('/api/v1/groups', async (request) => groups.list(callerOf(request)));
+  app.get('/api/v1/groups', async (request) => groups.list(request.trx, callerOf(request)));
 
   app.post(
     '/api/v1/groups',
     {
       schema: { body: NEW_GROUP },
     },
-    async (request, reply) => reply.code(201).send(await groups.create(callerOf(request), request.body)),
+    async (request, reply) =>
+      reply.code(201).send(await groups.create(request.trx, callerOf(request), request.body)),
   );
 
   app.post(
@@ -37,25 +38,26 @@ export function registerGroupRoutes(fastify: FastifyInstance, groups: GroupServi
     {
       schema: { body: INVITATION },
     },
-    async (request) => groups.join(callerOf(request), request.body.token),
+    async (request) => groups.join(request.trx, callerOf(request), request.body.token),
   );
 
   app.get(
     '/api/v1/groups/:groupId/trails',
     { schema: { params: group, querystring: CHANGED_SINCE } },
-    async (request) => groups.trails(callerOf(request), request.params.groupId, request.query.changedSince),
+    async (request) =>
+      groups.trails(request.trx, callerOf(request), request.params.groupId, request.query.changedSince),
   );
 
   app.get('/api/v1/groups/:groupId/stats', { schema: { params: group } }, async (request) =>
-    groups.stats(callerOf(request), request.params.groupId),
+    groups.stats(request.trx, callerOf(request), request.params.groupId),
   );
 
   app.get('/api/v1/groups/:groupId/invite-token', { schema: { params: group } }, async (request) =>
-    groups.inviteToken(callerOf(request), request.params.groupId),
+    groups.inviteToken(request.trx, callerOf(request), request.params.groupId),
   );
 
   app.get('/api/v1/groups/:groupId/members', { schema: { params: group } }, async (request) =>
-    groups.members(callerOf(request), request.params.groupId),
+    groups.members(request.trx, callerOf(request), request.params.groupId),
   );
 
   app.put(
@@ -66,6 +68,7 @@ export function registerGroupRoutes(fastify: FastifyInstance, groups: GroupServi
     },
     async (request, reply) => {
       await groups.setMemberRole(
+        request.trx,
         callerOf(request),
         request.params.groupId,
         request.params.userId,
@@ -83,6 +86,7 @@ export function registerGroupRoutes(fastify: FastifyInstance, groups: GroupServi
     },
     async (request, reply) => {
       await groups.setMemberColor(
+        request.trx,
         callerOf(request),
         request.params.groupId,
         request.params.userId,
@@ -93,7 +97,7 @@ export function registerGroupRoutes(fastify: FastifyInstance, groups: GroupServi
   );
 
   app.post('/api/v1/groups/:groupId/leave', { schema: { params: group } }, async (request, reply) => {
-    await groups.leave(callerOf(request), request.params.groupId);
+    await groups.leave(request.trx, callerOf(request), request.params.groupId);
     return reply.code(204).send();
   });
 
@@ -101,7 +105,7 @@ export function registerGroupRoutes(fastify: FastifyInstance, groups: GroupServi
     '/api/v1/groups/:groupId',
     { config: { groupRole: 'beheerder' }, schema: { params: group } },
     async (request, reply) => {
-      await groups.delete(callerOf(request), request.params.groupId);
+      await groups.delete(request.trx, callerOf(request), request.params.groupId);
       return reply.code(204).send();
     },
   );

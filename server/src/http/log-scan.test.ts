@@ -15,7 +15,7 @@ beforeAll(async () => {
     { logLevel: 'trace' },
     {
       logStream: { write: (line) => lines.push(line) },
-      transactionHooks: {
+      commitObserver: {
         beforeCommit() {
           const message = failNextCommit;
           failNextCommit = undefined;

@@ -14,8 +14,6 @@ import type { AuthRepository } from '../auth/repository';
 import { registerAuthRoutes } from '../auth/routes';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/database';
-import type { RequestTransactions } from '../db/request-transactions';
 import { GroupService } from '../groups/group-service';
 import type { GroupRepository } from '../groups/repository';
 import { registerGroupRoutes } from '../groups/routes';
@@ -26,8 +24,6 @@ import { TrailService } from '../trails/trail-service';
 
 export interface FeatureOptions {
   readonly config: ServerConfig;
-  readonly db: Db;
-  readonly transactions: RequestTransactions;
   readonly clock: Clock;
   readonly settings: AppSettings;
   readonly tokens: AccessTokens;
@@ -37,7 +33,7 @@ export interface FeatureOptions {
 
 /** The REST API under /api/v1: each resource's service over its repository, and its routes. */
 export const features = fp<FeatureOptions>(
-  async (app, { config, db, transactions, clock, settings, tokens, users, groups }) => {
+  async (app, { config, clock, settings, tokens, users, groups }) => {
     const { sessionEnds, locationHub } = app;
     const memberLeft = (groupId: string, userId: string) => locationHub.memberLeftGroup(groupId, userId);
     // One hasher: its queue limits password hashes across every route that needs one.
@@ -59,7 +55,7 @@ export const features = fp<FeatureOptions>(
       }),
       new RateLimiter(config.refreshRateLimit, clock),
     );
-    const trailRepository = new TrailRepository(db, () => transactions.current());
+    const trailRepository = new TrailRepository();
     const trails = new TrailService({
       repository: trailRepository,
       groups,
@@ -80,7 +76,7 @@ export const features = fp<FeatureOptions>(
     registerAccountRoutes(
       app,
       new AccountService({
-        accounts: new AccountRepository(db),
+        accounts: new AccountRepository(),
         users,
         trails: trailRepository,
         hasher,
@@ -89,7 +85,7 @@ export const features = fp<FeatureOptions>(
         memberLeft,
       }),
     );
-    registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock, sessionEnds));
+    registerAdminRoutes(app, new AdminService(new AdminRepository(), clock, sessionEnds));
     registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
   },
   { name: 'features', dependencies: ['authentication', 'idempotency', 'hub'] },

@@ -32,7 +32,7 @@ export const hub = fp<HubOptions>(
   async (app, { db, tokens, users, groups, clock, bus }) => {
     // The same checks as every REST request: a flagged account or an ended login gets no connection.
     const sessionLives = async (userId: string, sessionId: string | undefined): Promise<boolean> => {
-      const found = await users.findSessionUser(userId, sessionId, clock().toISOString());
+      const found = await users.findSessionUser(db, userId, sessionId, clock().toISOString());
       return found !== undefined && found.user.force_password_reset === 0 && found.loginActive;
     };
     const connectionSlots = new DatabaseConnectionSlots(db, () => clock().getTime());
@@ -44,7 +44,7 @@ export const hub = fp<HubOptions>(
         return (await sessionLives(verified.userId, verified.sessionId)) ? verified : null;
       },
       isSessionActive: (session) => sessionLives(session.userId, session.sessionId),
-      isGroupMember: (groupId, userId) => groups.isMember(groupId, userId),
+      isGroupMember: (groupId, userId) => groups.isMember(db, groupId, userId),
       connectionSlots,
       ...(bus === undefined ? {} : { bus }),
       now: () => clock().getTime(),

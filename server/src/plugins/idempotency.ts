@@ -1,8 +1,7 @@
 import { createHmac, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock';
-import type { RequestTransaction, RequestTransactions } from '../db/request-transactions';
+import type { Db } from '../db/database';
 import { badRequest, HttpError } from '../http/errors';
 import type { IdempotencyRepository, KeyClaim } from '../http/idempotency-repository';
 import { callerOf } from '../http/route-config';
@@ -15,21 +14,13 @@ export interface IdempotencySettings {
   readonly fingerprintKey: string;
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    idempotencyKey: KeyClaim | null;
-    /** For keyed writes: everything the request does, committed together with its answer. */
-    writeTransaction: RequestTransaction | null;
-  }
-}
-
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 /** No route answers more; a larger answer is a fault, not something to keep for a day. */
 export const MAX_STORED_ANSWER_BYTES = 16 * 1024;
 
 export interface IdempotencyOptions {
+  readonly db: Db;
   readonly repository: IdempotencyRepository;
-  readonly transactions: RequestTransactions;
   readonly clock: Clock;
   readonly settings: IdempotencySettings;
   /** Told of each answer given again from the store (the metrics). */
@@ -45,20 +36,7 @@ export interface IdempotencyOptions {
  */
 export const idempotency = fp<IdempotencyOptions>(
   async (app, deps) => {
-    await deps.repository.forgetClaimsOfEarlierRuns();
-    app.decorateRequest('idempotencyKey', null);
-    app.decorateRequest('writeTransaction', null);
-
-    app.addHook('onRoute', (route) => {
-      if (route.config?.idempotent !== true) return;
-      const handler = route.handler;
-      route.handler = function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-        const transaction = request.writeTransaction;
-        if (transaction === null) return handler.call(this, request, reply);
-        return transaction.run(() => handler.call(this, request, reply));
-      };
-    });
-
+    await deps.repository.forgetClaimsOfEarlierRuns(deps.db);
     app.addHook('preHandler', async (request, reply) => {
       if (request.routeOptions.config.idempotent !== true) return;
       const header = request.headers['idempotency-key'];
@@ -73,7 +51,7 @@ export const idempotency = fp<IdempotencyOptions>(
       const claim: KeyClaim = { userId: caller.id, key: header, fingerprint, claimId: randomUUID() };
       const now = deps.clock().getTime();
       const claimMs = deps.settings.claimTimeoutSeconds * 1000;
-      const outcome = await deps.repository.claim(claim, {
+      const outcome = await deps.repository.claim(deps.db, claim, {
         now: new Date(now).toISOString(),
         expiredBefore: new Date(now - deps.settings.ttlHours * 3600_000).toISOString(),
         abandonedBefore: new Date(now - claimMs).toISOString(),
@@ -90,71 +68,25 @@ export const idempotency = fp<IdempotencyOptions>(
         const leftMs = Date.parse(outcome.claimedAt) + claimMs - now;
         throw stillRunning(Math.min(Math.max(1, Math.ceil(leftMs / 1000)), 5));
       }
-      request.idempotencyKey = claim;
-      // Without a key there is no answer to commit with the effect: each write commits as its code decides.
-      const transaction = deps.transactions.begin();
-      const emptySuccess = request.routeOptions.config.emptySuccess;
-      if (emptySuccess !== undefined) {
-        transaction.answerIfDone = {
-          ...claim,
-          status: emptySuccess,
-          body: null,
-          createdAt: new Date(now).toISOString(),
-        };
-      }
-      request.writeTransaction = transaction;
-    });
-
-    const finish = async (request: FastifyRequest, status: number, payload: unknown) => {
-      const transaction = request.writeTransaction;
-      const claimed = request.idempotencyKey;
-      request.writeTransaction = null;
-      request.idempotencyKey = null;
-      let answered = false;
-      try {
-        if (transaction === null) return;
-        if (status < 200 || status > 299) {
-          await transaction.rollback();
-          return;
+      const write = request.writeTransaction;
+      if (write === null) throw new Error('an idempotent route that is not a write');
+      // The answer replaces the claim inside the write's own transaction; a refusal gives the key back.
+      write.wholeOrNothing();
+      write.beforeCommit(async ({ status, payload }) => {
+        const body = typeof payload === 'string' && payload !== '' ? payload : null;
+        if (body !== null && Buffer.byteLength(body) > MAX_STORED_ANSWER_BYTES) {
+          throw new Error(`answer of ${request.method} ${request.routeOptions.url} too large to keep`);
         }
-        if (claimed !== null && !transaction.answerStored) {
-          const body = typeof payload === 'string' && payload !== '' ? payload : null;
-          if (body !== null && Buffer.byteLength(body) > MAX_STORED_ANSWER_BYTES) {
-            throw new Error(`answer of ${request.method} ${request.routeOptions.url} too large to keep`);
-          }
-          const stored = await transaction.run(() =>
-            deps.repository.answer(claimed, {
-              status,
-              body,
-              at: new Date(deps.clock().getTime()).toISOString(),
-            }),
-          );
-          // Taken over as abandoned: the other request runs the write, so this one must not.
-          if (!stored) throw stillRunning(1);
-        }
-        await transaction.commit();
-        answered = true;
-      } catch (error) {
-        await transaction?.rollback();
-        throw error;
-      } finally {
-        if (claimed !== null && !answered && !transaction?.answerStored) {
-          await deps.repository.release(claimed).catch((error: unknown) => request.log.error({ err: error }));
-        }
-      }
-    };
-
-    // Before the answer leaves: a client that got a 2xx has a committed write.
-    app.addHook('onSend', async (request, reply, payload) => {
-      await finish(request, reply.statusCode, payload);
-      return payload;
-    });
-    // A request that ends without an answer passing onSend gives its transaction back.
-    app.addHook('onResponse', async (request) => {
-      await finish(request, 500, null);
+        const at = new Date(deps.clock().getTime()).toISOString();
+        // Taken over as abandoned: the other request runs the write, so this one must not.
+        if (!(await deps.repository.answer(request.trx, claim, { status, body, at }))) throw stillRunning(1);
+      });
+      write.afterEnd(async (committed) => {
+        if (!committed) await deps.repository.release(deps.db, claim);
+      });
     });
   },
-  { name: 'idempotency', dependencies: ['authentication'] },
+  { name: 'idempotency', dependencies: ['authentication', 'request-transaction'] },
 );
 
 const mismatch = () => new HttpError(422, 'Deze Idempotency-Key is al gebruikt voor een ander verzoek.');

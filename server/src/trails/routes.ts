@@ -44,13 +44,13 @@ export function registerTrailRoutes(
   const batch = waypointBatch(maxWaypointsPerBatch);
 
   app.get('/api/v1/trails', { schema: { querystring: CHANGED_SINCE } }, async (request) =>
-    trails.list(callerOf(request), request.query.changedSince),
+    trails.list(request.trx, callerOf(request), request.query.changedSince),
   );
 
-  app.get('/api/v1/trails/stats', async (request) => trails.stats(callerOf(request)));
+  app.get('/api/v1/trails/stats', async (request) => trails.stats(request.trx, callerOf(request)));
 
   app.get('/api/v1/trails/:trailId', { schema: { params: trail } }, async (request) =>
-    trails.get(callerOf(request), request.params.trailId),
+    trails.get(request.trx, callerOf(request), request.params.trailId),
   );
 
   app.post(
@@ -60,25 +60,35 @@ export function registerTrailRoutes(
       schema: { body: NEW_TRAIL },
     },
     async (request, reply) => {
-      const { created, trail } = await trails.create(callerOf(request), request.body);
+      const { created, trail } = await trails.create(request.trx, callerOf(request), request.body);
       return reply.code(created ? 201 : 200).send(trail);
     },
   );
 
   app.post(
     '/api/v1/trails/:trailId/recording/waypoints',
-    { config: { idempotent: true, emptySuccess: 204 }, schema: { params: trail, body: batch } },
+    { config: { idempotent: true }, schema: { params: trail, body: batch } },
     async (request, reply) => {
-      await trails.addRecordingWaypoints(callerOf(request), request.params.trailId, request.body.waypoints);
+      await trails.addRecordingWaypoints(
+        request.trx,
+        callerOf(request),
+        request.params.trailId,
+        request.body.waypoints,
+      );
       return reply.code(204).send();
     },
   );
 
   app.post(
     '/api/v1/trails/:trailId/walk/waypoints',
-    { config: { idempotent: true, emptySuccess: 204 }, schema: { params: trail, body: batch } },
+    { config: { idempotent: true }, schema: { params: trail, body: batch } },
     async (request, reply) => {
-      await trails.addWalkWaypoints(callerOf(request), request.params.trailId, request.body.waypoints);
+      await trails.addWalkWaypoints(
+        request.trx,
+        callerOf(request),
+        request.params.trailId,
+        request.body.waypoints,
+      );
       return reply.code(204).send();
     },
   );
@@ -91,6 +101,7 @@ export function registerTrailRoutes(
     },
     async (request, reply) => {
       await trails.completeRecording(
+        request.trx,
         callerOf(request),
         request.params.trailId,
         request.body.distanceInMeters,
@@ -103,7 +114,7 @@ export function registerTrailRoutes(
     '/api/v1/trails/:trailId/walk/start',
     { config: { idempotent: true }, schema: { params: trail } },
     async (request, reply) => {
-      await trails.startWalk(callerOf(request), request.params.trailId);
+      await trails.startWalk(request.trx, callerOf(request), request.params.trailId);
       return reply.code(204).send();
     },
   );
@@ -112,18 +123,18 @@ export function registerTrailRoutes(
     '/api/v1/trails/:trailId/walk/complete',
     { config: { idempotent: true }, schema: { params: trail } },
     async (request, reply) => {
-      await trails.completeWalk(callerOf(request), request.params.trailId);
+      await trails.completeWalk(request.trx, callerOf(request), request.params.trailId);
       return reply.code(204).send();
     },
   );
 
   app.delete('/api/v1/trails/:trailId/walk', { schema: { params: trail } }, async (request, reply) => {
-    await trails.resetWalk(callerOf(request), request.params.trailId);
+    await trails.resetWalk(request.trx, callerOf(request), request.params.trailId);
     return reply.code(204).send();
   });
 
   app.delete('/api/v1/trails/:trailId', { schema: { params: trail } }, async (request, reply) => {
-    await trails.delete(callerOf(request), request.params.trailId);
+    await trails.delete(request.trx, callerOf(request), request.params.trailId);
     return reply.code(204).send();
   });
 
@@ -135,6 +146,7 @@ export function registerTrailRoutes(
     },
     async (request, reply) => {
       await trails.setObjectStatus(
+        request.trx,
         callerOf(request),
         request.params.trailId,
         request.params.waypointId,
