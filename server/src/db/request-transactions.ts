@@ -46,7 +46,8 @@ export class RequestTransaction {
   held: DatabaseConnection | undefined;
   /** Acquisitions of this request wait for each other, so only one of them can open the transaction. */
   turn: Promise<void> = Promise.resolve();
-  savepoints = 0;
+  /** The transactions the code opened inside it, innermost last; true for one that opened it. */
+  readonly nested: boolean[] = [];
   ended = false;
 
   constructor(readonly shared: SharedDriver) {
@@ -158,28 +159,37 @@ class RequestDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     if (!(connection instanceof RequestConnection)) return this.inner.beginTransaction(connection, settings);
-    const { transaction } = connection;
-    if (transaction.held === undefined) {
-      await connection.inner.executeQuery(CompiledQuery.raw('begin'));
-      transaction.held = connection.inner;
+    const { transaction, inner } = connection;
+    // The first thing written is the code's own transaction: it opens the request's, and needs no savepoint.
+    const opens = transaction.held === undefined;
+    if (opens) {
+      await inner.executeQuery(CompiledQuery.raw('begin'));
+      transaction.held = inner;
     }
-    transaction.savepoints += 1;
-    await connection.inner.executeQuery(CompiledQuery.raw(`savepoint nested_${transaction.savepoints}`));
+    transaction.nested.push(opens);
+    if (!opens) await inner.executeQuery(CompiledQuery.raw(`savepoint nested_${transaction.nested.length}`));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     if (!(connection instanceof RequestConnection)) return this.inner.commitTransaction(connection);
-    const name = `nested_${connection.transaction.savepoints}`;
-    connection.transaction.savepoints -= 1;
-    await connection.inner.executeQuery(CompiledQuery.raw(`release ${name}`));
+    const { transaction, inner } = connection;
+    const name = `nested_${transaction.nested.length}`;
+    // What opened the request's transaction commits with it.
+    if (transaction.nested.pop() === false) await inner.executeQuery(CompiledQuery.raw(`release ${name}`));
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     if (!(connection instanceof RequestConnection)) return this.inner.rollbackTransaction(connection);
-    const name = `nested_${connection.transaction.savepoints}`;
-    connection.transaction.savepoints -= 1;
-    await connection.inner.executeQuery(CompiledQuery.raw(`rollback to ${name}`));
-    await connection.inner.executeQuery(CompiledQuery.raw(`release ${name}`));
+    const { transaction, inner } = connection;
+    const name = `nested_${transaction.nested.length}`;
+    if (transaction.nested.pop() === true) {
+      // Nothing else was written yet: the request's transaction ends with it, and a later write opens another.
+      if (transaction.shared.inTransaction()) await inner.executeQuery(CompiledQuery.raw('rollback'));
+      transaction.held = undefined;
+      return;
+    }
+    await inner.executeQuery(CompiledQuery.raw(`rollback to ${name}`));
+    await inner.executeQuery(CompiledQuery.raw(`release ${name}`));
   }
 
   savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
