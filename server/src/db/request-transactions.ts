@@ -1,6 +1,7 @@
 import {
   CompiledQuery,
   Kysely,
+  type RawBuilder,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -17,6 +18,35 @@ interface SharedDriver {
   readonly dialect: Dialect;
   /** Whether the connection still has an open transaction (SQLite may end one by itself). */
   inTransaction(): boolean;
+}
+
+/**
+ * What must commit together with a request's effect when that effect is one statement committing on its
+ * own (an idempotent answer): a condition the statement needs, and a data-modifying statement to run as a
+ * part of it once the effect went through (`when`).
+ */
+export interface Companion {
+  readonly condition: RawBuilder<unknown>;
+  statement(when: RawBuilder<unknown>): RawBuilder<unknown>;
+}
+
+/** Runs a request's whole effect as one statement that commits by itself, with its companion if any. */
+export interface LoneStatement {
+  readonly companion: Companion | undefined;
+  /** `undefined` from the statement means it was refused and stored nothing. */
+  commit<T>(statement: () => Promise<T | undefined>): Promise<T | undefined>;
+}
+
+const transactionOf = new WeakMap<Db, RequestTransaction>();
+
+/**
+ * On PostgreSQL one round trip instead of a transaction's four: a write whose effect is one statement may
+ * run it on its own when its request has written nothing else yet and allows it. Undefined otherwise.
+ */
+export function loneStatement(trx: Db): LoneStatement | undefined {
+  const transaction = transactionOf.get(trx);
+  if (transaction === undefined || transaction.ended || transaction.opened) return undefined;
+  return transaction.lone;
 }
 
 /** Makes the request transactions of one database; the database's dialect attaches its driver. */
@@ -48,6 +78,10 @@ export class RequestTransaction {
   turn: Promise<void> = Promise.resolve();
   /** The transactions the code opened inside it, innermost last; true for one that opened it. */
   readonly nested: boolean[] = [];
+  /** Set by whoever began it: how its effect may commit as one statement, if it may. */
+  lone: LoneStatement | undefined;
+  /** While set, a write runs on its own instead of opening the transaction. */
+  private alone = false;
   ended = false;
 
   constructor(readonly shared: SharedDriver) {
@@ -60,6 +94,22 @@ export class RequestTransaction {
         createIntrospector: (db) => dialect.createIntrospector(db),
       },
     });
+    transactionOf.set(this.trx, this);
+  }
+
+  /** Whether `alone` runs: RequestConnection then opens nothing. */
+  get runningAlone(): boolean {
+    return this.alone;
+  }
+
+  /** Runs `work` with its writes outside this transaction, each committing by itself. */
+  async outside<T>(work: () => Promise<T>): Promise<T> {
+    this.alone = true;
+    try {
+      return await work();
+    } finally {
+      this.alone = false;
+    }
   }
 
   /** Whether anything was written, so that there is something to commit. */
@@ -108,7 +158,8 @@ class RequestConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.transaction.held === undefined && !isPlainRead(query)) {
+    const { transaction } = this;
+    if (transaction.held === undefined && !transaction.runningAlone && !isPlainRead(query)) {
       await this.inner.executeQuery(CompiledQuery.raw('begin'));
       this.transaction.held = this.inner;
     }

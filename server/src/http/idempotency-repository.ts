@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/dialect';
 import { prepared } from '../db/prepared-statements';
+import type { Companion } from '../db/request-transactions';
 
 export interface StoredAnswer {
   readonly fingerprint: string;
@@ -146,6 +147,24 @@ export class IdempotencyRepository {
       .where('state', '=', 'running')
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
+  }
+
+  /**
+   * The answer as a companion of the effect's own statement: stored in place of the claim only while the
+   * claim is still the request's, and only when the effect went through; otherwise nothing is stored at all.
+   */
+  answerWith(
+    claim: KeyClaim,
+    answer: { readonly status: number; readonly body: string | null; readonly at: string },
+  ): Companion {
+    const mine = sql`user_id = ${claim.userId} and key = ${claim.key} and claim_id = ${claim.claimId}
+      and state = 'running'`;
+    return {
+      condition: sql`exists (select 1 from idempotency_keys where ${mine})`,
+      statement: (when) => sql`update idempotency_keys set state = 'done',
+        response_status = ${answer.status}::integer, response_body = ${answer.body}::text,
+        created_at = ${answer.at} where ${mine} and ${when}`,
+    };
   }
 
   /** Gives the key back after a refusal or failure, so a retry is decided afresh. */

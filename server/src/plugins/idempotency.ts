@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { badRequest, HttpError } from '../http/errors';
 import type { IdempotencyRepository, KeyClaim } from '../http/idempotency-repository';
 import { callerOf } from '../http/route-config';
+import type { Answer } from './request-transaction';
 
 export interface IdempotencySettings {
   readonly ttlHours: number;
@@ -72,7 +73,7 @@ export const idempotency = fp<IdempotencyOptions>(
       if (write === null) throw new Error('an idempotent route that is not a write');
       // The answer replaces the claim inside the write's own transaction; a refusal gives the key back.
       write.wholeOrNothing();
-      write.beforeCommit(async ({ status, payload }) => {
+      const storeAnswer = async ({ status, payload }: Answer) => {
         const body = typeof payload === 'string' && payload !== '' ? payload : null;
         if (body !== null && Buffer.byteLength(body) > MAX_STORED_ANSWER_BYTES) {
           throw new Error(`answer of ${request.method} ${request.routeOptions.url} too large to keep`);
@@ -80,7 +81,13 @@ export const idempotency = fp<IdempotencyOptions>(
         const at = new Date(deps.clock().getTime()).toISOString();
         // Taken over as abandoned: the other request runs the write, so this one must not.
         if (!(await deps.repository.answer(request.trx, claim, { status, body, at }))) throw stillRunning(1);
-      });
+      };
+      const emptySuccess = request.routeOptions.config.emptySuccess;
+      if (emptySuccess === undefined) write.beforeCommit(storeAnswer);
+      else {
+        const known = { status: emptySuccess, body: null, at: new Date(now).toISOString() };
+        write.storeWithEffect(deps.repository.answerWith(claim, known), storeAnswer);
+      }
       write.afterEnd(async (committed) => {
         if (!committed) await deps.repository.release(deps.db, claim);
       });

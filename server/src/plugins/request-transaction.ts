@@ -1,7 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/database';
-import type { RequestTransaction, RequestTransactions } from '../db/request-transactions';
+import type {
+  Companion,
+  LoneStatement,
+  RequestTransaction,
+  RequestTransactions,
+} from '../db/request-transactions';
 
 /** Tests only: sees each commit of a write request that wrote something (the crash tests). */
 export interface CommitObserver {
@@ -32,6 +37,11 @@ export interface WriteTransaction {
   wholeOrNothing(): void;
   /** Runs inside the transaction, after the handler, when the request succeeded: before the commit. */
   beforeCommit(step: (answer: Answer) => Promise<void>): void;
+  /**
+   * As `beforeCommit`, but where the request's effect commits as one statement on its own (PostgreSQL),
+   * `companion` runs as part of that statement instead of `step`.
+   */
+  storeWithEffect(companion: Companion, step: (answer: Answer) => Promise<void>): void;
   /** Runs once the transaction has ended, with whether the request succeeded and committed. */
   afterEnd(step: (committed: boolean) => Promise<void>): void;
 }
@@ -54,6 +64,8 @@ interface OpenWrite extends WriteTransaction {
   readonly steps: ((answer: Answer) => Promise<void>)[];
   readonly endings: ((committed: boolean) => Promise<void>)[];
   atomic: boolean;
+  /** The companion ran with the effect's lone statement: its step is done. */
+  storedAlone: boolean;
 }
 
 /**
@@ -79,12 +91,33 @@ export const requestTransaction = fp<RequestTransactionOptions>(
         steps: [],
         endings: [],
         atomic: false,
+        storedAlone: false,
         wholeOrNothing: () => {
           write.atomic = true;
+          transaction.lone = undefined;
+        },
+        storeWithEffect: (companion, step) => {
+          write.steps.push((answer) => (write.storedAlone ? Promise.resolve() : step(answer)));
+          transaction.lone = lone(companion);
         },
         beforeCommit: (step) => write.steps.push(step),
         afterEnd: (step) => write.endings.push(step),
       };
+      // A lone statement without a companion is one a refusal would not have undone anyway; with one, it
+      // is the request's commit (and what the crash tests see as it).
+      const lone = (companion: Companion | undefined): LoneStatement => ({
+        companion,
+        commit: async (statement) => {
+          if (companion !== undefined) await commitObserver?.beforeCommit?.();
+          const result = await transaction.outside(statement);
+          if (result === undefined || companion === undefined) return result;
+          write.storedAlone = true;
+          transaction.lone = undefined;
+          await commitObserver?.afterCommit?.();
+          return result;
+        },
+      });
+      transaction.lone = lone(undefined);
       open.set(request, write);
       request.trx = transaction.trx;
       request.writeTransaction = write;
@@ -107,12 +140,13 @@ export const requestTransaction = fp<RequestTransactionOptions>(
         const wrote = transaction.opened;
         if (wrote) await commitObserver?.beforeCommit?.();
         await transaction.commit();
-        committed = succeeded;
+        committed = succeeded || write.storedAlone;
         if (wrote) await commitObserver?.afterCommit?.();
       } catch (error) {
         await transaction.rollback();
         throw error;
       } finally {
+        committed ||= write.storedAlone;
         for (const ending of write.endings) {
           await ending(committed).catch((error: unknown) => request.log.error({ err: error }));
         }

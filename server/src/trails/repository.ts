@@ -4,6 +4,7 @@ import { inTransaction, lockForRule, retriedStatement } from '../db/transactions
 import { nowMsSql } from '../db/trail-changes';
 import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import { loneStatement, type Companion } from '../db/request-transactions';
 import type { Database, StatTotals, TrailsTable, WaypointsTable } from '../db/schema';
 
 export type TrailRow = Selectable<TrailsTable>;
@@ -202,9 +203,14 @@ export class TrailRepository {
     appender: Appender,
   ): Promise<number | undefined> {
     if (isPostgres(trx) && points.length <= INSERT_CHUNK) {
-      // The trail's row lock, held to the commit of a request's transaction, makes appends to one trail
-      // take turns, so the statement after it never collides; on its own (no transaction) it may, and runs
-      // again.
+      const lone = loneStatement(trx);
+      if (lone !== undefined && (points.length > 0 || lone.companion === undefined)) {
+        // Nothing else written yet: the whole append, with what must commit with it, as one statement.
+        const append = () => appendInOneStatement(trx, trailId, phase, points, appender, lone.companion);
+        return lone.commit(() => retriedStatement(append, RACING_BATCHES));
+      }
+      // Locked until the request commits: the statement after it sees every earlier append, and no other
+      // append can come between, so it never collides (outside a request it may, and runs again).
       return retriedStatement(async () => {
         await lockForRule(trx, { table: 'trails', trailId });
         return appendInOneStatement(trx, trailId, phase, points, appender);
@@ -475,6 +481,7 @@ async function appendInOneStatement(
   phase: number,
   points: readonly NewWaypoint[],
   appender: Appender,
+  companion?: Companion,
 ): Promise<number | undefined> {
   if (points.length === 0) {
     // Nothing to insert; still tell whether the appender may append here.
@@ -490,7 +497,7 @@ async function appendInOneStatement(
   const result = await sql<{
     allowed: number;
     stored: number;
-  }>`${prepared(`append_waypoints_${phase}_${appender.column}`)}
+  }>`${prepared(`append_waypoints_${phase}_${appender.column}${companion === undefined ? '' : '_with_companion'}`)}
     with batch as (
       select * from unnest(
         ${sql.val(points.map((p) => p.id))}::text[],
@@ -507,6 +514,7 @@ async function appendInOneStatement(
     ),
     locked as (
       select id from trails where id = ${trailId} and ${sql.ref(appender.column)} = ${appender.userId}
+        ${companion === undefined ? sql`` : sql`and ${companion.condition}`}
       for update
     ),
     fresh as (
@@ -548,6 +556,7 @@ async function appendInOneStatement(
       from first
       where trails.id = ${trailId} and first.at is not null
     )
+    ${companion === undefined ? sql`` : sql`, companion as (${companion.statement(sql`exists (select 1 from locked)`)})`}
     select (select count(*) from locked) as allowed, (select count(*) from inserted) as stored`.execute(db);
   const row = result.rows[0];
   return row === undefined || Number(row.allowed) === 0 ? undefined : Number(row.stored);

@@ -67,7 +67,7 @@ export function registerTrailRoutes(
 
   app.post(
     '/api/v1/trails/:trailId/recording/waypoints',
-    { config: { idempotent: true }, schema: { params: trail, body: batch } },
+    { config: { idempotent: true, emptySuccess: 204 }, schema: { params: trail, body: batch } },
     async (request, reply) => {
       await trails.addRecordingWaypoints(
         request.trx,
@@ -81,7 +81,7 @@ export function registerTrailRoutes(
 
   app.post(
     '/api/v1/trails/:trailId/walk/waypoints',
-    { config: { idempotent: true }, schema: { params: trail, body: batch } },
+    { config: { idempotent: true, emptySuccess: 204 }, schema: { params: trail, body: batch } },
     async (request, reply) => {
       await trails.addWalkWaypoints(
         request.trx,
