@@ -66,8 +66,9 @@ export class RequestTransactions {
 /**
  * Everything one write request does, committed (or rolled back) as one, through `trx`. The transaction
  * opens at the request's first write, not its first read, so slow work before it (password hashing) does
- * not hold the database; a transaction the code opens inside it becomes a savepoint. On PostgreSQL it
- * holds a connection of the pool from its first write until it ends.
+ * not hold the database; a transaction the code opens inside it becomes a savepoint (as its first write,
+ * the transaction itself). On PostgreSQL it holds a connection of the pool from its first write until it
+ * ends.
  */
 export class RequestTransaction {
   /** The database as seen from inside this transaction. */
