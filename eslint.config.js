@@ -117,6 +117,14 @@ export default tseslint.config(
       ],
     },
   },
+  // The production server never loads test code.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: 'test-support/', message: 'Tests only.' }] }],
+    },
+  },
   {
     files: ['scripts/**', 'server/src/main.ts', 'server/src/cli.ts', 'bench/**', 'e2e/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

@@ -50,7 +50,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           // The test servers' logs, scanned for tokens and passwords when the run ends.
-          globalSetup: ['server/src/testing/log-scan-setup.ts'],
+          globalSetup: ['server/test-support/log-scan-setup.ts'],
           testTimeout: 20_000,
           // Local-time handling must not depend on the machine running UTC.
           env: { TZ: 'Europe/Amsterdam' },
@@ -68,8 +68,8 @@ export default defineConfig({
                 environment: 'node',
                 include: ['server/src/**/*.test.ts'],
                 globalSetup: [
-                  'server/src/testing/postgres-global-setup.ts',
-                  'server/src/testing/log-scan-setup.ts',
+                  'server/test-support/postgres-global-setup.ts',
+                  'server/test-support/log-scan-setup.ts',
                 ],
                 testTimeout: 30_000,
                 env: { TZ: 'Europe/Amsterdam' },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startTileServer } from '../e2e/fixtures/tile-server';
-import { startTestServer, type TestServer } from '../server/src/testing/test-server';
+import { startTestServer, type TestServer } from '../server/test-support/test-server';
 
 export interface BuiltApp {
   readonly origin: string;

@@ -13,8 +13,8 @@ import { sql } from 'kysely';
 import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { isPostgres } from '../server/src/db/dialect';
-import { createPostgresDatabase } from '../server/src/testing/test-database';
-import { startTestServer, type TestServer } from '../server/src/testing/test-server';
+import { createPostgresDatabase } from '../server/test-support/test-database';
+import { startTestServer, type TestServer } from '../server/test-support/test-server';
 
 function argument(name: string, fallback: string): string {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));

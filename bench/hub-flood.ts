@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
-import { startTestServer } from '../server/src/testing/test-server';
+import { startTestServer } from '../server/test-support/test-server';
 
 const RS = '\x1e';
 const arg = process.argv.find((a) => a.startsWith('--seconds='));

@@ -19,8 +19,8 @@ import { AccessTokens } from '../server/src/auth/access-tokens';
 import { systemClock } from '../server/src/clock';
 import { loadConfig } from '../server/src/config';
 import { openPostgres } from '../server/src/db/database';
-import { createPostgresDatabase } from '../server/src/testing/test-database';
-import { startTestServer } from '../server/src/testing/test-server';
+import { createPostgresDatabase } from '../server/test-support/test-database';
+import { startTestServer } from '../server/test-support/test-server';
 
 const RS = '\x1e';
 

@@ -15,8 +15,8 @@ import http from 'node:http';
 import pg from 'pg';
 import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 import { openPostgres } from '../server/src/db/database';
-import { createPostgresDatabase } from '../server/src/testing/test-database';
-import { startTestServer } from '../server/src/testing/test-server';
+import { createPostgresDatabase } from '../server/test-support/test-database';
+import { startTestServer } from '../server/test-support/test-server';
 
 function argument(name: string, env: string, fallback: string): string {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));

@@ -3,7 +3,7 @@
 // once with one store write in five failing. Goal: 0 acknowledged operations lost, 0 duplicated.
 //
 //   npx tsx bench/sync-kill-points.ts [--crashes=1000] [--seed=1]
-import { startTestServer } from '../server/src/testing/test-server';
+import { startTestServer } from '../server/test-support/test-server';
 import { runKillPointLoop } from '../app/test/kill-point-loop';
 import { apiFor } from '../app/test/test-api';
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { DATABASE_FILE, openDatabase } from '../server/src/db/database';
-import { startTestServer } from '../server/src/testing/test-server';
+import { startTestServer } from '../server/test-support/test-server';
 
 function argument(name: string, env: string, fallback: string): string {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing/test-server';
+import { startTestServer, type TestServer } from '../../server/test-support/test-server';
 import { composeServices, registerAppServices, type AppServices } from './app-composition';
 import { readAppConfig } from './config';
 import { Lookup } from './core/lookup';

@@ -2,7 +2,7 @@ import type { TestProject } from 'vitest/node';
 
 // Browser tests reach the reference server through this origin; the server starts in Node, outside the page.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const { startTestServer } = await import('../../server/src/testing/test-server');
+  const { startTestServer } = await import('../../server/test-support/test-server');
   const server = await startTestServer();
   project.provide('serverOrigin', server.origin);
   // Read by the browser project's proxy, which serves the server under the test page's own origin.

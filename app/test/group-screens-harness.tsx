@@ -28,6 +28,7 @@ import {
   RecordingShareSheet,
 } from './fake-devices';
 import { apiFor } from './test-api';
+import { signUp } from '../../server/test-support/sign-up';
 
 setupIonicReact({ mode: 'md' });
 
@@ -39,23 +40,9 @@ export interface GroupUser {
 
 let counter = 0;
 
-function claimsOf(token: string): Record<string, unknown> {
-  const payload = token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/');
-  return JSON.parse(atob(payload)) as Record<string, unknown>;
-}
-
 /** A new account on the reference server and the REST client signed in as it. */
 export async function newGroupUser(displayName = `Speurder ${++counter}`): Promise<GroupUser> {
-  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  const answer = await fetch('/api/v1/auth/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `groep-${tag}@example.org`, password: 'Geheim-123', displayName }),
-  });
-  if (answer.status !== 201) throw new Error(`register: ${answer.status} ${await answer.text()}`);
-  const { accessToken } = (await answer.json()) as { accessToken: string };
-  const claims = claimsOf(accessToken);
-  const userId = String(claims['nameid'] ?? claims['sub']);
+  const { userId, accessToken } = await signUp(window.location.origin, { displayName });
   return { userId, displayName, api: apiFor(window.location.origin, accessToken) };
 }
 

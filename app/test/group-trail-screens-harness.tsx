@@ -8,6 +8,7 @@ import { createAuthClient } from '../src/services/api-client';
 import type { ApiService } from '../src/services/api-service';
 import { AuthService, StorageKeys } from '../src/services/auth-service';
 import { LiveLocationFactory } from '../src/services/live-location-factory';
+import { signUp } from '../../server/test-support/sign-up';
 import { apiFor } from './test-api';
 import { createHarness, type TrailHarness } from './trail-screens-harness';
 import appPackage from '../package.json';
@@ -24,15 +25,7 @@ let counter = 0;
 
 /** A new account, signed in. */
 export async function newMember(displayName: string): Promise<Member> {
-  counter += 1;
-  const tag = `${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}`;
-  const answer = await fetch('/api/v1/auth/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `lid-${tag}@example.org`, password: 'Geheim-123', displayName }),
-  });
-  if (answer.status !== 201) throw new Error(`register: ${answer.status} ${await answer.text()}`);
-  const { accessToken } = (await answer.json()) as { accessToken: string };
+  const { accessToken } = await signUp(window.location.origin, { displayName });
   const storage = new MemorySecureStore();
   await storage.write(StorageKeys.accessToken, accessToken);
   const session = new AuthService(

@@ -2,14 +2,14 @@
 // administrator the global setup made. The page reaches the server under its own origin.
 import { inject } from 'vitest';
 import type {} from './browser-global-setup';
-import appPackage from '../package.json';
-
-let counter = 0;
-
-async function versionHash(): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(appPackage.version));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+import {
+  appVersionHash,
+  newUserDetails,
+  signUp,
+  TEST_PASSWORD,
+  type SignedInUser,
+  type UserDetails,
+} from '../../server/test-support/sign-up';
 
 async function post(path: string, body: object, token?: string): Promise<Response> {
   return fetch(path, {
@@ -19,29 +19,23 @@ async function post(path: string, body: object, token?: string): Promise<Respons
   });
 }
 
-export interface Account {
-  readonly email: string;
-  readonly password: string;
-  readonly displayName: string;
-}
+export type Account = UserDetails;
 
-export const testPassword = 'Geheim-123';
+export const testPassword = TEST_PASSWORD;
 
-export function newAccountDetails(): Account {
-  counter += 1;
-  const tag = `${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}`;
-  return { email: `speurder-${tag}@example.org`, password: testPassword, displayName: `Speurder ${counter}` };
-}
+export const newAccountDetails = (): Account => newUserDetails();
 
-export async function registerAccount(account: Account = newAccountDetails()): Promise<Account> {
-  const answer = await post('/api/v1/auth/register', { ...account, appVersionHash: await versionHash() });
-  if (answer.status !== 201) throw new Error(`register: ${answer.status} ${await answer.text()}`);
-  return account;
+export function registerAccount(account: Account = newAccountDetails()): Promise<SignedInUser> {
+  return signUp(window.location.origin, account);
 }
 
 async function adminToken(): Promise<string> {
   const { email, password } = inject('adminAccount');
-  const answer = await post('/api/v1/auth/login', { email, password, appVersionHash: await versionHash() });
+  const answer = await post('/api/v1/auth/login', {
+    email,
+    password,
+    appVersionHash: await appVersionHash(),
+  });
   if (!answer.ok) throw new Error(`admin login: ${answer.status} ${await answer.text()}`);
   return ((await answer.json()) as { accessToken: string }).accessToken;
 }

@@ -1,6 +1,6 @@
 // The set-up most test files share: a real server for the file, clean-ups after each case, real-time waits.
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing/test-server';
+import { startTestServer, type TestServer } from '../../server/test-support/test-server';
 
 /** A privileged port nothing listens on: every request is refused, as without network. */
 export const UNREACHABLE_ORIGIN = 'http://127.0.0.1:9';

@@ -39,6 +39,7 @@ import { BrowserNetworkStatus, NetworkStatus } from '../src/platform/network-sta
 import { MemoryTileStore } from '../src/platform/tile-store';
 import { OfflineAreaService } from '../src/services/offline-area-service';
 import appPackage from '../package.json';
+import { signUp } from '../../server/test-support/sign-up';
 
 setupIonicReact({ mode: 'md' });
 
@@ -46,18 +47,7 @@ const noWakeLock: WakeLock = { enable: async () => undefined, disable: async () 
 
 /** A new account on the reference server, and the REST client signed in as it. */
 export async function signedInApi(): Promise<ApiService> {
-  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  const answer = await fetch('/api/v1/auth/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: `spoor-${tag}@example.org`,
-      password: 'Geheim-123',
-      displayName: 'Spoorlegger',
-    }),
-  });
-  if (answer.status !== 201) throw new Error(`register: ${answer.status} ${await answer.text()}`);
-  const { accessToken } = (await answer.json()) as { accessToken: string };
+  const { accessToken } = await signUp(window.location.origin, { displayName: 'Spoorlegger' });
   return apiFor(window.location.origin, accessToken);
 }
 

@@ -1,7 +1,7 @@
 // Playwright global teardown: the journeys' server wrote its whole log into the run's data folder; it must
 // hold no token or password.
 import { readFileSync } from 'node:fs';
-import { findLeak } from '../../server/src/testing/log-leaks';
+import { findLeak } from '../../server/test-support/log-leaks';
 import { e2eServerLogFile } from './server-log-file';
 
 export default function globalTeardown(): void {

@@ -1,7 +1,6 @@
 // Shared steps of the sign-in journeys: accounts on the real server, the server's administration
 // command for what only an administrator may arrange, and the emulated location permission.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -11,6 +10,13 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import {
+  appVersionHash,
+  newUserDetails,
+  signUp,
+  type SignedInUser,
+  type UserDetails,
+} from '../../server/test-support/sign-up';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -19,39 +25,21 @@ export const appVersion = (
   JSON.parse(readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
-function versionHash(version: string): string {
-  return createHash('sha256').update(version, 'utf8').digest('hex');
-}
+export type Account = UserDetails;
 
-export interface Account {
-  readonly email: string;
-  readonly password: string;
-  readonly displayName: string;
-}
+export const newAccount = (): Account => newUserDetails();
 
-let counter = 0;
-
-export function newAccount(): Account {
-  counter++;
-  const tag = `${Date.now().toString(36)}-${process.pid}-${counter}`;
-  return { email: `speurder-${tag}@example.org`, password: 'Geheim-123', displayName: `Speurder ${counter}` };
-}
-
-export interface RegisteredAccount extends Account {
-  readonly accessToken: string;
-}
+export type RegisteredAccount = SignedInUser;
 
 /** Registers through the API, as another device of the same user would have done. */
-export async function registerThroughApi(
+export function registerThroughApi(
   request: APIRequestContext,
-  account = newAccount(),
+  account: Account = newAccount(),
 ): Promise<RegisteredAccount> {
-  const answer = await request.post('/api/v1/auth/register', {
-    data: { ...account, appVersionHash: versionHash(appVersion) },
-  });
-  expect(answer.status()).toBe(201);
-  const { accessToken } = (await answer.json()) as { accessToken: string };
-  return { ...account, accessToken };
+  return signUp(async (path, data) => {
+    const answer = await request.post(path, { data });
+    return { status: answer.status(), text: await answer.text() };
+  }, account);
 }
 
 /** Runs the server's administration command against the journeys' database. */
@@ -74,7 +62,7 @@ async function adminToken(request: APIRequestContext): Promise<string> {
     adminEmail = email;
   }
   const answer = await request.post('/api/v1/auth/login', {
-    data: { email: adminEmail, password: adminPassword, appVersionHash: versionHash(appVersion) },
+    data: { email: adminEmail, password: adminPassword, appVersionHash: await appVersionHash() },
   });
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { accessToken: string }).accessToken;

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { ApiClient } from './testing/api-client';
-import { startTestServer, type TestServer } from './testing/test-server';
+import { ApiClient } from '../test-support/api-client';
+import { startTestServer, type TestServer } from '../test-support/test-server';
 
 const scratch = mkdtempSync(join(tmpdir(), 'vellmoor-app-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

@@ -1,55 +1,38 @@
 import { createHmac } from 'node:crypto';
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import { AccountRepository } from './account/account-repository';
-import { AccountService } from './account/account-service';
-import { registerAccountRoutes } from './account/routes';
-import { registerAdminRoutes } from './admin/routes';
-import { AdminService } from './admin/admin-service';
-import { AdminRepository } from './admin/repository';
 import { AppSettings } from './app-info/app-settings';
 import { SettingsRepository } from './app-info/repository';
-import { registerAppInfoRoutes } from './app-info/routes';
 import { AccessTokens } from './auth/access-tokens';
-import { AuthService } from './auth/auth-service';
-import { installAuthentication } from './auth/authenticate';
-import { PasswordHasher } from './auth/passwords';
+import { authentication } from './auth/authenticate';
 import { AuthRepository } from './auth/repository';
-import { registerAuthRoutes } from './auth/routes';
 import { loadOrCreateSecret } from './auth/secret-file';
-import type { SessionEnds } from './auth/session-ends';
 import { systemClock, type Clock } from './clock';
 import { readAppVersion, type ServerConfig } from './config';
-import { poolUse, type Db } from './db/database';
+import type { Db } from './db/database';
 import type { RequestTransactions } from './db/request-transactions';
 import { GroupRepository } from './groups/repository';
-import { GroupService } from './groups/group-service';
-import { registerGroupRoutes } from './groups/routes';
-import { registerLocationHub } from './hub/location-hub';
 import type { HubBus } from './hub/hub-bus';
-import { DatabaseConnectionSlots } from './hub/database-connection-slots';
 import { installErrorHandler } from './http/error-handler';
-import { badRequest, HttpError } from './http/errors';
-import { nestsDeeperThan } from './http/json-depth';
-import { redactingStream } from './http/log-redaction';
-import { installIdempotency } from './http/idempotency';
 import { IdempotencyRepository } from './http/idempotency-repository';
-import { RateLimiter } from './http/rate-limiter';
-import { installStaticApp } from './http/static-app';
-import { registerHealthRoutes } from './ops/health-routes';
+import { redactingStream } from './http/log-redaction';
 import { ServerMetrics } from './ops/metrics';
-import { installRequestMetrics, registerMetricsRoute } from './ops/metrics-routes';
-import { TrailRepository } from './trails/repository';
-import { TrailService } from './trails/trail-service';
-import { registerTrailRoutes } from './trails/routes';
-import { registerTileRoutes } from './tiles/routes';
+import { installRequestMetrics } from './ops/metrics-routes';
+import { features } from './plugins/features';
+import { hub } from './plugins/hub';
+import { idempotency } from './plugins/idempotency';
+import { operations } from './plugins/operations';
+import { requestTransaction, type CommitObserver } from './plugins/request-transaction';
+import { accountRateLimit, addressRateLimit } from './plugins/rate-limits';
+import { security } from './plugins/security';
+import { tiles } from './plugins/tiles';
 
 export interface AppDeps {
   readonly config: ServerConfig;
   readonly db: Db;
-  /** The ones `db` was opened with: a write request's queries join its transaction. */
+  /** The ones `db` was opened with: each write request runs in one of them. */
   readonly transactions: RequestTransactions;
+  /** Tests only: sees each commit of a write request (the crash tests). */
+  readonly commitObserver?: CommitObserver;
   readonly clock?: Clock;
   /** Sees every route as it is added; tests build their access matrix from it. */
   readonly onRoute?: (route: RouteOptions) => void;
@@ -61,25 +44,12 @@ export interface AppDeps {
   readonly metrics?: ServerMetrics;
 }
 
-/** No request of the app nests deeper than a few levels. */
-const MAX_JSON_DEPTH = 32;
-
-/** The Android shell's origin; others come from the CORS_ORIGINS setting. */
-const ANDROID_ORIGIN = 'https://localhost';
-
 // The token may travel in the hub's query string; keep it out of every log line.
 const redactUrl = (url: string): string => url.replace(/([?&]access_token=)[^&]*/gi, '$1[redacted]');
 
-const tooManyAttempts = (retryAfterSeconds: number) =>
-  new HttpError(
-    429,
-    'Te veel pogingen. Probeer het later opnieuw.',
-    {},
-    { 'retry-after': String(retryAfterSeconds) },
-  );
-
+/** The app as plugins, in the order their hooks must run: each request meets them top to bottom. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { config, db } = deps;
+  const { config, db, transactions } = deps;
   const clock = deps.clock ?? systemClock;
   const secret = config.jwtSecret ?? loadOrCreateSecret(config.dataDir);
 
@@ -102,61 +72,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
   const metrics = deps.metrics ?? new ServerMetrics();
   installRequestMetrics(app, metrics);
-
-  // Body-less writes (walk start, leave) may still carry a JSON content type. Anything else goes to
-  // Fastify's own parser, which keeps refusing "__proto__" and "constructor.prototype" keys.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      done(badRequest('Het verzoek is te diep genest.'), undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
-
   installErrorHandler(app);
 
-  // What the built app needs: its own scripts and worker, tiles from the tile server, the API and hub
-  // on this origin ('self' covers ws: and wss: here), and the <style> elements Ionic adds.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        workerSrc: ["'self'", 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', config.tileServerOrigin],
-        connectSrc: ["'self'", config.tileServerOrigin],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    // Tile servers (OpenStreetMap's among them) ask for the origin in the Referer.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  });
-
-  const corsOrigins = new Set([ANDROID_ORIGIN, ...config.corsOrigins]);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && corsOrigins.has(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
-  });
-
-  const settings = new AppSettings(new SettingsRepository(db), config);
-  const authRepository = new AuthRepository(db);
+  const settings = new AppSettings(new SettingsRepository(), config);
+  const users = new AuthRepository();
+  const groups = new GroupRepository();
   const tokens = new AccessTokens(
     {
       secret,
@@ -166,28 +86,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     clock,
   );
-  const groupRepository = new GroupRepository(db);
 
-  const limiter = new RateLimiter(config.authRateLimit, clock);
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.rateLimited !== true) return;
-    const decision = limiter.hit(`${request.routeOptions.url ?? ''} ${request.ip}`);
-    if (!decision.allowed) throw tooManyAttempts(decision.retryAfterSeconds);
+  await app.register(security, {
+    tileServerOrigin: config.tileServerOrigin,
+    corsOrigins: config.corsOrigins,
   });
-
-  installAuthentication(app, { tokens, repository: authRepository, clock });
-  // Per account as well as per address: one account must not get around it by changing address.
-  const accountLimiter = new RateLimiter(config.authRateLimit, clock);
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.accountRateLimited !== true || request.account === null) return;
-    const decision = accountLimiter.hit(`${request.routeOptions.url ?? ''} ${request.account.id}`);
-    if (!decision.allowed) throw tooManyAttempts(decision.retryAfterSeconds);
+  await app.register(addressRateLimit, { limit: config.authRateLimit, clock });
+  await app.register(authentication, { db, tokens, repository: users, clock });
+  await app.register(accountRateLimit, { limit: config.authRateLimit, clock });
+  await app.register(requestTransaction, {
+    db,
+    transactions,
+    ...(deps.commitObserver === undefined ? {} : { commitObserver: deps.commitObserver }),
   });
-  const idempotencyRepository = new IdempotencyRepository(db);
-  await idempotencyRepository.forgetClaimsOfEarlierRuns();
-  installIdempotency(app, {
-    repository: idempotencyRepository,
-    transactions: deps.transactions,
+  await app.register(idempotency, {
+    db,
+    repository: new IdempotencyRepository(),
     clock,
     settings: {
       ttlHours: config.idempotencyTtlHours,
@@ -196,99 +110,27 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     replayed: () => metrics.idempotentReplay(),
   });
-
-  // The same checks as every REST request: a flagged account or an ended login gets no connection.
-  const sessionLives = async (userId: string, sessionId: string | undefined): Promise<boolean> => {
-    const found = await authRepository.findSessionUser(userId, sessionId, clock().toISOString());
-    return found !== undefined && found.user.force_password_reset === 0 && found.loginActive;
-  };
-  const connectionSlots = new DatabaseConnectionSlots(db, () => clock().getTime());
-  await connectionSlots.start();
-  const hub = await registerLocationHub(app, {
-    verifyAccessToken: async (token) => {
-      const verified = await tokens.verifySession(token);
-      if (verified === undefined) return null;
-      return (await sessionLives(verified.userId, verified.sessionId)) ? verified : null;
-    },
-    isSessionActive: (session) => sessionLives(session.userId, session.sessionId),
-    isGroupMember: (groupId, userId) => groupRepository.isMember(groupId, userId),
-    connectionSlots,
-    ...(deps.hubBus === undefined ? {} : { bus: deps.hubBus }),
-    now: () => clock().getTime(),
-  });
-  const sessionEnds: SessionEnds = {
-    familyEnded: (userId, familyId) => hub.endSessions(userId, { only: familyId }),
-    othersEnded: (userId, keep) => hub.endSessions(userId, keep === undefined ? {} : { except: keep }),
-  };
-  app.addHook('preClose', async () => {
-    await hub.close();
-  });
-  app.addHook('onClose', async () => {
-    await connectionSlots.stop().catch(() => undefined);
-    await deps.hubBus?.close();
-  });
-
-  // One hasher: its queue limits password hashes across every route that needs one.
-  const hasher = new PasswordHasher();
-  registerAuthRoutes(
-    app,
-    new AuthService({
-      repository: authRepository,
-      hasher,
-      tokens,
-      settings,
-      clock,
-      sessionEnds,
-      policy: {
-        refreshTokenTtlDays: config.refreshTokenTtlDays,
-        resetTokenTtlMinutes: config.resetTokenTtlMinutes,
-        firstUserIsAdmin: config.firstUserIsAdmin,
-      },
-    }),
-    new RateLimiter(config.refreshRateLimit, clock),
-  );
-  const trailRepository = new TrailRepository(db, () => deps.transactions.current());
-  const trails = new TrailService({
-    repository: trailRepository,
-    groups: groupRepository,
+  await app.register(hub, {
+    db,
+    tokens,
+    users,
+    groups,
     clock,
-    maxWaypointsPerBatch: config.maxWaypointsPerBatch,
+    ...(deps.hubBus === undefined ? {} : { bus: deps.hubBus }),
   });
-  registerTrailRoutes(app, trails, config.maxWaypointsPerBatch);
-  registerGroupRoutes(
-    app,
-    new GroupService({
-      repository: groupRepository,
-      trails,
-      clock,
-      inviteTokenTtlHours: config.inviteTokenTtlHours,
-      memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
-    }),
-  );
-  registerAccountRoutes(
-    app,
-    new AccountService({
-      accounts: new AccountRepository(db),
-      users: authRepository,
-      trails: trailRepository,
-      hasher,
-      clock,
-      sessionEnds,
-      memberLeft: (groupId, userId) => hub.memberLeftGroup(groupId, userId),
-    }),
-  );
-  registerAdminRoutes(app, new AdminService(new AdminRepository(db), clock, sessionEnds));
-  registerAppInfoRoutes(app, { settings, dataDir: config.dataDir });
-  const tileStats = await registerTileRoutes(app, {
+  await app.register(features, { config, clock, settings, tokens, users, groups });
+  await app.register(tiles, {
     config: config.tiles,
     dataDir: config.dataDir,
     clock,
     appVersion: readAppVersion(),
   });
-  registerHealthRoutes(app, { db, ...(deps.hubBus === undefined ? {} : { hubBus: deps.hubBus }) });
-  metrics.readFrom({ hub: () => hub.stats(), tiles: tileStats, pool: () => poolUse(db) });
-  registerMetricsRoute(app, metrics, config.metricsToken);
-  await installStaticApp(app, config.appDist);
-
+  await app.register(operations, {
+    db,
+    metrics,
+    metricsToken: config.metricsToken,
+    appDist: config.appDist,
+    ...(deps.hubBus === undefined ? {} : { hubBus: deps.hubBus }),
+  });
   return app;
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
+import { startTestServer, type TestServer, type TestUser } from '../../../server/test-support/test-server';
 import { composeServices, registerAppServices } from '../app-composition';
 import { readAppConfig } from '../config';
 import { Lookup } from '../core/lookup';

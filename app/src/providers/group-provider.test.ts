@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
+import { startTestServer, type TestServer } from '../../../server/test-support/test-server';
 import { composeServices } from '../app-composition';
 import { readAppConfig } from '../config';
 import { GroupTrailSummary } from '../models/group-trail-summary';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
+import { startTestServer, type TestServer } from '../../../server/test-support/test-server';
 import { EventStream } from '../core/event-stream';
 import { BuildAppInfo } from '../platform/app-info';
 import { MemorySecureStore } from '../platform/secure-store';

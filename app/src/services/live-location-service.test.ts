@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
+import { startTestServer, type TestServer } from '../../../server/test-support/test-server';
 import { EventStream } from '../core/event-stream';
 import { makeFix } from '../../test/fake-geolocation';
 import type { PositionFix } from '../platform/geolocation';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
+import { startTestServer, type TestServer, type TestUser } from '../../../server/test-support/test-server';
 import { AppForeground } from '../platform/app-foreground';
 import { NetworkStatus } from '../platform/network-status';
 import { MemoryPreferencesStore } from '../platform/preferences-store';

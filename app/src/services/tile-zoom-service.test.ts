@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../server/src/config';
-import { writePmtiles } from '../../../server/src/testing/pmtiles-writer';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
+import { writePmtiles } from '../../../server/test-support/pmtiles-writer';
+import { startTestServer, type TestServer } from '../../../server/test-support/test-server';
 import { MemoryPreferencesStore } from '../platform/preferences-store';
 import { TileZoomService } from './tile-zoom-service';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nameOf } from '@vellmoor/contract';
-import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
+import { startTestServer, type TestServer, type TestUser } from '../../../server/test-support/test-server';
 import { ObjectStatus, WaypointPhase, WaypointType, type Waypoint } from '../models/waypoint';
 import { MemoryCheckpointStore } from '../platform/checkpoint-store';
 import { FakeGeolocation, makeFix } from '../../test/fake-geolocation';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nameOf } from '@vellmoor/contract';
-import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing/test-server';
+import { startTestServer, type TestServer, type TestUser } from '../../../server/test-support/test-server';
 import type { EventStream } from '../core/event-stream';
 import { ObjectStatus, type Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { FakeGeolocation, makeFix } from '../../test/fake-geolocation';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DELETED_MEMBER_ID, DELETED_MEMBER_NAME } from '../trails/deleted-member';
-import { ApiClient } from '../testing/api-client';
-import { openHubSocket } from '../testing/hub-socket';
-import { rowsHolding } from '../testing/rows-holding';
-import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { openHubSocket } from '../../test-support/hub-socket';
+import { rowsHolding } from '../../test-support/rows-holding';
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server';
 
 let server: TestServer;
 let api: ApiClient;

@@ -2,8 +2,8 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Trail } from '../../../app/src/models/trail';
 import { trailToGpx as appTrailToGpx } from '../../../app/src/utils/gpx-export';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server';
 import { EXPORT_DATA_FILE } from './account-export';
 
 let server: TestServer;

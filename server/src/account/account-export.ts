@@ -2,6 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { WaypointPhase, WaypointType } from '@vellmoor/contract';
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { UserRow } from '../auth/repository';
+import type { Db } from '../db/database';
 import type { TrailRepository, TrailRow, WaypointRow } from '../trails/repository';
 import { trailSummaryJson } from '../trails/trail-json';
 import type { AccountRepository } from './account-repository';
@@ -32,7 +33,7 @@ function ownPoints(trail: TrailRow, userId: string, waypoints: readonly Waypoint
 
 export async function buildAccountExport(
   user: UserRow,
-  deps: { accounts: AccountRepository; trails: TrailRepository; now: Date },
+  deps: { trx: Db; accounts: AccountRepository; trails: TrailRepository; now: Date },
 ): Promise<Buffer> {
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
@@ -46,20 +47,23 @@ export async function buildAccountExport(
     file.push(strToU8(text), true);
   };
 
-  const summaries = (await deps.trails.listForUser(user.id)).map(trailSummaryJson);
+  const summaries = (await deps.trails.listForUser(deps.trx, user.id)).map(trailSummaryJson);
   const trails: Array<ReturnType<typeof trailSummaryJson> & { file: string }> = [];
   const names = new Set<string>();
   for (const summary of summaries) {
-    const trail = await deps.trails.findTrail(summary.id);
+    const trail = await deps.trails.findTrail(deps.trx, summary.id);
     if (trail === undefined) continue;
     let file = `${EXPORT_TRAIL_FOLDER}${gpxFileName(trail)}`;
     if (names.has(file)) file = file.replace(/\.gpx$/, `-${trail.id}.gpx`);
     names.add(file);
-    add(file, trailToGpx(trail, ownPoints(trail, user.id, await deps.trails.waypointsOf(trail.id))));
+    add(
+      file,
+      trailToGpx(trail, ownPoints(trail, user.id, await deps.trails.waypointsOf(deps.trx, trail.id))),
+    );
     trails.push({ ...summary, file });
     await nextTurn();
   }
-  const groups = (await deps.accounts.memberships(user.id)).map((group) => ({
+  const groups = (await deps.accounts.memberships(deps.trx, user.id)).map((group) => ({
     id: group.id,
     name: group.name,
     allowMemberInvites: group.allow_member_invites === 1,

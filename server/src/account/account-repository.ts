@@ -24,15 +24,13 @@ export interface MembershipRow {
 
 /** The removal of an account and everything that is its own, in one transaction. */
 export class AccountRepository {
-  constructor(private readonly db: Db) {}
-
   /**
    * Removes the account, its own trails with their points, the groups it was the only member of, its
    * memberships, tokens, idempotency answers and hub rows. Group trails it recorded (or walked) stay with the
    * group, under nobody. Refused whole while it is the only Beheerder of a group that others are in.
    */
-  deleteAccount(userId: string): Promise<AccountDeletion> {
-    return inTransaction(this.db, async (trx) => {
+  deleteAccount(trx: Db, userId: string): Promise<AccountDeletion> {
+    return inTransaction(trx, async (trx) => {
       // Held to the commit: a trail or membership written meanwhile waits, then finds no account.
       const user = await trx
         .selectFrom('users')
@@ -95,8 +93,8 @@ export class AccountRepository {
   }
 
   /** The account's groups with its own place in each, in joining order. */
-  memberships(userId: string): Promise<MembershipRow[]> {
-    return this.db
+  memberships(trx: Db, userId: string): Promise<MembershipRow[]> {
+    return trx
       .selectFrom('group_members')
       .innerJoin('groups', 'groups.id', 'group_members.group_id')
       .select([

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database';
 import type { PasswordHasher } from '../auth/passwords';
 import type { AuthRepository } from '../auth/repository';
 import type { SessionEnds } from '../auth/session-ends';
@@ -28,21 +29,22 @@ export class AccountService {
   constructor(private readonly deps: AccountServiceDeps) {}
 
   /** Only with the password: a phone left unlocked must not lose someone's whole history. */
-  async deleteWithPassword(caller: Account, password: string): Promise<void> {
-    const user = await this.deps.users.findUserById(caller.id);
+  async deleteWithPassword(trx: Db, caller: Account, password: string): Promise<void> {
+    const user = await this.deps.users.findUserById(trx, caller.id);
     // 400, not 401: the app answers a 401 by refreshing and then signing the user out.
     if (user === undefined || !(await this.deps.hasher.verify(password, user.password_hash, user.id))) {
       throw badRequest('Het wachtwoord is onjuist.');
     }
-    this.finish(caller.id, await this.deps.accounts.deleteAccount(caller.id));
+    this.finish(caller.id, await this.deps.accounts.deleteAccount(trx, caller.id));
   }
 
   /** The ZIP, named after the day it was made. */
-  async export(caller: Account): Promise<{ fileName: string; zip: Buffer }> {
-    const user = await this.deps.users.findUserById(caller.id);
+  async export(trx: Db, caller: Account): Promise<{ fileName: string; zip: Buffer }> {
+    const user = await this.deps.users.findUserById(trx, caller.id);
     if (user === undefined) throw unauthorized();
     const now = this.deps.clock();
     const zip = await buildAccountExport(user, {
+      trx,
       accounts: this.deps.accounts,
       trails: this.deps.trails,
       now,

@@ -29,7 +29,7 @@ export class AdminCommands {
     private readonly hasher: PasswordHasher,
     private readonly clock: Clock,
   ) {
-    this.settings = new SettingsRepository(db);
+    this.settings = new SettingsRepository();
   }
 
   /**
@@ -89,7 +89,7 @@ export class AdminCommands {
     const email = rawEmail.trim().toLowerCase();
     const user = await this.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     if (user === undefined) throw new CommandError(`no account with e-mail ${email}`);
-    const outcome: AccountDeletion = await new AccountRepository(this.db).deleteAccount(user.id);
+    const outcome: AccountDeletion = await new AccountRepository().deleteAccount(this.db, user.id);
     if (outcome.kind === 'missing') throw new CommandError(`no account with e-mail ${email}`);
     if (outcome.kind === 'soleBeheerder') {
       throw new CommandError(
@@ -104,19 +104,20 @@ export class AdminCommands {
       if (value !== undefined && !VERSION.test(value))
         throw new CommandError(`"${value}" is not a version like 1.2.3`);
     }
-    if (versions.latest !== undefined) await this.settings.set('latest_version', versions.latest);
-    if (versions.oldest !== undefined) await this.settings.set('oldest_supported_version', versions.oldest);
+    if (versions.latest !== undefined) await this.settings.set(this.db, 'latest_version', versions.latest);
+    if (versions.oldest !== undefined)
+      await this.settings.set(this.db, 'oldest_supported_version', versions.oldest);
   }
 
   async setAnnouncement(message: string): Promise<void> {
     const text = message.trim();
     if (text === '' || text.length > 1000)
       throw new CommandError('the announcement must be 1 to 1000 characters');
-    await this.settings.set('announcement', text);
+    await this.settings.set(this.db, 'announcement', text);
   }
 
   async clearAnnouncement(): Promise<void> {
-    await this.settings.clear('announcement');
+    await this.settings.clear(this.db, 'announcement');
   }
 
   /**
@@ -124,7 +125,7 @@ export class AdminCommands {
    * answers each place where the running totals differ (empty when they all agree).
    */
   async verifyStats(): Promise<string[]> {
-    const trails = new TrailRepository(this.db);
+    const trails = new TrailRepository();
     const differences: string[] = [];
     const compare = (what: string, kept: TrailStatsRow, counted: TrailStatsRow) => {
       for (const figure of Object.keys(kept) as (keyof TrailStatsRow)[]) {
@@ -136,10 +137,14 @@ export class AdminCommands {
       }
     };
     for (const { id } of await this.db.selectFrom('users').select('id').execute()) {
-      compare(`user ${id}`, await trails.userStats(id), await trails.countedUserStats(id));
+      compare(`user ${id}`, await trails.userStats(this.db, id), await trails.countedUserStats(this.db, id));
     }
     for (const { id } of await this.db.selectFrom('groups').select('id').execute()) {
-      compare(`group ${id}`, await trails.groupStats(id), await trails.countedGroupStats(id));
+      compare(
+        `group ${id}`,
+        await trails.groupStats(this.db, id),
+        await trails.countedGroupStats(this.db, id),
+      );
     }
     for (const table of ['user_stats', 'group_stats'] as const) {
       const stray = await this.db

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database';
 import { isoNow, type Clock } from '../clock';
 import { conflict, notFound } from '../http/errors';
 import type { SessionEnds } from '../auth/session-ends';
@@ -12,9 +13,9 @@ export class AdminService {
     private readonly sessionEnds: SessionEnds,
   ) {}
 
-  async users(search: string | undefined) {
+  async users(trx: Db, search: string | undefined) {
     const trimmed = search?.trim();
-    const rows = await this.repository.users(trimmed === '' ? undefined : trimmed);
+    const rows = await this.repository.users(trx, trimmed === '' ? undefined : trimmed);
     return rows.map((row) => ({
       id: row.id,
       displayName: row.display_name,
@@ -25,14 +26,14 @@ export class AdminService {
     }));
   }
 
-  async setRole(userId: string, role: number): Promise<void> {
-    const outcome = await this.repository.setRole(userId, role);
+  async setRole(trx: Db, userId: string, role: number): Promise<void> {
+    const outcome = await this.repository.setRole(trx, userId, role);
     if (outcome === 'missing') throw notFound(USER_NOT_FOUND);
     if (outcome === 'lastAdmin') throw conflict('Er moet minstens één Admin overblijven.');
   }
 
-  async forcePasswordReset(userId: string): Promise<void> {
-    if (!(await this.repository.forcePasswordReset(userId, isoNow(this.clock))))
+  async forcePasswordReset(trx: Db, userId: string): Promise<void> {
+    if (!(await this.repository.forcePasswordReset(trx, userId, isoNow(this.clock))))
       throw notFound(USER_NOT_FOUND);
     this.sessionEnds.othersEnded(userId, undefined);
   }

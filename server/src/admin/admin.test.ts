@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { versionHash } from '../app-info/versions';
 import { PasswordHasher } from '../auth/passwords';
 import { systemClock } from '../clock';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server';
 import { AdminCommands, CommandError } from './admin-commands';
 
 type AdminUser = {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseConnectionSlots } from '../hub/database-connection-slots';
-import { ApiClient } from '../testing/api-client';
-import { openHubSocket } from '../testing/hub-socket';
-import { runCli } from '../testing/run-cli';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { openHubSocket } from '../../test-support/hub-socket';
+import { runCli } from '../../test-support/run-cli';
+import { startTestServer, type TestServer } from '../../test-support/test-server';
 
 let server: TestServer;
 

@@ -17,15 +17,13 @@ const matches = (row: AdminUserRow, search: string): boolean =>
   row.email.toLowerCase().includes(search) || row.display_name.toLowerCase().includes(search);
 
 export class AdminRepository {
-  constructor(private readonly db: Db) {}
-
-  async users(search: string | undefined): Promise<AdminUserRow[]> {
-    let query = this.db
+  async users(trx: Db, search: string | undefined): Promise<AdminUserRow[]> {
+    let query = trx
       .selectFrom('users')
       .select(['id', 'display_name', 'email', 'role', 'last_seen_utc', 'force_password_reset'])
       .orderBy('created_at')
       .orderBy('id');
-    if (search !== undefined && isPostgres(this.db)) {
+    if (search !== undefined && isPostgres(trx)) {
       // ILIKE folds every letter by the database's locale; the pattern's own wildcards are taken literally.
       const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       query = query.where((eb) =>
@@ -41,8 +39,8 @@ export class AdminRepository {
   }
 
   /** Changes the account role unless that removes the last Admin; one transaction decides. */
-  setRole(userId: string, role: number): Promise<'done' | 'lastAdmin' | 'missing'> {
-    return inTransaction(this.db, async (trx) => {
+  setRole(trx: Db, userId: string, role: number): Promise<'done' | 'lastAdmin' | 'missing'> {
+    return inTransaction(trx, async (trx) => {
       await lockForRule(trx, { table: 'admins' });
       const user = await trx.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
       if (user === undefined) return 'missing';
@@ -62,8 +60,8 @@ export class AdminRepository {
   }
 
   /** Flags the account and ends its refresh sessions; false for an unknown account. */
-  forcePasswordReset(userId: string, now: string): Promise<boolean> {
-    return inTransaction(this.db, async (trx) => {
+  forcePasswordReset(trx: Db, userId: string, now: string): Promise<boolean> {
+    return inTransaction(trx, async (trx) => {
       const result = await trx
         .updateTable('users')
         .set({ force_password_reset: 1 })

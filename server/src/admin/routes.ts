@@ -1,46 +1,42 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { idParams, text } from '../http/schemas';
+import { idParams, text, typed } from '../http/schemas';
 import type { AdminService } from './admin-service';
 
-type UserParams = { Params: { userId: string } };
+const USER_SEARCH = Type.Object({ search: Type.Optional(text(100)) });
+const ROLE = Type.Object({ role: Type.Integer({ enum: [0, 1, 2] }) });
 const admin = { access: 'admin' } as const;
 
-export function registerAdminRoutes(app: FastifyInstance, service: AdminService): void {
+export function registerAdminRoutes(fastify: FastifyInstance, service: AdminService): void {
+  const app = typed(fastify);
   const user = idParams('userId');
 
-  app.get<{ Querystring: { search?: string } }>(
+  app.get(
     '/api/v1/admin/users',
     {
       config: admin,
-      schema: { querystring: { type: 'object', properties: { search: text(100) } } },
+      schema: { querystring: USER_SEARCH },
     },
-    async (request) => service.users(request.query.search),
+    async (request) => service.users(request.trx, request.query.search),
   );
 
-  app.put<UserParams & { Body: { role: number } }>(
+  app.put(
     '/api/v1/admin/users/:userId/role',
     {
       config: { ...admin, idempotent: true },
-      schema: {
-        params: user,
-        body: {
-          type: 'object',
-          required: ['role'],
-          properties: { role: { type: 'integer', enum: [0, 1, 2] } },
-        },
-      },
+      schema: { params: user, body: ROLE },
     },
     async (request, reply) => {
-      await service.setRole(request.params.userId, request.body.role);
+      await service.setRole(request.trx, request.params.userId, request.body.role);
       return reply.code(204).send();
     },
   );
 
-  app.put<UserParams>(
+  app.put(
     '/api/v1/admin/users/:userId/force-password-reset',
     { config: { ...admin, idempotent: true }, schema: { params: user } },
     async (request, reply) => {
-      await service.forcePasswordReset(request.params.userId);
+      await service.forcePasswordReset(request.trx, request.params.userId);
       return reply.code(204).send();
     },
   );

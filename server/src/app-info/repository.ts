@@ -4,10 +4,8 @@ export type SettingKey = 'latest_version' | 'oldest_supported_version' | 'announ
 
 /** Settings the administration command changes while the server runs. */
 export class SettingsRepository {
-  constructor(private readonly db: Db) {}
-
-  async get(key: SettingKey): Promise<string | undefined> {
-    const row = await this.db
+  async get(trx: Db, key: SettingKey): Promise<string | undefined> {
+    const row = await trx
       .selectFrom('app_settings')
       .select('value')
       .where('key', '=', key)
@@ -15,15 +13,15 @@ export class SettingsRepository {
     return row?.value;
   }
 
-  async set(key: SettingKey, value: string): Promise<void> {
-    await this.db
+  async set(trx: Db, key: SettingKey, value: string): Promise<void> {
+    await trx
       .insertInto('app_settings')
       .values({ key, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute();
   }
 
-  async clear(key: SettingKey): Promise<void> {
-    await this.db.deleteFrom('app_settings').where('key', '=', key).execute();
+  async clear(trx: Db, key: SettingKey): Promise<void> {
+    await trx.deleteFrom('app_settings').where('key', '=', key).execute();
   }
 }

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { AppSettings } from '../app-info/app-settings';
 import { isoAfter, isoNow, type Clock } from '../clock';
@@ -64,17 +65,21 @@ function checkPassword(password: string): void {
 export class AuthService {
   constructor(private readonly deps: AuthServiceDeps) {}
 
-  async register(input: {
-    email: string;
-    password: string;
-    displayName: string;
-    appVersionHash?: string;
-  }): Promise<AuthResponseJson> {
-    await this.checkVersion(input.appVersionHash);
+  async register(
+    trx: Db,
+    input: {
+      email: string;
+      password: string;
+      displayName: string;
+      appVersionHash?: string;
+    },
+  ): Promise<AuthResponseJson> {
+    await this.checkVersion(trx, input.appVersionHash);
     const email = normaliseEmail(input.email);
     const displayName = normaliseDisplayName(input.displayName);
     checkPassword(input.password);
     const user = await this.deps.repository.createUser(
+      trx,
       {
         id: randomUUID(),
         email,
@@ -85,23 +90,26 @@ export class AuthService {
       this.deps.policy.firstUserIsAdmin ? ADMIN_ROLE : 0,
     );
     if (user === undefined) throw conflict('Er bestaat al een account met dit e-mailadres.');
-    return this.startSession(user, randomUUID());
+    return this.startSession(trx, user, randomUUID());
   }
 
-  async login(input: {
-    email: string;
-    password: string;
-    appVersionHash?: string;
-  }): Promise<AuthResponseJson> {
-    await this.checkVersion(input.appVersionHash);
+  async login(
+    trx: Db,
+    input: {
+      email: string;
+      password: string;
+      appVersionHash?: string;
+    },
+  ): Promise<AuthResponseJson> {
+    await this.checkVersion(trx, input.appVersionHash);
     const email = input.email.trim().toLowerCase();
-    const user = await this.deps.repository.findUserByEmail(email);
+    const user = await this.deps.repository.findUserByEmail(trx, email);
     const valid = await this.deps.hasher.verify(input.password, user?.password_hash, email);
     if (user === undefined || !valid) throw unauthorized(WRONG_CREDENTIALS);
     if (user.force_password_reset === 1) {
       // Only someone who knew the old password gets the token that lets a new one be set.
       const resetToken = newSecretToken();
-      await this.deps.repository.insertResetToken({
+      await this.deps.repository.insertResetToken(trx, {
         tokenHash: sha256(resetToken),
         userId: user.id,
         expiresAt: isoAfter(this.deps.clock, this.deps.policy.resetTokenTtlMinutes * 60_000),
@@ -113,22 +121,23 @@ export class AuthService {
       });
     }
     const now = isoNow(this.deps.clock);
-    await this.deps.repository.touchLastSeen(user.id, now);
-    await this.deps.repository.deleteExpiredRefreshTokens(now);
-    return this.startSession(user, randomUUID());
+    await this.deps.repository.touchLastSeen(trx, user.id, now);
+    await this.deps.repository.deleteExpiredRefreshTokens(trx, now);
+    return this.startSession(trx, user, randomUUID());
   }
 
   /** The login a refresh token belongs to, for the refresh rate limit; absent for an unknown token. */
-  async refreshFamilyOf(refreshToken: string): Promise<string | undefined> {
-    return (await this.deps.repository.findRefreshToken(sha256(refreshToken)))?.familyId;
+  async refreshFamilyOf(trx: Db, refreshToken: string): Promise<string | undefined> {
+    return (await this.deps.repository.findRefreshToken(trx, sha256(refreshToken)))?.familyId;
   }
 
-  async refresh(input: { accessToken: string; refreshToken: string }): Promise<AuthResponseJson> {
+  async refresh(trx: Db, input: { accessToken: string; refreshToken: string }): Promise<AuthResponseJson> {
     const userId = await this.deps.tokens.verifyIgnoringExpiry(input.accessToken);
     if (userId === undefined) throw unauthorized(SESSION_ENDED);
     const successor = newSecretToken();
     const now = isoNow(this.deps.clock);
     const outcome = await this.deps.repository.rotateRefreshToken(
+      trx,
       sha256(input.refreshToken),
       userId,
       {
@@ -140,22 +149,26 @@ export class AuthService {
     // A rotated token that came back means someone holds a copy: the whole login has ended.
     if (outcome.kind === 'ended') this.deps.sessionEnds.familyEnded(userId, outcome.familyId);
     if (outcome.kind !== 'rotated') throw unauthorized(SESSION_ENDED);
-    const user = await this.deps.repository.findUserById(userId);
+    const user = await this.deps.repository.findUserById(trx, userId);
     if (user === undefined) throw unauthorized(SESSION_ENDED);
-    return this.sessionAnswer(user, outcome.familyId, successor);
+    return this.sessionAnswer(trx, user, outcome.familyId, successor);
   }
 
-  async forceResetPassword(input: {
-    email: string;
-    newPassword: string;
-    resetToken?: string;
-  }): Promise<AuthResponseJson> {
+  async forceResetPassword(
+    trx: Db,
+    input: {
+      email: string;
+      newPassword: string;
+      resetToken?: string;
+    },
+  ): Promise<AuthResponseJson> {
     checkPassword(input.newPassword);
-    const user = await this.deps.repository.findUserByEmail(input.email.trim().toLowerCase());
+    const user = await this.deps.repository.findUserByEmail(trx, input.email.trim().toLowerCase());
     if (user === undefined || input.resetToken === undefined || input.resetToken === '') {
       throw unauthorized(RESET_REFUSED);
     }
     const done = await this.deps.repository.resetPasswordWithToken(
+      trx,
       sha256(input.resetToken),
       user.id,
       await this.deps.hasher.hash(input.newPassword, user.id),
@@ -163,11 +176,16 @@ export class AuthService {
     );
     if (!done) throw unauthorized(RESET_REFUSED);
     this.deps.sessionEnds.othersEnded(user.id, undefined);
-    return this.startSession({ ...user, force_password_reset: 0 }, randomUUID());
+    return this.startSession(trx, { ...user, force_password_reset: 0 }, randomUUID());
   }
 
-  async changePassword(caller: Account, currentPassword: string, newPassword: string): Promise<void> {
-    const user = await this.deps.repository.findUserById(caller.id);
+  async changePassword(
+    trx: Db,
+    caller: Account,
+    currentPassword: string,
+    newPassword: string,
+  ): Promise<void> {
+    const user = await this.deps.repository.findUserById(trx, caller.id);
     // 400, not 401: the app answers a 401 by refreshing and then signing the user out.
     if (
       user === undefined ||
@@ -178,6 +196,7 @@ export class AuthService {
     checkPassword(newPassword);
     // Whoever else knew the old password is signed out; this login goes on.
     await this.deps.repository.changePassword(
+      trx,
       user.id,
       await this.deps.hasher.hash(newPassword, user.id),
       caller.sessionId,
@@ -190,49 +209,50 @@ export class AuthService {
    * Ends the login of the refresh token, when it belongs to the access token's user. Also for a
    * token already revoked or unknown: the caller only wants it over.
    */
-  async logout(accessToken: string | undefined, refreshToken: string): Promise<void> {
+  async logout(trx: Db, accessToken: string | undefined, refreshToken: string): Promise<void> {
     const userId =
       accessToken === undefined ? undefined : await this.deps.tokens.verifyIgnoringExpiry(accessToken);
     if (userId === undefined) throw unauthorized();
-    const stored = await this.deps.repository.findRefreshToken(sha256(refreshToken));
+    const stored = await this.deps.repository.findRefreshToken(trx, sha256(refreshToken));
     if (stored === undefined || stored.userId !== userId) return;
-    await this.endFamily(userId, stored.familyId, isoNow(this.deps.clock));
+    await this.endFamily(trx, userId, stored.familyId, isoNow(this.deps.clock));
   }
 
-  async updateDisplayName(caller: Account, raw: string): Promise<string> {
+  async updateDisplayName(trx: Db, caller: Account, raw: string): Promise<string> {
     const displayName = normaliseDisplayName(raw);
-    await this.deps.repository.setDisplayName(caller.id, displayName);
+    await this.deps.repository.setDisplayName(trx, caller.id, displayName);
     return displayName;
   }
 
-  private async endFamily(userId: string, familyId: string, now: string): Promise<void> {
-    await this.deps.repository.revokeFamily(familyId, now);
+  private async endFamily(trx: Db, userId: string, familyId: string, now: string): Promise<void> {
+    await this.deps.repository.revokeFamily(trx, familyId, now);
     this.deps.sessionEnds.familyEnded(userId, familyId);
   }
 
-  private async checkVersion(hash: string | undefined): Promise<void> {
-    if (await this.deps.settings.isUnsupported(hash)) {
+  private async checkVersion(trx: Db, hash: string | undefined): Promise<void> {
+    if (await this.deps.settings.isUnsupported(trx, hash)) {
       throw new HttpError(
         426,
         'Deze versie van de app wordt niet meer ondersteund. Download de nieuwste versie om verder te gaan.',
-        { latestVersion: await this.deps.settings.latestVersion() },
+        { latestVersion: await this.deps.settings.latestVersion(trx) },
       );
     }
   }
 
-  private async startSession(user: UserRow, familyId: string): Promise<AuthResponseJson> {
+  private async startSession(trx: Db, user: UserRow, familyId: string): Promise<AuthResponseJson> {
     const refreshToken = newSecretToken();
-    await this.deps.repository.insertRefreshToken({
+    await this.deps.repository.insertRefreshToken(trx, {
       tokenHash: sha256(refreshToken),
       userId: user.id,
       familyId,
       expiresAt: isoAfter(this.deps.clock, this.deps.policy.refreshTokenTtlDays * DAY_MS),
       createdAt: isoNow(this.deps.clock),
     });
-    return this.sessionAnswer(user, familyId, refreshToken);
+    return this.sessionAnswer(trx, user, familyId, refreshToken);
   }
 
   private async sessionAnswer(
+    trx: Db,
     user: UserRow,
     familyId: string,
     refreshToken: string,
@@ -245,7 +265,7 @@ export class AuthService {
       accessToken: access.token,
       refreshToken,
       expiresAt: access.expiresAt.toISOString(),
-      latestVersion: await this.deps.settings.latestVersion(),
+      latestVersion: await this.deps.settings.latestVersion(trx),
     };
   }
 }

@@ -1,8 +1,13 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { versionHash } from '../app-info/versions';
-import { ApiClient } from '../testing/api-client';
-import { appVersionHash, startTestServer, TEST_PASSWORD, type TestServer } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import {
+  appVersionHash,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../../test-support/test-server';
 
 type Auth = { accessToken: string; refreshToken: string; expiresAt: string; latestVersion: string };
 type Failure = { error: string; forcePasswordReset?: boolean; resetToken?: string };

@@ -24,22 +24,21 @@ export type RefreshOutcome =
 
 /** Accounts and the token rows that belong to them. */
 export class AuthRepository {
-  constructor(private readonly db: Db) {}
-
-  findUserByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  findUserByEmail(trx: Db, email: string): Promise<UserRow | undefined> {
+    return trx.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
   }
 
-  findUserById(id: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  findUserById(trx: Db, id: string): Promise<UserRow | undefined> {
+    return trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** Inserts the account; the role is decided inside the same transaction so two first sign-ups cannot both win. */
   async createUser(
+    trx: Db,
     user: Omit<UserRow, 'role' | 'force_password_reset' | 'last_seen_utc'>,
     roleWhenFirst: number,
   ): Promise<UserRow | undefined> {
-    return inTransaction(this.db, async (trx) => {
+    return inTransaction(trx, async (trx) => {
       const taken = await trx
         .selectFrom('users')
         .select('id')
@@ -58,22 +57,25 @@ export class AuthRepository {
     });
   }
 
-  async setDisplayName(userId: string, displayName: string): Promise<void> {
-    await this.db.updateTable('users').set({ display_name: displayName }).where('id', '=', userId).execute();
+  async setDisplayName(trx: Db, userId: string, displayName: string): Promise<void> {
+    await trx.updateTable('users').set({ display_name: displayName }).where('id', '=', userId).execute();
   }
 
-  async touchLastSeen(userId: string, now: string): Promise<void> {
-    await this.db.updateTable('users').set({ last_seen_utc: now }).where('id', '=', userId).execute();
+  async touchLastSeen(trx: Db, userId: string, now: string): Promise<void> {
+    await trx.updateTable('users').set({ last_seen_utc: now }).where('id', '=', userId).execute();
   }
 
-  async insertRefreshToken(row: {
-    tokenHash: string;
-    userId: string;
-    familyId: string;
-    expiresAt: string;
-    createdAt: string;
-  }): Promise<void> {
-    await this.db
+  async insertRefreshToken(
+    trx: Db,
+    row: {
+      tokenHash: string;
+      userId: string;
+      familyId: string;
+      expiresAt: string;
+      createdAt: string;
+    },
+  ): Promise<void> {
+    await trx
       .insertInto('refresh_tokens')
       .values({
         token_hash: row.tokenHash,
@@ -87,8 +89,8 @@ export class AuthRepository {
       .execute();
   }
 
-  async findRefreshToken(tokenHash: string): Promise<RefreshTokenRow | undefined> {
-    return this.db
+  async findRefreshToken(trx: Db, tokenHash: string): Promise<RefreshTokenRow | undefined> {
+    return trx
       .selectFrom('refresh_tokens')
       .select([
         'user_id as userId',
@@ -108,12 +110,13 @@ export class AuthRepository {
    * its family too.
    */
   async rotateRefreshToken(
+    trx: Db,
     tokenHash: string,
     userId: string,
     successor: { readonly tokenHash: string; readonly expiresAt: string },
     now: string,
   ): Promise<RefreshOutcome> {
-    return inTransaction(this.db, async (trx) => {
+    return inTransaction(trx, async (trx) => {
       const row = await trx
         .selectFrom('refresh_tokens')
         .select(['family_id', 'used_at', 'revoked_at', 'expires_at'])
@@ -162,8 +165,8 @@ export class AuthRepository {
     });
   }
 
-  async revokeFamily(familyId: string, now: string): Promise<void> {
-    await this.db
+  async revokeFamily(trx: Db, familyId: string, now: string): Promise<void> {
+    await trx
       .updateTable('refresh_tokens')
       .set({ revoked_at: now })
       .where('family_id', '=', familyId)
@@ -177,6 +180,7 @@ export class AuthRepository {
    * query: every authenticated request asks. A token without a login has nothing to end.
    */
   async findSessionUser(
+    trx: Db,
     userId: string,
     familyId: string | undefined,
     now: string,
@@ -187,7 +191,7 @@ export class AuthRepository {
         select 1 from refresh_tokens
         where family_id = ${familyId ?? null} and revoked_at is null and expires_at > ${now}
       ) as login_active
-      from users where users.id = ${userId}`.execute(this.db);
+      from users where users.id = ${userId}`.execute(trx);
     const row = result.rows[0];
     if (row === undefined) return undefined;
     const { login_active: active, ...user } = row;
@@ -197,12 +201,13 @@ export class AuthRepository {
   /** Revokes the user's logins but `keepFamilyId` (when given). */
   /** The new password, and every login of the user but `keepFamilyId` ended, together. */
   async changePassword(
+    trx: Db,
     userId: string,
     passwordHash: string,
     keepFamilyId: string | undefined,
     now: string,
   ): Promise<void> {
-    await inTransaction(this.db, async (trx) => {
+    await inTransaction(trx, async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
       let query = trx
         .updateTable('refresh_tokens')
@@ -214,8 +219,8 @@ export class AuthRepository {
     });
   }
 
-  async revokeAllOfUser(userId: string, now: string): Promise<void> {
-    await this.db
+  async revokeAllOfUser(trx: Db, userId: string, now: string): Promise<void> {
+    await trx
       .updateTable('refresh_tokens')
       .set({ revoked_at: now })
       .where('user_id', '=', userId)
@@ -223,12 +228,15 @@ export class AuthRepository {
       .execute();
   }
 
-  async deleteExpiredRefreshTokens(now: string): Promise<void> {
-    await this.db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
+  async deleteExpiredRefreshTokens(trx: Db, now: string): Promise<void> {
+    await trx.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
   }
 
-  async insertResetToken(row: { tokenHash: string; userId: string; expiresAt: string; createdAt: string }) {
-    await inTransaction(this.db, async (trx) => {
+  async insertResetToken(
+    trx: Db,
+    row: { tokenHash: string; userId: string; expiresAt: string; createdAt: string },
+  ) {
+    await inTransaction(trx, async (trx) => {
       // One open reset per account: a newer refused login replaces the older token.
       await trx.deleteFrom('reset_tokens').where('user_id', '=', row.userId).execute();
       await trx
@@ -248,8 +256,14 @@ export class AuthRepository {
    * Uses the reset token once and, only then, sets the new password, clears the flag and ends
    * every open session; false for a used, expired or foreign token.
    */
-  async resetPasswordWithToken(tokenHash: string, userId: string, passwordHash: string, now: string) {
-    return inTransaction(this.db, async (trx) => {
+  async resetPasswordWithToken(
+    trx: Db,
+    tokenHash: string,
+    userId: string,
+    passwordHash: string,
+    now: string,
+  ) {
+    return inTransaction(trx, async (trx) => {
       const used = await trx
         .updateTable('reset_tokens')
         .set({ used_at: now })

@@ -1,7 +1,7 @@
 import { base64url, decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server';
 
 type Auth = { accessToken: string; refreshToken: string };
 

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { createPostgresDatabase, testPostgresUrl } from '../testing/test-database';
-import { startTestServer } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { createPostgresDatabase, testPostgresUrl } from '../../test-support/test-database';
+import { startTestServer } from '../../test-support/test-server';
 import { copyToPostgres, CopyError, TABLES_IN_ORDER } from './copy-to-postgres';
 import { DATABASE_FILE, openDatabase, openPostgres, type Db } from './database';
 

@@ -1,15 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import { runMarkedStatementsPrepared } from './prepared-statements';
-import {
-  RequestAwarePostgresDialect,
-  RequestAwareSqliteDialect,
-  RequestTransactions,
-} from './request-transactions';
+import { lendingTo, RequestTransactions } from './request-transactions';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -36,8 +32,8 @@ export function poolUse(db: Db): PoolUse | undefined {
 }
 
 /**
- * Opens (creating when needed) the SQLite file and brings its schema up to date. Queries made inside
- * one of `transactions` join that request's transaction.
+ * Opens (creating when needed) the SQLite file and brings its schema up to date. `transactions` then
+ * makes the write requests' transactions on it.
  */
 export async function openDatabase(
   file: string,
@@ -50,7 +46,9 @@ export async function openDatabase(
   sqlite.pragma('busy_timeout = 5000');
   // FULL: with WAL, NORMAL may lose the last commits on power loss after the client got its 2xx.
   sqlite.pragma('synchronous = FULL');
-  const db = new Kysely<Database>({ dialect: new RequestAwareSqliteDialect(sqlite, transactions) });
+  const db = new Kysely<Database>({
+    dialect: lendingTo(transactions, new SqliteDialect({ database: sqlite }), () => sqlite.inTransaction),
+  });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {
@@ -89,7 +87,7 @@ export async function openPostgres(
   // a new one when needed; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
   pool.on('connect', runMarkedStatementsPrepared);
-  const db = new Kysely<Database>({ dialect: new RequestAwarePostgresDialect({ pool }, transactions) });
+  const db = new Kysely<Database>({ dialect: lendingTo(transactions, new PostgresDialect({ pool })) });
   pools.set(db, { pool, max: poolSize });
   try {
     await migrateToLatest(db as Kysely<unknown>);

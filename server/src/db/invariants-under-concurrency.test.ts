@@ -1,8 +1,8 @@
 // Rules decided inside one transaction must hold when requests race: on SQLite one writer at a time makes
 // them safe, on PostgreSQL row locks and retried collisions do. Run by both test projects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server';
 
 let server: TestServer;
 const as = (user: TestUser) => new ApiClient(server.origin, user.accessToken);

@@ -1,89 +1,121 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
-  PostgresAdapter,
-  PostgresDriver,
-  PostgresIntrospector,
-  PostgresQueryCompiler,
-  type PostgresDialectConfig,
-  SqliteAdapter,
-  SqliteDriver,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
+  Kysely,
+  type RawBuilder,
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type Kysely,
   type QueryCompiler,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { Db } from './database';
+import type { Database } from './schema';
 
-export interface RequestTransactionHooks {
-  /** Runs after the last statement of a request transaction and before its commit (crash tests). */
-  beforeCommit?(): void | Promise<void>;
-  /** Runs right after the commit, before the answer is sent (crash tests). */
-  afterCommit?(): void | Promise<void>;
-}
-
-/** The answer a keyed write gives when it succeeds, stored under its key. */
-export interface KeyedAnswer {
-  readonly userId: string;
-  readonly key: string;
-  readonly fingerprint: string;
-  /** The request's own claim on the key, which the answer replaces. */
-  readonly claimId: string;
-  readonly status: number;
-  readonly body: string | null;
-  readonly createdAt: string;
+/** The database's own driver, whose connections request transactions borrow. */
+interface SharedDriver {
+  readonly driver: Driver;
+  readonly dialect: Dialect;
+  /** Whether the connection still has an open transaction (SQLite may end one by itself). */
+  inTransaction(): boolean;
 }
 
 /**
- * Everything one request writes, committed (or rolled back) as one: the effect of a write and the
- * record of its answer land together or not at all. The transaction opens at the request's first
- * write, not its first read, so slow work before it (password hashing) does not hold the database.
+ * What must commit together with a request's effect when that effect is one statement committing on its
+ * own (an idempotent answer): a condition the statement needs, and a data-modifying statement to run as a
+ * part of it once the effect went through (`when`).
+ */
+export interface Companion {
+  readonly condition: RawBuilder<unknown>;
+  statement(when: RawBuilder<unknown>): RawBuilder<unknown>;
+}
+
+/** Runs a request's whole effect as one statement that commits by itself, with its companion if any. */
+export interface LoneStatement {
+  readonly companion: Companion | undefined;
+  /** `undefined` from the statement means it was refused and stored nothing. */
+  commit<T>(statement: () => Promise<T | undefined>): Promise<T | undefined>;
+}
+
+const transactionOf = new WeakMap<Db, RequestTransaction>();
+
+/**
+ * On PostgreSQL one round trip instead of a transaction's four: a write whose effect is one statement may
+ * run it on its own when its request has written nothing else yet and allows it. Undefined otherwise.
+ */
+export function loneStatement(trx: Db): LoneStatement | undefined {
+  const transaction = transactionOf.get(trx);
+  if (transaction === undefined || transaction.ended || transaction.opened) return undefined;
+  return transaction.lone;
+}
+
+/** Makes the request transactions of one database; the database's dialect attaches its driver. */
+export class RequestTransactions {
+  private shared: SharedDriver | undefined;
+
+  attach(shared: SharedDriver): void {
+    this.shared = shared;
+  }
+
+  begin(): RequestTransaction {
+    if (this.shared === undefined) throw new Error('request transactions of a database not opened');
+    return new RequestTransaction(this.shared);
+  }
+}
+
+/**
+ * Everything one write request does, committed (or rolled back) as one, through `trx`. The transaction
+ * opens at the request's first write, not its first read, so slow work before it (password hashing) does
+ * not hold the database; a transaction the code opens inside it becomes a savepoint (as its first write,
+ * the transaction itself). On PostgreSQL it holds a connection of the pool from its first write until it
+ * ends.
  */
 export class RequestTransaction {
+  /** The database as seen from inside this transaction. */
+  readonly trx: Db;
   /** The connection once the first write opened the transaction; the driver's lock is held meanwhile. */
   held: DatabaseConnection | undefined;
   /** Acquisitions of this request wait for each other, so only one of them can open the transaction. */
   turn: Promise<void> = Promise.resolve();
-  savepoints = 0;
+  /** The transactions the code opened inside it, innermost last; true for one that opened it. */
+  readonly nested: boolean[] = [];
+  /** Set by whoever began it: how its effect may commit as one statement, if it may. */
+  lone: LoneStatement | undefined;
+  /** While set, a write runs on its own instead of opening the transaction. */
+  private alone = false;
   ended = false;
-  /** Known before the write runs when its success has no body; undefined otherwise. */
-  answerIfDone: KeyedAnswer | undefined;
-  /** A statement stored `answerIfDone` with its whole effect and committed both by itself. */
-  answerStored = false;
 
-  constructor(private readonly owner: RequestTransactions) {}
-
-  /**
-   * The answer to store with the request's effect, for a write whose whole effect is one statement that
-   * commits by itself: only while nothing else of the request has been written, which would then commit
-   * apart from it.
-   */
-  answerForOneStatement(): KeyedAnswer | undefined {
-    return this.held === undefined && !this.answerStored ? this.answerIfDone : undefined;
+  constructor(readonly shared: SharedDriver) {
+    const { dialect } = shared;
+    this.trx = new Kysely<Database>({
+      dialect: {
+        createDriver: () => new RequestDriver(shared.driver, this),
+        createQueryCompiler: () => dialect.createQueryCompiler(),
+        createAdapter: () => dialect.createAdapter(),
+        createIntrospector: (db) => dialect.createIntrospector(db),
+      },
+    });
+    transactionOf.set(this.trx, this);
   }
 
-  /** Runs fn with every query of its async flow inside this transaction. */
-  run<T>(fn: () => T): T {
-    return this.owner.storage.run(this, fn);
+  /** Whether `alone` runs: RequestConnection then opens nothing. */
+  get runningAlone(): boolean {
+    return this.alone;
   }
 
-  /**
-   * Runs the request's whole effect, with its answer, as one statement that commits by itself: outside
-   * this transaction, which then has nothing left to commit. `undefined` means the statement was refused
-   * and stored nothing.
-   */
-  async commitInOneStatement<T>(statement: () => Promise<T | undefined>): Promise<T | undefined> {
-    await this.owner.hooks.beforeCommit?.();
-    const result = await this.owner.storage.exit(statement);
-    if (result === undefined) return undefined;
-    this.answerStored = true;
-    await this.owner.hooks.afterCommit?.();
-    return result;
+  /** Runs `work` with its writes outside this transaction, each committing by itself. */
+  async outside<T>(work: () => Promise<T>): Promise<T> {
+    this.alone = true;
+    try {
+      return await work();
+    } finally {
+      this.alone = false;
+    }
+  }
+
+  /** Whether anything was written, so that there is something to commit. */
+  get opened(): boolean {
+    return this.held !== undefined;
   }
 
   async commit(): Promise<void> {
@@ -103,40 +135,19 @@ export class RequestTransaction {
     let committed = false;
     try {
       if (commit) {
-        await this.owner.hooks.beforeCommit?.();
         await connection.executeQuery(CompiledQuery.raw('commit'));
         committed = true;
-        await this.owner.hooks.afterCommit?.();
       }
     } finally {
       // After a rollback, or a failed commit: the next holder of the connection must not inherit it.
       // (SQLite may also have rolled back by itself after a failed statement.)
       try {
-        if (!committed && this.owner.inTransaction())
+        if (!committed && this.shared.inTransaction())
           await connection.executeQuery(CompiledQuery.raw('rollback'));
       } finally {
-        await this.owner.release(connection);
+        await this.shared.driver.releaseConnection(connection);
       }
     }
-  }
-}
-
-export class RequestTransactions {
-  readonly storage = new AsyncLocalStorage<RequestTransaction>();
-  // Set by the driver that serves these transactions.
-  release: (connection: DatabaseConnection) => Promise<void> = async () => undefined;
-  /** Whether the connection still has an open transaction (SQLite may end one by itself). */
-  inTransaction: () => boolean = () => true;
-
-  constructor(readonly hooks: RequestTransactionHooks = {}) {}
-
-  begin(): RequestTransaction {
-    return new RequestTransaction(this);
-  }
-
-  current(): RequestTransaction | undefined {
-    const transaction = this.storage.getStore();
-    return transaction === undefined || transaction.ended ? undefined : transaction;
   }
 }
 
@@ -148,7 +159,8 @@ class RequestConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.transaction.held === undefined && !isPlainRead(query)) {
+    const { transaction } = this;
+    if (transaction.held === undefined && !transaction.runningAlone && !isPlainRead(query)) {
       await this.inner.executeQuery(CompiledQuery.raw('begin'));
       this.transaction.held = this.inner;
     }
@@ -161,32 +173,24 @@ class RequestConnection implements DatabaseConnection {
 }
 
 /**
- * Kysely's SQLite or PostgreSQL driver, but a query inside a request transaction joins it, and a
- * transaction the code opens there becomes a savepoint of it. On PostgreSQL each request transaction
- * holds a connection of the pool until it ends.
+ * The database's driver as one request transaction uses it: its queries join the transaction, and a
+ * transaction opened on it becomes a savepoint. Once the request transaction ended, queries run on their
+ * own again.
  */
-class RequestAwareDriver implements Driver {
+class RequestDriver implements Driver {
   private readonly pendingTurns = new WeakMap<RequestConnection, () => void>();
 
   constructor(
     private readonly inner: Driver,
-    private readonly transactions: RequestTransactions,
-  ) {
-    transactions.release = (connection) => inner.releaseConnection(connection);
-  }
+    private readonly transaction: RequestTransaction,
+  ) {}
 
-  bindTo(database: SQLite.Database): this {
-    this.transactions.inTransaction = () => database.inTransaction;
-    return this;
-  }
-
-  init(): Promise<void> {
-    return this.inner.init();
-  }
+  // The database's own Kysely initialised the shared driver.
+  async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const transaction = this.transactions.current();
-    if (transaction === undefined) return this.inner.acquireConnection();
+    const { transaction } = this;
+    if (transaction.ended) return this.inner.acquireConnection();
     const before = transaction.turn;
     let done!: () => void;
     transaction.turn = new Promise((resolve) => (done = resolve));
@@ -207,28 +211,37 @@ class RequestAwareDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     if (!(connection instanceof RequestConnection)) return this.inner.beginTransaction(connection, settings);
-    const { transaction } = connection;
-    if (transaction.held === undefined) {
-      await connection.inner.executeQuery(CompiledQuery.raw('begin'));
-      transaction.held = connection.inner;
+    const { transaction, inner } = connection;
+    // The first thing written is the code's own transaction: it opens the request's, and needs no savepoint.
+    const opens = transaction.held === undefined;
+    if (opens) {
+      await inner.executeQuery(CompiledQuery.raw('begin'));
+      transaction.held = inner;
     }
-    transaction.savepoints += 1;
-    await connection.inner.executeQuery(CompiledQuery.raw(`savepoint nested_${transaction.savepoints}`));
+    transaction.nested.push(opens);
+    if (!opens) await inner.executeQuery(CompiledQuery.raw(`savepoint nested_${transaction.nested.length}`));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     if (!(connection instanceof RequestConnection)) return this.inner.commitTransaction(connection);
-    const name = `nested_${connection.transaction.savepoints}`;
-    connection.transaction.savepoints -= 1;
-    await connection.inner.executeQuery(CompiledQuery.raw(`release ${name}`));
+    const { transaction, inner } = connection;
+    const name = `nested_${transaction.nested.length}`;
+    // What opened the request's transaction commits with it.
+    if (transaction.nested.pop() === false) await inner.executeQuery(CompiledQuery.raw(`release ${name}`));
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     if (!(connection instanceof RequestConnection)) return this.inner.rollbackTransaction(connection);
-    const name = `nested_${connection.transaction.savepoints}`;
-    connection.transaction.savepoints -= 1;
-    await connection.inner.executeQuery(CompiledQuery.raw(`rollback to ${name}`));
-    await connection.inner.executeQuery(CompiledQuery.raw(`release ${name}`));
+    const { transaction, inner } = connection;
+    const name = `nested_${transaction.nested.length}`;
+    if (transaction.nested.pop() === true) {
+      // Nothing else was written yet: the request's transaction ends with it, and a later write opens another.
+      if (transaction.shared.inTransaction()) await inner.executeQuery(CompiledQuery.raw('rollback'));
+      transaction.held = undefined;
+      return;
+    }
+    await inner.executeQuery(CompiledQuery.raw(`rollback to ${name}`));
+    await inner.executeQuery(CompiledQuery.raw(`release ${name}`));
   }
 
   savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
@@ -243,9 +256,8 @@ class RequestAwareDriver implements Driver {
     return required(this.inner.releaseSavepoint).call(this.inner, unwrap(connection), name, compile);
   }
 
-  destroy(): Promise<void> {
-    return this.inner.destroy();
-  }
+  // The database's own Kysely destroys the shared driver.
+  async destroy(): Promise<void> {}
 }
 
 const LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare']);
@@ -265,50 +277,23 @@ function required<T>(method: T | undefined): T {
 const unwrap = (connection: DatabaseConnection): DatabaseConnection =>
   connection instanceof RequestConnection ? connection.inner : connection;
 
-export class RequestAwareSqliteDialect implements Dialect {
-  constructor(
-    private readonly database: SQLite.Database,
-    private readonly transactions: RequestTransactions,
-  ) {}
-
-  createDriver(): Driver {
-    return new RequestAwareDriver(new SqliteDriver({ database: this.database }), this.transactions).bindTo(
-      this.database,
-    );
-  }
-
-  createQueryCompiler(): QueryCompiler {
-    return new SqliteQueryCompiler();
-  }
-
-  createAdapter() {
-    return new SqliteAdapter();
-  }
-
-  createIntrospector(db: Kysely<unknown>) {
-    return new SqliteIntrospector(db);
-  }
-}
-
-export class RequestAwarePostgresDialect implements Dialect {
-  constructor(
-    private readonly config: PostgresDialectConfig,
-    private readonly transactions: RequestTransactions,
-  ) {}
-
-  createDriver(): Driver {
-    return new RequestAwareDriver(new PostgresDriver(this.config), this.transactions);
-  }
-
-  createQueryCompiler(): QueryCompiler {
-    return new PostgresQueryCompiler();
-  }
-
-  createAdapter() {
-    return new PostgresAdapter();
-  }
-
-  createIntrospector(db: Kysely<unknown>) {
-    return new PostgresIntrospector(db);
-  }
+/**
+ * The dialect the database is opened with, lending its driver to `transactions`. `inTransaction` tells
+ * whether the connection still has a transaction open (SQLite may end one by itself).
+ */
+export function lendingTo(
+  transactions: RequestTransactions,
+  dialect: Dialect,
+  inTransaction: () => boolean = () => true,
+): Dialect {
+  return {
+    createDriver: () => {
+      const driver = dialect.createDriver();
+      transactions.attach({ driver, dialect, inTransaction });
+      return driver;
+    },
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createAdapter: () => dialect.createAdapter(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  };
 }

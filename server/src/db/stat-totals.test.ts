@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { runCli } from '../testing/run-cli';
-import { startTestServer, TEST_PASSWORD, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { runCli } from '../../test-support/run-cli';
+import {
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+  type TestUser,
+} from '../../test-support/test-server';
 
 let server: TestServer;
 let as: (user: TestUser) => ApiClient;

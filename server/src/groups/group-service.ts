@@ -1,3 +1,4 @@
+import type { Db } from '../db/database';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { isoAfter, isoNow, type Clock } from '../clock';
 import { hasControlCharacters } from '../names';
@@ -32,11 +33,11 @@ export class GroupService {
     this.repository = deps.repository;
   }
 
-  async list(caller: Account) {
-    return (await this.repository.groupsOf(caller.id)).map(groupJson);
+  async list(trx: Db, caller: Account) {
+    return (await this.repository.groupsOf(trx, caller.id)).map(groupJson);
   }
 
-  async create(caller: Account, input: { name: string; allowMemberInvites?: boolean }) {
+  async create(trx: Db, caller: Account, input: { name: string; allowMemberInvites?: boolean | null }) {
     const name = input.name.trim();
     if (name === '' || name.length > 100) throw badRequest('De groepsnaam moet 1 tot 100 tekens lang zijn.');
     if (hasControlCharacters(name)) throw badRequest('De groepsnaam bevat ongeldige tekens.');
@@ -47,38 +48,39 @@ export class GroupService {
       created_by: caller.id,
       created_at: isoNow(this.deps.clock),
     };
-    await this.repository.createGroup(row, caller.id);
+    await this.repository.createGroup(trx, row, caller.id);
     return groupJson(row);
   }
 
-  async join(caller: Account, rawToken: string) {
-    const group = await this.repository.groupOfInvite(rawToken.trim(), isoNow(this.deps.clock));
+  async join(trx: Db, caller: Account, rawToken: string) {
+    const group = await this.repository.groupOfInvite(trx, rawToken.trim(), isoNow(this.deps.clock));
     if (group === undefined) throw notFound('Deze uitnodigingscode is onbekend of verlopen.');
-    if (!(await this.repository.addMember(group.id, caller.id, LID, isoNow(this.deps.clock)))) {
+    if (!(await this.repository.addMember(trx, group.id, caller.id, LID, isoNow(this.deps.clock)))) {
       throw conflict('Je bent al lid van deze groep.');
     }
     return groupJson(group);
   }
 
-  async trails(caller: Account, groupId: string, changedSince?: string) {
-    await this.roleOf(caller, groupId);
-    return this.deps.trails.groupTrails(groupId, changedSince);
+  async trails(trx: Db, caller: Account, groupId: string, changedSince?: string) {
+    await this.roleOf(trx, caller, groupId);
+    return this.deps.trails.groupTrails(trx, groupId, changedSince);
   }
 
-  async stats(caller: Account, groupId: string) {
-    await this.roleOf(caller, groupId);
-    const members = await this.repository.members(groupId);
-    return { ...(await this.deps.trails.groupStats(groupId)), totalMembers: members.length };
+  async stats(trx: Db, caller: Account, groupId: string) {
+    await this.roleOf(trx, caller, groupId);
+    const members = await this.repository.members(trx, groupId);
+    return { ...(await this.deps.trails.groupStats(trx, groupId)), totalMembers: members.length };
   }
 
-  async inviteToken(caller: Account, groupId: string) {
-    const role = await this.roleOf(caller, groupId);
-    const group = await this.repository.findGroup(groupId);
+  async inviteToken(trx: Db, caller: Account, groupId: string) {
+    const role = await this.roleOf(trx, caller, groupId);
+    const group = await this.repository.findGroup(trx, groupId);
     if (group === undefined) throw notFound(GROUP_NOT_FOUND);
     if (role !== BEHEERDER && group.allow_member_invites !== 1) {
       throw forbidden('Alleen beheerders kunnen uitnodigingen maken.');
     }
     const token = await this.repository.validInviteOr(
+      trx,
       groupId,
       randomBytes(24).toString('base64url'),
       isoAfter(this.deps.clock, this.deps.inviteTokenTtlHours * 3600_000),
@@ -87,9 +89,9 @@ export class GroupService {
     return { token };
   }
 
-  async members(caller: Account, groupId: string) {
-    await this.roleOf(caller, groupId);
-    return (await this.repository.members(groupId)).map((row) => ({
+  async members(trx: Db, caller: Account, groupId: string) {
+    await this.roleOf(trx, caller, groupId);
+    return (await this.repository.members(trx, groupId)).map((row) => ({
       userId: row.user_id,
       displayName: row.display_name,
       role: row.role,
@@ -97,9 +99,15 @@ export class GroupService {
     }));
   }
 
-  async setMemberRole(caller: Account, groupId: string, userId: string, role: number): Promise<void> {
-    if ((await this.roleOf(caller, groupId)) !== BEHEERDER) throw forbidden(ONLY_BEHEERDER);
-    const outcome = await this.repository.setRoleKeepingBeheerder(groupId, userId, role);
+  async setMemberRole(
+    trx: Db,
+    caller: Account,
+    groupId: string,
+    userId: string,
+    role: number,
+  ): Promise<void> {
+    if ((await this.roleOf(trx, caller, groupId)) !== BEHEERDER) throw forbidden(ONLY_BEHEERDER);
+    const outcome = await this.repository.setRoleKeepingBeheerder(trx, groupId, userId, role);
     if (outcome === 'missing') throw notFound('Dit lid zit niet in de groep.');
     if (outcome === 'lastBeheerder') {
       throw conflict('De groep moet minstens één beheerder houden. Maak eerst iemand anders beheerder.');
@@ -107,22 +115,23 @@ export class GroupService {
   }
 
   async setMemberColor(
+    trx: Db,
     caller: Account,
     groupId: string,
     userId: string,
     color: string | null,
   ): Promise<void> {
-    const role = await this.roleOf(caller, groupId);
+    const role = await this.roleOf(trx, caller, groupId);
     if (role !== BEHEERDER && userId !== caller.id) {
       throw forbidden('Je kunt alleen je eigen kleur wijzigen.');
     }
-    if (!(await this.repository.setColor(groupId, userId, color)))
+    if (!(await this.repository.setColor(trx, groupId, userId, color)))
       throw notFound('Dit lid zit niet in de groep.');
   }
 
-  async leave(caller: Account, groupId: string): Promise<void> {
-    await this.roleOf(caller, groupId);
-    const outcome = await this.repository.leave(groupId, caller.id);
+  async leave(trx: Db, caller: Account, groupId: string): Promise<void> {
+    await this.roleOf(trx, caller, groupId);
+    const outcome = await this.repository.leave(trx, groupId, caller.id);
     if (outcome === 'missing') throw notFound(GROUP_NOT_FOUND);
     if (outcome === 'onlyMember') {
       throw conflict('Je bent het enige lid. Verwijder de groep om te vertrekken.');
@@ -133,15 +142,15 @@ export class GroupService {
     this.deps.memberLeft(groupId, caller.id);
   }
 
-  async delete(caller: Account, groupId: string): Promise<void> {
-    if ((await this.roleOf(caller, groupId)) !== BEHEERDER) throw forbidden(ONLY_BEHEERDER);
-    const members = await this.repository.deleteGroup(groupId);
+  async delete(trx: Db, caller: Account, groupId: string): Promise<void> {
+    if ((await this.roleOf(trx, caller, groupId)) !== BEHEERDER) throw forbidden(ONLY_BEHEERDER);
+    const members = await this.repository.deleteGroup(trx, groupId);
     for (const userId of members) this.deps.memberLeft(groupId, userId);
   }
 
   /** The caller's role; a group the caller is not in does not exist for them. */
-  private async roleOf(caller: Account, groupId: string): Promise<number> {
-    const role = await this.repository.roleOf(groupId, caller.id);
+  private async roleOf(trx: Db, caller: Account, groupId: string): Promise<number> {
+    const role = await this.repository.roleOf(trx, groupId, caller.id);
     if (role === undefined) throw notFound(GROUP_NOT_FOUND);
     return role;
   }

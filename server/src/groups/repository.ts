@@ -14,14 +14,12 @@ export interface MemberRow {
 }
 
 export class GroupRepository {
-  constructor(private readonly db: Db) {}
-
-  async isMember(groupId: string, userId: string): Promise<boolean> {
-    return (await this.roleOf(groupId, userId)) !== undefined;
+  async isMember(trx: Db, groupId: string, userId: string): Promise<boolean> {
+    return (await this.roleOf(trx, groupId, userId)) !== undefined;
   }
 
-  async roleOf(groupId: string, userId: string): Promise<number | undefined> {
-    const row = await this.db
+  async roleOf(trx: Db, groupId: string, userId: string): Promise<number | undefined> {
+    const row = await trx
       .selectFrom('group_members')
       .select('role')
       .where('group_id', '=', groupId)
@@ -30,12 +28,12 @@ export class GroupRepository {
     return row?.role;
   }
 
-  findGroup(groupId: string): Promise<GroupRow | undefined> {
-    return this.db.selectFrom('groups').selectAll().where('id', '=', groupId).executeTakeFirst();
+  findGroup(trx: Db, groupId: string): Promise<GroupRow | undefined> {
+    return trx.selectFrom('groups').selectAll().where('id', '=', groupId).executeTakeFirst();
   }
 
-  groupsOf(userId: string): Promise<GroupRow[]> {
-    return this.db
+  groupsOf(trx: Db, userId: string): Promise<GroupRow[]> {
+    return trx
       .selectFrom('groups')
       .innerJoin('group_members', 'group_members.group_id', 'groups.id')
       .selectAll('groups')
@@ -45,8 +43,8 @@ export class GroupRepository {
       .execute();
   }
 
-  async createGroup(group: GroupRow, creatorId: string): Promise<void> {
-    await inTransaction(this.db, async (trx) => {
+  async createGroup(trx: Db, group: GroupRow, creatorId: string): Promise<void> {
+    await inTransaction(trx, async (trx) => {
       await trx.insertInto('groups').values(group).execute();
       await trx
         .insertInto('group_members')
@@ -61,8 +59,8 @@ export class GroupRepository {
     });
   }
 
-  members(groupId: string): Promise<MemberRow[]> {
-    return this.db
+  members(trx: Db, groupId: string): Promise<MemberRow[]> {
+    return trx
       .selectFrom('group_members')
       .innerJoin('users', 'users.id', 'group_members.user_id')
       .select(['group_members.user_id', 'users.display_name', 'group_members.role', 'group_members.color'])
@@ -73,8 +71,8 @@ export class GroupRepository {
   }
 
   /** Adds the member; false when already one. */
-  async addMember(groupId: string, userId: string, role: number, now: string): Promise<boolean> {
-    const result = await this.db
+  async addMember(trx: Db, groupId: string, userId: string, role: number, now: string): Promise<boolean> {
+    const result = await trx
       .insertInto('group_members')
       .values({ group_id: groupId, user_id: userId, role, color: null, joined_at: now })
       .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
@@ -87,11 +85,12 @@ export class GroupRepository {
    * transaction, so two Beheerders demoting each other cannot both succeed.
    */
   setRoleKeepingBeheerder(
+    trx: Db,
     groupId: string,
     userId: string,
     role: number,
   ): Promise<'done' | 'lastBeheerder' | 'missing'> {
-    return inTransaction(this.db, async (trx) => {
+    return inTransaction(trx, async (trx) => {
       await lockForRule(trx, { table: 'group_members', groupId });
       const current = await trx
         .selectFrom('group_members')
@@ -121,8 +120,8 @@ export class GroupRepository {
     });
   }
 
-  async setColor(groupId: string, userId: string, color: string | null): Promise<boolean> {
-    const result = await this.db
+  async setColor(trx: Db, groupId: string, userId: string, color: string | null): Promise<boolean> {
+    const result = await trx
       .updateTable('group_members')
       .set({ color })
       .where('group_id', '=', groupId)
@@ -132,8 +131,12 @@ export class GroupRepository {
   }
 
   /** Removes the member unless they are the only one, or the last Beheerder while others stay. */
-  leave(groupId: string, userId: string): Promise<'done' | 'onlyMember' | 'lastBeheerder' | 'missing'> {
-    return inTransaction(this.db, async (trx) => {
+  leave(
+    trx: Db,
+    groupId: string,
+    userId: string,
+  ): Promise<'done' | 'onlyMember' | 'lastBeheerder' | 'missing'> {
+    return inTransaction(trx, async (trx) => {
       await lockForRule(trx, { table: 'group_members', groupId });
       const members = await trx
         .selectFrom('group_members')
@@ -155,8 +158,8 @@ export class GroupRepository {
   }
 
   /** Deletes the group with its trails, members and invitation; answers who were members. */
-  deleteGroup(groupId: string): Promise<string[]> {
-    return inTransaction(this.db, async (trx) => {
+  deleteGroup(trx: Db, groupId: string): Promise<string[]> {
+    return inTransaction(trx, async (trx) => {
       const members = await trx
         .selectFrom('group_members')
         .select('user_id')
@@ -169,8 +172,14 @@ export class GroupRepository {
   }
 
   /** The group's invitation while it is valid, else the candidate stored as the new one. */
-  validInviteOr(groupId: string, candidate: string, expiresAt: string, now: string): Promise<string> {
-    return inTransaction(this.db, async (trx) => {
+  validInviteOr(
+    trx: Db,
+    groupId: string,
+    candidate: string,
+    expiresAt: string,
+    now: string,
+  ): Promise<string> {
+    return inTransaction(trx, async (trx) => {
       const current = await trx
         .selectFrom('group_invites')
         .select('token')
@@ -189,8 +198,8 @@ export class GroupRepository {
     });
   }
 
-  async groupOfInvite(token: string, now: string): Promise<GroupRow | undefined> {
-    return this.db
+  async groupOfInvite(trx: Db, token: string, now: string): Promise<GroupRow | undefined> {
+    return trx
       .selectFrom('group_invites')
       .innerJoin('groups', 'groups.id', 'group_invites.group_id')
       .selectAll('groups')

@@ -1,8 +1,13 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, type RouteSummary, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import {
+  startTestServer,
+  type RouteSummary,
+  type TestServer,
+  type TestUser,
+} from '../../test-support/test-server';
 
 // One valid body per writing route, so a refusal is about who asks, never about the input.
 const BODIES: Readonly<Record<string, unknown>> = {

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { startCrashServer, type CrashServerProcess } from '../testing/crash-server-process';
-import { createPostgresDatabase, testPostgresUrl } from '../testing/test-database';
+import { ApiClient } from '../../test-support/api-client';
+import { startCrashServer, type CrashServerProcess } from '../../test-support/crash-server-process';
+import { signUp } from '../../test-support/sign-up';
+import { createPostgresDatabase, testPostgresUrl } from '../../test-support/test-database';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellmoor-crash-'));
 const jwtSecret = randomBytes(32).toString('hex');
@@ -47,12 +48,7 @@ beforeAll(async () => {
   const adminUrl = testPostgresUrl();
   if (adminUrl !== undefined) database = await createPostgresDatabase(adminUrl);
   const api = await serve();
-  const registered = await api.post<{ accessToken: string }>('/api/v1/auth/register', {
-    email: 'crash@example.org',
-    password: 'Geheim-123',
-    displayName: 'Crash',
-  });
-  token = registered.body.accessToken;
+  token = (await signUp(api.origin, { email: 'crash@example.org', displayName: 'Crash' })).accessToken;
   trailId = (await api.as(token).post<{ id: string }>('/api/v1/trails', { name: 'Stroomuitval' })).body.id;
 }, 30_000);
 afterAll(async () => {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/dialect';
 import { prepared } from '../db/prepared-statements';
+import type { Companion } from '../db/request-transactions';
 
 export interface StoredAnswer {
   readonly fingerprint: string;
@@ -44,18 +45,17 @@ const CLAIM_ATTEMPTS = 4;
 export class IdempotencyRepository {
   private sweptAtMs = -Infinity;
 
-  constructor(private readonly db: Db) {}
-
   /** On SQLite one process serves the file: a claim left over is from before a restart. */
-  async forgetClaimsOfEarlierRuns(): Promise<void> {
-    if (isPostgres(this.db)) return;
-    await this.db.deleteFrom('idempotency_keys').where('state', '=', 'running').execute();
+  async forgetClaimsOfEarlierRuns(db: Db): Promise<void> {
+    if (isPostgres(db)) return;
+    await db.deleteFrom('idempotency_keys').where('state', '=', 'running').execute();
   }
 
-  async claim(claim: KeyClaim, times: ClaimTimes): Promise<ClaimOutcome> {
-    await this.sweep(times.expiredBefore);
+  /** Committed at once, outside the write's transaction, so every other request sees the claim. */
+  async claim(db: Db, claim: KeyClaim, times: ClaimTimes): Promise<ClaimOutcome> {
+    await this.sweep(db, times.expiredBefore);
     for (let attempt = 1; ; attempt++) {
-      const inserted = await this.db
+      const inserted = await db
         .insertInto('idempotency_keys')
         .values({
           user_id: claim.userId,
@@ -80,7 +80,7 @@ export class IdempotencyRepository {
         claim_id: string | null;
       }>`${prepared('idempotency_row')}
         select fingerprint, state, response_status, response_body, created_at, claim_id from idempotency_keys
-        where user_id = ${claim.userId} and key = ${claim.key}`.execute(this.db);
+        where user_id = ${claim.userId} and key = ${claim.key}`.execute(db);
       const row = found.rows[0];
       if (row !== undefined) {
         const done = row.state === 'done' && row.response_status !== null;
@@ -100,7 +100,7 @@ export class IdempotencyRepository {
           return { kind: 'running', fingerprint: row.fingerprint, claimedAt: row.created_at };
         }
         // Taken over only as it was seen, so two requests taking it over cannot both win.
-        const taken = await this.db
+        const taken = await db
           .updateTable('idempotency_keys')
           .set({
             fingerprint: claim.fingerprint,
@@ -129,10 +129,11 @@ export class IdempotencyRepository {
    * claim is no longer this request's (given up as abandoned and taken over), and nothing is stored.
    */
   async answer(
+    trx: Db,
     claim: KeyClaim,
     answer: { readonly status: number; readonly body: string | null; readonly at: string },
   ): Promise<boolean> {
-    const result = await this.db
+    const result = await trx
       .updateTable('idempotency_keys')
       .set({
         state: 'done',
@@ -148,9 +149,27 @@ export class IdempotencyRepository {
     return result.numUpdatedRows === 1n;
   }
 
+  /**
+   * The answer as a companion of the effect's own statement: stored in place of the claim only while the
+   * claim is still the request's, and only when the effect went through; otherwise nothing is stored at all.
+   */
+  answerWith(
+    claim: KeyClaim,
+    answer: { readonly status: number; readonly body: string | null; readonly at: string },
+  ): Companion {
+    const mine = sql`user_id = ${claim.userId} and key = ${claim.key} and claim_id = ${claim.claimId}
+      and state = 'running'`;
+    return {
+      condition: sql`exists (select 1 from idempotency_keys where ${mine})`,
+      statement: (when) => sql`update idempotency_keys set state = 'done',
+        response_status = ${answer.status}::integer, response_body = ${answer.body}::text,
+        created_at = ${answer.at} where ${mine} and ${when}`,
+    };
+  }
+
   /** Gives the key back after a refusal or failure, so a retry is decided afresh. */
-  async release(claim: KeyClaim): Promise<void> {
-    await this.db
+  async release(db: Db, claim: KeyClaim): Promise<void> {
+    await db
       .deleteFrom('idempotency_keys')
       .where('user_id', '=', claim.userId)
       .where('key', '=', claim.key)
@@ -159,11 +178,11 @@ export class IdempotencyRepository {
       .execute();
   }
 
-  private async sweep(expiredBefore: string): Promise<void> {
+  private async sweep(db: Db, expiredBefore: string): Promise<void> {
     const expiredBeforeMs = Date.parse(expiredBefore);
     if (expiredBeforeMs - this.sweptAtMs < SWEEP_INTERVAL_MS) return;
     this.sweptAtMs = expiredBeforeMs;
     // A claim that old is long dead too.
-    await this.db.deleteFrom('idempotency_keys').where('created_at', '<', expiredBefore).execute();
+    await db.deleteFrom('idempotency_keys').where('created_at', '<', expiredBefore).execute();
   }
 }

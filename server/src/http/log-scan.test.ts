@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { openHubSocket } from '../testing/hub-socket';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { openHubSocket } from '../../test-support/hub-socket';
+import { startTestServer, type TestServer } from '../../test-support/test-server';
 
 type Auth = { accessToken: string; refreshToken: string };
 
@@ -15,7 +15,7 @@ beforeAll(async () => {
     { logLevel: 'trace' },
     {
       logStream: { write: (line) => lines.push(line) },
-      transactionHooks: {
+      commitObserver: {
         beforeCommit() {
           const message = failNextCommit;
           failNextCommit = undefined;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HashingQueue } from '../auth/hashing-queue';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../../test-support/test-server';
 
 const MAX = 3;
 const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });

@@ -22,7 +22,7 @@ declare module 'fastify' {
     accountRateLimited?: boolean;
     /** Honours the Idempotency-Key header. */
     idempotent?: boolean;
-    /** The status of its success, which has no body: a statement may then store that answer with its effect. */
+    /** The status of its success, which has no body: known before the write, it may commit with its effect. */
     emptySuccess?: number;
     /** Only a Beheerder of the group in the path may do this (the group service enforces it). */
     groupRole?: 'beheerder';

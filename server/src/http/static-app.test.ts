@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { startTestServer, type TestServer } from '../../test-support/test-server';
 
 const scratch = mkdtempSync(join(tmpdir(), 'vellmoor-static-test-'));
 const SCRIPT = `console.log(${JSON.stringify('Vellmoor '.repeat(300))});`;

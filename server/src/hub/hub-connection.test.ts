@@ -6,7 +6,7 @@ import {
   record,
   startHubServer,
   type HubServer,
-} from '../testing/hub-test-fixture';
+} from '../../test-support/hub-test-fixture';
 
 let server: HubServer;
 afterEach(async () => {

@@ -7,7 +7,7 @@ import {
   startHubServer,
   tokenFor,
   type HubServer,
-} from '../testing/hub-test-fixture';
+} from '../../test-support/hub-test-fixture';
 
 let server: HubServer;
 const sockets: RawClient[] = [];

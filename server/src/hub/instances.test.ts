@@ -3,10 +3,10 @@
 import * as signalR from '@microsoft/signalr';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { eventually, officialClientOptions, type Received } from '../testing/hub-test-fixture';
-import { testPostgresUrl } from '../testing/test-database';
-import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { eventually, officialClientOptions, type Received } from '../../test-support/hub-test-fixture';
+import { testPostgresUrl } from '../../test-support/test-database';
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server';
 
 const onPostgres = testPostgresUrl() !== undefined;
 

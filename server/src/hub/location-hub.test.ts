@@ -10,7 +10,7 @@ import {
   tokenFor,
   type HubServer,
   type OfficialClient,
-} from '../testing/hub-test-fixture';
+} from '../../test-support/hub-test-fixture';
 
 let server: HubServer;
 const clients: OfficialClient[] = [];

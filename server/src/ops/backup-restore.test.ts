@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../db/database';
-import { ApiClient } from '../testing/api-client';
-import { runCli } from '../testing/run-cli';
-import { testPostgresUrl } from '../testing/test-database';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { runCli } from '../../test-support/run-cli';
+import { testPostgresUrl } from '../../test-support/test-database';
+import { startTestServer, type TestServer } from '../../test-support/test-server';
 import { integrityOf } from './sqlite-backup';
 
 let folder: string;

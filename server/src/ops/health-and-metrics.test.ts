@@ -4,9 +4,9 @@ import { sql } from 'kysely';
 import { LOCAL_HUB_BUS } from '../hub/hub-bus';
 import { registerHealthRoutes } from './health-routes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { openHubSocket } from '../testing/hub-socket';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { openHubSocket } from '../../test-support/hub-socket';
+import { startTestServer, type TestServer } from '../../test-support/test-server';
 import { ServerMetrics } from './metrics';
 import { startMetricsServer } from './metrics-routes';
 

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as signalR from '@microsoft/signalr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { officialClientOptions } from '../testing/hub-test-fixture';
-import { freePort, startServerProcess } from '../testing/server-process';
-import { createPostgresDatabase, testPostgresUrl } from '../testing/test-database';
+import { ApiClient } from '../../test-support/api-client';
+import { officialClientOptions } from '../../test-support/hub-test-fixture';
+import { freePort, startServerProcess } from '../../test-support/server-process';
+import { signUp } from '../../test-support/sign-up';
+import { createPostgresDatabase, testPostgresUrl } from '../../test-support/test-database';
 
 let dataDir: string;
 let env: Record<string, string>;
@@ -47,19 +48,15 @@ describe('SIGTERM', () => {
   it('lets running writes finish, loses none it acknowledged, exits 0 and sends live clients to reconnect', async () => {
     const first = await startServerProcess(env);
     const api = new ApiClient(first.origin);
-    const registered = await api.post<{ accessToken: string }>('/api/v1/auth/register', {
-      email: 'stop@example.org',
-      password: 'Geheim-123',
-      displayName: 'Stop',
-    });
-    const me = api.as(registered.body.accessToken);
+    const registered = await signUp(first.origin, { email: 'stop@example.org', displayName: 'Stop' });
+    const me = api.as(registered.accessToken);
     const trail = (await me.post<{ id: string }>('/api/v1/trails', { name: 'Tot het eind' })).body.id;
 
     let reconnected = false;
     const live = new signalR.HubConnectionBuilder()
       .withUrl(`${first.origin}/hubs/location`, {
         ...officialClientOptions(),
-        accessTokenFactory: () => registered.body.accessToken,
+        accessTokenFactory: () => registered.accessToken,
       })
       .withAutomaticReconnect({
         nextRetryDelayInMilliseconds: (retry) => (retry.elapsedMilliseconds < 20_000 ? 100 : null),
@@ -100,14 +97,14 @@ describe('SIGTERM', () => {
     const log = first.output.join('\n');
     expect(log).toContain('SIGTERM: shutting down');
     // The hub's URL carried the token: it is in no log line.
-    expect(log).not.toContain(registered.body.accessToken);
+    expect(log).not.toContain(registered.accessToken);
 
     const second = await startServerProcess(env);
     try {
       const deadline = Date.now() + 15_000;
       while (!reconnected && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
       expect(reconnected).toBe(true);
-      const stored = await new ApiClient(second.origin, registered.body.accessToken).get<{
+      const stored = await new ApiClient(second.origin, registered.accessToken).get<{
         waypoints: { sortOrder: number }[];
       }>(`/api/v1/trails/${trail}`);
       const kept = new Set(stored.body.waypoints.map((w) => w.sortOrder));

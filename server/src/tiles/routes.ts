@@ -1,8 +1,10 @@
 import { join } from 'node:path';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import { HttpError, notFound } from '../http/errors';
 import { RateLimiter } from '../http/rate-limiter';
+import { text, typed } from '../http/schemas';
 import { ArchiveTiles } from './archive-tiles';
 import { tileAddress } from './tile-address';
 import { MAX_TILE_BYTES, PUBLIC_OSM_TILES, type TileConfig } from './tile-config';
@@ -21,6 +23,9 @@ export interface TileSourceInfo {
 
 const BROWSER_CACHE_SECONDS = 24 * 3600;
 
+// Path parameters are always there: required changes nothing but their type.
+const TILE_PARAMS = Type.Object({ z: text(8), x: text(8), y: text(8) });
+
 /** The disk cache's use so far; zeros when tiles come from an archive. */
 export interface TileCacheStats {
   readonly hits: number;
@@ -29,9 +34,10 @@ export interface TileCacheStats {
 }
 
 export async function registerTileRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   deps: { config: TileConfig; dataDir: string; clock: Clock; appVersion: string },
 ): Promise<() => TileCacheStats> {
+  const app = typed(fastify);
   const { config } = deps;
   /** `client` names who asks, for the per-client limit on upstream fetches. */
   let get: (address: { z: number; x: number; y: number }, client: string) => Promise<TileAnswer | undefined>;
@@ -95,20 +101,11 @@ export async function registerTileRoutes(
 
   app.get('/tiles/info', { config: { access: 'public' } }, async () => info);
 
-  app.get<{ Params: { z: string; x: string; y: string } }>(
+  app.get(
     '/tiles/:z/:x/:y.png',
     {
       config: { access: 'public' },
-      schema: {
-        params: {
-          type: 'object',
-          properties: {
-            z: { type: 'string', maxLength: 8 },
-            x: { type: 'string', maxLength: 8 },
-            y: { type: 'string', maxLength: 8 },
-          },
-        },
-      },
+      schema: { params: TILE_PARAMS },
     },
     async (request, reply) => {
       const { z, x, y } = request.params;

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { writePmtiles } from '../testing/pmtiles-writer';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { writePmtiles } from '../../test-support/pmtiles-writer';
+import { startTestServer, type TestServer } from '../../test-support/test-server';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 

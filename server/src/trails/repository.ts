@@ -5,7 +5,7 @@ import { inTransaction, lockForRule, retriedStatement } from '../db/transactions
 import { nowMsSql } from '../db/trail-changes';
 import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
-import type { KeyedAnswer, RequestTransaction } from '../db/request-transactions';
+import { loneStatement, type Companion } from '../db/request-transactions';
 import type { Database, StatTotals, TrailsTable, WaypointsTable } from '../db/schema';
 
 export type TrailRow = Selectable<TrailsTable>;
@@ -53,18 +53,12 @@ const identityOf = (p: PointIdentity): string =>
   `${p.sort_order}|${p.type}|${p.timestamp}|${p.latitude}|${p.longitude}`;
 
 export class TrailRepository {
-  constructor(
-    private readonly db: Db,
-    /** The caller's request transaction, which the trail's writes join, if it has one. */
-    private readonly requestTransaction: () => RequestTransaction | undefined = () => undefined,
-  ) {}
-
-  async insertTrail(row: Insertable<TrailsTable>): Promise<void> {
-    await this.db.insertInto('trails').values(row).execute();
+  async insertTrail(trx: Db, row: Insertable<TrailsTable>): Promise<void> {
+    await trx.insertInto('trails').values(row).execute();
   }
 
-  findByClientId(userId: string, clientId: string): Promise<TrailRow | undefined> {
-    return this.db
+  findByClientId(trx: Db, userId: string, clientId: string): Promise<TrailRow | undefined> {
+    return trx
       .selectFrom('trails')
       .selectAll()
       .where('user_id', '=', userId)
@@ -72,13 +66,13 @@ export class TrailRepository {
       .executeTakeFirst();
   }
 
-  findTrail(id: string): Promise<TrailRow | undefined> {
-    return this.db.selectFrom('trails').selectAll().where('id', '=', id).executeTakeFirst();
+  findTrail(trx: Db, id: string): Promise<TrailRow | undefined> {
+    return trx.selectFrom('trails').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** Recording phase first, each phase in arrival order. */
-  waypointsOf(trailId: string): Promise<WaypointRow[]> {
-    return this.db
+  waypointsOf(trx: Db, trailId: string): Promise<WaypointRow[]> {
+    return trx
       .selectFrom('waypoints')
       .selectAll()
       .where('trail_id', '=', trailId)
@@ -87,8 +81,8 @@ export class TrailRepository {
       .execute();
   }
 
-  findWaypoint(trailId: string, waypointId: string): Promise<WaypointRow | undefined> {
-    return this.db
+  findWaypoint(trx: Db, trailId: string, waypointId: string): Promise<WaypointRow | undefined> {
+    return trx
       .selectFrom('waypoints')
       .selectAll()
       .where('trail_id', '=', trailId)
@@ -97,8 +91,8 @@ export class TrailRepository {
   }
 
   /** Every trail the user recorded or walked, newest first; with `since`, only those changed after it. */
-  listForUser(userId: string, since?: number): Promise<TrailSummaryRow[]> {
-    return this.db
+  listForUser(trx: Db, userId: string, since?: number): Promise<TrailSummaryRow[]> {
+    return trx
       .selectFrom('trails')
       .selectAll('trails')
       .select((eb) =>
@@ -115,8 +109,8 @@ export class TrailRepository {
       .execute() as Promise<TrailSummaryRow[]>;
   }
 
-  listForGroup(groupId: string, since?: number): Promise<GroupTrailSummaryRow[]> {
-    return this.db
+  listForGroup(trx: Db, groupId: string, since?: number): Promise<GroupTrailSummaryRow[]> {
+    return trx
       .selectFrom('trails')
       .leftJoin('users as recorder', 'recorder.id', 'trails.user_id')
       .leftJoin('users as walker', 'walker.id', 'trails.walker_id')
@@ -137,16 +131,16 @@ export class TrailRepository {
   }
 
   /** The database's clock, which stamps the changes, in epoch milliseconds. */
-  async databaseNow(): Promise<number> {
+  async databaseNow(trx: Db): Promise<number> {
     const row = await sql<{
       now: number | string;
-    }>`select ${sql.raw(nowMsSql(isPostgres(this.db)))} as now`.execute(this.db);
+    }>`select ${sql.raw(nowMsSql(isPostgres(trx)))} as now`.execute(trx);
     return Number(row.rows[0]?.now);
   }
 
   /** Trails that left the user's list after `since` and are not in it again. */
-  async removedForUser(userId: string, since: number): Promise<string[]> {
-    const rows = await this.db
+  async removedForUser(trx: Db, userId: string, since: number): Promise<string[]> {
+    const rows = await trx
       .selectFrom('trail_removals as r')
       .select('r.trail_id')
       .distinct()
@@ -169,8 +163,8 @@ export class TrailRepository {
     return rows.map((row) => row.trail_id);
   }
 
-  async removedForGroup(groupId: string, since: number): Promise<string[]> {
-    const rows = await this.db
+  async removedForGroup(trx: Db, groupId: string, since: number): Promise<string[]> {
+    const rows = await trx
       .selectFrom('trail_removals')
       .select('trail_id')
       .distinct()
@@ -180,8 +174,8 @@ export class TrailRepository {
     return rows.map((row) => row.trail_id);
   }
 
-  async displayNameOf(userId: string): Promise<string | undefined> {
-    const row = await this.db
+  async displayNameOf(trx: Db, userId: string): Promise<string | undefined> {
+    const row = await trx
       .selectFrom('users')
       .select('display_name')
       .where('id', '=', userId)
@@ -199,31 +193,28 @@ export class TrailRepository {
    * nothing) when there is no such trail or the appender is not the one in that column.
    */
   async appendWaypoints(
+    trx: Db,
     trailId: string,
     phase: number,
     points: readonly NewWaypoint[],
     appender: Appender,
   ): Promise<number | undefined> {
-    if (isPostgres(this.db) && points.length <= INSERT_CHUNK) {
-      const request = this.requestTransaction();
-      const answer = points.length > 0 ? request?.answerForOneStatement() : undefined;
-      if (request !== undefined && answer === undefined) {
-        // Locked until the request commits: the statement after it sees every earlier append, and no other
-        // append can come between, so it never collides.
-        await lockForRule(this.db, { table: 'trails', trailId });
-        return appendInOneStatement(this.db, trailId, phase, points, appender);
+    if (isPostgres(trx) && points.length <= INSERT_CHUNK) {
+      const lone = loneStatement(trx);
+      if (lone !== undefined && (points.length > 0 || lone.companion === undefined)) {
+        // Nothing else written yet: the whole append, with what must commit with it, as one statement.
+        const append = () => appendInOneStatement(trx, trailId, phase, points, appender, lone.companion);
+        return lone.commit(() => retriedStatement(append, RACING_BATCHES));
       }
-      // A keyed batch whose answer is known stores it in the same statement, which then commits the two.
-      const appendAlone = () =>
-        retriedStatement(
-          () => appendInOneStatement(this.db, trailId, phase, points, appender, answer),
-          RACING_BATCHES,
-        );
-      if (request === undefined) return appendAlone();
-      return request.commitInOneStatement(appendAlone);
+      // Locked until the request commits: the statement after it sees every earlier append, and no other
+      // append can come between, so it never collides (outside a request it may, and runs again).
+      return retriedStatement(async () => {
+        await lockForRule(trx, { table: 'trails', trailId });
+        return appendInOneStatement(trx, trailId, phase, points, appender);
+      }, RACING_BATCHES);
     }
     return inTransaction(
-      this.db,
+      trx,
       async (trx) => {
         if (isPostgres(trx)) {
           // The trail's row lock makes appends to one trail take turns.
@@ -274,8 +265,12 @@ export class TrailRepository {
   }
 
   /** First and last point time of one phase, in epoch milliseconds. */
-  async phaseSpan(trailId: string, phase: number): Promise<{ first: number; last: number } | undefined> {
-    const row = await this.db
+  async phaseSpan(
+    trx: Db,
+    trailId: string,
+    phase: number,
+  ): Promise<{ first: number; last: number } | undefined> {
+    const row = await trx
       .selectFrom('waypoints')
       .select((eb) => [eb.fn.min('timestamp_ms').as('first'), eb.fn.max('timestamp_ms').as('last')])
       .where('trail_id', '=', trailId)
@@ -285,13 +280,13 @@ export class TrailRepository {
     return { first: Number(row.first), last: Number(row.last) };
   }
 
-  async updateTrail(id: string, patch: Updateable<TrailsTable>): Promise<void> {
-    await this.db.updateTable('trails').set(patch).where('id', '=', id).execute();
+  async updateTrail(trx: Db, id: string, patch: Updateable<TrailsTable>): Promise<void> {
+    await trx.updateTable('trails').set(patch).where('id', '=', id).execute();
   }
 
   /** Takes the walk for the user when nobody walks the trail; false when someone else was first. */
-  async claimWalk(id: string, userId: string, now: string): Promise<boolean> {
-    const result = await this.db
+  async claimWalk(trx: Db, id: string, userId: string, now: string): Promise<boolean> {
+    const result = await trx
       .updateTable('trails')
       .set({ walker_id: userId, walk_started_at: now })
       .where('id', '=', id)
@@ -302,8 +297,8 @@ export class TrailRepository {
     return result.numUpdatedRows === 1n;
   }
 
-  async resetWalk(id: string): Promise<void> {
-    await inTransaction(this.db, async (trx) => {
+  async resetWalk(trx: Db, id: string): Promise<void> {
+    await inTransaction(trx, async (trx) => {
       await trx
         .deleteFrom('waypoints')
         .where('trail_id', '=', id)
@@ -318,8 +313,8 @@ export class TrailRepository {
     });
   }
 
-  async setObjectStatus(trailId: string, waypointId: string, status: number): Promise<void> {
-    await this.db
+  async setObjectStatus(trx: Db, trailId: string, waypointId: string, status: number): Promise<void> {
+    await trx
       .updateTable('waypoints')
       .set({ object_status: status })
       .where('trail_id', '=', trailId)
@@ -327,13 +322,13 @@ export class TrailRepository {
       .execute();
   }
 
-  async deleteTrail(id: string): Promise<void> {
-    await this.db.deleteFrom('trails').where('id', '=', id).execute();
+  async deleteTrail(trx: Db, id: string): Promise<void> {
+    await trx.deleteFrom('trails').where('id', '=', id).execute();
   }
 
   /** Recorded figures over the trails a user recorded, walked figures over those the user walked. */
-  async userStats(userId: string): Promise<TrailStatsRow> {
-    const row = await this.db
+  async userStats(trx: Db, userId: string): Promise<TrailStatsRow> {
+    const row = await trx
       .selectFrom('user_stats')
       .selectAll()
       .where('user_id', '=', userId)
@@ -341,8 +336,8 @@ export class TrailRepository {
     return statsOf(row);
   }
 
-  async groupStats(groupId: string): Promise<TrailStatsRow> {
-    const row = await this.db
+  async groupStats(trx: Db, groupId: string): Promise<TrailStatsRow> {
+    const row = await trx
       .selectFrom('group_stats')
       .selectAll()
       .where('group_id', '=', groupId)
@@ -351,8 +346,8 @@ export class TrailRepository {
   }
 
   /** The user's figures added up from every trail and point, to check the running totals against. */
-  async countedUserStats(userId: string): Promise<TrailStatsRow> {
-    const recorded = await this.db
+  async countedUserStats(trx: Db, userId: string): Promise<TrailStatsRow> {
+    const recorded = await trx
       .selectFrom('trails')
       .select((eb) => [
         eb.fn.countAll<number>().as('total'),
@@ -361,15 +356,15 @@ export class TrailRepository {
       ])
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
-    const placed = await this.objectCount('trails.user_id', userId);
-    const walks = await this.db
+    const placed = await this.objectCount(trx, 'trails.user_id', userId);
+    const walks = await trx
       .selectFrom('trails')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('walker_id', '=', userId)
       .where('is_walk_completed', '=', 1)
       .executeTakeFirstOrThrow();
-    const found = await this.objectCount('trails.walker_id', userId, 1);
-    const missed = await this.objectCount('trails.walker_id', userId, 2);
+    const found = await this.objectCount(trx, 'trails.walker_id', userId, 1);
+    const missed = await this.objectCount(trx, 'trails.walker_id', userId, 2);
     return {
       totalTrails: int(recorded.total),
       completedRecordings: int(recorded.completed),
@@ -382,8 +377,8 @@ export class TrailRepository {
   }
 
   /** The group's figures added up from every trail and point. */
-  async countedGroupStats(groupId: string): Promise<TrailStatsRow> {
-    const trails = await this.db
+  async countedGroupStats(trx: Db, groupId: string): Promise<TrailStatsRow> {
+    const trails = await trx
       .selectFrom('trails')
       .select((eb) => [
         eb.fn.countAll<number>().as('total'),
@@ -398,15 +393,20 @@ export class TrailRepository {
       completedRecordings: int(trails.completed),
       completedWalks: int(trails.walked),
       totalDistanceMeters: Number(trails.distance ?? 0),
-      totalObjects: await this.objectCount('trails.group_id', groupId),
-      foundObjects: await this.objectCount('trails.group_id', groupId, 1),
-      missedObjects: await this.objectCount('trails.group_id', groupId, 2),
+      totalObjects: await this.objectCount(trx, 'trails.group_id', groupId),
+      foundObjects: await this.objectCount(trx, 'trails.group_id', groupId, 1),
+      missedObjects: await this.objectCount(trx, 'trails.group_id', groupId, 2),
     };
   }
 
   /** Object markers of the recording phase on the trails picked by one column, optionally of one status. */
-  private async objectCount(column: TrailOwnerColumn, value: string, status?: number): Promise<number> {
-    let query = this.db
+  private async objectCount(
+    trx: Db,
+    column: TrailOwnerColumn,
+    value: string,
+    status?: number,
+  ): Promise<number> {
+    let query = trx
       .selectFrom('waypoints')
       .innerJoin('trails', 'trails.id', 'waypoints.trail_id')
       .select(sql<number>`count(*)`.as('n'))
@@ -483,7 +483,7 @@ async function appendInOneStatement(
   phase: number,
   points: readonly NewWaypoint[],
   appender: Appender,
-  answer?: KeyedAnswer,
+  companion?: Companion,
 ): Promise<number | undefined> {
   if (points.length === 0) {
     // Nothing to insert; still tell whether the appender may append here.
@@ -499,7 +499,7 @@ async function appendInOneStatement(
   const result = await sql<{
     allowed: number;
     stored: number;
-  }>`${prepared(`append_waypoints_${phase}_${appender.column}${answer === undefined ? '' : '_answered'}`)}
+  }>`${prepared(`append_waypoints_${phase}_${appender.column}${companion === undefined ? '' : '_with_companion'}`)}
     with batch as (
       select * from unnest(
         ${sql.val(points.map((p) => p.id))}::text[],
@@ -516,7 +516,7 @@ async function appendInOneStatement(
     ),
     locked as (
       select id from trails where id = ${trailId} and ${sql.ref(appender.column)} = ${appender.userId}
-        ${answer === undefined ? sql`` : stillClaimed(answer)}
+        ${companion === undefined ? sql`` : sql`and ${companion.condition}`}
       for update
     ),
     fresh as (
@@ -558,23 +558,8 @@ async function appendInOneStatement(
       from first
       where trails.id = ${trailId} and first.at is not null
     )
-    ${answer === undefined ? sql`` : answered(answer)}
+    ${companion === undefined ? sql`` : sql`, companion as (${companion.statement(sql`exists (select 1 from locked)`)})`}
     select (select count(*) from locked) as allowed, (select count(*) from inserted) as stored`.execute(db);
   const row = result.rows[0];
   return row === undefined || Number(row.allowed) === 0 ? undefined : Number(row.stored);
 }
-
-const stillClaimed = (answer: KeyedAnswer) => sql`and exists (
-          select 1 from idempotency_keys where user_id = ${answer.userId} and key = ${answer.key}
-            and claim_id = ${answer.claimId} and state = 'running')`;
-
-/**
- * The keyed request's answer, stored in place of its claim when the appender was allowed, so the effect and
- * it commit together; a claim no longer the request's (taken over as abandoned) stores nothing at all.
- */
-const answered = (answer: KeyedAnswer) => sql`, answered as (
-      update idempotency_keys set state = 'done', response_status = ${answer.status}::integer,
-        response_body = ${answer.body}::text, created_at = ${answer.createdAt}
-      where user_id = ${answer.userId} and key = ${answer.key} and claim_id = ${answer.claimId}
-        and state = 'running' and exists (select 1 from locked)
-    )`;

@@ -1,113 +1,107 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/route-config';
-import { CHANGED_SINCE, ID, idParams, text, type ChangedSince } from '../http/schemas';
-import type { TrailService, WaypointInput } from './trail-service';
-
-type TrailParams = { Params: { trailId: string } };
-type WaypointBody = { Body: { waypoints: WaypointInput[] } };
+import { CHANGED_SINCE, ID, idParams, orNull, text, typed } from '../http/schemas';
+import type { TrailService } from './trail-service';
 
 // The app's local trail id (a UUID today); any short visible text will do.
-const CLIENT_ID = { type: 'string', pattern: '^[\\x21-\\x7e]{1,100}$' } as const;
+const CLIENT_ID = Type.String({ pattern: '^[\\x21-\\x7e]{1,100}$' });
 
 function waypointBatch(maxItems: number) {
-  return {
-    type: 'object',
-    required: ['waypoints'],
-    properties: {
-      waypoints: {
-        type: 'array',
-        maxItems,
-        items: {
-          type: 'object',
-          required: ['latitude', 'longitude', 'timestamp', 'type', 'sortOrder'],
-          properties: {
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-            altitude: { type: ['number', 'null'], minimum: -1000, maximum: 10_000 },
-            accuracy: { type: ['number', 'null'], minimum: 0 },
-            timestamp: text(64),
-            type: { type: 'integer', minimum: 0, maximum: 3 },
-            sortOrder: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
-          },
-        },
-      },
-    },
-  } as const;
+  return Type.Object({
+    waypoints: Type.Array(
+      Type.Object({
+        latitude: Type.Number({ minimum: -90, maximum: 90 }),
+        longitude: Type.Number({ minimum: -180, maximum: 180 }),
+        altitude: Type.Optional(orNull(Type.Number({ minimum: -1000, maximum: 10_000 }))),
+        accuracy: Type.Optional(orNull(Type.Number({ minimum: 0 }))),
+        timestamp: text(64),
+        type: Type.Integer({ minimum: 0, maximum: 3 }),
+        sortOrder: Type.Integer({ minimum: -2147483648, maximum: 2147483647 }),
+      }),
+      { maxItems },
+    ),
+  });
 }
 
+const NEW_TRAIL = Type.Object({
+  name: text(500),
+  groupId: Type.Optional(Type.Union([ID, Type.Null()])),
+  clientId: Type.Optional(Type.Union([CLIENT_ID, Type.Null()])),
+});
+
+const RECORDING_DONE = Type.Object({ distanceInMeters: Type.Number({ minimum: 0, maximum: 1e8 }) });
+
+const OBJECT_STATUS = Type.Object({ status: Type.Integer({ minimum: 0, maximum: 2 }) });
+
 export function registerTrailRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   trails: TrailService,
   maxWaypointsPerBatch: number,
 ): void {
+  const app = typed(fastify);
   const trail = idParams('trailId');
   const batch = waypointBatch(maxWaypointsPerBatch);
 
-  app.get<ChangedSince>('/api/v1/trails', { schema: { querystring: CHANGED_SINCE } }, async (request) =>
-    trails.list(callerOf(request), request.query.changedSince),
+  app.get('/api/v1/trails', { schema: { querystring: CHANGED_SINCE } }, async (request) =>
+    trails.list(request.trx, callerOf(request), request.query.changedSince),
   );
 
-  app.get('/api/v1/trails/stats', async (request) => trails.stats(callerOf(request)));
+  app.get('/api/v1/trails/stats', async (request) => trails.stats(request.trx, callerOf(request)));
 
-  app.get<TrailParams>('/api/v1/trails/:trailId', { schema: { params: trail } }, async (request) =>
-    trails.get(callerOf(request), request.params.trailId),
+  app.get('/api/v1/trails/:trailId', { schema: { params: trail } }, async (request) =>
+    trails.get(request.trx, callerOf(request), request.params.trailId),
   );
 
-  app.post<{ Body: { name: string; groupId?: string | null; clientId?: string | null } }>(
+  app.post(
     '/api/v1/trails',
     {
       config: { idempotent: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: {
-            name: text(500),
-            groupId: { anyOf: [ID, { type: 'null' }] },
-            clientId: { anyOf: [CLIENT_ID, { type: 'null' }] },
-          },
-        },
-      },
+      schema: { body: NEW_TRAIL },
     },
     async (request, reply) => {
-      const { created, trail } = await trails.create(callerOf(request), request.body);
+      const { created, trail } = await trails.create(request.trx, callerOf(request), request.body);
       return reply.code(created ? 201 : 200).send(trail);
     },
   );
 
-  app.post<TrailParams & WaypointBody>(
+  app.post(
     '/api/v1/trails/:trailId/recording/waypoints',
     { config: { idempotent: true, emptySuccess: 204 }, schema: { params: trail, body: batch } },
     async (request, reply) => {
-      await trails.addRecordingWaypoints(callerOf(request), request.params.trailId, request.body.waypoints);
+      await trails.addRecordingWaypoints(
+        request.trx,
+        callerOf(request),
+        request.params.trailId,
+        request.body.waypoints,
+      );
       return reply.code(204).send();
     },
   );
 
-  app.post<TrailParams & WaypointBody>(
+  app.post(
     '/api/v1/trails/:trailId/walk/waypoints',
     { config: { idempotent: true, emptySuccess: 204 }, schema: { params: trail, body: batch } },
     async (request, reply) => {
-      await trails.addWalkWaypoints(callerOf(request), request.params.trailId, request.body.waypoints);
+      await trails.addWalkWaypoints(
+        request.trx,
+        callerOf(request),
+        request.params.trailId,
+        request.body.waypoints,
+      );
       return reply.code(204).send();
     },
   );
 
-  app.put<TrailParams & { Body: { distanceInMeters: number } }>(
+  app.put(
     '/api/v1/trails/:trailId/recording/complete',
     {
       config: { idempotent: true },
-      schema: {
-        params: trail,
-        body: {
-          type: 'object',
-          required: ['distanceInMeters'],
-          properties: { distanceInMeters: { type: 'number', minimum: 0, maximum: 1e8 } },
-        },
-      },
+      schema: { params: trail, body: RECORDING_DONE },
     },
     async (request, reply) => {
       await trails.completeRecording(
+        request.trx,
         callerOf(request),
         request.params.trailId,
         request.body.distanceInMeters,
@@ -116,57 +110,43 @@ export function registerTrailRoutes(
     },
   );
 
-  app.put<TrailParams>(
+  app.put(
     '/api/v1/trails/:trailId/walk/start',
     { config: { idempotent: true }, schema: { params: trail } },
     async (request, reply) => {
-      await trails.startWalk(callerOf(request), request.params.trailId);
+      await trails.startWalk(request.trx, callerOf(request), request.params.trailId);
       return reply.code(204).send();
     },
   );
 
-  app.put<TrailParams>(
+  app.put(
     '/api/v1/trails/:trailId/walk/complete',
     { config: { idempotent: true }, schema: { params: trail } },
     async (request, reply) => {
-      await trails.completeWalk(callerOf(request), request.params.trailId);
+      await trails.completeWalk(request.trx, callerOf(request), request.params.trailId);
       return reply.code(204).send();
     },
   );
 
-  app.delete<TrailParams>(
-    '/api/v1/trails/:trailId/walk',
-    { schema: { params: trail } },
-    async (request, reply) => {
-      await trails.resetWalk(callerOf(request), request.params.trailId);
-      return reply.code(204).send();
-    },
-  );
+  app.delete('/api/v1/trails/:trailId/walk', { schema: { params: trail } }, async (request, reply) => {
+    await trails.resetWalk(request.trx, callerOf(request), request.params.trailId);
+    return reply.code(204).send();
+  });
 
-  app.delete<TrailParams>(
-    '/api/v1/trails/:trailId',
-    { schema: { params: trail } },
-    async (request, reply) => {
-      await trails.delete(callerOf(request), request.params.trailId);
-      return reply.code(204).send();
-    },
-  );
+  app.delete('/api/v1/trails/:trailId', { schema: { params: trail } }, async (request, reply) => {
+    await trails.delete(request.trx, callerOf(request), request.params.trailId);
+    return reply.code(204).send();
+  });
 
-  app.put<{ Params: { trailId: string; waypointId: string }; Body: { status: number } }>(
+  app.put(
     '/api/v1/trails/:trailId/waypoints/:waypointId/status',
     {
       config: { idempotent: true },
-      schema: {
-        params: idParams('trailId', 'waypointId'),
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: { type: 'integer', minimum: 0, maximum: 2 } },
-        },
-      },
+      schema: { params: idParams('trailId', 'waypointId'), body: OBJECT_STATUS },
     },
     async (request, reply) => {
       await trails.setObjectStatus(
+        request.trx,
         callerOf(request),
         request.params.trailId,
         request.params.waypointId,

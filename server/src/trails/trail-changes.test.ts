@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cursorText } from '../db/trail-changes';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server';
 
 let server: TestServer;
 let as: (user: TestUser) => ApiClient;

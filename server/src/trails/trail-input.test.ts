@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { startTestServer, type TestServer } from '../../test-support/test-server';
 
 let now = Date.parse('2026-06-01T08:00:00.000Z');
 let server: TestServer;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { WaypointPhase, WaypointType } from '@vellmoor/contract';
 import { isoNow, type Clock } from '../clock';
+import type { Db } from '../db/database';
 import type { GroupRepository } from '../groups/repository';
 import { BEHEERDER } from '../groups/roles';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
@@ -46,13 +47,14 @@ export class TrailService {
     this.repository = deps.repository;
   }
 
-  async list(caller: Account, changedSince?: string) {
+  async list(trx: Db, caller: Account, changedSince?: string) {
     if (changedSince === undefined)
-      return (await this.repository.listForUser(caller.id)).map(trailSummaryJson);
+      return (await this.repository.listForUser(trx, caller.id)).map(trailSummaryJson);
     return this.changes(
+      trx,
       changedSince,
-      (since) => this.repository.listForUser(caller.id, since),
-      (since) => this.repository.removedForUser(caller.id, since),
+      (since) => this.repository.listForUser(trx, caller.id, since),
+      (since) => this.repository.removedForUser(trx, caller.id, since),
       trailSummaryJson,
     );
   }
@@ -62,6 +64,7 @@ export class TrailService {
    * cursor older than the removals kept (or from a clock that went back) answers the whole list instead.
    */
   private async changes<Row, Json>(
+    trx: Db,
     cursorText: string,
     changed: (since?: number) => Promise<Row[]>,
     removed: (since: number) => Promise<string[]>,
@@ -70,7 +73,7 @@ export class TrailService {
     const cursor = parseCursor(cursorText);
     if (cursor === undefined) throw badRequest('changedSince is geen geldige cursor.');
     // Read first: a change stamped after this is newer than the next cursor.
-    const now = await this.repository.databaseNow();
+    const now = await this.repository.databaseNow(trx);
     const since = cursor.at - CURSOR_OVERLAP_MS;
     const full = since < now - REMOVALS_KEPT_MS || cursor.at > now + CURSOR_OVERLAP_MS;
     return {
@@ -81,16 +84,20 @@ export class TrailService {
     };
   }
 
-  async get(caller: Account, trailId: string) {
-    const trail = await this.visibleTrail(caller, trailId);
-    return trailJson(trail, await this.repository.waypointsOf(trail.id));
+  async get(trx: Db, caller: Account, trailId: string) {
+    const trail = await this.visibleTrail(trx, caller, trailId);
+    return trailJson(trail, await this.repository.waypointsOf(trx, trail.id));
   }
 
   /** The new trail, or the one made earlier with the same `clientId` (`created` false), without points. */
-  async create(caller: Account, input: { name: string; groupId?: string | null; clientId?: string | null }) {
+  async create(
+    trx: Db,
+    caller: Account,
+    input: { name: string; groupId?: string | null; clientId?: string | null },
+  ) {
     const clientId = input.clientId ?? null;
     if (clientId !== null) {
-      const earlier = await this.repository.findByClientId(caller.id, clientId);
+      const earlier = await this.repository.findByClientId(trx, caller.id, clientId);
       // Without its points: a retried create needs the id, and a small request must not fetch (and have
       // its key store) a whole trail.
       if (earlier !== undefined) return { created: false, trail: trailJson(earlier, []) };
@@ -100,7 +107,7 @@ export class TrailService {
       throw badRequest('De naam van het spoor moet 1 tot 200 tekens lang zijn.');
     if (hasControlCharacters(name)) throw badRequest('De naam van het spoor bevat ongeldige tekens.');
     const groupId = input.groupId ?? null;
-    if (groupId !== null && !(await this.deps.groups.isMember(groupId, caller.id))) {
+    if (groupId !== null && !(await this.deps.groups.isMember(trx, groupId, caller.id))) {
       throw notFound('Groep niet gevonden.');
     }
     const now = isoNow(this.deps.clock);
@@ -125,11 +132,12 @@ export class TrailService {
       // Stamped by the database as the row is written.
       changed_at_ms: 0,
     };
-    await this.repository.insertTrail(row);
+    await this.repository.insertTrail(trx, row);
     return { created: true, trail: trailJson(row, []) };
   }
 
   async addRecordingWaypoints(
+    trx: Db,
     caller: Account,
     trailId: string,
     points: readonly WaypointInput[],
@@ -138,36 +146,50 @@ export class TrailService {
     // is told apart afterwards, in the same order as always: the trail, then the caller, then the points.
     const checked = this.tryCheckedPoints(points);
     const recorder = { column: 'user_id', userId: caller.id } as const;
-    if (Array.isArray(checked) && (await this.append(trailId, WaypointPhase.recording, checked, recorder)))
+    if (
+      Array.isArray(checked) &&
+      (await this.append(trx, trailId, WaypointPhase.recording, checked, recorder))
+    )
       return;
-    const trail = await this.visibleTrail(caller, trailId);
+    const trail = await this.visibleTrail(trx, caller, trailId);
     if (trail.user_id !== caller.id) throw forbidden('Alleen wie het spoor opneemt, kan punten toevoegen.');
     if (!Array.isArray(checked)) throw checked;
     // Only a trail deleted at this moment gets here.
-    if (!(await this.append(trailId, WaypointPhase.recording, checked, recorder)))
+    if (!(await this.append(trx, trailId, WaypointPhase.recording, checked, recorder)))
       throw notFound(TRAIL_NOT_FOUND);
   }
 
-  async addWalkWaypoints(caller: Account, trailId: string, points: readonly WaypointInput[]): Promise<void> {
+  async addWalkWaypoints(
+    trx: Db,
+    caller: Account,
+    trailId: string,
+    points: readonly WaypointInput[],
+  ): Promise<void> {
     // Checked before the walk is claimed: a refused batch must not leave a started walk behind.
     const valid = this.checkedPoints(points);
     const walker = { column: 'walker_id', userId: caller.id } as const;
-    if (await this.append(trailId, WaypointPhase.walk, valid, walker)) return;
+    if (await this.append(trx, trailId, WaypointPhase.walk, valid, walker)) return;
     // Not the walker yet: claim the walk (or hear who walks it), then append; a walk reset at this very
     // moment is claimed once more.
     for (let attempt = 0; attempt < 2; attempt++) {
-      await this.walkedByCaller(caller, trailId);
-      if (await this.append(trailId, WaypointPhase.walk, valid, walker)) return;
+      await this.walkedByCaller(trx, caller, trailId);
+      if (await this.append(trx, trailId, WaypointPhase.walk, valid, walker)) return;
     }
     throw conflict('Dit spoor wordt al uitgelopen door iemand anders.');
   }
 
-  async completeRecording(caller: Account, trailId: string, distanceInMeters: number): Promise<void> {
-    const trail = await this.visibleTrail(caller, trailId);
+  async completeRecording(
+    trx: Db,
+    caller: Account,
+    trailId: string,
+    distanceInMeters: number,
+  ): Promise<void> {
+    const trail = await this.visibleTrail(trx, caller, trailId);
     if (trail.user_id !== caller.id) throw forbidden('Alleen wie het spoor opneemt, kan de opname afronden.');
-    await this.repository.updateTrail(trail.id, {
+    await this.repository.updateTrail(trx, trail.id, {
       is_recording_completed: 1,
       recording_completed_at: await this.phaseEnd(
+        trx,
         trail.id,
         WaypointPhase.recording,
         trail.recording_started_at,
@@ -176,15 +198,16 @@ export class TrailService {
     });
   }
 
-  async startWalk(caller: Account, trailId: string): Promise<void> {
-    await this.walkedByCaller(caller, trailId);
+  async startWalk(trx: Db, caller: Account, trailId: string): Promise<void> {
+    await this.walkedByCaller(trx, caller, trailId);
   }
 
-  async completeWalk(caller: Account, trailId: string): Promise<void> {
-    const trail = await this.walkedByCaller(caller, trailId);
-    await this.repository.updateTrail(trail.id, {
+  async completeWalk(trx: Db, caller: Account, trailId: string): Promise<void> {
+    const trail = await this.walkedByCaller(trx, caller, trailId);
+    await this.repository.updateTrail(trx, trail.id, {
       is_walk_completed: 1,
       walk_completed_at: await this.phaseEnd(
+        trx,
         trail.id,
         WaypointPhase.walk,
         trail.walk_started_at ?? isoNow(this.deps.clock),
@@ -192,62 +215,70 @@ export class TrailService {
     });
   }
 
-  async resetWalk(caller: Account, trailId: string): Promise<void> {
-    const trail = await this.visibleTrail(caller, trailId);
+  async resetWalk(trx: Db, caller: Account, trailId: string): Promise<void> {
+    const trail = await this.visibleTrail(trx, caller, trailId);
     if (trail.user_id !== caller.id && trail.walker_id !== caller.id) {
       throw forbidden('Alleen wie het spoor opnam of uitloopt, kan de uitloop resetten.');
     }
-    await this.repository.resetWalk(trail.id);
+    await this.repository.resetWalk(trx, trail.id);
   }
 
-  async delete(caller: Account, trailId: string): Promise<void> {
-    const trail = await this.visibleTrail(caller, trailId);
+  async delete(trx: Db, caller: Account, trailId: string): Promise<void> {
+    const trail = await this.visibleTrail(trx, caller, trailId);
     if (trail.user_id !== caller.id) {
       const role =
-        trail.group_id === null ? undefined : await this.deps.groups.roleOf(trail.group_id, caller.id);
+        trail.group_id === null ? undefined : await this.deps.groups.roleOf(trx, trail.group_id, caller.id);
       if (role !== BEHEERDER)
         throw forbidden('Alleen wie het spoor opnam of een beheerder kan het verwijderen.');
     }
-    await this.repository.deleteTrail(trail.id);
+    await this.repository.deleteTrail(trx, trail.id);
   }
 
-  async setObjectStatus(caller: Account, trailId: string, waypointId: string, status: number): Promise<void> {
-    const visible = await this.visibleTrail(caller, trailId);
-    const point = await this.repository.findWaypoint(visible.id, waypointId);
+  async setObjectStatus(
+    trx: Db,
+    caller: Account,
+    trailId: string,
+    waypointId: string,
+    status: number,
+  ): Promise<void> {
+    const visible = await this.visibleTrail(trx, caller, trailId);
+    const point = await this.repository.findWaypoint(trx, visible.id, waypointId);
     if (point === undefined) throw notFound('Punt niet gevonden.');
     if (point.phase !== WaypointPhase.recording || point.type !== WaypointType.objectMarker) {
       throw badRequest('Alleen een voorwerp kan als gevonden of gemist worden gemarkeerd.');
     }
-    await this.walkedByCaller(caller, trailId);
-    await this.repository.setObjectStatus(visible.id, point.id, status);
+    await this.walkedByCaller(trx, caller, trailId);
+    await this.repository.setObjectStatus(trx, visible.id, point.id, status);
   }
 
-  async stats(caller: Account) {
-    return statsJson(await this.repository.userStats(caller.id));
+  async stats(trx: Db, caller: Account) {
+    return statsJson(await this.repository.userStats(trx, caller.id));
   }
 
   /** For members only; the group service has checked that. */
-  async groupTrails(groupId: string, changedSince?: string) {
+  async groupTrails(trx: Db, groupId: string, changedSince?: string) {
     if (changedSince === undefined)
-      return (await this.repository.listForGroup(groupId)).map(groupTrailSummaryJson);
+      return (await this.repository.listForGroup(trx, groupId)).map(groupTrailSummaryJson);
     return this.changes(
+      trx,
       changedSince,
-      (since) => this.repository.listForGroup(groupId, since),
-      (since) => this.repository.removedForGroup(groupId, since),
+      (since) => this.repository.listForGroup(trx, groupId, since),
+      (since) => this.repository.removedForGroup(trx, groupId, since),
       groupTrailSummaryJson,
     );
   }
 
-  async groupStats(groupId: string) {
-    return statsJson(await this.repository.groupStats(groupId));
+  async groupStats(trx: Db, groupId: string) {
+    return statsJson(await this.repository.groupStats(trx, groupId));
   }
 
   /** The recorder, the walker and the members of its group see a trail; for anyone else it does not exist. */
-  private async visibleTrail(caller: Account, trailId: string): Promise<TrailRow> {
-    const trail = await this.repository.findTrail(trailId);
+  private async visibleTrail(trx: Db, caller: Account, trailId: string): Promise<TrailRow> {
+    const trail = await this.repository.findTrail(trx, trailId);
     if (trail === undefined) throw notFound(TRAIL_NOT_FOUND);
     if (trail.user_id === caller.id || trail.walker_id === caller.id) return trail;
-    if (trail.group_id !== null && (await this.deps.groups.isMember(trail.group_id, caller.id))) return trail;
+    if (trail.group_id !== null && (await this.deps.groups.isMember(trx, trail.group_id, caller.id)))
+      return trail;
     throw notFound(TRAIL_NOT_FOUND);
   }
 
@@ -255,27 +286,27 @@ export class TrailService {
    * The trail with the caller as its walker. When nobody walks it yet the caller starts the walk here:
    * the app may queue walk points without ever having reached walk start.
    */
-  private async walkedByCaller(caller: Account, trailId: string): Promise<TrailRow> {
-    const trail = await this.visibleTrail(caller, trailId);
+  private async walkedByCaller(trx: Db, caller: Account, trailId: string): Promise<TrailRow> {
+    const trail = await this.visibleTrail(trx, caller, trailId);
     if (trail.walker_id === caller.id) return trail;
     if (trail.walker_id === null) {
       const mayWalk =
         trail.group_id === null
           ? trail.user_id === caller.id
-          : await this.deps.groups.isMember(trail.group_id, caller.id);
+          : await this.deps.groups.isMember(trx, trail.group_id, caller.id);
       if (!mayWalk) throw forbidden('Je mag dit spoor niet uitlopen.');
-      if (await this.repository.claimWalk(trail.id, caller.id, isoNow(this.deps.clock))) {
-        return (await this.repository.findTrail(trail.id)) ?? trail;
+      if (await this.repository.claimWalk(trx, trail.id, caller.id, isoNow(this.deps.clock))) {
+        return (await this.repository.findTrail(trx, trail.id)) ?? trail;
       }
     }
-    const current = await this.repository.findTrail(trail.id);
+    const current = await this.repository.findTrail(trx, trail.id);
     if (current?.walker_id === caller.id) return current;
     const walker =
       current?.walker_id == null
         ? current?.walk_started_at == null
           ? undefined
           : DELETED_MEMBER_NAME
-        : await this.repository.displayNameOf(current.walker_id);
+        : await this.repository.displayNameOf(trx, current.walker_id);
     throw conflict(`Dit spoor wordt al uitgelopen door ${walker ?? 'iemand anders'}.`);
   }
 
@@ -314,18 +345,19 @@ export class TrailService {
 
   /** False when the appender may not append to the trail (or it is gone); nothing is stored then. */
   private async append(
+    trx: Db,
     trailId: string,
     phase: number,
     points: readonly NewWaypoint[],
     appender: Appender,
   ): Promise<boolean> {
-    return (await this.repository.appendWaypoints(trailId, phase, points, appender)) !== undefined;
+    return (await this.repository.appendWaypoints(trx, trailId, phase, points, appender)) !== undefined;
   }
 
   /** The last point's time, kept between the phase's start and now; now when there are no points. */
-  private async phaseEnd(trailId: string, phase: number, startedAt: string): Promise<string> {
+  private async phaseEnd(trx: Db, trailId: string, phase: number, startedAt: string): Promise<string> {
     const now = this.deps.clock().getTime();
-    const span = await this.repository.phaseSpan(trailId, phase);
+    const span = await this.repository.phaseSpan(trx, trailId, phase);
     if (span === undefined) return new Date(now).toISOString();
     const end = Math.min(Math.max(span.last, Date.parse(startedAt)), now);
     return new Date(end).toISOString();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testing/api-client';
-import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
+import { ApiClient } from '../../test-support/api-client';
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server';
 
 type Waypoint = {
   id: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../server/src/testing/test-server';
+import { startTestServer } from '../../../../server/test-support/test-server';
 import { EventStream } from '../../core/event-stream';
 import { Trail } from '../../models/trail';
 import { makeFix } from '../../../test/fake-geolocation';

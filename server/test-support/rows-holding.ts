@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database';
+import type { Db } from '../src/db/database';
 
 /**
  * Every row, in every table of the schema as it is now, with a text column holding one of `values`: walked

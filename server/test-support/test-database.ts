@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
-import { DATABASE_FILE, openDatabase, openPostgres, type Db } from '../db/database';
-import type { RequestTransactions } from '../db/request-transactions';
+import { DATABASE_FILE, openDatabase, openPostgres, type Db } from '../src/db/database';
+import type { RequestTransactions } from '../src/db/request-transactions';
 
 export interface TestDatabase {
   readonly db: Db;

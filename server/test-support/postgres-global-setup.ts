@@ -1,6 +1,6 @@
 // Vitest global setup of the PostgreSQL project: one throwaway cluster for the run; each test server makes
 // its own database in it.
-import { startPostgresCluster } from '../../../scripts/postgres-cluster.mjs';
+import { startPostgresCluster } from '../../scripts/postgres-cluster.mjs';
 
 export default async function setup(): Promise<() => void> {
   const cluster = await startPostgresCluster();

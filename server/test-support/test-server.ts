@@ -3,31 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { RouteOptions } from 'fastify';
-import { decodeJwt } from 'jose';
-import { buildApp } from '../app';
-import { versionHash } from '../app-info/versions';
-import type { Clock } from '../clock';
-import { loadConfig, readAppVersion, type ServerConfig } from '../config';
-import type { Db } from '../db/database';
-import { RequestTransactions, type RequestTransactionHooks } from '../db/request-transactions';
+import { buildApp } from '../src/app';
+import { versionHash } from '../src/app-info/versions';
+import type { Clock } from '../src/clock';
+import { loadConfig, readAppVersion, type ServerConfig } from '../src/config';
+import type { Db } from '../src/db/database';
+import { RequestTransactions } from '../src/db/request-transactions';
+import type { CommitObserver } from '../src/plugins/request-transaction';
+import { signUp, TEST_PASSWORD, type SignedInUser, type UserDetails } from './sign-up';
 import { openTestDatabase } from './test-database';
 import { testLogStream } from './test-log-file';
-import { PostgresHubBus } from '../hub/postgres-hub-bus';
+import { PostgresHubBus } from '../src/hub/postgres-hub-bus';
 
-export interface TestUser {
-  readonly email: string;
-  readonly password: string;
-  readonly displayName: string;
-  readonly accessToken: string;
-  readonly refreshToken: string;
-  readonly userId: string;
-}
-
-export interface RegisterOptions {
-  readonly email?: string;
-  readonly password?: string;
-  readonly displayName?: string;
-}
+export type TestUser = SignedInUser;
+export type RegisterOptions = Partial<UserDetails>;
 
 export interface RouteSummary {
   readonly method: string;
@@ -60,11 +49,11 @@ export interface TestServerOptions {
   readonly logStream?: { write(line: string): void };
   /** On PostgreSQL: run on this existing database (another instance's) instead of a fresh one. */
   readonly databaseUrl?: string;
-  /** Called around the commit of every write request. */
-  readonly transactionHooks?: RequestTransactionHooks;
+  /** Called around the commit of every write request that wrote something. */
+  readonly commitObserver?: CommitObserver;
 }
 
-export const TEST_PASSWORD = 'Geheim-123';
+export { TEST_PASSWORD };
 
 /** The hash the app of this repository sends at login and registration. */
 export function appVersionHash(): string {
@@ -96,7 +85,7 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const transactions = new RequestTransactions(options.transactionHooks);
+  const transactions = new RequestTransactions();
   const database = await openTestDatabase(dataDir, options.databaseUrl, transactions);
   const db = database.db;
   const routes: RouteSummary[] = [];
@@ -107,6 +96,7 @@ export async function startTestServer(
     db,
     ...(hubBus === undefined ? {} : { hubBus }),
     transactions,
+    ...(options.commitObserver === undefined ? {} : { commitObserver: options.commitObserver }),
     clock: options.clock,
     logStream: options.logStream ?? scannedLog,
     onRoute: (route) => {
@@ -128,28 +118,7 @@ export async function startTestServer(
     routes,
     async registerUser(opts = {}) {
       counter += 1;
-      const email = opts.email ?? `gebruiker${counter}-${randomBytes(4).toString('hex')}@example.org`;
-      const password = opts.password ?? TEST_PASSWORD;
-      const displayName = opts.displayName ?? `Gebruiker ${counter}`;
-      const response = await fetch(`${origin}/api/v1/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password, displayName, appVersionHash: appVersionHash() }),
-      });
-      if (response.status !== 201) {
-        throw new Error(`registerUser: ${response.status} ${await response.text()}`);
-      }
-      const body = (await response.json()) as { accessToken: string; refreshToken: string };
-      const userId = decodeJwt(body.accessToken).sub;
-      if (userId === undefined) throw new Error('registerUser: token without subject');
-      return {
-        email,
-        password,
-        displayName,
-        accessToken: body.accessToken,
-        refreshToken: body.refreshToken,
-        userId,
-      };
+      return signUp(origin, { displayName: `Gebruiker ${counter}`, ...opts });
     },
     async makeAdmin(userId) {
       await db.updateTable('users').set({ role: 2 }).where('id', '=', userId).execute();

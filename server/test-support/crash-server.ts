@@ -2,7 +2,7 @@
 // commit of a write request. Prints its origin on the first line of standard output.
 //
 //   CRASH_DATA_DIR=... CRASH_JWT_SECRET=... [CRASH_AT=before-commit:2 | after-commit:1] tsx crash-server.ts
-import type { RequestTransactionHooks } from '../db/request-transactions';
+import type { CommitObserver } from '../src/plugins/request-transaction';
 import { startTestServer } from './test-server';
 
 const dataDir = process.env.CRASH_DATA_DIR;
@@ -12,7 +12,7 @@ if (dataDir === undefined || jwtSecret === undefined) throw new Error('CRASH_DAT
 const [point, nth] = (process.env.CRASH_AT ?? '').split(':');
 let commits = 0;
 const die = () => process.kill(process.pid, 'SIGKILL');
-const hooks: RequestTransactionHooks = {
+const hooks: CommitObserver = {
   beforeCommit: () => {
     commits += 1;
     if (point === 'before-commit' && commits === Number(nth)) die();
@@ -26,6 +26,6 @@ const databaseUrl = process.env.CRASH_DATABASE_URL || undefined;
 const server = await startTestServer(
   // A claim left by the killed process is free again soon after (PostgreSQL; SQLite forgets it at start).
   { dataDir, jwtSecret, idempotencyClaimTimeoutSeconds: 1 },
-  { transactionHooks: hooks, ...(databaseUrl === undefined ? {} : { databaseUrl }) },
+  { commitObserver: hooks, ...(databaseUrl === undefined ? {} : { databaseUrl }) },
 );
 process.stdout.write(`${server.origin}\n`);

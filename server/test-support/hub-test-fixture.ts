@@ -9,7 +9,7 @@ import {
   registerLocationHub,
   type LocationHub,
   type LocationHubDeps,
-} from '../hub/location-hub';
+} from '../src/hub/location-hub';
 
 const RS = '\x1e';
 const secret = new TextEncoder().encode('hub-test-secret-of-at-least-32-bytes!');
