@@ -155,7 +155,7 @@ export function GebruikersTab() {
                   fill="clear"
                   size="small"
                   className={role.color ? undefined : 'user-role-plain'}
-                  style={role.color ? { '--color': role.color } : undefined}
+                  style={role.color ? { '--color': role.textColor ?? role.color } : undefined}
                   onClick={() => void changeRole(id, user['role'])}
                 >
                   {role.name}

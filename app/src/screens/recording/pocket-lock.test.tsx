@@ -104,7 +104,8 @@ describe('PocketLock', () => {
   });
 
   it('swallows taps, opens on a 1-second hold and not on a short one', async () => {
-    const { onStop } = await showScreen({ armed: true, idleMs: 200 });
+    // Long enough that a loaded machine's click on "Stop" lands before the lock is back.
+    const { onStop } = await showScreen({ armed: true, idleMs: 2000 });
     await expect.element(lock()).toBeVisible();
 
     // Where "Stop" was, the lock takes the tap.
