@@ -44,6 +44,12 @@ import { TrailRepository } from './trails/repository';
 import { TrailService } from './trails/trail-service';
 import { registerTrailRoutes } from './trails/routes';
 import { registerTileRoutes } from './tiles/routes';
+import { ConditionsRepository } from './conditions/repository';
+import { ConditionsService } from './conditions/conditions-service';
+import { registerConditionsRoutes } from './conditions/routes';
+import { DogRepository } from './dogs/repository';
+import { DogService } from './dogs/dog-service';
+import { registerDogRoutes } from './dogs/routes';
 
 export interface AppDeps {
   readonly config: ServerConfig;
@@ -255,6 +261,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxWaypointsPerBatch: config.maxWaypointsPerBatch,
   });
   registerTrailRoutes(app, trails, config.maxWaypointsPerBatch);
+  const dogRepository = new DogRepository(db);
+  registerDogRoutes(app, new DogService({ repository: dogRepository, clock }));
+  registerConditionsRoutes(
+    app,
+    new ConditionsService({
+      repository: new ConditionsRepository(db),
+      trails: trailRepository,
+      trailService: trails,
+      groups: groupRepository,
+      dogs: dogRepository,
+      clock,
+    }),
+  );
   registerGroupRoutes(
     app,
     new GroupService({

@@ -1,0 +1,121 @@
+import { isoNow, type Clock } from '../clock';
+import type { DogRepository } from '../dogs/repository';
+import type { GroupRepository } from '../groups/repository';
+import { BEHEERDER } from '../groups/roles';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import type { Account } from '../http/route-config';
+import type { TrailRepository, TrailRow } from '../trails/repository';
+import type { TrailService } from '../trails/trail-service';
+import {
+  checkedChoice,
+  checkedNote,
+  checkedTemperature,
+  checkedWindDirection,
+  checkedWindStrength,
+  SURFACES,
+  TRAIL_TYPES,
+  WEATHER,
+} from './condition-values';
+import { trailConditionsJson, walkConditionsJson } from './conditions-json';
+import type { ConditionsRepository } from './repository';
+
+export interface TrailConditionsInput {
+  readonly windDirection?: number | null;
+  readonly windStrength?: number | null;
+  readonly temperature?: number | null;
+  readonly weather?: string | null;
+  readonly surface?: string | null;
+  readonly trailType?: string | null;
+  readonly note?: string | null;
+}
+
+export interface WalkConditionsInput {
+  readonly dogId?: string | null;
+  readonly windDirection?: number | null;
+  readonly windStrength?: number | null;
+  readonly weather?: string | null;
+  readonly meanDeviationMeters?: number | null;
+}
+
+export interface ConditionsServiceDeps {
+  readonly repository: ConditionsRepository;
+  readonly trails: TrailRepository;
+  /** Claims the walk for its walker, with the walk's own rules and texts. */
+  readonly trailService: TrailService;
+  readonly groups: GroupRepository;
+  readonly dogs: DogRepository;
+  readonly clock: Clock;
+}
+
+const TRAIL_NOT_FOUND = 'Spoor niet gevonden.';
+const UNKNOWN_WEATHER = 'Onbekend weer.';
+
+export class ConditionsService {
+  constructor(private readonly deps: ConditionsServiceDeps) {}
+
+  async get(caller: Account, trailId: string) {
+    const trail = await this.visibleTrail(caller, trailId);
+    const [lay, walk] = await Promise.all([
+      this.deps.repository.findTrailConditions(trail.id),
+      // A walk's row outlives a reset walk until the next one overwrites it.
+      trail.walk_started_at === null ? undefined : this.deps.repository.findWalkConditions(trail.id),
+    ]);
+    return {
+      trail: lay === undefined ? null : trailConditionsJson(lay),
+      walk: walk === undefined ? null : walkConditionsJson(walk, walk.dog_name),
+    };
+  }
+
+  /** The recorder writes them, and on a group trail its Beheerders too. */
+  async setTrailConditions(caller: Account, trailId: string, input: TrailConditionsInput) {
+    const trail = await this.visibleTrail(caller, trailId);
+    if (trail.user_id !== caller.id) {
+      const role =
+        trail.group_id === null ? undefined : await this.deps.groups.roleOf(trail.group_id, caller.id);
+      if (role !== BEHEERDER) {
+        throw forbidden('Alleen wie het spoor opnam of een beheerder kan de omstandigheden wijzigen.');
+      }
+    }
+    const row = {
+      trail_id: trail.id,
+      wind_direction: checkedWindDirection(input.windDirection),
+      wind_strength: checkedWindStrength(input.windStrength),
+      temperature: checkedTemperature(input.temperature),
+      weather: checkedChoice(input.weather, WEATHER, UNKNOWN_WEATHER),
+      surface: checkedChoice(input.surface, SURFACES, 'Onbekende ondergrond.'),
+      trail_type: checkedChoice(input.trailType, TRAIL_TYPES, 'Onbekend soort spoor.'),
+      note: checkedNote(input.note),
+      updated_at: isoNow(this.deps.clock),
+    };
+    await this.deps.repository.saveTrailConditions(row);
+    return trailConditionsJson(row);
+  }
+
+  /** The walker writes them, with one of their own dogs; a trail nobody walks yet is claimed as walk start does. */
+  async setWalkConditions(caller: Account, trailId: string, input: WalkConditionsInput) {
+    const trail = await this.visibleTrail(caller, trailId);
+    const row = {
+      trail_id: trail.id,
+      dog_id: input.dogId ?? null,
+      wind_direction: checkedWindDirection(input.windDirection),
+      wind_strength: checkedWindStrength(input.windStrength),
+      weather: checkedChoice(input.weather, WEATHER, UNKNOWN_WEATHER),
+      mean_deviation: input.meanDeviationMeters ?? null,
+      updated_at: isoNow(this.deps.clock),
+    };
+    const dog = row.dog_id === null ? undefined : await this.deps.dogs.findOwned(caller.id, row.dog_id);
+    if (row.dog_id !== null && dog === undefined) throw badRequest('Onbekende hond.');
+    await this.deps.trailService.startWalk(caller, trail.id);
+    await this.deps.repository.saveWalkConditions(row);
+    return walkConditionsJson(row, dog?.name ?? null);
+  }
+
+  /** The recorder, the walker and the members of its group see a trail; for anyone else it does not exist. */
+  private async visibleTrail(caller: Account, trailId: string): Promise<TrailRow> {
+    const trail = await this.deps.trails.findTrail(trailId);
+    if (trail === undefined) throw notFound(TRAIL_NOT_FOUND);
+    if (trail.user_id === caller.id || trail.walker_id === caller.id) return trail;
+    if (trail.group_id !== null && (await this.deps.groups.isMember(trail.group_id, caller.id))) return trail;
+    throw notFound(TRAIL_NOT_FOUND);
+  }
+}
