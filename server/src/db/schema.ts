@@ -161,8 +161,6 @@ export interface DogsTable {
   birth_date: string | null;
   is_archived: number;
   created_at: string;
-  /** The app's own id for the dog, so a create retried at any time finds the dog it made. */
-  client_id: string | null;
 }
 
 /** Wind direction in degrees the wind comes from (null: windstil), strength in Beaufort. */

@@ -14,14 +14,8 @@ export async function addTrainingLogTables(db: Kysely<unknown>): Promise<void> {
     .addColumn('birth_date', 'text')
     .addColumn('is_archived', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
-    .addColumn('client_id', 'text')
     .execute();
-  await db.schema
-    .createIndex('dogs_user_client_id')
-    .on('dogs')
-    .columns(['user_id', 'client_id'])
-    .unique()
-    .execute();
+  await db.schema.createIndex('dogs_user').on('dogs').column('user_id').execute();
 
   await db.schema
     .createTable('trail_conditions')

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { isoNow, type Clock } from '../clock';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
 import type { Account } from '../http/route-config';
 import { hasControlCharacters } from '../names';
 import { dogJson, dogLogEntryJson } from './dog-json';
@@ -57,23 +57,26 @@ export class DogService {
     return (await this.deps.repository.listForUser(caller.id)).map(dogJson);
   }
 
-  /** The new dog, or the one made earlier with the same `clientId` (`created` false). */
-  async create(caller: Account, input: DogInput & { clientId?: string | null }) {
-    const clientId = input.clientId ?? null;
-    if (clientId !== null) {
-      const earlier = await this.deps.repository.findByClientId(caller.id, clientId);
-      if (earlier !== undefined) return { created: false, dog: dogJson(earlier) };
+  /**
+   * The new dog, or the caller's dog made earlier with the same `id` (`created` false). The app picks the
+   * id, so a dog added without signal can be named by the walks queued after it.
+   */
+  async create(caller: Account, input: DogInput & { id?: string | null }) {
+    const id = input.id ?? randomUUID();
+    const earlier = input.id == null ? undefined : await this.deps.repository.find(id);
+    if (earlier !== undefined) {
+      if (earlier.user_id !== caller.id) throw conflict('Deze hond bestaat al.');
+      return { created: false, dog: dogJson(earlier) };
     }
     const now = isoNow(this.deps.clock);
     const row: DogRow = {
-      id: randomUUID(),
+      id,
       user_id: caller.id,
       name: checkedName(input.name, 'De naam van de hond'),
       breed: checkedBreed(input.breed),
       birth_date: checkedBirthDate(input.birthDate, now.slice(0, 10)),
       is_archived: 0,
       created_at: now,
-      client_id: clientId,
     };
     await this.deps.repository.insert(row);
     return { created: true, dog: dogJson(row) };

@@ -42,13 +42,8 @@ export class DogRepository {
       .executeTakeFirst();
   }
 
-  findByClientId(userId: string, clientId: string): Promise<DogRow | undefined> {
-    return this.db
-      .selectFrom('dogs')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('client_id', '=', clientId)
-      .executeTakeFirst();
+  find(dogId: string): Promise<DogRow | undefined> {
+    return this.db.selectFrom('dogs').selectAll().where('id', '=', dogId).executeTakeFirst();
   }
 
   async insert(row: Insertable<DogsTable>): Promise<void> {

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/route-config';
-import { idParams, text } from '../http/schemas';
+import { ID, idParams, text } from '../http/schemas';
 import type { DogInput, DogService } from './dog-service';
 
 type DogParams = { Params: { dogId: string } };
 
-// The app's local dog id; any short visible text will do.
-const CLIENT_ID = { type: 'string', pattern: '^[\\x21-\\x7e]{1,100}$' } as const;
 const NULLABLE_TEXT = { anyOf: [text(200), { type: 'null' }] } as const;
 const DOG_FIELDS = { name: text(200), breed: NULLABLE_TEXT, birthDate: NULLABLE_TEXT } as const;
 
@@ -15,7 +13,7 @@ export function registerDogRoutes(app: FastifyInstance, dogs: DogService): void 
 
   app.get('/api/v1/dogs', async (request) => dogs.list(callerOf(request)));
 
-  app.post<{ Body: DogInput & { clientId?: string | null } }>(
+  app.post<{ Body: DogInput & { id?: string | null } }>(
     '/api/v1/dogs',
     {
       config: { idempotent: true },
@@ -23,7 +21,7 @@ export function registerDogRoutes(app: FastifyInstance, dogs: DogService): void 
         body: {
           type: 'object',
           required: ['name'],
-          properties: { ...DOG_FIELDS, clientId: { anyOf: [CLIENT_ID, { type: 'null' }] } },
+          properties: { ...DOG_FIELDS, id: { anyOf: [ID, { type: 'null' }] } },
         },
       },
     },

@@ -66,12 +66,15 @@ async function newDog(owner: TestUser, name = 'Bello'): Promise<Dog> {
 describe('dogs', () => {
   it('adds, renames and archives a dog, and a retried add finds the first', async () => {
     const me = as(recorder);
-    const add = { name: '  Saar ', breed: 'Bloedhond', birthDate: '2021-05-04', clientId: 'hond-1' };
+    const id = crypto.randomUUID();
+    const add = { id, name: '  Saar ', breed: 'Bloedhond', birthDate: '2021-05-04' };
     const first = await me.post<Dog>('/api/v1/dogs', add);
     expect(first.status).toBe(201);
     expect(first.body).toMatchObject({ name: 'Saar', breed: 'Bloedhond', birthDate: '2021-05-04' });
     const again = await me.post<Dog>('/api/v1/dogs', add);
-    expect([again.status, again.body.id]).toEqual([200, first.body.id]);
+    expect([first.body.id, again.status, again.body.id]).toEqual([id, 200, id]);
+    const taken = await as(outsider).post('/api/v1/dogs', add);
+    expect([taken.status, taken.body]).toEqual([409, { error: 'Deze hond bestaat al.' }]);
 
     const renamed = await me.put<Dog>(`/api/v1/dogs/${first.body.id}`, { name: 'Saartje', isArchived: true });
     expect(renamed.body).toMatchObject({ name: 'Saartje', breed: null, isArchived: true });
