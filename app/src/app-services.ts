@@ -28,6 +28,7 @@ import { GroupProvider } from './providers/group-provider';
 import { ServerReplica } from './providers/server-replica';
 import { SyncInvalidation } from './providers/sync-invalidation';
 import { TrailProvider } from './providers/trail-provider';
+import { TrainingLogProvider } from './providers/training-log-provider';
 import { createApiClient, createAuthClient } from './services/api-client';
 import { ApiService } from './services/api-service';
 import { AuthService } from './services/auth-service';
@@ -51,6 +52,7 @@ export interface AppServices {
   /** What the server answered, per account, in memory and on the device. */
   readonly replica: ServerReplica;
   readonly tileZoom: TileZoomService;
+  readonly preferences: PreferencesStore;
   /** Writes the app's log lines in a development build only. */
   readonly logger: Logger;
 }
@@ -137,6 +139,7 @@ export function createAppServices(
     recoveredRecording,
     replica,
     tileZoom,
+    preferences,
     logger,
   });
 }
@@ -210,6 +213,17 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
     .registerLazy(
       UserAdminProvider,
       () => new UserAdminProvider(services.apiService),
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      TrainingLogProvider,
+      () =>
+        new TrainingLogProvider(
+          services.apiService,
+          services.replica,
+          services.syncService,
+          services.preferences,
+        ),
       (provider) => provider.dispose(),
     )
     .registerLazy(

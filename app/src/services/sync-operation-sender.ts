@@ -2,7 +2,7 @@ import { FormatError } from '../models/format-error';
 import { ObjectStatus, Waypoint } from '../models/waypoint';
 import type { ApiService } from './api-service';
 import { failureErrorText, failureStatus, isRequestFailure } from './request-failure';
-import { idempotencyKeyOf, type SyncOperation, SyncOperationType } from './sync-operation';
+import { idempotencyKeyOf, type JsonPoint, type SyncOperation, SyncOperationType } from './sync-operation';
 
 /** The server calls the queue makes. */
 export type SyncApi = Pick<
@@ -16,6 +16,10 @@ export type SyncApi = Pick<
   | 'updateObjectStatus'
   | 'startWalk'
   | 'resetWalk'
+  | 'createDog'
+  | 'updateDog'
+  | 'saveTrailConditions'
+  | 'saveWalkConditions'
 >;
 
 /** How one attempt ended: done (with the new server id for a create), worth retrying, or never. */
@@ -112,6 +116,26 @@ async function send(api: SyncApi, operation: SyncOperation): Promise<{ serverId?
     case SyncOperationType.releaseWalk:
       await api.resetWalk(serverId());
       return {};
+    case SyncOperationType.createDog:
+      await api.createDog(serverId(), operation.payload ?? {}, key);
+      return {};
+    case SyncOperationType.updateDog:
+      await api.updateDog(serverId(), operation.payload ?? {}, key);
+      return {};
+    case SyncOperationType.saveTrailConditions:
+      await api.saveTrailConditions(serverId(), operation.payload ?? {}, key);
+      return {};
+    case SyncOperationType.saveWalkConditions: {
+      const { dog, ...conditions } = operation.payload ?? {};
+      // The dog may have been added offline, in an operation still waiting behind this one.
+      if (typeof dog === 'object' && dog !== null && typeof conditions['dogId'] === 'string') {
+        await api.createDog(conditions['dogId'], dog as JsonPoint, {
+          idempotencyKey: `${key.idempotencyKey}-dog`,
+        });
+      }
+      await api.saveWalkConditions(serverId(), conditions, key);
+      return {};
+    }
     case SyncOperationType.updateObjectStatus: {
       if (operation.waypointId === undefined || operation.objectStatus === undefined) {
         throw new MalformedOperation('updateObjectStatus zonder waypointId of objectStatus');

@@ -62,7 +62,7 @@ describe('SyncOperation stored form', () => {
   });
 
   it.each([
-    ['an unknown type', { type: 8 }],
+    ['an unknown type', { type: 99 }],
     ['a missing type', { type: undefined }],
     ['a type as text', { type: '1' }],
     ['a missing localId', { localId: undefined }],

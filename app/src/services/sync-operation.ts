@@ -14,6 +14,11 @@ export class SyncOperationType {
   static readonly startWalk = new SyncOperationType('startWalk', 6);
   /** Gives back a reservation whose walk recorded nothing. */
   static readonly releaseWalk = new SyncOperationType('releaseWalk', 7);
+  /** Adds a dog under the id the app gave it (the operation's server id). */
+  static readonly createDog = new SyncOperationType('createDog', 8);
+  static readonly updateDog = new SyncOperationType('updateDog', 9);
+  static readonly saveTrailConditions = new SyncOperationType('saveTrailConditions', 10);
+  static readonly saveWalkConditions = new SyncOperationType('saveWalkConditions', 11);
   static readonly values: readonly SyncOperationType[] = Object.freeze([
     SyncOperationType.createTrail,
     SyncOperationType.uploadWaypoints,
@@ -23,6 +28,10 @@ export class SyncOperationType {
     SyncOperationType.updateObjectStatus,
     SyncOperationType.startWalk,
     SyncOperationType.releaseWalk,
+    SyncOperationType.createDog,
+    SyncOperationType.updateDog,
+    SyncOperationType.saveTrailConditions,
+    SyncOperationType.saveWalkConditions,
   ]);
 
   private constructor(
@@ -56,6 +65,8 @@ export interface SyncOperationFields {
   readonly phase?: number | undefined;
   readonly waypointId?: string | undefined;
   readonly objectStatus?: number | undefined;
+  /** The JSON body of a dog or conditions write, as the server takes it. */
+  readonly payload?: JsonPoint | undefined;
   readonly retryCount?: number | undefined;
   /** The phone's clock when not given. */
   readonly createdAt?: Date | undefined;
@@ -93,6 +104,7 @@ export interface SyncOperationJson {
   readonly refusedStatus: number | null;
   readonly sendAttempted: boolean;
   readonly refusedReason?: string | null;
+  readonly payload?: JsonPoint | null;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -125,6 +137,13 @@ function readPoints(value: unknown): readonly JsonPoint[] | undefined {
   );
 }
 
+function readPayload(value: unknown): JsonPoint | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new FormatError('SyncOperation: "payload" moet een JSON-object zijn', 'SyncOperation', 'payload');
+  return value as JsonPoint;
+}
+
 /**
  * One server operation waiting in the queue. Immutable: the queue replaces a record to give it a
  * server id or count a failed attempt.
@@ -138,6 +157,7 @@ export class SyncOperation {
   readonly phase: number | undefined;
   readonly waypointId: string | undefined;
   readonly objectStatus: number | undefined;
+  readonly payload: JsonPoint | undefined;
   readonly retryCount: number;
   readonly createdAt: Date;
   readonly idempotencyKey: string | undefined;
@@ -162,6 +182,7 @@ export class SyncOperation {
     this.phase = fields.phase;
     this.waypointId = fields.waypointId;
     this.objectStatus = fields.objectStatus;
+    this.payload = fields.payload === undefined ? undefined : Object.freeze({ ...fields.payload });
     this.retryCount = fields.retryCount ?? 0;
     this.createdAt = fields.createdAt ?? new Date();
     // Random and kept with the operation, so no clock or zone change can give it another one.
@@ -222,6 +243,7 @@ export class SyncOperation {
       refusedStatus: this.refusedStatus ?? null,
       sendAttempted: this.sendAttempted,
       ...(this.refusedReason === undefined ? {} : { refusedReason: this.refusedReason }),
+      ...(this.payload === undefined ? {} : { payload: this.payload }),
     };
   }
 
@@ -247,6 +269,7 @@ export class SyncOperation {
       refusedStatus: json.optionalInt('refusedStatus'),
       refusedReason: json.optionalString('refusedReason'),
       sendAttempted: json.optionalBool('sendAttempted'),
+      payload: readPayload((object as JsonPoint)['payload']),
     });
   }
 }
