@@ -44,6 +44,7 @@ const DOG_OPERATIONS: ReadonlySet<SyncOperationType> = new Set([
  */
 export class TrainingLogProvider extends ChangeNotifier {
   private dogList: readonly Dog[] = [];
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly api: TrainingApi,
@@ -52,6 +53,17 @@ export class TrainingLogProvider extends ChangeNotifier {
     private readonly preferences: PreferencesStore,
   ) {
     super();
+    // A sync pass changed them on the server: the dogs are read again, and the screens showing a log or
+    // conditions hear to read theirs.
+    this.stopWatching = replica.onInvalidated((kind) => {
+      if (kind === 'dogs') void this.loadDogs();
+      else if (kind === 'dogLog' || kind === 'conditions') this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    super.dispose();
   }
 
   /** All dogs, archived ones too, in the order they were added. */
