@@ -15,6 +15,7 @@ import { SnackBarHost } from '../src/core/snack-bar-host';
 import { IndexedDbCheckpointStore } from '../src/platform/checkpoint-store';
 import { FakeGeolocation } from '../src/platform/fake-geolocation';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
+import { TrainingLogProvider } from '../src/providers/training-log-provider';
 import type { WakeLock } from '../src/platform/wake-lock';
 import type { Trail } from '../src/models/trail';
 import { Waypoint, WaypointPhase, WaypointType } from '../src/models/waypoint';
@@ -101,6 +102,7 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
     .registerValue(BackgroundSyncService, sync)
     .registerValue(TrailRecordingService, recording)
     .registerValue(TrailProvider, trails)
+    .registerValue(TrainingLogProvider, new TrainingLogProvider(signedIn, replica, sync, preferences))
     .registerValue(TileServer, new TileServer(inject('tileServerBase')))
     .registerValue(
       TileZoomService,

@@ -24,6 +24,8 @@ import { NetworkStatus } from '../../platform/network-status';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController } from './trail-map-controller';
+import { trainingMapUi } from '../conditions/training-map-ui';
+import { TrainingLogProvider } from '../../providers/training-log-provider';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { TrailMapMode } from './trail-map-mode';
 import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
@@ -97,6 +99,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const route = useRoute();
+  const training = useService(TrainingLogProvider);
 
   const [extension] = useState(
     () =>
@@ -129,6 +132,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
             confirmStop: (walking) => confirmStopRecording(dialogs, walking),
             confirmAbort: () => confirmAbortRecording(dialogs),
             askObjectStatus: () => askObjectStatus(dialogs),
+            ...trainingMapUi({ dialogs, training, isShown: () => route.isShown() }),
             // One frame for the new state to be drawn, a second for the map to have heard of its new size.
             afterLayout: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
           },

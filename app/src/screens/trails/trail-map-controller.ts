@@ -69,6 +69,14 @@ export interface TrailMapUi {
   confirmStop(walking: boolean): Promise<boolean>;
   confirmAbort(): Promise<boolean>;
   askObjectStatus(): Promise<ObjectStatus | undefined>;
+  /** Before a walk of a trail nobody walks yet starts: who walks it; false cancels the start. */
+  chooseWalk?(trailId: string): Promise<boolean>;
+  /** The walk was reserved (queued), with what `chooseWalk` chose. */
+  walkStarted?(trailId: string): void;
+  /** A laid trail was handed to the trail holder. */
+  trailLaid?(trailId: string): void;
+  /** A walk ended; `walked` holds the laid line and the walk. */
+  walkStopped?(trailId: string, walked: Trail): void;
   /** Runs `work` once the screen has drawn its latest state and the map has taken its new size. */
   afterLayout(work: () => void): void;
 }
@@ -402,8 +410,11 @@ export class TrailMapController extends ChangeNotifier {
         !this.reservedHere &&
         this.current.trail?.walkStartedAtUtc === undefined
       ) {
+        const trailId = this.trailId;
+        if (!((await this.deps.ui.chooseWalk?.(trailId)) ?? true) || !this.alive(session)) return;
         this.reservedHere = true;
-        quietly(this.deps.trails.startWalk?.(this.trailId) ?? Promise.resolve());
+        quietly(this.deps.trails.startWalk?.(trailId) ?? Promise.resolve());
+        this.deps.ui.walkStarted?.(trailId);
       }
       const { recording, location } = this.deps;
       this.cancelRecordingSubscriptions();
@@ -474,7 +485,9 @@ export class TrailMapController extends ChangeNotifier {
       if (laying) {
         this.set({ activeMode: TrailMapMode.view, currentLocation: undefined });
         this.centreOnTrailAfterLayout(session);
+        this.deps.ui.trailLaid?.(trailId);
       } else {
+        this.deps.ui.walkStopped?.(trailId, local);
         // The walked trail, with its walk, stays in view for its result and analysis.
         this.set({ ...this.withTrail(local), currentLocation: undefined, isFinished: true });
       }

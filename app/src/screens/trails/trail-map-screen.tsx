@@ -18,6 +18,8 @@ import { NetworkStatus } from '../../platform/network-status';
 import { OwnTrailMapView } from './own-trail-map-view';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
+import { trainingMapUi } from '../conditions/training-map-ui';
+import { TrainingLogProvider } from '../../providers/training-log-provider';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
 import './trail-map-screen.css';
@@ -39,6 +41,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const route = useRoute();
+  const training = useService(TrainingLogProvider);
 
   const [controller] = useState(
     () =>
@@ -54,6 +57,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
           confirmStop: (walking) => confirmStopRecording(dialogs, walking),
           confirmAbort: () => confirmAbortRecording(dialogs),
           askObjectStatus: () => askObjectStatus(dialogs),
+          ...trainingMapUi({ dialogs, training, isShown: () => route.isShown() }),
           // One frame for the new state to be drawn, a second for the map to have heard of its new size.
           afterLayout: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
         },
