@@ -223,6 +223,7 @@ export function registerAppServices(lookup: Lookup, services: AppServices): Look
           services.replica,
           services.syncService,
           services.preferences,
+          services.authService,
         ),
       (provider) => provider.dispose(),
     )

@@ -51,6 +51,8 @@ export class TrainingLogProvider extends ChangeNotifier {
     private readonly replica: ServerReplica,
     private readonly queue: TrainingQueue,
     private readonly preferences: PreferencesStore,
+    /** Who is signed in; without it no trail's conditions count as the user's to change. */
+    private readonly session?: { getUserId(): Promise<string | undefined> },
   ) {
     super();
     // A sync pass changed them on the server: the dogs are read again, and the screens showing a log or
@@ -146,6 +148,15 @@ export class TrainingLogProvider extends ChangeNotifier {
     await this.preferences.setString(LAST_DOG_KEY, conditions.dogId ?? NO_DOG).catch(() => undefined);
     const shown = { ...walkConditionsToJson(conditions), dogName: dog?.name ?? null };
     await this.writeConditions(trailId, 'walk', shown, SyncOperationType.saveWalkConditions, payload);
+  }
+
+  /**
+   * Whether the user laid the trail and may change its conditions. A Beheerder may too, on the server;
+   * the app offers it to the recorder only, so no refused change holds up the trail's walk in the queue.
+   */
+  async mayChangeConditions(recorderId: string | undefined): Promise<boolean> {
+    const me = await this.session?.getUserId().catch(() => undefined);
+    return me !== undefined && me === recorderId;
   }
 
   /** What the last trail was laid in, to start the next one's sheet from. */

@@ -18,7 +18,10 @@ export function DogLogRow({ walk, onOpen }: { readonly walk: DogLogEntry; readon
     `${walk.objectsFound}/${walk.objectsTotal} gevonden`,
     deviation === undefined ? undefined : `afw. ${decimal(deviation)} m`,
   ];
-  const conditions = [wind === undefined ? undefined : `wind ${wind}`, surface];
+  const conditions = [
+    wind === undefined || lay?.windDirection === undefined ? wind : `wind ${wind}`,
+    surface,
+  ];
   const line = (parts: readonly (string | undefined)[]) => parts.filter((p) => p !== undefined).join(' · ');
   return (
     <li>

@@ -19,6 +19,7 @@ import type { GroupTrailSummary } from '../../models/group-trail-summary';
 import { GroupProvider } from '../../providers/group-provider';
 import { TrailProvider } from '../../providers/trail-provider';
 import { FileExport } from '../../platform/file-export';
+import { TrainingLogProvider } from '../../providers/training-log-provider';
 import { EXPORT_FAILED_TEXT, exportTrailAsGpx } from '../trail-lists/gpx-transfer';
 import { runRefusedTrailChoice } from '../trail-lists/refused-trail-choice';
 import { SAVE_FAILED_TEXT } from '../trail-lists/save-failed-text';
@@ -46,6 +47,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
   const groups = useWatch(GroupProvider);
   const trailProvider = useService(TrailProvider);
   const fileExport = useService(FileExport);
+  const training = useService(TrainingLogProvider);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
@@ -121,7 +123,7 @@ export function TrailsTab({ groupId }: { readonly groupId: string }) {
     const loader = {
       loadTrail: async (id: string) => (await trailProvider.loadMultipleTrails([id])).get(id),
     };
-    const saved = await exportTrailAsGpx({ trails: loader, fileExport }, trail.id);
+    const saved = await exportTrailAsGpx({ trails: loader, fileExport, training }, trail.id);
     if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
   };
 

@@ -25,6 +25,7 @@ import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-ma
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController } from './trail-map-controller';
 import { trainingMapUi } from '../conditions/training-map-ui';
+import { TrailConditionsCorner } from '../conditions/trail-conditions-corner';
 import { TrainingLogProvider } from '../../providers/training-log-provider';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { TrailMapMode } from './trail-map-mode';
@@ -153,7 +154,14 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         }}
       />
       <div className="trail-map-body">
-        <LiveStatsBar controller={controller} />
+        <LiveStatsBar
+          controller={controller}
+          corner={
+            view.activeMode === TrailMapMode.view && view.trail !== undefined ? (
+              <TrailConditionsCorner trailId={view.trail.id} recorderId={view.trail.userId} />
+            ) : undefined
+          }
+        />
         {walkAnalysis.panel}
         <div className="trail-map-area">
           <LiveGroupTrailMapView

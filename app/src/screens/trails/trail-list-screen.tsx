@@ -19,6 +19,7 @@ import { useIsShown } from '../../core/route-context';
 import { useNavigator, useSnackBar } from '../../core/shell-context';
 import type { TrailSummary } from '../../models/trail-summary';
 import { FileExport } from '../../platform/file-export';
+import { TrainingLogProvider } from '../../providers/training-log-provider';
 import { FilePicker } from '../../platform/file-picker';
 import { TrailProvider } from '../../providers/trail-provider';
 import { BackgroundSyncService } from '../../services/background-sync-service';
@@ -53,6 +54,7 @@ export function TrailListScreen() {
   const provider = useWatch(TrailProvider);
   const sync = useService(BackgroundSyncService);
   const fileExport = useService(FileExport);
+  const training = useService(TrainingLogProvider);
   const filePicker = useService(FilePicker);
   const navigator = useNavigator();
   const dialogs = useDialogs();
@@ -98,7 +100,7 @@ export function TrailListScreen() {
       } else if (choice === 'view') {
         void openMap(trail.id, TrailMapMode.view, trail.name);
       } else if (choice === 'export') {
-        const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
+        const saved = await exportTrailAsGpx({ trails: provider, fileExport, training }, trail.id);
         if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
       }
     } finally {
@@ -114,7 +116,7 @@ export function TrailListScreen() {
         dialogs,
         refused: provider,
         exportTrail: async () => {
-          const saved = await exportTrailAsGpx({ trails: provider, fileExport }, trail.id);
+          const saved = await exportTrailAsGpx({ trails: provider, fileExport, training }, trail.id);
           if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
         },
         isShown,

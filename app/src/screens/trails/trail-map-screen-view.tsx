@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useBackHandler } from '../../core/route-context';
 import { useNotifierSelection } from '../../core/use-notifier';
@@ -102,6 +103,12 @@ function sameStats(a: readonly TrailMapStat[], b: readonly TrailMapStat[]): bool
 }
 
 /** The statistics bar: the distance changes with the fixes, but the bar only when its text does. */
-export function LiveStatsBar({ controller }: { readonly controller: TrailMapController }) {
-  return <TrailMapStatsBar items={useNotifierSelection(controller, statsOf, sameStats)} />;
+export function LiveStatsBar({
+  controller,
+  corner,
+}: {
+  readonly controller: TrailMapController;
+  readonly corner?: ReactNode;
+}) {
+  return <TrailMapStatsBar items={useNotifierSelection(controller, statsOf, sameStats)} corner={corner} />;
 }

@@ -18,7 +18,9 @@ import { NetworkStatus } from '../../platform/network-status';
 import { OwnTrailMapView } from './own-trail-map-view';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
+import { TrailMapMode } from './trail-map-mode';
 import { trainingMapUi } from '../conditions/training-map-ui';
+import { TrailConditionsCorner } from '../conditions/trail-conditions-corner';
 import { TrainingLogProvider } from '../../providers/training-log-provider';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
@@ -74,7 +76,14 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         }}
       />
       <div className="trail-map-body">
-        <LiveStatsBar controller={controller} />
+        <LiveStatsBar
+          controller={controller}
+          corner={
+            view.activeMode === TrailMapMode.view && view.trail !== undefined ? (
+              <TrailConditionsCorner trailId={view.trail.id} recorderId={view.trail.userId} />
+            ) : undefined
+          }
+        />
         {walkAnalysis.panel}
         <div className="trail-map-area">
           <OwnTrailMapView

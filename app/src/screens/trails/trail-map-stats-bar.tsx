@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { location, timerOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { TrailMapStat, TrailMapStatKind } from './trail-map-stats';
 
 // Material's "straighten" ruler; the icon set has no ruler of its own.
@@ -13,7 +14,14 @@ const ICONS: Readonly<Record<TrailMapStatKind, string>> = {
 };
 
 /** The white bar across the top of the map; nothing at all without items. */
-export function TrailMapStatsBar({ items }: { readonly items: readonly TrailMapStat[] }) {
+export function TrailMapStatsBar({
+  items,
+  corner,
+}: {
+  readonly items: readonly TrailMapStat[];
+  /** At the bar's end: the trail's wind in view mode. */
+  readonly corner?: ReactNode;
+}) {
   if (items.length === 0) return null;
   return (
     <div className="trail-map-stats" role="group" aria-label="Statistieken">
@@ -23,6 +31,7 @@ export function TrailMapStatsBar({ items }: { readonly items: readonly TrailMapS
           <span>{item.text}</span>
         </span>
       ))}
+      {corner}
     </div>
   );
 }

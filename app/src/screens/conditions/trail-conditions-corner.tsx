@@ -1,0 +1,68 @@
+import { IonIcon } from '@ionic/react';
+import { partlySunnyOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useDialogs } from '../../core/dialogs';
+import { useService } from '../../core/lookup-context';
+import { useIsShown } from '../../core/route-context';
+import { windText } from '../../models/condition-choices';
+import type { TrailConditions } from '../../models/trail-conditions';
+import { TrainingLogProvider } from '../../providers/training-log-provider';
+import { showConditionsSheet } from './conditions-sheet';
+import { WindArrow } from './wind-arrow';
+import './conditions.css';
+
+/**
+ * The statistics bar's corner in view mode: the lay's wind as an arrow with its force, and for the
+ * trail's recorder the way to enter or change the conditions.
+ */
+export function TrailConditionsCorner({
+  trailId,
+  recorderId,
+}: {
+  readonly trailId: string;
+  readonly recorderId: string | undefined;
+}) {
+  const training = useService(TrainingLogProvider);
+  const dialogs = useDialogs();
+  const isShown = useIsShown();
+  const [lay, setLay] = useState<TrailConditions | undefined>(undefined);
+  const [editable, setEditable] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    const load = () =>
+      void training.loadConditions(trailId).then((record) => {
+        if (current) setLay(record.trail);
+      });
+    load();
+    void training.mayChangeConditions(recorderId).then((may) => current && setEditable(may));
+    training.addListener(load);
+    return () => {
+      current = false;
+      training.removeListener(load);
+    };
+  }, [training, trailId, recorderId]);
+
+  const edit = async () => {
+    const changed = await showConditionsSheet(dialogs, lay, 'lay');
+    if (changed === undefined || !isShown()) return;
+    setLay(changed);
+    await training.saveTrailConditions(trailId, changed);
+  };
+
+  const direction = lay?.windDirection;
+  const arrow =
+    direction === undefined ? undefined : <WindArrow direction={direction} strength={lay?.windStrength} />;
+  if (!editable) return arrow ?? null;
+  const wind = windText(direction, lay?.windStrength);
+  return (
+    <button
+      type="button"
+      className="trail-conditions-corner"
+      aria-label={wind === undefined ? 'Omstandigheden' : `Omstandigheden, wind ${wind}`}
+      onClick={() => void edit()}
+    >
+      {arrow ?? <IonIcon icon={partlySunnyOutline} aria-hidden="true" />}
+    </button>
+  );
+}
