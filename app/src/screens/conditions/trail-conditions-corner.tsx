@@ -18,9 +18,12 @@ import './conditions.css';
 export function TrailConditionsCorner({
   trailId,
   recorderId,
+  laidHere = false,
 }: {
   readonly trailId: string;
   readonly recorderId: string | undefined;
+  /** Laid on this screen just now: the user's own, whatever the phone's copy says. */
+  readonly laidHere?: boolean;
 }) {
   const training = useService(TrainingLogProvider);
   const dialogs = useDialogs();
@@ -35,13 +38,13 @@ export function TrailConditionsCorner({
         if (current) setLay(record.trail);
       });
     load();
-    void training.mayChangeConditions(recorderId).then((may) => current && setEditable(may));
+    void training.mayChangeConditions(recorderId).then((may) => current && setEditable(may || laidHere));
     training.addListener(load);
     return () => {
       current = false;
       training.removeListener(load);
     };
-  }, [training, trailId, recorderId]);
+  }, [training, trailId, recorderId, laidHere]);
 
   const edit = async () => {
     const changed = await showConditionsSheet(dialogs, lay, 'lay');

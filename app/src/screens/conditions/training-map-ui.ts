@@ -32,6 +32,8 @@ export function trainingMapUi(deps: {
   readonly dialogs: Dialogs;
   readonly training: TrainingLogProvider;
   readonly isShown: () => boolean;
+  /** Hears of a trail laid on this screen, which then shows its conditions. */
+  readonly laid?: (trailId: string) => void;
 }): TrainingMapUi {
   const { dialogs, training, isShown } = deps;
   let chosen: WalkStart | undefined;
@@ -58,6 +60,7 @@ export function trainingMapUi(deps: {
       if (chosen !== undefined) void training.saveWalkConditions(trailId, walkConditionsOf(chosen));
     },
     trailLaid(trailId) {
+      deps.laid?.(trailId);
       void (async () => {
         // Only those who keep a log are asked; anyone can still add conditions from the laid trail.
         const dogs = training.dogs.length > 0 ? training.dogs : await training.loadDogs();

@@ -44,6 +44,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
   const snackBar = useSnackBar();
   const route = useRoute();
   const training = useService(TrainingLogProvider);
+  const [laidTrailId, setLaidTrailId] = useState<string | undefined>(undefined);
 
   const [controller] = useState(
     () =>
@@ -59,7 +60,7 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
           confirmStop: (walking) => confirmStopRecording(dialogs, walking),
           confirmAbort: () => confirmAbortRecording(dialogs),
           askObjectStatus: () => askObjectStatus(dialogs),
-          ...trainingMapUi({ dialogs, training, isShown: () => route.isShown() }),
+          ...trainingMapUi({ dialogs, training, isShown: () => route.isShown(), laid: setLaidTrailId }),
           // One frame for the new state to be drawn, a second for the map to have heard of its new size.
           afterLayout: (work) => requestAnimationFrame(() => requestAnimationFrame(work)),
         },
@@ -79,8 +80,12 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         <LiveStatsBar
           controller={controller}
           corner={
-            view.activeMode === TrailMapMode.view && view.trail !== undefined ? (
-              <TrailConditionsCorner trailId={view.trail.id} recorderId={view.trail.userId} />
+            view.activeMode === TrailMapMode.view && (view.trail?.id ?? laidTrailId) !== undefined ? (
+              <TrailConditionsCorner
+                trailId={(view.trail?.id ?? laidTrailId)!}
+                recorderId={view.trail?.userId}
+                laidHere={laidTrailId !== undefined}
+              />
             ) : undefined
           }
         />
