@@ -62,7 +62,11 @@ export function TrailConditionsCorner({
     <button
       type="button"
       className="trail-conditions-corner"
-      aria-label={wind === undefined ? 'Omstandigheden' : `Omstandigheden, wind ${wind}`}
+      aria-label={
+        wind === undefined
+          ? 'Omstandigheden'
+          : `Omstandigheden: wind ${wind}${lay?.windStrength === undefined ? '' : `, ${lay.windStrength} Beaufort`}`
+      }
       onClick={() => void edit()}
     >
       {arrow ?? <IonIcon icon={partlySunnyOutline} aria-hidden="true" />}
