@@ -57,9 +57,16 @@ export class TrainingLogProvider extends ChangeNotifier {
     super();
     // A sync pass changed them on the server: the dogs are read again, and the screens showing a log or
     // conditions hear to read theirs.
-    this.stopWatching = replica.onInvalidated((kind) => {
+    this.stopWatching = replica.onInvalidated((kind, args) => {
       if (kind === 'dogs') void this.loadDogs();
-      else if (kind === 'dogLog' || kind === 'conditions') this.notifyListeners();
+      else if (kind === 'dogLog') this.notifyListeners();
+      else if (kind === 'conditions') {
+        // Read at once under the server's id, so a trail laid offline keeps them for a walk without signal.
+        const trailId = args[0];
+        if (trailId !== undefined)
+          void this.loadConditions(String(trailId)).then(() => this.notifyListeners());
+        else this.notifyListeners();
+      }
     });
   }
 

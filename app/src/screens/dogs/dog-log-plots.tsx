@@ -12,15 +12,21 @@ export const FOUND_COLOR = '#EF6C00';
 const HEIGHT = 180;
 const DAY_S = 24 * 60 * 60;
 
-/** Room either side, so the first and last point or bar are drawn whole; a lone point gets a span too. */
-const paddedRange =
-  (least: number) =>
-  (_: uPlot, min: number | null, max: number | null): [number, number] => {
-    const low = min ?? 0;
-    const high = max ?? low;
-    const pad = Math.max(least, (high - low) * 0.05);
-    return [low - pad, high + pad];
-  };
+/**
+ * The time axis's span, with room either side so the first and last point or bar are drawn whole; a lone
+ * point gets a span too. Set by hand: uPlot gives a lone time point years of room.
+ */
+function paddedRange(times: readonly number[], least: number): [number, number] {
+  if (times.length === 0) return [0, least];
+  const low = Math.min(...times);
+  const high = Math.max(...times);
+  const pad = Math.max(least, (high - low) * 0.05);
+  return [low - pad, high + pad];
+}
+
+// Whole days, weeks and months between ticks: a label never repeats the one before it.
+const DAY_INCRS = [1, 2, 7, 14, 30, 61, 91, 182, 365].map((days) => days * DAY_S);
+const MONTH_INCRS = [30, 61, 91, 182, 365].map((days) => days * DAY_S);
 
 const dayLabels = (_: uPlot, ticks: number[]) =>
   ticks.map((t) => format(new Date(t * 1000), 'd MMM', { locale: nl }));
@@ -34,12 +40,12 @@ function ageAndLengthOptions(width: number): Options {
     legend: { show: false },
     cursor: { drag: { x: false, y: false } },
     scales: {
-      x: { time: true, range: paddedRange(DAY_S) },
+      x: { time: true, auto: false },
       min: { range: (_, __, max) => [0, Math.max(10, max ?? 0) * 1.1] },
       m: { range: (_, __, max) => [0, Math.max(50, max ?? 0) * 1.1] },
     },
     axes: [
-      { values: dayLabels },
+      { values: dayLabels, incrs: DAY_INCRS },
       { scale: 'min', label: 'min', size: 44 },
       { scale: 'm', label: 'm', side: 1, size: 50, grid: { show: false } },
     ],
@@ -69,8 +75,11 @@ function foundOptions(width: number): Options {
     height: HEIGHT,
     legend: { show: false },
     cursor: { drag: { x: false, y: false } },
-    scales: { x: { time: true, range: paddedRange(16 * DAY_S) }, y: { range: [0, 100] } },
-    axes: [{ values: monthLabels }, { label: '%', size: 44 }],
+    scales: { x: { time: true, auto: false }, y: { range: [0, 100] } },
+    axes: [
+      { values: monthLabels, incrs: MONTH_INCRS },
+      { label: '%', size: 44 },
+    ],
     series: [
       {},
       {
@@ -89,11 +98,13 @@ function Chart({
   title,
   data,
   options,
+  xRange,
   legend,
 }: {
   readonly title: string;
   readonly data: AlignedData;
   readonly options: (width: number) => Options;
+  readonly xRange: readonly [number, number];
   readonly legend: readonly { readonly label: string; readonly color: string }[];
 }) {
   const holder = useRef<HTMLDivElement>(null);
@@ -118,8 +129,11 @@ function Chart({
   }, [options]);
 
   useEffect(() => {
-    chart.current?.setData(data);
-  }, [data]);
+    const made = chart.current;
+    if (made === undefined) return;
+    made.setData(data, false);
+    made.setScale('x', { min: xRange[0], max: xRange[1] });
+  }, [data, xRange]);
 
   return (
     <figure className="dog-log-plot">
@@ -143,6 +157,7 @@ export function DogLogPlots({ series }: { readonly series: LogSeries }) {
     <div className="dog-log-plots">
       <Chart
         title="Leeftijd en lengte per uitloop"
+        xRange={paddedRange(series.walkTimes, DAY_S)}
         data={[series.walkTimes, series.ages, series.lengths]}
         options={ageAndLengthOptions}
         legend={[
@@ -152,6 +167,7 @@ export function DogLogPlots({ series }: { readonly series: LogSeries }) {
       />
       <Chart
         title="Gevonden per maand"
+        xRange={paddedRange(series.monthTimes, 16 * DAY_S)}
         data={[series.monthTimes, series.foundShares]}
         options={foundOptions}
         legend={[{ label: 'Gevonden (%)', color: FOUND_COLOR }]}
