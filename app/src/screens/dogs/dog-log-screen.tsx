@@ -3,6 +3,7 @@ import { downloadOutline, footstepsOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { CentredState, EmptyState } from '../../core/empty-state';
 import { useService } from '../../core/lookup-context';
+import { useProgressiveCount } from '../../core/use-progressive-count';
 import { useIsShown, useRoute } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { TitleBar } from '../../core/title-bar';
@@ -61,6 +62,8 @@ export function DogLogScreen({ dog, openTrail }: { readonly dog: Dog; readonly o
     [log, period],
   );
   const series = useMemo(() => logSeries(walks), [walks]);
+  // A year's walks and more: a screenful of rows at once, the rest a slice per task after it.
+  const shownRows = useProgressiveCount(walks.length, 12, 60);
 
   const exportCsv = async () => {
     if (log === undefined) return;
@@ -110,8 +113,8 @@ export function DogLogScreen({ dog, openTrail }: { readonly dog: Dog; readonly o
               <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
               Exporteren als CSV
             </IonButton>
-            <ul className="dog-log-list" aria-label="Uitlopen">
-              {walks.map((walk) => (
+            <ul className="dog-log-list" aria-label="Uitlopen" data-walks={walks.length}>
+              {walks.slice(0, shownRows).map((walk) => (
                 <DogLogRow
                   key={walk.trailId}
                   walk={walk}
