@@ -1,19 +1,21 @@
 import { IonIcon } from '@ionic/react';
-import { partlySunnyOutline } from 'ionicons/icons';
+import { partlySunnyOutline, pawOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
 import { useIsShown } from '../../core/route-context';
 import { windText } from '../../models/condition-choices';
-import type { TrailConditions } from '../../models/trail-conditions';
+import type { TrailConditions, WalkConditions } from '../../models/trail-conditions';
+import { trailConditionsText, walkConditionsText } from '../../utils/conditions-text';
+import { showConditionsInfo } from './conditions-info-dialog';
 import { TrainingLogProvider } from '../../providers/training-log-provider';
 import { showConditionsSheet } from './conditions-sheet';
 import { WindArrow } from './wind-arrow';
 import './conditions.css';
 
 /**
- * The statistics bar's corner in view mode: the lay's wind as an arrow with its force, and for the
- * trail's recorder the way to enter or change the conditions.
+ * The statistics bar's corner in view mode: the lay's wind as an arrow with its force. The trail's recorder
+ * enters or changes the conditions there; the others, a group's members, read them and the walk's dog.
  */
 export function TrailConditionsCorner({
   trailId,
@@ -29,13 +31,16 @@ export function TrailConditionsCorner({
   const dialogs = useDialogs();
   const isShown = useIsShown();
   const [lay, setLay] = useState<TrailConditions | undefined>(undefined);
+  const [walk, setWalk] = useState<WalkConditions | undefined>(undefined);
   const [editable, setEditable] = useState(false);
 
   useEffect(() => {
     let current = true;
     const load = () =>
       void training.loadConditions(trailId).then((record) => {
-        if (current) setLay(record.trail);
+        if (!current) return;
+        setLay(record.trail);
+        setWalk(record.walk);
       });
     load();
     void training.mayChangeConditions(recorderId).then((may) => current && setEditable(may || laidHere));
@@ -54,9 +59,10 @@ export function TrailConditionsCorner({
   };
 
   const direction = lay?.windDirection;
-  const arrow =
-    direction === undefined ? undefined : <WindArrow direction={direction} strength={lay?.windStrength} />;
-  if (!editable) return arrow ?? null;
+  const laid = trailConditionsText(lay);
+  const walked = walkConditionsText(walk);
+  // Others see what is known; there is nothing to offer them while nothing is.
+  if (!editable && laid === undefined && walked === undefined) return null;
   const wind = windText(direction, lay?.windStrength);
   return (
     <button
@@ -67,9 +73,13 @@ export function TrailConditionsCorner({
           ? 'Omstandigheden'
           : `Omstandigheden: wind ${wind}${lay?.windStrength === undefined ? '' : `, ${lay.windStrength} Beaufort`}`
       }
-      onClick={() => void edit()}
+      onClick={() => void (editable ? edit() : showConditionsInfo(dialogs, laid, walked))}
     >
-      {arrow ?? <IonIcon icon={partlySunnyOutline} aria-hidden="true" />}
+      {direction === undefined ? (
+        <IonIcon icon={walk?.dogName === undefined ? partlySunnyOutline : pawOutline} aria-hidden="true" />
+      ) : (
+        <WindArrow direction={direction} strength={lay?.windStrength} />
+      )}
     </button>
   );
 }

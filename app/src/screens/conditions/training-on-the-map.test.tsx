@@ -112,6 +112,15 @@ describe('the training log on the map', () => {
       { timeout: 10_000 },
     );
     expect(await training.lastDogId()).toBe(saar.id);
+
+    // Whoever may not change them (here the harness knows no session: as a group's member) reads them.
+    void harness.navigator.push(
+      <TrailMapScreen mode={TrailMapMode.view} trailId={laid.id} trailName="Akker" />,
+    );
+    await screen.getByRole('button', { name: 'Omstandigheden: wind Z, zwak, 2 Beaufort' }).click();
+    const info = screen.getByRole('dialog', { name: 'Omstandigheden' });
+    await expect.element(info).toHaveTextContent('LeggenWind Z, zwak · mist');
+    await expect.element(info).toHaveTextContent('UitlopenHond Saar · wind Z, zwak · mist');
   });
 });
 
