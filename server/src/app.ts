@@ -290,6 +290,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       accounts: new AccountRepository(db),
       users: authRepository,
       trails: trailRepository,
+      dogs: dogRepository,
       hasher,
       clock,
       sessionEnds,

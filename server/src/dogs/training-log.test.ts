@@ -1,3 +1,4 @@
+import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../testing/api-client';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test-server';
@@ -82,6 +83,15 @@ describe('dogs', () => {
     expect(listed).toEqual([renamed.body]);
     expect((await as(outsider).get<Dog[]>('/api/v1/dogs')).body).toEqual([]);
     expect((await as(outsider).put(`/api/v1/dogs/${first.body.id}`, { name: 'Weg' })).status).toBe(404);
+
+    // The account's data export holds its dogs.
+    const zip = await fetch(`${server.origin}/api/v1/account/export`, {
+      headers: { authorization: `Bearer ${recorder.accessToken}` },
+    });
+    const data = JSON.parse(
+      strFromU8(unzipSync(new Uint8Array(await zip.arrayBuffer()))['vellmoor-gegevens.json']!),
+    );
+    expect(data.dogs).toContainEqual(expect.objectContaining({ id, name: 'Saartje', isArchived: true }));
   });
 
   it.each([
