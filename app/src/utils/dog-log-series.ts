@@ -12,11 +12,18 @@ export const LOG_PERIODS: readonly { readonly value: LogPeriod; readonly label: 
 
 /** The first instant of the period that ends now, in local calendar terms; undefined for "alles". */
 export function periodStart(period: LogPeriod, now: Date): Date | undefined {
+  if (period === 'all') return undefined;
   const start = new Date(now);
-  if (period === 'fourWeeks') start.setDate(start.getDate() - 28);
-  else if (period === 'threeMonths') start.setMonth(start.getMonth() - 3);
-  else if (period === 'year') start.setFullYear(start.getFullYear() - 1);
-  else return undefined;
+  if (period === 'fourWeeks') {
+    start.setDate(start.getDate() - 28);
+    return start;
+  }
+  // The same day of an earlier month, or that month's last: 31 May less three months is 28 February.
+  const months = period === 'threeMonths' ? 3 : 12;
+  start.setDate(1);
+  start.setMonth(start.getMonth() - months);
+  const lastDay = new Date(start.getFullYear(), start.getMonth() + 1, 0).getDate();
+  start.setDate(Math.min(now.getDate(), lastDay));
   return start;
 }
 
