@@ -57,12 +57,13 @@ export class ConditionsService {
     const trail = await this.visibleTrail(caller, trailId);
     const [lay, walk] = await Promise.all([
       this.deps.repository.findTrailConditions(trail.id),
-      // A walk's row outlives a reset walk until the next one overwrites it.
       trail.walk_started_at === null ? undefined : this.deps.repository.findWalkConditions(trail.id),
     ]);
+    // Written at or after its walk's start: an older row is of a walk that was reset.
+    const current = walk !== undefined && walk.updated_at >= (trail.walk_started_at ?? '') ? walk : undefined;
     return {
       trail: lay === undefined ? null : trailConditionsJson(lay),
-      walk: walk === undefined ? null : walkConditionsJson(walk, walk.dog_name),
+      walk: current === undefined ? null : walkConditionsJson(current, current.dog_name),
     };
   }
 
@@ -94,18 +95,19 @@ export class ConditionsService {
   /** The walker writes them, with one of their own dogs; a trail nobody walks yet is claimed as walk start does. */
   async setWalkConditions(caller: Account, trailId: string, input: WalkConditionsInput) {
     const trail = await this.visibleTrail(caller, trailId);
-    const row = {
-      trail_id: trail.id,
+    const checked = {
       dog_id: input.dogId ?? null,
       wind_direction: checkedWindDirection(input.windDirection),
       wind_strength: checkedWindStrength(input.windStrength),
       weather: checkedChoice(input.weather, WEATHER, UNKNOWN_WEATHER),
       mean_deviation: input.meanDeviationMeters ?? null,
-      updated_at: isoNow(this.deps.clock),
     };
-    const dog = row.dog_id === null ? undefined : await this.deps.dogs.findOwned(caller.id, row.dog_id);
-    if (row.dog_id !== null && dog === undefined) throw badRequest('Onbekende hond.');
+    const dog =
+      checked.dog_id === null ? undefined : await this.deps.dogs.findOwned(caller.id, checked.dog_id);
+    if (checked.dog_id !== null && dog === undefined) throw badRequest('Onbekende hond.');
     await this.deps.trailService.startWalk(caller, trail.id);
+    // Stamped after the walk's start, which may have been this very call: the row belongs to this walk.
+    const row = { trail_id: trail.id, ...checked, updated_at: isoNow(this.deps.clock) };
     await this.deps.repository.saveWalkConditions(row);
     return walkConditionsJson(row, dog?.name ?? null);
   }

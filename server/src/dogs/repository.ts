@@ -90,6 +90,8 @@ export class DogRepository {
       .where('w.dog_id', '=', dogId)
       .where('t.walker_id', '=', userId)
       .where('t.walk_started_at', 'is not', null)
+      // Written at or after its walk's start: an older row is of a walk that was reset.
+      .whereRef('w.updated_at', '>=', 't.walk_started_at')
       .orderBy('t.walk_started_at', 'desc')
       .orderBy('t.id')
       .execute();

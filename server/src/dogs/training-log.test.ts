@@ -218,6 +218,25 @@ describe('conditions of a trail and its walk', () => {
     expect((await as(recorder).get<{ walkerId: null }>(`/api/v1/trails/${trail}`)).body.walkerId).toBeNull();
   });
 
+  it('forgets the walk’s dog once the walk is reset, also when the same walker walks it again', async () => {
+    const trail = await laidTrail(recorder);
+    const dog = await newDog(recorder, 'Max');
+    await as(recorder).put(`/api/v1/trails/${trail}/walk/conditions`, { dogId: dog.id });
+    expect(
+      (await as(recorder).get<{ walks: unknown[] }>(`/api/v1/dogs/${dog.id}/log`)).body.walks,
+    ).toHaveLength(1);
+    await as(recorder).delete(`/api/v1/trails/${trail}/walk`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await as(recorder).put(`/api/v1/trails/${trail}/walk/start`);
+    expect((await as(recorder).get(`/api/v1/trails/${trail}/conditions`)).body).toEqual({
+      trail: null,
+      walk: null,
+    });
+    expect((await as(recorder).get<{ walks: unknown[] }>(`/api/v1/dogs/${dog.id}/log`)).body.walks).toEqual(
+      [],
+    );
+  });
+
   it('refuses another account’s dog on a walk', async () => {
     const trail = await laidTrail(recorder);
     const dog = await newDog(outsider);
