@@ -6,8 +6,8 @@ import tseslint from 'typescript-eslint';
 const screenFolders = readdirSync(`${import.meta.dirname}/app/src/screens`, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-/** What every feature may import whole: the trail actions, what a recording adds to the screens that show one, and `map` until the map engine has its own folder beside screens/. */
-const SHARED_SCREEN_FOLDERS = ['map', 'trail-actions', 'recording'];
+/** What every feature may import whole: the trail actions, what a recording and a trail's conditions add to the screens that show them, and `map` until the map engine has its own folder beside screens/. */
+const SHARED_SCREEN_FOLDERS = ['map', 'trail-actions', 'recording', 'conditions'];
 const screenFeatures = screenFolders.filter((folder) => !SHARED_SCREEN_FOLDERS.includes(folder));
 
 export default tseslint.config(

@@ -21,7 +21,7 @@ import { FilePicker, InputFilePicker } from './platform/file-picker';
 import { NO_GEOLOCATION } from './platform/geolocation';
 import { InstalledVersion } from './platform/installed-version';
 import { BrowserNetworkStatus, NetworkStatus } from './platform/network-status';
-import { MemoryPreferencesStore } from './platform/preferences-store';
+import { MemoryPreferencesStore, type PreferencesStore } from './platform/preferences-store';
 import { createQrCameraScanner, QrCameraScanner } from './platform/qr-camera-scanner';
 import type { SecureStore } from './platform/secure-store';
 import { createShareSheet, ShareSheet } from './platform/share-sheet';
@@ -41,6 +41,7 @@ import { GroupProvider } from './providers/group-provider';
 import { ServerReplica } from './providers/server-replica';
 import { SyncInvalidation } from './providers/sync-invalidation';
 import { TrailProvider } from './providers/trail-provider';
+import { TrainingLogProvider } from './providers/training-log-provider';
 import { UserAdminProvider } from './providers/user-admin-provider';
 import { AppClosedScreen } from './screens/home/app-closed-screen';
 import { createApiClient, createAuthClient } from './services/api-client';
@@ -70,6 +71,7 @@ export interface AppServices {
   /** What the server answered, per account, in memory and on the device. */
   readonly replica: ServerReplica;
   readonly tileZoom: TileZoomService;
+  readonly preferences: PreferencesStore;
   /** How a recording treats the screen. */
   readonly recordingSettings: RecordingSettings;
   readonly recordingPlatform: RecordingPlatform;
@@ -128,6 +130,7 @@ export function composeServices(config: AppConfig, devices: AppDevices): AppServ
     recoveredRecording,
     replica,
     tileZoom,
+    preferences,
     recordingSettings,
     recordingPlatform,
     logger,
@@ -137,7 +140,7 @@ export function composeServices(config: AppConfig, devices: AppDevices): AppServ
 /** What the holders are made of. */
 export type HolderServices = Pick<
   AppServices,
-  'apiService' | 'authService' | 'syncService' | 'recordingService' | 'replica'
+  'apiService' | 'authService' | 'syncService' | 'recordingService' | 'replica' | 'preferences'
 >;
 
 /** Makes the holders findable by their class, each made on first lookup with its collaborators. */
@@ -209,6 +212,11 @@ export function registerHolders(lookup: Lookup, services: HolderServices): Looku
     .registerLazy(
       UserAdminProvider,
       () => new UserAdminProvider(api),
+      (provider) => provider.dispose(),
+    )
+    .registerLazy(
+      TrainingLogProvider,
+      () => new TrainingLogProvider(api, replica, sync, services.preferences, session),
       (provider) => provider.dispose(),
     )
     .registerLazy(

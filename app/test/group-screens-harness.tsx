@@ -16,6 +16,8 @@ import { QrCameraScanner } from '../src/platform/qr-camera-scanner';
 import { ShareSheet } from '../src/platform/share-sheet';
 import { GroupProvider } from '../src/providers/group-provider';
 import { MemoryPreferencesStore } from '../src/platform/preferences-store';
+import { TrainingLogProvider } from '../src/providers/training-log-provider';
+import { ServerReplica } from '../src/providers/server-replica';
 import { TrailProvider } from '../src/providers/trail-provider';
 import { BrowserNetworkStatus, NetworkStatus } from '../src/platform/network-status';
 import { ApiService } from '../src/services/api-service';
@@ -100,6 +102,10 @@ export async function renderGroups(user: GroupUser) {
     .registerValue(ApiService, user.api)
     .registerValue(GroupProvider, provider)
     .registerValue(TrailProvider, trails)
+    .registerValue(
+      TrainingLogProvider,
+      new TrainingLogProvider(user.api, new ServerReplica(undefined), sync, new MemoryPreferencesStore()),
+    )
     .registerValue(BackgroundSyncService, sync)
     .registerValue(QrCameraScanner, scanner)
     .registerValue(Clipboard, clipboard)

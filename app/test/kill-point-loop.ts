@@ -136,6 +136,10 @@ function lifeApi(api: ApiService, life: Life, rand: () => number): SyncApi {
     updateObjectStatus: wrap(api.updateObjectStatus.bind(api)),
     startWalk: wrap(api.startWalk.bind(api)),
     resetWalk: wrap(api.resetWalk.bind(api)),
+    createDog: wrap(api.createDog.bind(api)),
+    updateDog: wrap(api.updateDog.bind(api)),
+    saveTrailConditions: wrap(api.saveTrailConditions.bind(api)),
+    saveWalkConditions: wrap(api.saveWalkConditions.bind(api)),
   };
 }
 

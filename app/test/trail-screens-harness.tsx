@@ -101,6 +101,7 @@ export async function createHarness(api?: ApiService, options: HarnessOptions = 
     syncService: sync,
     recordingService: recording,
     replica,
+    preferences,
   });
   const trails = lookup.get(TrailProvider);
   const fileExport = new RecordingFileExport();

@@ -26,5 +26,10 @@ export const SyncOperationType = Object.freeze({
   startWalk: 6,
   /** Gives back a reservation whose walk recorded nothing. */
   releaseWalk: 7,
+  /** Adds a dog under the id the app gave it (the operation's server id). */
+  createDog: 8,
+  updateDog: 9,
+  saveTrailConditions: 10,
+  saveWalkConditions: 11,
 } as const);
 export type SyncOperationType = (typeof SyncOperationType)[keyof typeof SyncOperationType];

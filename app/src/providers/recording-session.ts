@@ -93,6 +93,11 @@ export class RecordingSession {
     return this.id;
   }
 
+  /** Whether a start would reserve the walk: a walk not reserved here yet, of a trail nobody walks. */
+  reservesWalk(walkStarted: boolean): boolean {
+    return this.target.phase === WaypointPhase.walk && !this.reservedHere && !walkStarted;
+  }
+
   get isRunning(): boolean {
     return this.deps.recording.state === RecordingState.recording;
   }
@@ -131,7 +136,7 @@ export class RecordingSession {
     }
     // Reserved at the start, not when the screen opened: looking costs the others nothing. Queued ahead
     // of the walk's points, so it reaches the server first, also after a walk without network.
-    if (phase === WaypointPhase.walk && !this.reservedHere && !start.walkStarted) {
+    if (this.reservesWalk(start.walkStarted)) {
       this.reservedHere = true;
       quietly(walks.startWalk?.(this.id));
     }

@@ -15,7 +15,10 @@ export type ReplicaKind =
   | 'trailStats'
   | 'announcement'
   | 'latestVersion'
-  | 'recentTrails';
+  | 'recentTrails'
+  | 'dogs'
+  | 'dogLog'
+  | 'conditions';
 
 /**
  * A trail's points as stored: one typed array per field and the ids joined in one text. IndexedDB copies a
@@ -211,6 +214,10 @@ const CODECS: Record<ReplicaKind, Codec> = {
   announcement: plain,
   latestVersion: plain,
   recentTrails: plain,
+  // Kept as the server's JSON; the training holder reads them into records.
+  dogs: plain,
+  dogLog: plain,
+  conditions: plain,
 };
 
 export function codecOf(kind: unknown): Codec {

@@ -18,6 +18,18 @@ const COUNTED: ReadonlySet<SyncOperationType> = new Set([
   SyncOperationType.releaseWalk,
 ]);
 
+/** The training log's writes: they change the dogs, their logs and the trail's conditions only. */
+const TRAINING: ReadonlySet<SyncOperationType> = new Set([
+  SyncOperationType.createDog,
+  SyncOperationType.updateDog,
+  SyncOperationType.saveTrailConditions,
+  SyncOperationType.saveWalkConditions,
+]);
+const CONDITIONS: ReadonlySet<SyncOperationType> = new Set([
+  SyncOperationType.saveTrailConditions,
+  SyncOperationType.saveWalkConditions,
+]);
+
 /**
  * What a sync pass changed on the server, invalidated once the pass ends: the trail itself, the list that
  * shows it (the own list, or its group's), and the own figures. The holders showing those reload them.
@@ -46,13 +58,22 @@ export class SyncInvalidation {
     const add = (kind: ReplicaKind, args: ReplicaArgs = []) =>
       this.touched.set(JSON.stringify([kind, ...args]), [kind, args]);
     const trailId = operation.serverId ?? operation.localId;
+    if (TRAINING.has(operation.type)) {
+      add('dogs');
+      add('dogLog');
+      if (CONDITIONS.has(operation.type)) add('conditions', [trailId]);
+      return;
+    }
     if (operation.type === SyncOperationType.createTrail) {
       if (operation.groupId !== undefined) add('groupTrails', [operation.groupId]);
       else add('trails');
       return;
     }
     add('trail', [trailId]);
-    if (COUNTED.has(operation.type)) add('trailStats');
+    if (COUNTED.has(operation.type)) {
+      add('trailStats');
+      add('dogLog');
+    }
     const group = this.groupListing(trailId);
     if (group !== undefined) {
       add('groupTrails', [group]);

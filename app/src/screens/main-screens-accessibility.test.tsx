@@ -39,7 +39,15 @@ describe('the main screens', () => {
     const api = apiFor(window.location.origin, await tokenOf(account));
     // Both with a gap in their fixes, so the options dialog and view mode tell it.
     await seedTrail(api, { name: 'Heideveld', objectsAt: [10, 20], pausedFor: 40 });
-    await seedTrail(api, { name: 'Gelopen', objectsAt: [15], walk: 'completed', pausedFor: 25 });
+    const walked = await seedTrail(api, {
+      name: 'Gelopen',
+      objectsAt: [15],
+      walk: 'completed',
+      pausedFor: 25,
+    });
+    const dog = await api.createDog(crypto.randomUUID(), { name: 'Fenna' });
+    await api.saveTrailConditions(walked.id, { windDirection: 225, windStrength: 3, surface: 'forest' });
+    await api.saveWalkConditions(walked.id, { dogId: dog['id'] as string, meanDeviationMeters: 2.4 });
     await api.createGroup('Speurclub', true);
 
     const { screen } = await renderApp();
@@ -72,6 +80,10 @@ describe('the main screens', () => {
     await expect.element(screen.getByRole('group', { name: 'Uitloopanalyse' })).toBeVisible();
     await expect.element(screen.getByText('1 onderbreking, langste 0:25')).toBeVisible();
     await expectAccessible('walked trail', 48);
+    await screen.getByRole('button', { name: 'Omstandigheden: wind ZW, matig, 3 Beaufort' }).click();
+    await expect.element(screen.getByRole('dialog', { name: 'Omstandigheden bij het leggen' })).toBeVisible();
+    await expectAccessible('conditions sheet');
+    await screen.getByRole('button', { name: 'Overslaan' }).click();
     await screen.getByRole('button', { name: 'Terug' }).click();
 
     await screen.getByRole('tab', { name: 'Groepen' }).click();
@@ -92,6 +104,18 @@ describe('the main screens', () => {
     await screen.getByRole('tab', { name: 'Profiel' }).click();
     await expect.element(screen.getByText('Mijn gegevens', { exact: true })).toBeVisible();
     await expectAccessible('profile');
+    await screen.getByRole('button', { name: 'Mijn honden' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Mijn honden' })).toBeVisible();
+    await expectAccessible('my dogs');
+    await screen.getByRole('button', { name: 'Hond toevoegen' }).click();
+    await expect.element(screen.getByRole('dialog', { name: 'Hond toevoegen' })).toBeVisible();
+    await expectAccessible('add dog');
+    await screen.getByRole('button', { name: 'Annuleren' }).click();
+    await screen.getByRole('button', { name: 'Logboek van Fenna' }).click();
+    await expect.element(screen.getByRole('img', { name: 'Gevonden per maand' })).toBeVisible();
+    await expectAccessible('dog log');
+    await screen.getByRole('button', { name: 'Terug' }).click();
+    await screen.getByRole('button', { name: 'Terug' }).click();
     await screen.getByRole('tab', { name: 'Gebruikers' }).click();
     await expectAccessible('users');
   });

@@ -189,6 +189,47 @@ export class ApiService {
     await this.send('DELETE', ApiConstants.deleteGroupUrl(groupId));
   }
 
+  // Dogs and the conditions of a trail; the answers go to the replica as they came.
+
+  async getDogs(): Promise<readonly JsonObject[]> {
+    return jsonObjectList(await this.get(ApiConstants.dogs), 'Hondenlijst');
+  }
+
+  /** Under the id the app chose, so a retry finds the dog made by the first attempt. */
+  async createDog(dogId: string, fields: JsonObject, options: WriteOptions = {}): Promise<JsonObject> {
+    const data = { ...fields, id: dogId };
+    return jsonObject((await this.send('POST', ApiConstants.dogs, { ...options, data })).data, 'Hond');
+  }
+
+  async updateDog(dogId: string, fields: JsonObject, options: WriteOptions = {}): Promise<JsonObject> {
+    const answer = await this.send('PUT', ApiConstants.dogUrl(dogId), { ...options, data: fields });
+    return jsonObject(answer.data, 'Hond');
+  }
+
+  async getDogLog(dogId: string): Promise<JsonObject> {
+    return jsonObject(await this.get(ApiConstants.dogLogUrl(dogId)), 'Logboek');
+  }
+
+  async getTrailConditions(trailId: string): Promise<JsonObject> {
+    return jsonObject(await this.get(ApiConstants.trailConditionsUrl(trailId)), 'Omstandigheden');
+  }
+
+  async saveTrailConditions(
+    trailId: string,
+    conditions: JsonObject,
+    options: WriteOptions = {},
+  ): Promise<void> {
+    await this.send('PUT', ApiConstants.trailConditionsUrl(trailId), { ...options, data: conditions });
+  }
+
+  async saveWalkConditions(
+    trailId: string,
+    conditions: JsonObject,
+    options: WriteOptions = {},
+  ): Promise<void> {
+    await this.send('PUT', ApiConstants.walkConditionsUrl(trailId), { ...options, data: conditions });
+  }
+
   // Account, app, administration
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {

@@ -549,7 +549,7 @@ describe('BackgroundSyncService stored queue', () => {
     { name: 'JSON that is no list', text: '{"type":1}', kept: [], aside: 1 },
     {
       name: 'an unknown type in the middle',
-      text: `[${good(a)},{"type":9,"localId":"c","createdAt":"2025-01-01T00:00:00"},${good(b)}]`,
+      text: `[${good(a)},{"type":99,"localId":"c","createdAt":"2025-01-01T00:00:00"},${good(b)}]`,
       kept: ['a', 'b'],
       aside: 1,
     },

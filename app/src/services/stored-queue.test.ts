@@ -27,6 +27,14 @@ const STORED: Readonly<Record<keyof typeof SyncOperationType, string>> = {
     '{"type":6,"localId":"s-3","serverId":"s-3","trailName":null,"groupId":null,"waypoints":null,"distance":null,"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250","idempotencyKey":"sync-6","userId":"u-1","refusedStatus":null,"sendAttempted":false}',
   releaseWalk:
     '{"type":7,"localId":"s-3","serverId":"s-3","trailName":null,"groupId":null,"waypoints":null,"distance":null,"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250","idempotencyKey":"sync-7","userId":"u-1","refusedStatus":null,"sendAttempted":false}',
+  createDog:
+    '{"type":8,"localId":"d-1","serverId":"d-1","trailName":null,"groupId":null,"waypoints":null,"distance":null,"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250","idempotencyKey":"sync-8","userId":"u-1","refusedStatus":null,"sendAttempted":false,"payload":{"name":"Fenna","breed":null,"birthDate":null,"isArchived":false}}',
+  updateDog:
+    '{"type":9,"localId":"d-1","serverId":"d-1","trailName":null,"groupId":null,"waypoints":null,"distance":null,"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250","idempotencyKey":"sync-9","userId":"u-1","refusedStatus":null,"sendAttempted":false,"payload":{"name":"Fenna","breed":"Mechelaar","birthDate":null,"isArchived":true}}',
+  saveTrailConditions:
+    '{"type":10,"localId":"s-3","serverId":"s-3","trailName":null,"groupId":null,"waypoints":null,"distance":null,"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250","idempotencyKey":"sync-10","userId":"u-1","refusedStatus":null,"sendAttempted":false,"payload":{"windDirection":225,"windStrength":3,"surface":"forest"}}',
+  saveWalkConditions:
+    '{"type":11,"localId":"s-3","serverId":"s-3","trailName":null,"groupId":null,"waypoints":null,"distance":null,"phase":null,"waypointId":null,"objectStatus":null,"retryCount":0,"createdAt":"2025-04-12T10:30:00.250","idempotencyKey":"sync-11","userId":"u-1","refusedStatus":null,"sendAttempted":false,"payload":{"dogId":"d-1","dog":{"name":"Fenna"},"weather":"dry"}}',
 };
 
 /** The twelve keys only, as versions before the stored Idempotency-Key wrote them, with the key they derived. */

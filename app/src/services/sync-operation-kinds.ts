@@ -30,6 +30,15 @@ export interface OperationFields {
   };
   [SyncOperationType.startWalk]: object;
   [SyncOperationType.releaseWalk]: object;
+  [SyncOperationType.createDog]: WritePayload;
+  [SyncOperationType.updateDog]: WritePayload;
+  [SyncOperationType.saveTrailConditions]: WritePayload;
+  [SyncOperationType.saveWalkConditions]: WritePayload;
+}
+
+/** A dog or conditions write: its JSON body as the server takes it. */
+interface WritePayload {
+  readonly payload?: JsonPoint | undefined;
 }
 
 /** Every key some type carries. */
@@ -63,6 +72,14 @@ function readObjectStatus(json: JsonReader): ObjectStatus | undefined {
   return value === undefined ? undefined : objectStatusOf(value);
 }
 
+function readPayload(_json: JsonReader, object: JsonPoint): WritePayload {
+  const value = Object.hasOwn(object, 'payload') ? object['payload'] : undefined;
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new FormatError('SyncOperation: "payload" moet een JSON-object zijn', 'SyncOperation', 'payload');
+  return { payload: value as JsonPoint };
+}
+
 const nothing = (): object => ({});
 
 /** Per type, how its own keys are read from a stored operation; anything unreadable is a FormatError. */
@@ -86,4 +103,8 @@ export const operationReaders: {
   }),
   [SyncOperationType.startWalk]: nothing,
   [SyncOperationType.releaseWalk]: nothing,
+  [SyncOperationType.createDog]: readPayload,
+  [SyncOperationType.updateDog]: readPayload,
+  [SyncOperationType.saveTrailConditions]: readPayload,
+  [SyncOperationType.saveWalkConditions]: readPayload,
 };

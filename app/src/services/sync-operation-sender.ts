@@ -3,6 +3,7 @@ import { ObjectStatus, Waypoint, WaypointPhase } from '../models/waypoint';
 import type { ApiService } from './api-service';
 import { failureErrorText, failureStatus, isRequestFailure } from './request-failure';
 import { idempotencyKeyOf, type OperationOf, type SyncOperation, SyncOperationType } from './sync-operation';
+import type { JsonPoint } from './sync-operation-kinds';
 
 /** The server calls the queue makes. */
 export type SyncApi = Pick<
@@ -16,6 +17,10 @@ export type SyncApi = Pick<
   | 'updateObjectStatus'
   | 'startWalk'
   | 'resetWalk'
+  | 'createDog'
+  | 'updateDog'
+  | 'saveTrailConditions'
+  | 'saveWalkConditions'
 >;
 
 /** How one attempt ended: done (with the new server id for a create), worth retrying, or never. */
@@ -126,6 +131,37 @@ const senders: { readonly [T in SyncOperationType]: OperationSender<OperationOf<
     },
     // A reservation that is no longer ours (reset, taken over, the trail gone) has nothing to give back.
     doneWhenRefused: (status) => status >= 400 && status < 500,
+  },
+  [SyncOperationType.createDog]: {
+    async send(operation, { api, idempotencyKey, serverId }) {
+      await api.createDog(serverId(), operation.payload ?? {}, { idempotencyKey });
+      return {};
+    },
+  },
+  [SyncOperationType.updateDog]: {
+    async send(operation, { api, idempotencyKey, serverId }) {
+      await api.updateDog(serverId(), operation.payload ?? {}, { idempotencyKey });
+      return {};
+    },
+  },
+  [SyncOperationType.saveTrailConditions]: {
+    async send(operation, { api, idempotencyKey, serverId }) {
+      await api.saveTrailConditions(serverId(), operation.payload ?? {}, { idempotencyKey });
+      return {};
+    },
+  },
+  [SyncOperationType.saveWalkConditions]: {
+    async send(operation, { api, idempotencyKey, serverId }) {
+      const { dog, ...conditions } = operation.payload ?? {};
+      // The dog may have been added offline, in an operation still waiting behind this one.
+      if (typeof dog === 'object' && dog !== null && typeof conditions['dogId'] === 'string') {
+        await api.createDog(conditions['dogId'], dog as JsonPoint, {
+          idempotencyKey: `${idempotencyKey}-dog`,
+        });
+      }
+      await api.saveWalkConditions(serverId(), conditions, { idempotencyKey });
+      return {};
+    },
   },
 };
 

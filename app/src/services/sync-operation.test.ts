@@ -62,7 +62,7 @@ describe('SyncOperation stored form', () => {
   });
 
   it.each([
-    ['an unknown type', { type: 8 }],
+    ['an unknown type', { type: 99 }],
     ['a missing type', { type: undefined }],
     ['a type as text', { type: '1' }],
     ['a missing localId', { localId: undefined }],
@@ -71,6 +71,8 @@ describe('SyncOperation stored form', () => {
     ['waypoints that are no list', { waypoints: { 0: point } }],
     ['a waypoint that is no object', { waypoints: [point, 7] }],
     ['a retryCount as text', { retryCount: '1' }],
+    ['a payload that is a list', { payload: [{ name: 'Saar' }] }],
+    ['a payload that is text', { payload: 'Saar' }],
   ])('rejects %s', (_name, change) => {
     const json = { ...upload.toJson(), ...change };
     expect(() => SyncOperation.fromJson(json)).toThrow(FormatError);

@@ -57,6 +57,7 @@ export interface SyncOperationJson {
   readonly refusedStatus: number | null;
   readonly sendAttempted: boolean;
   readonly refusedReason?: string | null;
+  readonly payload?: JsonPoint | null;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -80,6 +81,7 @@ const FIELD_KEYS = Object.keys({
   phase: true,
   waypointId: true,
   objectStatus: true,
+  payload: true,
 } satisfies Record<OperationFieldKey, true>) as readonly OperationFieldKey[];
 
 /**
@@ -116,9 +118,15 @@ class QueuedOperation<T extends SyncOperationType> {
     for (const key of FIELD_KEYS) {
       const value = fields[key];
       own[key] =
-        key === 'waypoints' && value !== undefined
-          ? Object.freeze((value as readonly object[]).map((point): JsonPoint => Object.freeze({ ...point })))
-          : value;
+        value === undefined
+          ? value
+          : key === 'waypoints'
+            ? Object.freeze(
+                (value as readonly object[]).map((point): JsonPoint => Object.freeze({ ...point })),
+              )
+            : key === 'payload'
+              ? Object.freeze({ ...(value as JsonPoint) })
+              : value;
     }
     Object.freeze(this);
   }
@@ -191,6 +199,7 @@ class QueuedOperation<T extends SyncOperationType> {
       refusedStatus: this.refusedStatus ?? null,
       sendAttempted: this.sendAttempted,
       ...(this.refusedReason === undefined ? {} : { refusedReason: this.refusedReason }),
+      ...(own['payload'] === undefined ? {} : { payload: own['payload'] as JsonPoint }),
     };
   }
 }

@@ -37,6 +37,11 @@ export const ApiConstants = Object.freeze({
   adminUserPrefix: ADMIN_USER_PREFIX,
 
   trailUrl: (trailId: string) => `${TRAIL_PREFIX}${seg(trailId)}`,
+  trailConditionsUrl: (trailId: string) => `${TRAIL_PREFIX}${seg(trailId)}/conditions`,
+  walkConditionsUrl: (trailId: string) => `${TRAIL_PREFIX}${seg(trailId)}/walk/conditions`,
+  dogs: '/api/v1/dogs',
+  dogUrl: (dogId: string) => `/api/v1/dogs/${seg(dogId)}`,
+  dogLogUrl: (dogId: string) => `/api/v1/dogs/${seg(dogId)}/log`,
   recordingWaypointsUrl: (trailId: string) => `${TRAIL_PREFIX}${seg(trailId)}/recording/waypoints`,
   walkWaypointsUrl: (trailId: string) => `${TRAIL_PREFIX}${seg(trailId)}/walk/waypoints`,
   completeRecordingUrl: (trailId: string) => `${TRAIL_PREFIX}${seg(trailId)}/recording/complete`,

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { sampleTrail, T, trail } from '../../test/trail-fixtures';
+import { NO_CONDITIONS } from '../models/trail-conditions';
+import { trailConditionsText, walkConditionsText } from './conditions-text';
 import { gpxFileName, trailToGpx } from './gpx-export';
 
 const schema = fileURLToPath(new URL('../../test/fixtures/gpx-1.1.xsd', import.meta.url));
@@ -33,6 +35,32 @@ describe('GPX export', () => {
       name: 'Bos & <hei> "west"\u0001',
     });
     validate(trailToGpx(named));
+    validate(
+      trailToGpx(sampleTrail(), undefined, { laid: 'Wind ZW, matig · <bos> & "nat"', walk: 'Hond Fenna' }),
+    );
+  });
+
+  it('writes the conditions into the laid track’s description and the dog into the walk’s', () => {
+    const gpx = trailToGpx(sampleTrail(), undefined, {
+      laid: trailConditionsText({
+        ...NO_CONDITIONS,
+        windDirection: 225,
+        windStrength: 3,
+        surface: 'forest',
+        note: 'a<b',
+      }),
+      walk: walkConditionsText({
+        dogId: 'd',
+        dogName: 'Fenna',
+        windDirection: undefined,
+        windStrength: 0,
+        weather: 'rain',
+        meanDeviationMeters: undefined,
+      }),
+    });
+    expect(gpx).toMatch(/<name>[^<]*<\/name>\n {4}<desc>Wind ZW, matig · bos · a&lt;b<\/desc>/);
+    expect(gpx).toContain('<name>Uitloop</name>\n    <desc>Hond Fenna · windstil · regen</desc>');
+    expect(trailToGpx(sampleTrail())).not.toContain('<desc>Wind');
   });
 
   it('writes the objects as numbered waypoints with their status, and the walk as its own track', () => {

@@ -28,16 +28,23 @@ function point(tag: string, w: Waypoint, inner = ''): string {
   return `<${tag} lat="${w.latitude}" lon="${w.longitude}">${ele}<time>${w.timestamp.toISOString()}</time>${inner}</${tag}>`;
 }
 
-function track(name: string, points: readonly Waypoint[]): string {
+function track(name: string, points: readonly Waypoint[], desc?: string): string {
   const rows = points.map((w) => `      ${point('trkpt', w)}`).join('\n');
-  return `  <trk>\n    <name>${escapeXml(name)}</name>\n    <trkseg>\n${rows}\n    </trkseg>\n  </trk>`;
+  const about = desc === undefined ? '' : `\n    <desc>${escapeXml(desc)}</desc>`;
+  return `  <trk>\n    <name>${escapeXml(name)}</name>${about}\n    <trkseg>\n${rows}\n    </trkseg>\n  </trk>`;
+}
+
+/** Texts for the tracks' `<desc>`: the lay's conditions, and the walk's dog and wind. */
+export interface TrackDescriptions {
+  readonly laid?: string | undefined;
+  readonly walk?: string | undefined;
 }
 
 /**
  * A GPX 1.1 document: the objects as waypoints, the laid line and (when walked) the walk as two tracks.
  * Object markers are left out of the laid track: they repeat the track point they were dropped at.
  */
-export function trailToGpx(trail: Trail, creator = 'Vellmoor'): string {
+export function trailToGpx(trail: Trail, creator = 'Vellmoor', descriptions: TrackDescriptions = {}): string {
   const laid = trail.recordingWaypoints.filter((w) => w.type !== WaypointType.objectMarker);
   const objects = trail.objectMarkers.map((w, i) =>
     point(
@@ -52,8 +59,9 @@ export function trailToGpx(trail: Trail, creator = 'Vellmoor'): string {
     `  <metadata><name>${escapeXml(trail.name)}</name><time>${trail.recordingStartedAtUtc.toISOString()}</time></metadata>`,
     ...objects.map((o) => `  ${o}`),
   ];
-  if (laid.length > 0) parts.push(track(trail.name, laid));
-  if (trail.walkWaypoints.length > 0) parts.push(track(WALK_TRACK_NAME, trail.walkWaypoints));
+  if (laid.length > 0) parts.push(track(trail.name, laid, descriptions.laid));
+  if (trail.walkWaypoints.length > 0)
+    parts.push(track(WALK_TRACK_NAME, trail.walkWaypoints, descriptions.walk));
   parts.push('</gpx>', '');
   return parts.join('\n');
 }

@@ -7,6 +7,8 @@ import type { TrailRepository, TrailRow, WaypointRow } from '../trails/repositor
 import { trailSummaryJson } from '../trails/trail-json';
 import type { AccountRepository } from './account-repository';
 import { gpxFileName, trailToGpx } from './trail-gpx';
+import { dogJson } from '../dogs/dog-json';
+import type { DogRepository } from '../dogs/repository';
 
 export const EXPORT_DATA_FILE = 'vellmoor-gegevens.json';
 export const EXPORT_TRAIL_FOLDER = 'sporen/';
@@ -33,7 +35,13 @@ function ownPoints(trail: TrailRow, userId: string, waypoints: readonly Waypoint
 
 export async function buildAccountExport(
   user: UserRow,
-  deps: { trx: Db; accounts: AccountRepository; trails: TrailRepository; now: Date },
+  deps: {
+    trx: Db;
+    accounts: AccountRepository;
+    trails: TrailRepository;
+    dogs?: Pick<DogRepository, 'listForUser'>;
+    now: Date;
+  },
 ): Promise<Buffer> {
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
@@ -83,6 +91,7 @@ export async function buildAccountExport(
     },
     groups,
     trails,
+    dogs: ((await deps.dogs?.listForUser(deps.trx, user.id)) ?? []).map(dogJson),
   };
   add(EXPORT_DATA_FILE, `${JSON.stringify(data, null, 2)}\n`);
   zip.end();

@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import { badRequest, conflict, unauthorized } from '../http/errors';
 import type { Account } from '../http/route-config';
 import type { TrailRepository } from '../trails/repository';
+import type { DogRepository } from '../dogs/repository';
 import { buildAccountExport } from './account-export';
 import type { AccountRepository, AccountDeletion } from './account-repository';
 
@@ -13,6 +14,8 @@ export interface AccountServiceDeps {
   readonly accounts: AccountRepository;
   readonly users: AuthRepository;
   readonly trails: TrailRepository;
+  /** The account's dogs go into its export. */
+  readonly dogs?: Pick<DogRepository, 'listForUser'>;
   readonly hasher: PasswordHasher;
   readonly clock: Clock;
   readonly sessionEnds: SessionEnds;
@@ -47,6 +50,7 @@ export class AccountService {
       trx,
       accounts: this.deps.accounts,
       trails: this.deps.trails,
+      ...(this.deps.dogs === undefined ? {} : { dogs: this.deps.dogs }),
       now,
     });
     return { fileName: `vellmoor-gegevens-${now.toISOString().slice(0, 10)}.zip`, zip };

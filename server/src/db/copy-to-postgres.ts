@@ -17,6 +17,9 @@ export const TABLES_IN_ORDER = [
   'user_stats',
   'group_stats',
   'trail_removals',
+  'dogs',
+  'trail_conditions',
+  'walk_conditions',
 ] as const;
 
 // Built again by the target's own triggers as the rows arrive, then checked against the source's.

@@ -1,5 +1,6 @@
 import { addStatTotals } from './stat-totals';
 import { addTrailChanges } from './trail-changes';
+import { addTrainingLogTables } from './training-log-tables';
 import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Column types are chosen to mean the same in SQLite and PostgreSQL.
@@ -193,6 +194,8 @@ const migrations: Record<string, Migration> = {
   '0006_stat_totals': { up: addStatTotals },
   // Lists that answer only what changed since a cursor.
   '0007_trail_changes': { up: addTrailChanges },
+  // Dogs, and the conditions a trail was laid and walked in.
+  '0008_training_log': { up: addTrainingLogTables },
 };
 
 /**

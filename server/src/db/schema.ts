@@ -152,6 +152,41 @@ export interface AppSettingsTable {
   value: string;
 }
 
+export interface DogsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  breed: string | null;
+  /** A calendar date, YYYY-MM-DD. */
+  birth_date: string | null;
+  is_archived: number;
+  created_at: string;
+}
+
+/** Wind direction in degrees the wind comes from (null: windstil), strength in Beaufort. */
+export interface TrailConditionsTable {
+  trail_id: string;
+  wind_direction: number | null;
+  wind_strength: number | null;
+  temperature: number | null;
+  weather: string | null;
+  surface: string | null;
+  trail_type: string | null;
+  note: string | null;
+  updated_at: string;
+}
+
+export interface WalkConditionsTable {
+  trail_id: string;
+  dog_id: string | null;
+  wind_direction: number | null;
+  wind_strength: number | null;
+  weather: string | null;
+  /** Metres, from the walker's device, which has both lines at the walk's end. */
+  mean_deviation: number | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -167,4 +202,7 @@ export interface Database {
   user_stats: UserStatsTable;
   group_stats: GroupStatsTable;
   trail_removals: TrailRemovalsTable;
+  dogs: DogsTable;
+  trail_conditions: TrailConditionsTable;
+  walk_conditions: WalkConditionsTable;
 }

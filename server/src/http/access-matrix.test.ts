@@ -34,6 +34,10 @@ const BODIES: Readonly<Record<string, unknown>> = {
   'DELETE /api/v1/trails/:trailId/walk': undefined,
   'DELETE /api/v1/trails/:trailId': undefined,
   'PUT /api/v1/trails/:trailId/waypoints/:waypointId/status': { status: 1 },
+  'PUT /api/v1/trails/:trailId/conditions': { windDirection: 225, windStrength: 3, surface: 'forest' },
+  'PUT /api/v1/trails/:trailId/walk/conditions': { dogId: null, windStrength: 2 },
+  'POST /api/v1/dogs': { name: 'Bello' },
+  'PUT /api/v1/dogs/:dogId': { name: 'Bello', isArchived: true },
   'POST /api/v1/groups': { name: 'Groep' },
   'POST /api/v1/groups/join': { token: 'onbekend' },
   'PUT /api/v1/groups/:groupId/members/:userId/role': { role: 1 },
@@ -49,7 +53,7 @@ let server: TestServer;
 let owner: TestUser;
 let lid: TestUser;
 let stranger: TestUser;
-let ids: { groupTrail: string; ownTrail: string; group: string; waypoint: string };
+let ids: { groupTrail: string; ownTrail: string; group: string; waypoint: string; dog: string };
 let routes: RouteSummary[];
 
 beforeAll(async () => {
@@ -73,7 +77,8 @@ beforeAll(async () => {
   }
   const waypoint = (await as(owner).get<{ waypoints: Array<{ id: string }> }>(`/api/v1/trails/${groupTrail}`))
     .body.waypoints[0]?.id;
-  ids = { groupTrail, ownTrail, group, waypoint: waypoint ?? '' };
+  const dog = (await as(owner).post<{ id: string }>('/api/v1/dogs', { name: 'Saar' })).body.id;
+  ids = { groupTrail, ownTrail, group, waypoint: waypoint ?? '', dog };
   routes = server.routes.filter(
     (r) => r.url.startsWith('/api/') && r.method !== 'HEAD' && r.method !== 'OPTIONS',
   );
@@ -100,7 +105,8 @@ function fill(url: string, trail: string, userId: string): string {
     .replace(':trailId', trail)
     .replace(':groupId', ids.group)
     .replace(':userId', userId)
-    .replace(':waypointId', ids.waypoint);
+    .replace(':waypointId', ids.waypoint)
+    .replace(':dogId', ids.dog);
 }
 
 async function call(route: RouteSummary, user: TestUser | undefined, path: string) {
@@ -175,7 +181,7 @@ describe('access matrix over the route table', () => {
     expect(text).toContain(lid.userId);
     // The group itself is shared; the owner's account, trails and points are not.
     expect(text).toContain(ids.group);
-    for (const secret of [owner.userId, owner.email, ids.groupTrail, ids.ownTrail, ids.waypoint]) {
+    for (const secret of [owner.userId, owner.email, ids.groupTrail, ids.ownTrail, ids.waypoint, ids.dog]) {
       expect(text).not.toContain(secret);
     }
   });

@@ -21,6 +21,12 @@ import { RateLimiter } from '../http/rate-limiter';
 import { TrailRepository } from '../trails/repository';
 import { registerTrailRoutes } from '../trails/routes';
 import { TrailService } from '../trails/trail-service';
+import { ConditionsRepository } from '../conditions/repository';
+import { ConditionsService } from '../conditions/conditions-service';
+import { registerConditionsRoutes } from '../conditions/routes';
+import { DogRepository } from '../dogs/repository';
+import { DogService } from '../dogs/dog-service';
+import { registerDogRoutes } from '../dogs/routes';
 
 export interface FeatureOptions {
   readonly config: ServerConfig;
@@ -63,6 +69,19 @@ export const features = fp<FeatureOptions>(
       maxWaypointsPerBatch: config.maxWaypointsPerBatch,
     });
     registerTrailRoutes(app, trails, config.maxWaypointsPerBatch);
+    const dogRepository = new DogRepository();
+    registerDogRoutes(app, new DogService({ repository: dogRepository, clock }));
+    registerConditionsRoutes(
+      app,
+      new ConditionsService({
+        repository: new ConditionsRepository(),
+        trails: trailRepository,
+        trailService: trails,
+        groups,
+        dogs: dogRepository,
+        clock,
+      }),
+    );
     registerGroupRoutes(
       app,
       new GroupService({
@@ -79,6 +98,7 @@ export const features = fp<FeatureOptions>(
         accounts: new AccountRepository(),
         users,
         trails: trailRepository,
+        dogs: dogRepository,
         hasher,
         clock,
         sessionEnds,

@@ -19,6 +19,7 @@ import { AccountProvider } from '../../providers/account-provider';
 import { AuthService } from '../../services/auth-service';
 import { LocationService, zoomLevelText } from '../../services/location-service';
 import { isNewer } from '../../utils/version';
+import { MyDogsButton } from './my-dogs-button';
 import { GuideSheet } from '../guide/guide-screen';
 import { RecordingSettingsCard } from '../recording/recording-settings-card';
 import { AccountDeletionButton, DataExportButton } from './account-data-buttons';
@@ -188,6 +189,7 @@ export function ProfielTab({ logoutButton }: { readonly logoutButton: ReactNode 
           <MapCacheRow />
         </section>
 
+        <MyDogsButton />
         <IonButton expand="block" fill="outline" onClick={() => setGuideOpen(true)}>
           <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
           Handleiding

@@ -2,6 +2,8 @@ import { WaypointPhase } from '../../models/waypoint';
 import type { FileExport } from '../../platform/file-export';
 import type { FilePicker } from '../../platform/file-picker';
 import type { TrailProvider } from '../../providers/trail-provider';
+import type { TrainingLogProvider } from '../../providers/training-log-provider';
+import { trailConditionsText, walkConditionsText } from '../../utils/conditions-text';
 import type { BackgroundSyncService } from '../../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../../services/sync-operation';
 import { gpxFileName, trailToGpx } from '../../utils/gpx-export';
@@ -25,6 +27,8 @@ export const IMPORT_QUEUE_FAILED_TEXT = 'Kon het geïmporteerde spoor niet opsla
 export interface GpxExportDeps {
   readonly trails: Pick<TrailProvider, 'loadTrail'>;
   readonly fileExport: FileExport;
+  /** The trail's conditions for the tracks' descriptions; none when absent. */
+  readonly training?: Pick<TrainingLogProvider, 'loadConditions'>;
 }
 
 /** The whole trail (a pending one from memory) handed out as a GPX file; false when that failed. */
@@ -32,7 +36,12 @@ export async function exportTrailAsGpx(deps: GpxExportDeps, trailId: string): Pr
   const trail = await deps.trails.loadTrail(trailId);
   if (trail === undefined) return false;
   try {
-    await deps.fileExport.save(gpxFileName(trail), GPX_MIME_TYPE, trailToGpx(trail));
+    const conditions = await deps.training?.loadConditions(trailId);
+    const descriptions = {
+      laid: trailConditionsText(conditions?.trail),
+      walk: walkConditionsText(conditions?.walk),
+    };
+    await deps.fileExport.save(gpxFileName(trail), GPX_MIME_TYPE, trailToGpx(trail, undefined, descriptions));
     return true;
   } catch {
     return false;

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { useRef } from 'react';
 import { useDialogs } from '../../core/dialogs';
 import { useService } from '../../core/lookup-context';
+import { TrainingLogProvider } from '../../providers/training-log-provider';
 import { useIsShown } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import type { Trail } from '../../models/trail';
@@ -45,6 +46,7 @@ export interface TrailOptionsFlow {
 export function useTrailActions(setup: TrailActionsSetup) {
   const trails = useService(TrailProvider);
   const fileExport = useService(FileExport);
+  const training = useService(TrainingLogProvider);
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const isShown = useIsShown();
@@ -72,7 +74,7 @@ export function useTrailActions(setup: TrailActionsSetup) {
   };
 
   const exportTrail = async (trail: ListedTrail) => {
-    const saved = await exportTrailAsGpx({ trails: setup, fileExport }, trail.id);
+    const saved = await exportTrailAsGpx({ trails: setup, fileExport, training }, trail.id);
     if (!saved && isShown()) snackBar.show(EXPORT_FAILED_TEXT);
   };
 

@@ -50,6 +50,14 @@ export interface TrailMapUi {
   confirmStop(walking: boolean): Promise<boolean>;
   confirmAbort(): Promise<boolean>;
   askObjectStatus(): Promise<ObjectStatus | undefined>;
+  /** Before a walk of a trail nobody walks yet starts: who walks it; false cancels the start. */
+  chooseWalk?(trailId: string): Promise<boolean>;
+  /** The walk was reserved (queued), with what `chooseWalk` chose. */
+  walkStarted?(trailId: string): void;
+  /** A laid trail was handed to the trail holder. */
+  trailLaid?(trailId: string): void;
+  /** A walk ended; `walked` holds the laid line and the walk. */
+  walkStopped?(trailId: string, walked: Trail): void;
   /** Runs `work` once the screen has drawn its latest state and the map has taken its new size. */
   afterLayout(work: () => void): void;
   /** Before a recording or walk starts: what the device needs asked or told first. */
@@ -363,9 +371,15 @@ export class TrailMapController extends ChangeNotifier {
     try {
       await this.deps.ui.beforeRecording?.();
       if (!this.alive(session)) return;
+      const walkStarted = this.current.trail?.walkStartedAtUtc !== undefined;
+      // Who walks it is asked before the walk is reserved; a walk already reserved was asked then.
+      const reserving = recording.reservesWalk(walkStarted) ? recording.trailId : undefined;
+      if (reserving !== undefined) {
+        if (!((await this.deps.ui.chooseWalk?.(reserving)) ?? true) || !this.alive(session)) return;
+      }
       await recording.start(
         {
-          walkStarted: this.current.trail?.walkStartedAtUtc !== undefined,
+          walkStarted,
           from: this.lastPosition,
           trailName: this.title,
         },
@@ -389,6 +403,7 @@ export class TrailMapController extends ChangeNotifier {
           },
         },
       );
+      if (reserving !== undefined) this.deps.ui.walkStarted?.(reserving);
       // The screen went while the start was under way: nothing is left that could stop this recording.
       if (!this.alive(session) && recording.isRunning) recording.detach();
     } finally {
@@ -431,7 +446,9 @@ export class TrailMapController extends ChangeNotifier {
       if (laying) {
         this.set({ activeMode: TrailMapMode.view, currentLocation: undefined });
         this.centreOnTrailAfterLayout(session);
+        this.deps.ui.trailLaid?.(trailId);
       } else {
+        this.deps.ui.walkStopped?.(trailId, local);
         // The walked trail, with its walk, stays in view for its result and analysis.
         this.set({ ...this.withTrail(local), currentLocation: undefined, isFinished: true });
       }

@@ -6,6 +6,8 @@ import { OfflineBanner } from '../map/offline-banner';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { LiveStatsBar } from './trail-map-screen-view';
 import { RecordingPocketLock } from '../recording/recording-pocket-lock';
+import { TrailConditionsCorner } from '../conditions/trail-conditions-corner';
+import { TrailMapMode } from './trail-map-mode';
 import type { TrailMapWiring } from './use-trail-map-wiring';
 import type { TrailMapExtension } from './trail-map-controller';
 import './trail-map-screen.css';
@@ -21,7 +23,8 @@ export function TrailMapFrame({
   /** The map itself. */
   readonly children: ReactNode;
 }) {
-  const { controller, route, view, walkAnalysis, network, saveArea, gapView } = wiring;
+  const { controller, route, view, walkAnalysis, network, saveArea, gapView, laidTrailId } = wiring;
+  const conditionsOf = view.activeMode === TrailMapMode.view ? (view.trail?.id ?? laidTrailId) : undefined;
   return (
     <IonPage>
       <TitleBar
@@ -31,7 +34,19 @@ export function TrailMapFrame({
         }}
       />
       <div className="trail-map-body">
-        <LiveStatsBar controller={controller} notice={gapView.notice} />
+        <LiveStatsBar
+          controller={controller}
+          notice={gapView.notice}
+          corner={
+            conditionsOf === undefined ? undefined : (
+              <TrailConditionsCorner
+                trailId={conditionsOf}
+                recorderId={view.trail?.userId}
+                laidHere={laidTrailId !== undefined}
+              />
+            )
+          }
+        />
         {walkAnalysis.panel}
         <div className="trail-map-area">
           {children}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useBackHandler } from '../../core/route-context';
 import { useNotifierSelection } from '../../core/use-notifier';
@@ -118,9 +119,17 @@ function sameStats(a: readonly TrailMapStat[], b: readonly TrailMapStat[]): bool
 export function LiveStatsBar({
   controller,
   notice,
+  corner,
 }: {
   readonly controller: TrailMapController;
   readonly notice?: StatsNotice | undefined;
+  readonly corner?: ReactNode;
 }) {
-  return <TrailMapStatsBar items={useNotifierSelection(controller, statsOf, sameStats)} notice={notice} />;
+  return (
+    <TrailMapStatsBar
+      items={useNotifierSelection(controller, statsOf, sameStats)}
+      notice={notice}
+      corner={corner}
+    />
+  );
 }

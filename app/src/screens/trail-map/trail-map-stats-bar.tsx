@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { location, timerOutline } from 'ionicons/icons';
 import { type StatsNotice, TrailMapStatsNotice } from '../recording/stats-notice';
+import type { ReactNode } from 'react';
 import type { TrailMapStat, TrailMapStatKind } from './trail-map-stats';
 
 // Material's "straighten" ruler; the icon set has no ruler of its own.
@@ -17,10 +18,13 @@ const ICONS: Readonly<Record<TrailMapStatKind, string>> = {
 export function TrailMapStatsBar({
   items,
   notice,
+  corner,
 }: {
   readonly items: readonly TrailMapStat[];
   /** A line of its own under the items. */
   readonly notice?: StatsNotice | undefined;
+  /** At the bar's end: the trail's wind in view mode. */
+  readonly corner?: ReactNode;
 }) {
   if (items.length === 0) return null;
   return (
@@ -31,6 +35,7 @@ export function TrailMapStatsBar({
           <span>{item.text}</span>
         </span>
       ))}
+      {corner}
       {notice !== undefined && <TrailMapStatsNotice notice={notice} />}
     </div>
   );

@@ -10,6 +10,8 @@ import { NetworkStatus } from '../../platform/network-status';
 import { RecordingPlatform } from '../../platform/recording-platform';
 import { RecordingSettings } from '../../services/recording-settings';
 import { prepareRecording } from '../recording/recording-preparation';
+import { TrainingLogProvider } from '../../providers/training-log-provider';
+import { trainingMapUi } from '../conditions/training-map-ui';
 import { RecordingSessions } from '../../providers/recording-session';
 import { TrailProvider } from '../../providers/trail-provider';
 import { LocationService } from '../../services/location-service';
@@ -43,6 +45,8 @@ export type TrailMapWiring<X extends TrailMapExtension | undefined> = ReturnType
   readonly tiles: TileServer;
   readonly tileMaxZoom: number;
   readonly network: NetworkStatus;
+  /** The trail laid on this screen, once it was handed over: its conditions may be entered. */
+  readonly laidTrailId: string | undefined;
 };
 
 /**
@@ -70,6 +74,8 @@ export function useTrailMapWiring(
   const route = useRoute();
   const recordingPlatform = useService(RecordingPlatform);
   const recordingSettings = useService(RecordingSettings);
+  const training = useService(TrainingLogProvider);
+  const [laidTrailId, setLaidTrailId] = useState<string | undefined>(undefined);
 
   const [made] = useState(() => {
     const extension = makeExtension?.({ trails, location });
@@ -80,6 +86,7 @@ export function useTrailMapWiring(
       confirmStop: (walking) => confirmStopRecording(dialogs, walking),
       confirmAbort: () => confirmAbortRecording(dialogs),
       askObjectStatus: () => askObjectStatus(dialogs),
+      ...trainingMapUi({ dialogs, training, isShown: () => route.isShown(), laid: setLaidTrailId }),
       beforeRecording: () =>
         prepareRecording({
           dialogs,
@@ -103,5 +110,5 @@ export function useTrailMapWiring(
     return { controller, extension };
   });
   const screen = useTrailMapScreen(made.controller);
-  return { ...screen, ...made, route, tiles, tileMaxZoom: tileZoom.maxZoom, network };
+  return { ...screen, ...made, route, tiles, tileMaxZoom: tileZoom.maxZoom, network, laidTrailId };
 }
