@@ -71,8 +71,9 @@ describe('SyncOperation stored form', () => {
     ['waypoints that are no list', { waypoints: { 0: point } }],
     ['a waypoint that is no object', { waypoints: [point, 7] }],
     ['a retryCount as text', { retryCount: '1' }],
-    ['a payload that is a list', { payload: [{ name: 'Saar' }] }],
-    ['a payload that is text', { payload: 'Saar' }],
+    // Only the types that carry a payload read it.
+    ['a payload that is a list', { type: SyncOperationType.createDog, payload: [{ name: 'Saar' }] }],
+    ['a payload that is text', { type: SyncOperationType.createDog, payload: 'Saar' }],
   ])('rejects %s', (_name, change) => {
     const json = { ...upload.toJson(), ...change };
     expect(() => SyncOperation.fromJson(json)).toThrow(FormatError);
