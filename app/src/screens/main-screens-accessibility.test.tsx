@@ -118,5 +118,6 @@ describe('the main screens', () => {
     await screen.getByRole('button', { name: 'Terug' }).click();
     await screen.getByRole('tab', { name: 'Gebruikers' }).click();
     await expectAccessible('users');
-  });
+    // One walk through every main screen: well beyond a single screen's time on a loaded machine.
+  }, 60_000);
 });
