@@ -5,13 +5,13 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Trail } from '../../app/src/models/trail';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../app/src/models/waypoint';
-import { GroupTrailMapView } from '../../app/src/screens/map/group-trail-map-view';
-import { boundsOf } from '../../app/src/screens/map/lat-lng-bounds';
-import { memberMapColor } from '../../app/src/screens/map/member-map-color';
-import { MemberPositions } from '../../app/src/screens/map/member-positions';
-import type { LatLng } from '../../app/src/screens/map/map-types';
-import type { MapViewHandle } from '../../app/src/screens/map/map-view';
-import { TrailMap } from '../../app/src/screens/map/trail-map';
+import { GroupTrailMapView } from '../../app/src/map/group-trail-map-view';
+import { boundsOf } from '../../app/src/map/lat-lng-bounds';
+import { memberMapColor } from '../../app/src/map/member-map-color';
+import { MemberPositions } from '../../app/src/map/member-positions';
+import type { LatLng } from '../../app/src/map/map-types';
+import type { MapViewHandle } from '../../app/src/map/map-view';
+import { TrailMap } from '../../app/src/map/trail-map';
 
 export interface UpdateSample {
   /** From the position's arrival until the map has it (for a redraw: until React has rendered the view). */

@@ -8,9 +8,9 @@ import type { GroupProvider } from '../../providers/group-provider';
 import type { TrailProvider } from '../../providers/trail-provider';
 import type { AuthService } from '../../services/auth-service';
 import type { LiveLocationService } from '../../services/live-location-service';
-import { memberMapColor } from '../map/member-map-color';
-import { type MemberLook, MemberPositions } from '../map/member-positions';
-import type { MemberDotSource } from '../map/map-types';
+import { memberMapColor } from '../../map/member-map-color';
+import { type MemberLook, MemberPositions } from '../../map/member-positions';
+import type { MemberDotSource } from '../../map/map-types';
 import { GroupTrailMapMode } from './group-trail-map-mode';
 import type { StoppedRecording, TrailMapExtension } from './trail-map-controller';
 

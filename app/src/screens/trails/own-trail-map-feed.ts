@@ -1,7 +1,7 @@
 import type { Waypoint } from '../../models/waypoint';
-import { LiveMarkerList } from '../map/live-marker-list';
-import type { MapFeed, MapFeedInputs } from '../map/map-view';
-import { LIVE_START_COLOR, ownStoredMarkers, ownTrailLines } from '../map/own-trail-layers';
+import { LiveMarkerList } from '../../map/live-marker-list';
+import type { MapFeed, MapFeedInputs } from '../../map/map-view';
+import { LIVE_START_COLOR, ownStoredMarkers, ownTrailLines } from '../../map/own-trail-layers';
 import type { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { Waypoint } from '../../models/waypoint';
 import type { TileServer } from '../../services/tile-server';
-import type { DeviationOverlay } from '../map/map-types';
-import { MapView, type MapViewHandle } from '../map/map-view';
+import type { DeviationOverlay } from '../../map/map-types';
+import { MapView, type MapViewHandle } from '../../map/map-view';
 import { OwnTrailMapFeed } from './own-trail-map-feed';
 import type { TrailMapController } from './trail-map-controller';
 

@@ -10,8 +10,8 @@ import { SyncOperation, SyncOperationType } from '../../services/sync-operation'
 import { RecordingState, type TrailRecordingService } from '../../services/trail-recording-service';
 import { uuidV4 } from '../../utils/uuid';
 import { buildLocalTrail } from './local-trail';
-import { boundsOf } from '../map/lat-lng-bounds';
-import type { LatLng, LatLngBounds } from '../map/map-types';
+import { boundsOf } from '../../map/lat-lng-bounds';
+import type { LatLng, LatLngBounds } from '../../map/map-types';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';
 import { NO_OBJECTS, type ObjectCounts, withTrailObjects } from './trail-map-stats';

@@ -13,7 +13,7 @@ import { LocationService } from '../../services/location-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
 import { TileServer } from '../../services/tile-server';
 import { TileZoomService } from '../../services/tile-zoom-service';
-import { OfflineBanner } from '../map/offline-banner';
+import { OfflineBanner } from '../../map/offline-banner';
 import { NetworkStatus } from '../../platform/network-status';
 import { OwnTrailMapView } from './own-trail-map-view';
 import { TrailMapButtonColumn } from './trail-map-button-column';

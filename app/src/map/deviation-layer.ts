@@ -1,5 +1,5 @@
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
-import { DEVIATION_FAR, DEVIATION_NEAR } from '../../utils/walk-analysis';
+import { DEVIATION_FAR, DEVIATION_NEAR } from '../utils/walk-analysis';
 import { layerIfThere } from './map-style';
 import type { LatLng } from './map-types';
 

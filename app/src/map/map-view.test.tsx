@@ -2,12 +2,12 @@ import { StrictMode } from 'react';
 import { describe, expect, inject, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import type { Trail } from '../../models/trail';
-import { ObjectStatus, type Waypoint, WaypointPhase } from '../../models/waypoint';
+import type { Trail } from '../models/trail';
+import { ObjectStatus, type Waypoint, WaypointPhase } from '../models/waypoint';
 import { type MapFeed, type MapFeedInputs, type MapViewHandle, MapView } from './map-view';
 import { ownTrailLayers } from './own-trail-layers';
-import { drawnAfter } from '../../../test/drawn-pixels';
-import { T, sampleTrail, trail, waypoints } from '../../../test/trail-fixtures';
+import { drawnAfter } from '../../test/drawn-pixels';
+import { T, sampleTrail, trail, waypoints } from '../../test/trail-fixtures';
 
 interface Shown {
   readonly handle: MapViewHandle;
@@ -254,7 +254,7 @@ describe('MapView', () => {
     shown.handle.fit({ south: 52, west: 5.5, north: 52 + 130 / 111_320, east: 5.5 + 150 / 68_600 });
     // Let the tiles fade in.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    await page.screenshot({ path: '../../../../e2e/artifacts/map-layers.png', element: shown.container });
+    await page.screenshot({ path: '../../../e2e/artifacts/map-layers.png', element: shown.container });
     await shown.unmount();
   });
 });

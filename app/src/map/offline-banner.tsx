@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { NetworkStatus } from '../../platform/network-status';
+import type { NetworkStatus } from '../platform/network-status';
 import { onTileMissing } from './tile-misses';
 import './offline-banner.css';
 

@@ -1,5 +1,5 @@
 import { addProtocol } from 'maplibre-gl';
-import type { TileStore } from '../../platform/tile-store';
+import type { TileStore } from '../platform/tile-store';
 import { reportTileMissing } from './tile-misses';
 
 /** Tile addresses under this scheme go through the device's tile store. */

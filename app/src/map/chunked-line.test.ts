@@ -1,6 +1,6 @@
 import type { Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
+import { Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { CHUNK_POINTS, ChunkedLine, type LineChange } from './chunked-line';
 
 function point(i: number, type = WaypointType.track): Waypoint {

@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { groupTrailLayers } from './group-trail-layers';
 import { MapColors } from './map-colors';
-import { T, sampleTrail, waypoints } from '../../../test/trail-fixtures';
+import { T, sampleTrail, waypoints } from '../../test/trail-fixtures';
 
 const colors: Record<string, string> = { u1: '#9C27B0', u2: '#009688' };
 const colorOf = (userId: string) => colors[userId] ?? '#9E9E9E';

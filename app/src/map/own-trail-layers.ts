@@ -1,5 +1,5 @@
-import type { Trail } from '../../models/trail';
-import type { Waypoint } from '../../models/waypoint';
+import type { Trail } from '../models/trail';
+import type { Waypoint } from '../models/waypoint';
 import { MapColors } from './map-colors';
 import type { MapLine, MapMarker } from './map-types';
 import { liveMarkers, storedTrailMarkers } from './waypoint-markers';

@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, LineString, Position } from 'geojson';
-import { type Waypoint, WaypointType } from '../../models/waypoint';
+import { type Waypoint, WaypointType } from '../models/waypoint';
 import { type ListMark, markOf, START_MARK, unreadFrom } from './growing-list';
 
 /**

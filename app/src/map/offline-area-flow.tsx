@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { AppDialog, DialogButton } from '../../core/app-dialog';
-import { useDialogs, type Dialogs } from '../../core/dialogs';
-import { useService } from '../../core/lookup-context';
-import { useSnackBar } from '../../core/shell-context';
-import type { SnackBar } from '../../core/snack-bar';
-import { DEFAULT_TILE_STORE_LIMIT } from '../../platform/tile-store';
-import { OfflineAreaService, type AreaProgress } from '../../services/offline-area-service';
-import { TileServer } from '../../services/tile-server';
-import type { TileBounds } from '../../utils/tile-math';
+import { AppDialog, DialogButton } from '../core/app-dialog';
+import { useDialogs, type Dialogs } from '../core/dialogs';
+import { useService } from '../core/lookup-context';
+import { useSnackBar } from '../core/shell-context';
+import type { SnackBar } from '../core/snack-bar';
+import { DEFAULT_TILE_STORE_LIMIT } from '../platform/tile-store';
+import { OfflineAreaService, type AreaProgress } from '../services/offline-area-service';
+import { TileServer } from '../services/tile-server';
+import type { TileBounds } from '../utils/tile-math';
 import type { MapViewHandle } from './map-view';
 import './offline-area-flow.css';
 

@@ -1,4 +1,4 @@
-import type { Waypoint } from '../../models/waypoint';
+import type { Waypoint } from '../models/waypoint';
 import type { PinGlyph } from './status-pin';
 
 /** A point in WGS84 degrees; waypoints and position fixes fit it as they are. */

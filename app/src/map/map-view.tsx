@@ -18,7 +18,7 @@ import type {
   MemberDotSource,
 } from './map-types';
 import type { TrailMap } from './trail-map';
-import type { TileStore } from '../../platform/tile-store';
+import type { TileStore } from '../platform/tile-store';
 
 /**
  * Camera operations of a map view. Zoom levels are those of the tile grid (zoom 14 shows the zoom-14 tiles at

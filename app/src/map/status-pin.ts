@@ -1,4 +1,4 @@
-import { ObjectStatus } from '../../models/waypoint';
+import { ObjectStatus } from '../models/waypoint';
 import { MapColors } from './map-colors';
 import type { MarkerPainter } from './marker-painter';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ObjectStatus } from '../../models/waypoint';
+import { ObjectStatus } from '../models/waypoint';
 import { MapColors } from './map-colors';
 import { ownTrailLayers } from './own-trail-layers';
-import { T, sampleTrail, waypoints } from '../../../test/trail-fixtures';
+import { T, sampleTrail, waypoints } from '../../test/trail-fixtures';
 
 const live = waypoints([
   { type: T.start, north: 0, east: 0 },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { SwitchableNetworkStatus } from '../../../test/fake-devices';
-import { MemoryTileStore } from '../../platform/tile-store';
+import { SwitchableNetworkStatus } from '../../test/fake-devices';
+import { MemoryTileStore } from '../platform/tile-store';
 import { cachedTileHandler } from './cached-tile-protocol';
 import { MISSING_AREA_HOLD_MS, OfflineBanner } from './offline-banner';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Waypoint } from '../../models/waypoint';
+import type { Waypoint } from '../models/waypoint';
 import { LiveMarkerList } from './live-marker-list';
 import { MapColors } from './map-colors';
-import { T, waypoints } from '../../../test/trail-fixtures';
+import { T, waypoints } from '../../test/trail-fixtures';
 import { liveMarkers } from './waypoint-markers';
 
 const types = [T.start, T.track, T.objectMarker, T.track, T.track, T.objectMarker, T.end];

@@ -1,4 +1,4 @@
-import { ObjectStatus, type Waypoint, WaypointType } from '../../models/waypoint';
+import { ObjectStatus, type Waypoint, WaypointType } from '../models/waypoint';
 import { MapColors } from './map-colors';
 import type { MapMarker } from './map-types';
 import { pinColor, pinGlyph } from './status-pin';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
-import { drawnPixels } from '../../../test/drawn-pixels';
-import { distanceToInk, type ScreenPixels } from '../../../test/screen-pixels';
+import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
+import { drawnPixels } from '../../test/drawn-pixels';
+import { distanceToInk, type ScreenPixels } from '../../test/screen-pixels';
 import { MapColors } from './map-colors';
 import { TrailMap } from './trail-map';
 import { storedTrailMarkers } from './waypoint-markers';

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
-import type { Trail } from '../../models/trail';
-import type { Waypoint } from '../../models/waypoint';
+import type { Trail } from '../models/trail';
+import type { Waypoint } from '../models/waypoint';
 import { groupLiveLine, groupStoredLayers } from './group-trail-layers';
 import { LiveMarkerList } from './live-marker-list';
 import type { DeviationOverlay, LatLng, MemberDotSource } from './map-types';
-import type { TileStore } from '../../platform/tile-store';
+import type { TileStore } from '../platform/tile-store';
 import { MapView, type MapViewHandle } from './map-view';
 
 export interface GroupTrailMapViewProps {

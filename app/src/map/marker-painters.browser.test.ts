@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ObjectStatus } from '../../models/waypoint';
+import { ObjectStatus } from '../models/waypoint';
 import { CheckeredFlagPainter, SolidFlagPainter } from './flag-painter';
 import { MapColors } from './map-colors';
 import { DOT_PICTURE_SIZE, PositionDotPainter } from './dot-painter';

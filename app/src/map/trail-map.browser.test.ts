@@ -1,14 +1,14 @@
 import type { GeoJSONSource, LineLayerSpecification } from 'maplibre-gl';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
+import { Waypoint, WaypointPhase, WaypointType } from '../models/waypoint';
 import { CHUNK_POINTS } from './chunked-line';
 import type { LineTailLayer } from './line-tail-layer';
 import { MapColors } from './map-colors';
 import type { MapDot, MemberDotListener } from './map-types';
 import { MemberPositions } from './member-positions';
 import { TrailMap } from './trail-map';
-import { drawnPixels } from '../../../test/drawn-pixels';
+import { drawnPixels } from '../../test/drawn-pixels';
 
 const maps: TrailMap[] = [];
 
@@ -493,7 +493,7 @@ describe('TrailMap position dots', () => {
     listener!.dotChanged({ ...bram, position: moved, label: 'Bram B.' });
     expect(page.getByRole('img', { name: 'Bram B.' }).query()).not.toBeNull();
     await page.screenshot({
-      path: '../../../../e2e/artifacts/member-dots-one-faded.png',
+      path: '../../../e2e/artifacts/member-dots-one-faded.png',
       element: map.map.getContainer(),
     });
 

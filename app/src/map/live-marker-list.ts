@@ -1,4 +1,4 @@
-import type { Waypoint } from '../../models/waypoint';
+import type { Waypoint } from '../models/waypoint';
 import { type ListMark, markOf, START_MARK, unreadFrom } from './growing-list';
 import type { MapMarker } from './map-types';
 import { liveMarkersFrom } from './waypoint-markers';
