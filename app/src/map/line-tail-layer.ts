@@ -1,10 +1,7 @@
 import type { Position } from 'geojson';
-import {
-  type CustomLayerInterface,
-  type CustomRenderMethodInput,
-  type Map as MapLibreMap,
-  MercatorCoordinate,
-} from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { CustomLayer } from './custom-layer';
+import { toWorld, type WorldPoint } from './frame-projection';
 
 // Each segment is one instance: a quad around it, widened by half the line width on every side, in which the
 // fragment shader keeps what lies within half the width of the segment. That gives round caps and joins.
@@ -112,23 +109,22 @@ interface GpuState {
  * The end of a line, drawn straight from a vertex buffer: a new point costs a few bytes of upload and a
  * repaint, where a map source would send the line through its worker and rebuild its tiles.
  */
-export class LineTailLayer implements CustomLayerInterface {
-  readonly type = 'custom' as const;
-  readonly renderingMode = '2d' as const;
-  private map: MapLibreMap | undefined;
+export class LineTailLayer extends CustomLayer {
   private gpu: GpuState | undefined;
   /** Mercator points relative to `origin`, so that float32 keeps them exact to the millimetre. */
   private relative: number[] = [];
   /** Per block of segments: min x, min y, max x, max y, relative as the points are. */
   private boxes: number[] = [];
-  private origin: [number, number] = [0, 0];
+  private origin: WorldPoint = { x: 0, y: 0 };
   private rgba: [number, number, number, number];
+  private readonly matrix = new Float32Array(16);
 
   constructor(
-    readonly id: string,
+    id: string,
     private colorText: string,
     private widthPx: number,
   ) {
+    super(id);
     this.rgba = parseColor(colorText);
   }
 
@@ -150,7 +146,7 @@ export class LineTailLayer implements CustomLayerInterface {
       this.rgba = parseColor(color);
     }
     this.widthPx = width;
-    this.map?.triggerRepaint();
+    this.repaint();
   }
 
   /** Replaces the points (lng/lat). */
@@ -166,14 +162,11 @@ export class LineTailLayer implements CustomLayerInterface {
     const first = points[0];
     // An empty line takes its first point as origin, however that point arrives: relative to [0, 0] float32
     // would round the points to a grid of several screen pixels.
-    if (this.relative.length === 0 && first !== undefined) {
-      const origin = MercatorCoordinate.fromLngLat([first[0]!, first[1]!]);
-      this.origin = [origin.x, origin.y];
-    }
+    if (this.relative.length === 0 && first !== undefined) this.origin = toWorld(first[0]!, first[1]!);
     for (const [lng, lat] of points) {
-      const mercator = MercatorCoordinate.fromLngLat([lng!, lat!]);
-      const x = mercator.x - this.origin[0];
-      const y = mercator.y - this.origin[1];
+      const world = toWorld(lng!, lat!);
+      const x = world.x - this.origin.x;
+      const y = world.y - this.origin.y;
       const index = this.pointCount;
       this.relative.push(x, y);
       // A point ends the segments of one block and starts those of the next.
@@ -181,11 +174,10 @@ export class LineTailLayer implements CustomLayerInterface {
       this.extendBox(block, x, y);
       if (index > 0 && index % BLOCK_SEGMENTS === 0) this.extendBox(block - 1, x, y);
     }
-    this.map?.triggerRepaint();
+    this.repaint();
   }
 
-  onAdd(map: MapLibreMap, gl: WebGL2RenderingContext): void {
-    this.map = map;
+  protected added(_map: MapLibreMap, gl: WebGL2RenderingContext): void {
     const program = gl.createProgram()!;
     gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX_SHADER));
     gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SHADER));
@@ -222,7 +214,7 @@ export class LineTailLayer implements CustomLayerInterface {
     };
   }
 
-  onRemove(_map: MapLibreMap, gl: WebGL2RenderingContext): void {
+  protected removed(gl: WebGL2RenderingContext): void {
     const gpu = this.gpu;
     if (gpu !== undefined) {
       gl.deleteProgram(gpu.program);
@@ -231,21 +223,15 @@ export class LineTailLayer implements CustomLayerInterface {
       gl.deleteBuffer(gpu.quad);
     }
     this.gpu = undefined;
-    this.map = undefined;
   }
 
-  render(gl: WebGL2RenderingContext, args: CustomRenderMethodInput): void {
+  protected draw(gl: WebGL2RenderingContext): void {
     const gpu = this.gpu;
     const count = this.pointCount;
     if (gpu === undefined || count < 2) return;
     this.upload(gl, gpu);
-
-    // The map's matrix takes world Mercator coordinates; ours are relative to the origin, so move it there
-    // in double precision before it becomes float32.
-    const m = args.defaultProjectionData.mainMatrix;
-    const [ox, oy] = this.origin;
-    const matrix = Float32Array.from(m);
-    for (let row = 0; row < 4; row++) matrix[12 + row] = m[row]! * ox + m[4 + row]! * oy + m[12 + row]!;
+    // The map's matrix takes world Mercator coordinates; ours are relative to the origin.
+    const matrix = this.projection.shiftedTo(this.origin, this.matrix);
 
     const ratio = this.map?.getPixelRatio() ?? 1;
     const halfWidth = (this.widthPx * ratio) / 2;
@@ -310,11 +296,11 @@ export class LineTailLayer implements CustomLayerInterface {
     const map = this.map;
     if (map === undefined) return undefined;
     const bounds = map.getBounds();
-    const north = MercatorCoordinate.fromLngLat([bounds.getWest(), bounds.getNorth()]);
-    const south = MercatorCoordinate.fromLngLat([bounds.getEast(), bounds.getSouth()]);
+    const north = toWorld(bounds.getWest(), bounds.getNorth());
+    const south = toWorld(bounds.getEast(), bounds.getSouth());
     const marginX = (south.x - north.x) * VIEW_MARGIN;
     const marginY = (south.y - north.y) * VIEW_MARGIN;
-    const [ox, oy] = this.origin;
+    const { x: ox, y: oy } = this.origin;
     return [north.x - marginX - ox, north.y - marginY - oy, south.x + marginX - ox, south.y + marginY - oy];
   }
 

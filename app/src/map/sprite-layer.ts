@@ -1,9 +1,6 @@
-import {
-  type CustomLayerInterface,
-  type CustomRenderMethodInput,
-  type Map as MapLibreMap,
-  MercatorCoordinate,
-} from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { CustomLayer } from './custom-layer';
+import { toWorld } from './frame-projection';
 import { type SpriteLook, type SpritePicture, SpritePictures } from './marker-images';
 import type { LatLng } from './map-types';
 
@@ -39,21 +36,16 @@ interface Sprite {
  * redraws only this canvas, not the map and its lines. Its cost: a write to the sprite's entry and, in the
  * next frame, one picture per sprite. No element, no source, no render.
  */
-export class SpriteLayer implements CustomLayerInterface {
-  readonly type = 'custom' as const;
-  readonly renderingMode = '2d' as const;
-  private map: MapLibreMap | undefined;
+export class SpriteLayer extends CustomLayer {
   private canvas: HTMLCanvasElement | undefined;
-  /** The map's last frame's matrix, from world Mercator to clip space. */
-  private matrix: Float64Array | undefined;
   private frame: number | undefined;
   private readonly groups: Map<string, Sprite>[];
   private readonly pictures = new SpritePictures();
+  /** Where the sprite being drawn lies on the drawing buffer. */
+  private readonly at = { x: 0, y: 0 };
 
-  constructor(
-    readonly id: string,
-    groupCount: number,
-  ) {
+  constructor(id: string, groupCount: number) {
+    super(id);
     this.groups = Array.from({ length: groupCount }, () => new Map());
   }
 
@@ -84,8 +76,7 @@ export class SpriteLayer implements CustomLayerInterface {
     this.redrawSoon();
   }
 
-  onAdd(map: MapLibreMap): void {
-    this.map = map;
+  protected added(map: MapLibreMap): void {
     // Kept through a lost context, when the map adds the layer anew.
     if (this.canvas?.isConnected !== true) {
       const canvas = document.createElement('canvas');
@@ -97,18 +88,11 @@ export class SpriteLayer implements CustomLayerInterface {
     }
   }
 
-  onRemove(): void {
+  protected removed(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.canvas?.remove();
     this.canvas = undefined;
-    this.map = undefined;
-  }
-
-  render(_gl: WebGL2RenderingContext, args: CustomRenderMethodInput): void {
-    this.matrix ??= new Float64Array(16);
-    this.matrix.set(args.defaultProjectionData.mainMatrix);
-    this.draw();
   }
 
   /** After a change of the sprites alone: the camera is where the map last drew it. */
@@ -120,9 +104,9 @@ export class SpriteLayer implements CustomLayerInterface {
     });
   }
 
-  private draw(): void {
-    const { map, canvas, matrix: m } = this;
-    if (map === undefined || canvas === undefined || m === undefined) return;
+  protected draw(): void {
+    const { map, canvas, projection, at } = this;
+    if (map === undefined || canvas === undefined || !projection.known) return;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     const source = map.getCanvas();
@@ -142,14 +126,12 @@ export class SpriteLayer implements CustomLayerInterface {
     for (const sprites of this.groups) {
       for (const sprite of sprites.values()) {
         // Projected in double precision, then snapped to whole device pixels: one picture pixel per pixel.
-        const w = m[3]! * sprite.x + m[7]! * sprite.y + m[15]!;
-        const px = ((m[0]! * sprite.x + m[4]! * sprite.y + m[12]!) / w) * 0.5 + 0.5;
-        const py = ((m[1]! * sprite.x + m[5]! * sprite.y + m[13]!) / w) * 0.5 + 0.5;
+        projection.toViewport(sprite.x, sprite.y, at);
         const picture = this.pictureOf(sprite, ratio);
         const size = picture.canvas.width;
-        const left = Math.round(px * width - picture.anchorX);
+        const left = Math.round(at.x * width - picture.anchorX);
         // Clip space runs bottom up, the canvas top down.
-        const top = height - Math.round(py * height + picture.anchorY);
+        const top = height - Math.round(at.y * height + picture.anchorY);
         if (left > width || left + size < 0 || top > height || top + size < 0) continue;
         context.globalAlpha = sprite.opacity;
         context.drawImage(picture.canvas, left, top);
@@ -177,9 +159,9 @@ export class SpriteLayer implements CustomLayerInterface {
     if (position.latitude !== sprite.latitude || position.longitude !== sprite.longitude) {
       sprite.latitude = position.latitude;
       sprite.longitude = position.longitude;
-      const mercator = MercatorCoordinate.fromLngLat([position.longitude, position.latitude]);
-      sprite.x = mercator.x;
-      sprite.y = mercator.y;
+      const world = toWorld(position.longitude, position.latitude);
+      sprite.x = world.x;
+      sprite.y = world.y;
     }
     if (look.key !== sprite.look.key) sprite.picture = undefined;
     sprite.look = look;
