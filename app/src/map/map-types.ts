@@ -67,16 +67,6 @@ export interface MemberDotListener {
   dotRemoved(key: string): void;
 }
 
-/**
- * The members' dots, kept outside React: a map draws the current `dots` once and then follows the changes,
- * so a new position moves one dot and renders nothing.
- */
-export interface MemberDotSource {
-  readonly dots: readonly MapDot[];
-  /** Returns the unsubscribe. */
-  subscribe(listener: MemberDotListener): () => void;
-}
-
 /** The walk coloured by its distance from the laid line, point by point. */
 export interface DeviationOverlay {
   readonly points: readonly LatLng[];

@@ -4,9 +4,11 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Trail } from '../models/trail';
 import { ObjectStatus, type Waypoint, WaypointPhase } from '../models/waypoint';
-import { type MapFeed, type MapFeedInputs, type MapViewHandle, MapView } from './map-view';
+import { EMPTY_MAP_INPUTS, type MapFeed, type MapFeedInputs } from './map-feed';
+import { type MapViewHandle, MapView } from './map-view';
 import { ownTrailLayers } from './own-trail-layers';
 import { drawnAfter } from '../../test/drawn-pixels';
+import { MapInputStore } from '../../test/map-input-store';
 import { T, sampleTrail, trail, waypoints } from '../../test/trail-fixtures';
 
 interface Shown {
@@ -30,36 +32,34 @@ async function showTrail(
     handle.move(trail.waypoints[0]!, 17);
     ready(handle);
   });
-  const view = (shown: Trail, live: readonly Waypoint[]) => {
+  const feed = new MapInputStore();
+  const show = (shown: Trail, live: readonly Waypoint[]) => {
     const layers = ownTrailLayers({
       trail: shown,
       liveWaypoints: live,
       walkMode: options.walkMode ?? false,
       onObjectTap: options.onObjectTap,
     });
-    return (
-      <StrictMode>
-        <div style={{ width: 412, height: 500 }}>
-          <MapView
-            tileServerBase={inject('tileServerBase')}
-            onReady={onReady}
-            lines={layers.lines}
-            markers={layers.markers}
-            ownPosition={{ latitude: 52 + 90 / 111_320, longitude: 5.5 + 100 / 68_600 }}
-          />
-        </div>
-      </StrictMode>
-    );
+    feed.set({
+      lines: layers.lines,
+      markers: layers.markers,
+      ownPosition: { latitude: 52 + 90 / 111_320, longitude: 5.5 + 100 / 68_600 },
+    });
   };
-  const screen = await render(view(trail, options.liveWaypoints ?? []));
+  show(trail, options.liveWaypoints ?? []);
+  const screen = await render(
+    <StrictMode>
+      <div style={{ width: 412, height: 500 }}>
+        <MapView tileServerBase={inject('tileServerBase')} onReady={onReady} feed={feed} />
+      </div>
+    </StrictMode>,
+  );
   const handle = await isReady;
   expect(onReady).toHaveBeenCalledTimes(1);
   return {
     handle,
     container: screen.container,
-    rerender: async (shown, live = []) => {
-      await screen.rerender(view(shown, live));
-    },
+    rerender: async (shown, live = []) => show(shown, live),
     unmount: () => screen.unmount(),
   };
 }
@@ -192,7 +192,7 @@ describe('MapView', () => {
 
   it('takes the lines, markers and own dot of a feed as it changes, without drawing the view again', async () => {
     const listeners = new Set<() => void>();
-    let inputs: MapFeedInputs = { lines: [], markers: [], ownPosition: undefined };
+    let inputs: MapFeedInputs = EMPTY_MAP_INPUTS;
     const feed: MapFeed = {
       subscribe: (onChange) => {
         listeners.add(onChange);

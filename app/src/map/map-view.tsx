@@ -9,14 +9,8 @@ import {
   useState,
 } from 'react';
 import { INITIAL_ZOOM } from './map-style';
-import type {
-  DeviationOverlay,
-  LatLng,
-  LatLngBounds,
-  MapLine,
-  MapMarker,
-  MemberDotSource,
-} from './map-types';
+import { EMPTY_MAP_INPUTS, type MapFeed, type MapFeedInputs } from './map-feed';
+import type { LatLng, LatLngBounds } from './map-types';
 import type { TrailMap } from './trail-map';
 import type { TileStore } from '../platform/tile-store';
 
@@ -35,24 +29,6 @@ export interface MapViewHandle {
   getVisibleBounds(): LatLngBounds | undefined;
 }
 
-/** The inputs a feed gives, as `MapViewProps` has them. */
-export interface MapFeedInputs {
-  readonly lines: readonly MapLine[];
-  readonly markers: readonly MapMarker[];
-  readonly ownPosition: LatLng | undefined;
-}
-
-/**
- * Lines, markers and the own position taken from a holder that changes them often (one fix at a time):
- * the map takes each change in itself, without a render of the screen around it.
- */
-export interface MapFeed {
-  /** Calls `onChange` after every change; the function returned ends that. */
-  subscribe(onChange: () => void): () => void;
-  /** The inputs now; an unchanged input is the very same value as before. */
-  current(): MapFeedInputs;
-}
-
 export interface MapViewProps {
   /** Tile server base address, ending in "/"; "{z}/{x}/{y}.png" is appended. */
   readonly tileServerBase: string;
@@ -62,60 +38,41 @@ export interface MapViewProps {
   readonly tileMaxZoom?: number | undefined;
   /** Called once, when the map can show layers and move; tiles may still be on their way. */
   readonly onReady?: ((handle: MapViewHandle) => void) | undefined;
-  /** Lines bottom to top. Keep each line's id stable: a line whose list only grows is updated cheaply. */
-  readonly lines?: readonly MapLine[] | undefined;
-  /** Markers in drawing order: a later marker lies on top. */
-  readonly markers?: readonly MapMarker[] | undefined;
-  /** The own-position dot; absent hides it. */
-  readonly ownPosition?: LatLng | undefined;
-  /** The own dot's colour, blue by default. */
-  readonly ownPositionColor?: string | undefined;
-  /** The walk coloured by deviation, above the lines; absent shows none. */
-  readonly deviation?: DeviationOverlay | undefined;
-  /** Replaces `lines`, `markers` and `ownPosition`. */
+  /** What the map shows; keep the same feed between renders. Without one the map shows its tiles alone. */
   readonly feed?: MapFeed | undefined;
-  /** Other members' dots, drawn under the own dot; the map follows the source, so moves render nothing. */
-  readonly members?: MemberDotSource | undefined;
   readonly ref?: Ref<MapViewHandle> | undefined;
   readonly className?: string | undefined;
   readonly style?: CSSProperties | undefined;
 }
 
-const NO_LINES: readonly MapLine[] = [];
-const NO_MARKERS: readonly MapMarker[] = [];
-
-function pushAll(map: TrailMap, props: MapViewProps): void {
-  const fed = props.feed?.current();
-  map.setLines(fed?.lines ?? props.lines ?? NO_LINES);
-  map.setMembers(props.members);
-  map.setOwnPosition(fed === undefined ? props.ownPosition : fed.ownPosition, props.ownPositionColor);
-  map.setMarkers(fed?.markers ?? props.markers ?? NO_MARKERS);
-  map.setDeviation(props.deviation);
-}
-
-/** Passes on what changed since `shown`, the inputs last passed on. */
-function pushFed(map: TrailMap, fed: MapFeedInputs, shown: MapFeedInputs, color: string | undefined): void {
-  if (fed.lines !== shown.lines) map.setLines(fed.lines);
-  if (fed.ownPosition !== shown.ownPosition) map.setOwnPosition(fed.ownPosition, color);
-  if (fed.markers !== shown.markers) map.setMarkers(fed.markers);
+/** Passes on what `feed` changed since `shown`, the inputs last passed on; returns what the map has now. */
+function showFeed(map: TrailMap, feed: MapFeed | undefined, shown: MapFeedInputs): MapFeedInputs {
+  if (feed === undefined) return shown;
+  const next = feed.current();
+  if (next.lines !== shown.lines) map.setLines(next.lines);
+  if (next.memberDots !== shown.memberDots) map.setMemberDots(next.memberDots);
+  if (next.ownPosition !== shown.ownPosition || next.ownPositionColor !== shown.ownPositionColor) {
+    map.setOwnPosition(next.ownPosition, next.ownPositionColor);
+  }
+  if (next.markers !== shown.markers) map.setMarkers(next.markers);
+  if (next.deviation !== shown.deviation) map.setDeviation(next.deviation);
+  return next;
 }
 
 /**
  * The trail map: raster tiles, trail lines, position dots and tappable markers, drawn with MapLibre.
  *
- * MapLibre is loaded when the first map view mounts, not at start-up. Everything is declarative except the
- * camera: pass lines, markers and positions as props (new arrays on every render are fine, unchanged items
- * cost nothing), or, where they change with every fix, through a `feed`; and move the camera through the
- * handle given to `onReady` or through `ref`.
- * The builders in `own-trail-layers.ts` and `group-trail-layers.ts` make the lines and markers of the two
- * trail map screens.
+ * MapLibre is loaded when the first map view mounts, not at start-up. What the map shows comes through one
+ * `feed`, which the map follows by itself, so a fix or a member's position renders nothing; the camera is
+ * moved through the handle given to `onReady` or through `ref`. The two trail map screens' feeds are in
+ * `own-trail-map-feed.ts` and `group-trail-map-feed.ts`.
  */
 export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<TrailMap | undefined>(undefined);
   const latest = useRef(props);
-  /** What the map was last given of the feed. */
-  const shownFeed = useRef<MapFeedInputs | undefined>(undefined);
+  /** What the map was last given. */
+  const shown = useRef<MapFeedInputs>(EMPTY_MAP_INPUTS);
   const [failed, setFailed] = useState(false);
 
   const handle = useMemo<MapViewHandle>(
@@ -157,8 +114,7 @@ export function MapView(props: MapViewProps) {
           return;
         }
         map.current = created;
-        pushAll(created, latest.current);
-        shownFeed.current = latest.current.feed?.current();
+        shown.current = showFeed(created, latest.current.feed, EMPTY_MAP_INPUTS);
       },
       () => {
         if (!cancelled) setFailed(true);
@@ -175,34 +131,15 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     if (tileMaxZoom !== undefined) map.current?.setTileMaxZoom(tileMaxZoom);
   }, [tileMaxZoom]);
-  const { lines, markers, ownPosition, ownPositionColor, members, feed } = props;
-  useEffect(() => {
-    if (feed === undefined) map.current?.setLines(lines ?? NO_LINES);
-  }, [feed, lines]);
-  useEffect(() => map.current?.setMembers(members), [members]);
-  useEffect(() => {
-    const position = feed === undefined ? ownPosition : shownFeed.current?.ownPosition;
-    map.current?.setOwnPosition(position, ownPositionColor);
-  }, [feed, ownPosition, ownPositionColor]);
-  useEffect(() => {
-    if (feed === undefined) map.current?.setMarkers(markers ?? NO_MARKERS);
-  }, [feed, markers]);
+  const { feed } = props;
   useEffect(() => {
     if (feed === undefined) return;
     const push = () => {
-      const created = map.current;
-      if (created === undefined) return;
-      const fed = feed.current();
-      const shown = shownFeed.current;
-      if (shown === undefined) pushAll(created, latest.current);
-      else pushFed(created, fed, shown, latest.current.ownPositionColor);
-      shownFeed.current = fed;
+      if (map.current !== undefined) shown.current = showFeed(map.current, feed, shown.current);
     };
     push();
     return feed.subscribe(push);
   }, [feed]);
-  const { deviation } = props;
-  useEffect(() => map.current?.setDeviation(deviation), [deviation]);
 
   return (
     <div

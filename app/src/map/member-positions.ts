@@ -1,5 +1,5 @@
 import { memberMapColor } from './member-map-color';
-import type { LatLng, MapDot, MemberDotListener, MemberDotSource } from './map-types';
+import type { LatLng, MapDot, MemberDotListener } from './map-types';
 
 /** A member with no news for this long is drawn faded: the phone may have lost its signal. */
 export const MEMBER_STALE_AFTER_MS = 2 * 60_000;
@@ -18,10 +18,11 @@ interface Entry {
 
 /**
  * The other members' last live positions, as dots for the map. A new position replaces only its member's
- * dot and tells the listeners about that one dot; a member who leaves loses the dot at once, and one who
- * stops sending keeps it, faded after two minutes.
+ * dot (the others stay the very same values, so a map handed the list redraws that one) and tells the
+ * listeners about that one dot; a member who leaves loses the dot at once, and one who stops sending keeps
+ * it, faded after two minutes.
  */
-export class MemberPositions implements MemberDotSource {
+export class MemberPositions {
   private readonly entries = new Map<string, Entry>();
   private readonly listeners = new Set<MemberDotListener>();
   private list: readonly MapDot[] | undefined;

@@ -32,25 +32,28 @@ export function ownTrailLayers(input: OwnTrailLayersInput): TrailMapLayers {
   const { trail, liveWaypoints, walkMode } = input;
   const stored = ownStoredMarkers(trail, input.onObjectTap);
   return {
-    lines: ownTrailLines(input),
+    lines: [...ownStoredLines(trail), ownLiveLine(liveWaypoints, walkMode)],
     markers: [...stored, ...liveMarkers(liveWaypoints, walkMode, LIVE_START_COLOR)],
   };
 }
 
-/** The lines of `ownTrailLayers`. */
-export function ownTrailLines(input: OwnTrailLayersInput): readonly MapLine[] {
-  const { trail, liveWaypoints, walkMode } = input;
+/** The loaded trail's lines: laid, then walked. */
+export function ownStoredLines(trail: Trail | undefined): readonly MapLine[] {
   return [
     { id: 'laid', waypoints: trail?.recordingWaypoints ?? NONE, color: MapColors.blue, width: LINE_WIDTH },
     { id: 'walk', waypoints: trail?.walkWaypoints ?? NONE, color: MapColors.red, width: LINE_WIDTH },
-    {
-      id: 'live',
-      waypoints: liveWaypoints,
-      color: walkMode ? MapColors.red : MapColors.blue,
-      width: LINE_WIDTH,
-      growing: true,
-    },
   ];
+}
+
+/** The running recording's or walk's line: red while walking, blue while laying. */
+export function ownLiveLine(liveWaypoints: readonly Waypoint[], walkMode: boolean): MapLine {
+  return {
+    id: 'live',
+    waypoints: liveWaypoints,
+    color: walkMode ? MapColors.red : MapColors.blue,
+    width: LINE_WIDTH,
+    growing: true,
+  };
 }
 
 /** The loaded trail's markers of `ownTrailLayers`; the live markers follow them (see `LiveMarkerList`). */

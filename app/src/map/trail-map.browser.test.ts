@@ -12,6 +12,13 @@ import { drawnPixels } from '../../test/drawn-pixels';
 
 const maps: TrailMap[] = [];
 
+/** Hands the map the members' dots after every change, as a map view does with its feed. */
+function follow(map: TrailMap, members: MemberPositions): void {
+  const show = () => map.setMemberDots(members.dots);
+  show();
+  members.subscribe({ dotChanged: show, dotRemoved: show });
+}
+
 afterEach(() => {
   for (const map of maps.splice(0)) {
     map.destroy();
@@ -426,7 +433,7 @@ describe('TrailMap position dots', () => {
     map.move(here, 18);
     // One dot before the map follows the source, one after.
     members.moved('u1', here);
-    map.setMembers(members);
+    follow(map, members);
     members.moved('u2', north);
     map.setOwnPosition(here);
     expect(await dotDrawn(map, here, '#2196F3', 3)).toEqual([]);
@@ -462,9 +469,12 @@ describe('TrailMap position dots', () => {
       color: '#009688',
       label: 'Bram',
     };
-    let listener: MemberDotListener | undefined;
-    const dots: readonly MapDot[] = [anna, bram];
-    map.setMembers({ dots, subscribe: (l) => ((listener = l), () => (listener = undefined)) });
+    let dots: readonly MapDot[] = [anna, bram];
+    map.setMemberDots(dots);
+    const listener: MemberDotListener = {
+      dotChanged: (dot) => map.setMemberDots((dots = dots.map((d) => (d.key === dot.key ? dot : d)))),
+      dotRemoved: () => undefined,
+    };
     await expect.element(page.getByRole('img', { name: 'Bram', exact: true })).toBeInTheDocument();
     expect(await dotDrawn(map, bram.position, bram.color, 2)).toEqual([]);
 
@@ -479,7 +489,7 @@ describe('TrailMap position dots', () => {
       characterData: true,
     });
     const moved = { latitude: 52.0014, longitude: 5.5 };
-    listener!.dotChanged({ ...bram, position: moved });
+    listener.dotChanged({ ...bram, position: moved });
     expect(await dotDrawn(map, moved, bram.color, 2)).toEqual([]);
     expect(await dotDrawn(map, anna.position, anna.color, 2)).toEqual([]);
     expect((await dotDrawn(map, bram.position, bram.color, 2)).length).toBeGreaterThan(0);
@@ -487,18 +497,17 @@ describe('TrailMap position dots', () => {
     observer.disconnect();
     expect(written).toEqual([]);
 
-    listener!.dotChanged({ ...bram, position: moved, faded: true });
+    listener.dotChanged({ ...bram, position: moved, faded: true });
     expect(await dotDrawn(map, moved, bram.color, 2, 0.5)).toEqual([]);
     expect(await dotDrawn(map, anna.position, anna.color, 2)).toEqual([]);
-    listener!.dotChanged({ ...bram, position: moved, label: 'Bram B.' });
+    listener.dotChanged({ ...bram, position: moved, label: 'Bram B.' });
     expect(page.getByRole('img', { name: 'Bram B.' }).query()).not.toBeNull();
     await page.screenshot({
       path: '../../../e2e/artifacts/member-dots-one-faded.png',
       element: map.map.getContainer(),
     });
 
-    map.setMembers(undefined);
-    expect(listener).toBeUndefined();
+    map.setMemberDots([]);
     expect(page.getByRole('img').query()).toBeNull();
   });
 

@@ -14,16 +14,7 @@ import {
   TILE_MAX_ZOOM,
   toMapLibreZoom,
 } from './map-style';
-import type {
-  DeviationOverlay,
-  LatLng,
-  LatLngBounds,
-  MapDot,
-  MapLine,
-  MapMarker,
-  MemberDotListener,
-  MemberDotSource,
-} from './map-types';
+import type { DeviationOverlay, LatLng, LatLngBounds, MapDot, MapLine, MapMarker } from './map-types';
 import { DeviationLayer } from './deviation-layer';
 import { dotLook } from './marker-images';
 import { SpriteLayer } from './sprite-layer';
@@ -71,18 +62,12 @@ export class TrailMap {
   private sprites: SpriteLayer | undefined;
   private memberNames: AccessibleNames | undefined;
   private pinNames: AccessibleNames | undefined;
-  private readonly memberDots = new Set<string>();
+  /** The member dots the sprites show, by key. */
+  private readonly shownDots = new Map<string, MapDot>();
+  private memberDots: readonly MapDot[] = [];
   private lines: readonly MapLine[] = [];
   private markers: readonly MapMarker[] = [];
   private ownPosition: { position: LatLng; color: string } | undefined;
-  private members: MemberDotSource | undefined;
-  private stopFollowingMembers: (() => void) | undefined;
-  private readonly memberListener: MemberDotListener = {
-    dotChanged: (dot) => {
-      if (this.ready) this.showMember(dot);
-    },
-    dotRemoved: (key) => this.removeMember(key),
-  };
   private deviation: DeviationOverlay | undefined;
   private deviationLayer: DeviationLayer | undefined;
   private destroyed = false;
@@ -192,22 +177,18 @@ export class TrailMap {
     if (this.ready) this.applyDeviation();
   }
 
-  /** Draws the source's dots and follows it: each change moves, restyles or removes just its own dot. */
-  setMembers(source: MemberDotSource | undefined): void {
-    if (source === this.members) return;
-    this.stopFollowingMembers?.();
-    this.members = source;
-    this.stopFollowingMembers = source?.subscribe(this.memberListener);
+  /** The other members' dots: a dot that is the very same value as the one shown costs nothing. */
+  setMemberDots(dots: readonly MapDot[]): void {
+    this.memberDots = dots;
     if (this.ready) this.applyMembers();
   }
 
   destroy(): void {
     this.destroyed = true;
-    this.stopFollowingMembers?.();
     this.markerLayer?.destroy();
     this.memberNames?.destroy();
     this.pinNames?.destroy();
-    this.memberDots.clear();
+    this.shownDots.clear();
     this.map.remove();
   }
 
@@ -247,17 +228,16 @@ export class TrailMap {
   }
 
   private applyMembers(): void {
-    const dots = this.members?.dots ?? [];
     const seen = new Set<string>();
-    for (const dot of dots) {
+    for (const dot of this.memberDots) {
       seen.add(dot.key);
-      this.showMember(dot);
+      if (this.shownDots.get(dot.key) !== dot) this.showMember(dot);
     }
-    for (const key of [...this.memberDots]) if (!seen.has(key)) this.removeMember(key);
+    for (const key of [...this.shownDots.keys()]) if (!seen.has(key)) this.removeMember(key);
   }
 
   private showMember(dot: MapDot): void {
-    this.memberDots.add(dot.key);
+    this.shownDots.set(dot.key, dot);
     this.sprites?.set(MEMBER_DOTS, dot.key, {
       position: dot.position,
       look: dotLook(dot.color, MEMBER_DOT_BORDER),
@@ -267,7 +247,7 @@ export class TrailMap {
   }
 
   private removeMember(key: string): void {
-    this.memberDots.delete(key);
+    this.shownDots.delete(key);
     this.sprites?.delete(MEMBER_DOTS, key);
     this.memberNames?.delete(key);
   }

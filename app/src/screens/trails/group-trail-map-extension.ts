@@ -10,7 +10,6 @@ import type { AuthService } from '../../services/auth-service';
 import type { LiveLocationService } from '../../services/live-location-service';
 import { memberMapColor } from '../../map/member-map-color';
 import { type MemberLook, MemberPositions } from '../../map/member-positions';
-import type { MemberDotSource } from '../../map/map-types';
 import { GroupTrailMapMode } from './group-trail-map-mode';
 import type { StoppedRecording, TrailMapExtension } from './trail-map-controller';
 
@@ -85,7 +84,7 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     return this.loadedList;
   }
 
-  get memberDots(): MemberDotSource {
+  get memberDots(): MemberPositions {
     return this.members;
   }
 

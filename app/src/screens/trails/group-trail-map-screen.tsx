@@ -6,8 +6,7 @@ import { useRoute } from '../../core/route-context';
 import { useSnackBar } from '../../core/shell-context';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
-import { useNotifier, useNotifierSelection } from '../../core/use-notifier';
-import type { Waypoint } from '../../models/waypoint';
+import { useNotifier } from '../../core/use-notifier';
 import { GroupProvider } from '../../providers/group-provider';
 import { TrailProvider } from '../../providers/trail-provider';
 import { AuthService } from '../../services/auth-service';
@@ -17,16 +16,16 @@ import { LocationService } from '../../services/location-service';
 import { TileServer } from '../../services/tile-server';
 import { TileZoomService } from '../../services/tile-zoom-service';
 import { TrailRecordingService } from '../../services/trail-recording-service';
-import { GroupTrailMapView, type GroupTrailMapViewProps } from '../../map/group-trail-map-view';
-import type { LatLng } from '../../map/map-types';
+import { GroupTrailMapFeed } from '../../map/group-trail-map-feed';
+import { TrailMapFeedView } from '../../map/trail-map-feed-view';
 import { OfflineBanner } from '../../map/offline-banner';
 import { NetworkStatus } from '../../platform/network-status';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
-import { TrailMapMode } from './trail-map-mode';
 import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
+import { groupTrailMapSource } from './trail-map-sources';
 import './trail-map-screen.css';
 
 export { GroupTrailMapMode } from './group-trail-map-mode';
@@ -39,43 +38,6 @@ const UNNAMED_TITLE = 'Nieuw Spoor';
 export interface GroupTrailMapScreenProps extends GroupTrailMapArgs {
   /** A new trail's name, or the trail's own; absent when a recording is continued. */
   readonly trailName?: string | undefined;
-}
-
-/** What a fix changes on the map: the live line and markers, the walk mode and the own dot. */
-interface LiveInputs {
-  readonly liveWaypoints: readonly Waypoint[];
-  readonly liveCount: number;
-  readonly walkMode: boolean;
-  readonly ownPosition: LatLng | undefined;
-}
-
-function liveInputsOf(controller: TrailMapController): LiveInputs {
-  const { liveWaypoints, liveCount, activeMode, currentLocation } = controller.state;
-  return {
-    liveWaypoints,
-    liveCount,
-    walkMode: activeMode === TrailMapMode.walk,
-    ownPosition: currentLocation,
-  };
-}
-
-function sameLiveInputs(a: LiveInputs, b: LiveInputs): boolean {
-  return (
-    a.liveWaypoints === b.liveWaypoints &&
-    a.liveCount === b.liveCount &&
-    a.walkMode === b.walkMode &&
-    a.ownPosition === b.ownPosition
-  );
-}
-
-type LiveGroupTrailMapViewProps = Omit<GroupTrailMapViewProps, keyof LiveInputs> & {
-  readonly controller: TrailMapController;
-};
-
-/** The group map, drawn again with each fix on its own, without the screen around it. */
-function LiveGroupTrailMapView({ controller, ...props }: LiveGroupTrailMapViewProps) {
-  const live = useNotifierSelection(controller, liveInputsOf, sameLiveInputs);
-  return <GroupTrailMapView {...props} {...live} />;
 }
 
 /**
@@ -136,9 +98,6 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
       ),
   );
   const { view, saveArea, onObjectTap, onMapReady, walkAnalysis } = useTrailMapScreen(controller);
-  // The day's trails and the members' colours; positions reach the map without it.
-  useNotifier(extension);
-  const walkMode = view.activeMode === TrailMapMode.walk;
 
   return (
     <IonPage>
@@ -152,18 +111,18 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         <LiveStatsBar controller={controller} />
         {walkAnalysis.panel}
         <div className="trail-map-area">
-          <LiveGroupTrailMapView
-            controller={controller}
-            tileServerBase={tiles.base}
-            tileStore={tiles.store}
+          <TrailMapFeedView
+            tiles={tiles}
             tileMaxZoom={tileZoom.maxZoom}
             onReady={onMapReady}
-            trails={extension.trails}
-            focusTrailId={props.trailId}
-            colorOf={extension.colorOf}
-            ownColor={extension.ownColor}
-            onObjectTap={walkMode ? onObjectTap : undefined}
-            members={extension.memberDots}
+            makeFeed={() =>
+              new GroupTrailMapFeed(groupTrailMapSource(controller, extension), {
+                focusTrailId: props.trailId,
+                colorOf: extension.colorOf,
+                ownColor: extension.ownColor,
+                onObjectTap,
+              })
+            }
             deviation={walkAnalysis.deviation}
           />
           <OfflineBanner network={network} />

@@ -1,10 +1,11 @@
-import { useState } from 'react';
 import type { Waypoint } from '../../models/waypoint';
 import type { TileServer } from '../../services/tile-server';
 import type { DeviationOverlay } from '../../map/map-types';
-import { MapView, type MapViewHandle } from '../../map/map-view';
-import { OwnTrailMapFeed } from './own-trail-map-feed';
+import type { MapViewHandle } from '../../map/map-view';
+import { OwnTrailMapFeed } from '../../map/own-trail-map-feed';
+import { TrailMapFeedView } from '../../map/trail-map-feed-view';
 import type { TrailMapController } from './trail-map-controller';
+import { ownTrailMapSource } from './trail-map-sources';
 
 export interface OwnTrailMapViewProps {
   readonly controller: TrailMapController;
@@ -20,23 +21,11 @@ export interface OwnTrailMapViewProps {
  * The trail map screen's map. The lines, markers and own dot come from the controller as it changes, so a
  * fix changes the map without drawing any of the screen again.
  */
-export function OwnTrailMapView({
-  controller,
-  tiles,
-  tileMaxZoom,
-  onReady,
-  onObjectTap,
-  deviation,
-}: OwnTrailMapViewProps) {
-  const [feed] = useState(() => new OwnTrailMapFeed(controller, onObjectTap));
+export function OwnTrailMapView({ controller, onObjectTap, ...view }: OwnTrailMapViewProps) {
   return (
-    <MapView
-      tileServerBase={tiles.base}
-      tileStore={tiles.store}
-      tileMaxZoom={tileMaxZoom}
-      onReady={onReady}
-      feed={feed}
-      deviation={deviation}
+    <TrailMapFeedView
+      {...view}
+      makeFeed={() => new OwnTrailMapFeed(ownTrailMapSource(controller), onObjectTap)}
     />
   );
 }
