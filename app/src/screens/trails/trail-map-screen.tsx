@@ -14,12 +14,14 @@ import { TrailRecordingService } from '../../services/trail-recording-service';
 import { TileServer } from '../../services/tile-server';
 import { TileZoomService } from '../../services/tile-zoom-service';
 import { OfflineBanner } from '../../map/offline-banner';
+import { OwnTrailMapFeed } from '../../map/own-trail-map-feed';
+import { TrailMapFeedView } from '../../map/trail-map-feed-view';
 import { NetworkStatus } from '../../platform/network-status';
-import { OwnTrailMapView } from './own-trail-map-view';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { TrailMapController, type TrailMapArgs } from './trail-map-controller';
 import { askObjectStatus, confirmAbortRecording, confirmStopRecording } from './trail-map-dialogs';
 import { LiveStatsBar, useTrailMapScreen } from './trail-map-screen-view';
+import { ownTrailMapSource } from './trail-map-sources';
 import './trail-map-screen.css';
 
 export const TRAIL_MAP_ROUTE = 'trail-map';
@@ -73,12 +75,11 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         <LiveStatsBar controller={controller} />
         {walkAnalysis.panel}
         <div className="trail-map-area">
-          <OwnTrailMapView
-            controller={controller}
+          <TrailMapFeedView
             tiles={tiles}
             tileMaxZoom={tileZoom.maxZoom}
             onReady={onMapReady}
-            onObjectTap={onObjectTap}
+            makeFeed={() => new OwnTrailMapFeed(ownTrailMapSource(controller), onObjectTap)}
             deviation={walkAnalysis.deviation}
           />
           <OfflineBanner network={network} />
