@@ -37,14 +37,18 @@ export const EMPTY_MAP_INPUTS: MapFeedInputs = Object.freeze({
   deviation: undefined,
 });
 
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
 /** The value last made, made anew only when one of the values it was made from changed. */
 export class Remembered<T> {
   private from: readonly unknown[] | undefined;
   private value: T | undefined;
 
   get(from: readonly unknown[], make: () => T): T {
-    const before = this.from;
-    if (before !== undefined && from.every((item, i) => Object.is(item, before[i]))) return this.value!;
+    if (this.from !== undefined && sameItems(from, this.from)) return this.value!;
     this.from = from;
     this.value = make();
     return this.value;

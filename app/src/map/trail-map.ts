@@ -228,12 +228,12 @@ export class TrailMap {
   }
 
   private applyMembers(): void {
-    const seen = new Set<string>();
-    for (const dot of this.memberDots) {
-      seen.add(dot.key);
-      if (this.shownDots.get(dot.key) !== dot) this.showMember(dot);
-    }
-    for (const key of [...this.shownDots.keys()]) if (!seen.has(key)) this.removeMember(key);
+    const dots = this.memberDots;
+    for (const dot of dots) if (this.shownDots.get(dot.key) !== dot) this.showMember(dot);
+    // One dot per member: with as many shown as given, none went.
+    if (this.shownDots.size === dots.length) return;
+    const given = new Set(dots.map((dot) => dot.key));
+    for (const key of [...this.shownDots.keys()]) if (!given.has(key)) this.removeMember(key);
   }
 
   private showMember(dot: MapDot): void {
