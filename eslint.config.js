@@ -100,7 +100,7 @@ export default tseslint.config(
   })),
   // Screens act through the holders: what the server answered lives in the replica they are built on.
   {
-    files: ['app/src/screens/**/*.{ts,tsx}'],
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/map/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

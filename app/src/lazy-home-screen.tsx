@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 
 const loadHomeScreen = () => import('./screens/home/home-screen');
 // MapLibre's chunk, which the map views load when they first show.
-const loadMap = () => import('./screens/map/trail-map');
+const loadMap = () => import('./map/trail-map');
 
 const LoadedHomeScreen = lazy(() => loadHomeScreen().then(({ HomeScreen }) => ({ default: HomeScreen })));
 

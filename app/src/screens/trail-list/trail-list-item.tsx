@@ -4,7 +4,7 @@ import { checkmark, cloudUploadOutline, ellipse, walk } from 'ionicons/icons';
 import type { TrailSummary } from '../../models/trail-summary';
 import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
-import { MapColors } from '../map/map-colors';
+import { MapColors } from '../../map/map-colors';
 import { SwipeDeleteRow } from '../trail-actions/swipe-delete-row';
 import { InlineIcon } from '../../core/inline-icon';
 

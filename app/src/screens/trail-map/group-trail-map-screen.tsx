@@ -1,16 +1,13 @@
 import { useService } from '../../core/lookup-context';
-import { useNotifier, useNotifierSelection } from '../../core/use-notifier';
-import type { Waypoint } from '../../models/waypoint';
 import { GroupProvider } from '../../providers/group-provider';
 import { AuthService } from '../../services/auth-service';
 import { LiveLocationFactory } from '../../services/live-location-factory';
-import { GroupTrailMapView, type GroupTrailMapViewProps } from '../map/group-trail-map-view';
-import type { LatLng } from '../map/map-types';
+import { GroupTrailMapFeed } from '../../map/group-trail-map-feed';
+import { TrailMapFeedView } from '../../map/trail-map-feed-view';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { trailMapModeOf } from './group-trail-map-mode';
-import type { TrailMapController } from './trail-map-controller';
 import { TrailMapFrame } from './trail-map-frame';
-import { TrailMapMode } from './trail-map-mode';
+import { groupTrailMapSource } from './trail-map-sources';
 import { useTrailMapWiring } from './use-trail-map-wiring';
 
 export { GroupTrailMapMode } from './group-trail-map-mode';
@@ -23,43 +20,6 @@ const UNNAMED_TITLE = 'Nieuw Spoor';
 export interface GroupTrailMapScreenProps extends GroupTrailMapArgs {
   /** A new trail's name, or the trail's own; absent when a recording is continued. */
   readonly trailName?: string | undefined;
-}
-
-/** What a fix changes on the map: the live line and markers, the walk mode and the own dot. */
-interface LiveInputs {
-  readonly liveWaypoints: readonly Waypoint[];
-  readonly liveCount: number;
-  readonly walkMode: boolean;
-  readonly ownPosition: LatLng | undefined;
-}
-
-function liveInputsOf(controller: TrailMapController): LiveInputs {
-  const { liveWaypoints, liveCount, activeMode, currentLocation } = controller.state;
-  return {
-    liveWaypoints,
-    liveCount,
-    walkMode: activeMode === TrailMapMode.walk,
-    ownPosition: currentLocation,
-  };
-}
-
-function sameLiveInputs(a: LiveInputs, b: LiveInputs): boolean {
-  return (
-    a.liveWaypoints === b.liveWaypoints &&
-    a.liveCount === b.liveCount &&
-    a.walkMode === b.walkMode &&
-    a.ownPosition === b.ownPosition
-  );
-}
-
-type LiveGroupTrailMapViewProps = Omit<GroupTrailMapViewProps, keyof LiveInputs> & {
-  readonly controller: TrailMapController;
-};
-
-/** The group map, drawn again with each fix on its own, without the screen around it. */
-function LiveGroupTrailMapView({ controller, ...props }: LiveGroupTrailMapViewProps) {
-  const live = useNotifierSelection(controller, liveInputsOf, sameLiveInputs);
-  return <GroupTrailMapView {...props} {...live} />;
 }
 
 /**
@@ -86,25 +46,22 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         positionStream: location.positionStream,
       }),
   );
-  const { controller, extension, view, walkAnalysis } = wiring;
-  // The day's trails and the members' colours; positions reach the map without it.
-  useNotifier(extension);
-  const walkMode = view.activeMode === TrailMapMode.walk;
+  const { controller, extension, view, walkAnalysis, onObjectTap } = wiring;
 
   return (
     <TrailMapFrame wiring={wiring} title={view.trail?.name ?? props.trailName ?? UNNAMED_TITLE}>
-      <LiveGroupTrailMapView
-        controller={controller}
-        tileServerBase={wiring.tiles.base}
-        tileStore={wiring.tiles.store}
+      <TrailMapFeedView
+        tiles={wiring.tiles}
         tileMaxZoom={wiring.tileMaxZoom}
         onReady={wiring.onMapReady}
-        trails={extension.trails}
-        focusTrailId={props.trailId}
-        colorOf={extension.colorOf}
-        ownColor={extension.ownColor}
-        onObjectTap={walkMode ? wiring.onObjectTap : undefined}
-        members={extension.memberDots}
+        makeFeed={() =>
+          new GroupTrailMapFeed(groupTrailMapSource(controller, extension), {
+            focusTrailId: props.trailId,
+            colorOf: extension.colorOf,
+            ownColor: extension.ownColor,
+            onObjectTap,
+          })
+        }
         deviation={walkAnalysis.deviation}
         gaps={wiring.gapView.gaps}
       />

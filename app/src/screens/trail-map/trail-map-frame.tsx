@@ -2,7 +2,7 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
-import { OfflineBanner } from '../map/offline-banner';
+import { OfflineBanner } from '../../map/offline-banner';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { LiveStatsBar } from './trail-map-screen-view';
 import { RecordingPocketLock } from '../recording/recording-pocket-lock';
