@@ -40,3 +40,28 @@ export async function startBuiltApp(options: { minify?: boolean } = {}): Promise
     },
   };
 }
+
+const blankPageRoot = fileURLToPath(new URL('./blank-ionic-page/', import.meta.url));
+
+/**
+ * The near-blank Ionic React page (`bench/blank-ionic-page/`) built with the app's own Vite config and
+ * served by the same server, so that it differs from the app only in what the page holds.
+ */
+export async function startBuiltBlankPage(): Promise<BuiltApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vellmoor-bench-blank-'));
+  await build({
+    root: blankPageRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await startTestServer({ appDist: outDir });
+  return {
+    origin: server.origin,
+    server,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
