@@ -1,16 +1,25 @@
 // Ionic components that only the signed-in screens use, made here the way @ionic/react makes them. Every
 // component @ionic/react gives lives in its one module, which the login screen loads at start; made here,
-// these come with the signed-in screens' chunks instead. Same tags, events and prop types.
+// these come with the signed-in screens' chunks instead. Same tags, events and prop types; the item, the
+// item option and the floating button leave out the router links the app does not use.
 import type * as IonicReact from '@ionic/react';
 import {
   IonButtons as IonButtonsElement,
   defineCustomElement as defineButtons,
 } from '@ionic/core/components/ion-buttons.js';
+import {
+  IonFabButton as IonFabButtonElement,
+  defineCustomElement as defineFabButton,
+} from '@ionic/core/components/ion-fab-button.js';
 import { IonFab as IonFabElement, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import {
   IonHeader as IonHeaderElement,
   defineCustomElement as defineHeader,
 } from '@ionic/core/components/ion-header.js';
+import {
+  IonItemOption as IonItemOptionElement,
+  defineCustomElement as defineItemOption,
+} from '@ionic/core/components/ion-item-option.js';
 import {
   IonItemOptions as IonItemOptionsElement,
   defineCustomElement as defineItemOptions,
@@ -19,6 +28,10 @@ import {
   IonItemSliding as IonItemSlidingElement,
   defineCustomElement as defineItemSliding,
 } from '@ionic/core/components/ion-item-sliding.js';
+import {
+  IonItem as IonItemElement,
+  defineCustomElement as defineItem,
+} from '@ionic/core/components/ion-item.js';
 import {
   IonLabel as IonLabelElement,
   defineCustomElement as defineLabel,
@@ -73,7 +86,22 @@ function wrap<T>(
 
 export const IonButtons = wrap<typeof IonicReact.IonButtons>('ion-buttons', IonButtonsElement, defineButtons);
 export const IonFab = wrap<typeof IonicReact.IonFab>('ion-fab', IonFabElement, defineFab);
+export const IonFabButton = wrap<typeof IonicReact.IonFabButton>(
+  'ion-fab-button',
+  IonFabButtonElement,
+  defineFabButton,
+  {
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
 export const IonHeader = wrap<typeof IonicReact.IonHeader>('ion-header', IonHeaderElement, defineHeader);
+export const IonItem = wrap<typeof IonicReact.IonItem>('ion-item', IonItemElement, defineItem);
+export const IonItemOption = wrap<typeof IonicReact.IonItemOption>(
+  'ion-item-option',
+  IonItemOptionElement,
+  defineItemOption,
+);
 export const IonItemOptions = wrap<typeof IonicReact.IonItemOptions>(
   'ion-item-options',
   IonItemOptionsElement,

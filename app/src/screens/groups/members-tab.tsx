@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonSpinner } from '@ionic/react';
-import { IonLabel, IonList } from '../../core/signed-in-ionic';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../core/signed-in-ionic';
 import {
   colorPaletteOutline,
   exitOutline,

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonSearchbar, IonSpinner } from '@ionic/react';
-import { IonLabel, IonList, IonRefresher, IonRefresherContent } from '../../core/signed-in-ionic';
+import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent } from '../../core/signed-in-ionic';
 import { keyOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';

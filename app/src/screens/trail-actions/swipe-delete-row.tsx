@@ -1,5 +1,5 @@
-import { IonIcon, IonItemOption } from '@ionic/react';
-import { IonItemOptions, IonItemSliding } from '../../core/signed-in-ionic';
+import { IonIcon } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../core/signed-in-ionic';
 import { trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import './swipe-delete-row.css';

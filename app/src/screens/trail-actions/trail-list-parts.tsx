@@ -1,5 +1,5 @@
-import { IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
-import { IonFab } from '../../core/signed-in-ionic';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../core/signed-in-ionic';
 import { add, trailSignOutline } from 'ionicons/icons';
 import { CentredState, EmptyState } from '../../core/empty-state';
 

@@ -1,5 +1,5 @@
-import { IonContent, IonFabButton, IonIcon } from '@ionic/react';
-import { IonFab, IonRefresher, IonRefresherContent } from '../../core/signed-in-ionic';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../core/signed-in-ionic';
 import { folderOpenOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useAfterFirstFrame } from '../../core/after-first-frame';
