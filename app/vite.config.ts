@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './precompress';
-import { preloadTitleFont } from './preload-title-font';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -37,7 +36,6 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/hubs\//, /^\/download/, /^\/tiles\//],
       },
     }),
-    preloadTitleFont(),
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
