@@ -38,7 +38,7 @@ const NETWORK = {
 
 interface Visit {
   readonly lcpMs: number;
-  /** The largest paint's element, e.g. `h1.login-title "Vellmoor"`. */
+  /** The largest paint's element and how many candidates led to it, e.g. `h1.login-title "Vellmoor", 1 candidate(s)`. */
   readonly lcpElement: string;
   readonly shownMs: number;
   /** Bytes on the wire until the page's first screen showed: what it waited for. */
@@ -65,7 +65,7 @@ interface Run {
 
 declare global {
   interface Window {
-    largestPaint?: { startTime: number; element: string };
+    largestPaint?: { startTime: number; element: string; candidates: number };
   }
 }
 
@@ -97,7 +97,12 @@ async function throttledPage(context: BrowserContext): Promise<{ page: Page; tra
           ? `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''}` +
             ` "${(element.textContent ?? '').trim().slice(0, 24)}"`
           : '(removed)';
-        window.largestPaint = { startTime: entry.startTime, element: name };
+        // More than one candidate means an earlier, different paint that the final one replaced.
+        window.largestPaint = {
+          startTime: entry.startTime,
+          element: name,
+          candidates: (window.largestPaint?.candidates ?? 0) + 1,
+        };
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
@@ -133,7 +138,7 @@ async function measureVisit(page: Page, shown: Locator, traffic: PageTraffic): P
   const largest = await page.evaluate(() => window.largestPaint);
   return {
     lcpMs: largest?.startTime ?? Number.NaN,
-    lcpElement: largest?.element ?? '(none)',
+    lcpElement: largest ? `${largest.element}, ${largest.candidates} candidate(s)` : '(none)',
     shownMs,
     shownBytes,
     shownScriptBytes,
