@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../../core/signed-in-ionic';
 import { format } from 'date-fns';
 import { checkmark, cloudUploadOutline, ellipse, walk } from 'ionicons/icons';
 import type { TrailSummary } from '../../models/trail-summary';
