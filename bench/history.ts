@@ -4,8 +4,9 @@
 //   npx tsx bench/history.ts [--trails=10,100,1000] [--points=2000] [--runs=5] [--sqlite-only]
 //
 // The trails are laid straight into the database (one template trail copied by SQL), then each answer is
-// asked over HTTP from the real server, median of the runs after one warm-up. Exits with 1 when a goal is
-// missed.
+// asked over HTTP from the real server, median of the runs after one warm-up. At 1,000 trails (or the
+// largest level below) the app's own holder refreshes the list with nothing changed, before (the whole
+// list) and with its cursor. Exits with 1 when a goal is missed.
 import { randomUUID } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { DATABASE_FILE } from '../server/src/db/database';
 import { isPostgres } from '../server/src/db/dialect';
 import { createPostgresDatabase } from '../server/test-support/test-database';
 import { startTestServer, type TestServer } from '../server/test-support/test-server';
+import { holderRefresh, type HolderRefresh } from './holder-refresh';
 
 function argument(name: string, fallback: string): string {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -170,7 +172,11 @@ interface Row {
   readonly stats: Answer;
   readonly one: Answer;
   readonly bytesPerPoint: number;
+  /** The app's holder refreshing the list, before and with its cursor; at one level only. */
+  readonly holder?: { readonly plain: HolderRefresh; readonly cursor: HolderRefresh };
 }
+
+const HOLDER_LEVEL = levels.filter((n) => n <= 1000).at(-1) ?? levels[0]!;
 
 let missed = 0;
 const verdict = (ok: boolean) => {
@@ -194,6 +200,13 @@ function report(store: string, rows: readonly Row[]) {
         `one trail ${row.one.ms.toFixed(1)} ms (${(row.one.bytes / 1024).toFixed(0)} kB; goal flat, ≤ ${GOALS.flatFactor} × the first level: ${verdict(flat(row.one, first.one))})`,
         `${row.bytesPerPoint.toFixed(0)} bytes/point (goal ≤ ${GOALS.bytesPerPoint}: ${verdict(row.bytesPerPoint <= GOALS.bytesPerPoint)})`,
       ].join(' | '),
+    );
+  }
+  for (const { holder, trails } of rows) {
+    if (holder === undefined) continue;
+    const { plain, cursor } = holder;
+    console.log(
+      `the app's list refresh of ${trails} trails, nothing changed: before ${plain.ms.toFixed(1)} ms, ${(plain.bytes / 1024).toFixed(0)} kB → with the cursor ${cursor.ms.toFixed(1)} ms, ${cursor.bytes} B (goal ≤ ${GOALS.refreshBytes} B: ${verdict(cursor.bytes <= GOALS.refreshBytes && cursor.rows === plain.rows)})`,
     );
   }
   const last = rows[rows.length - 1]!;
@@ -236,6 +249,14 @@ async function measureStore(store: string, databaseUrl?: string) {
         stats: await timed(`${api}/stats`, user.accessToken),
         one: await timed(`${api}/${template}`, user.accessToken),
         bytesPerPoint: await bytesPerPoint(server),
+        ...(level === HOLDER_LEVEL
+          ? {
+              holder: {
+                plain: await holderRefresh(server.origin, user.accessToken, runs, false),
+                cursor: await holderRefresh(server.origin, user.accessToken, runs, true),
+              },
+            }
+          : {}),
       });
     }
     report(store, rows);

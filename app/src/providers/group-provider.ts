@@ -15,6 +15,7 @@ import {
   withQueuedWalk,
 } from './queued-trails';
 import { PendingGroupTrails } from './pending-group-trails';
+import { refreshTrailList } from './list-refresh';
 import { ServerListing } from './server-listing';
 import { ServerReplica } from './server-replica';
 import { TrailKeeper } from './trail-keeper';
@@ -24,6 +25,7 @@ export type GroupApi = Pick<
   ApiService,
   | 'getGroups'
   | 'getGroupTrails'
+  | 'getGroupTrailChanges'
   | 'getGroupMembers'
   | 'getInviteToken'
   | 'joinByToken'
@@ -307,9 +309,7 @@ export class GroupProvider extends ChangeNotifier {
       if (this.replica.read('groupTrails', [groupId]) === undefined) {
         await this.replica.fromDevice('groupTrails', [groupId]);
       }
-      trails = await this.replica.refresh('groupTrails', [groupId], () =>
-        this.apiService.getGroupTrails(groupId),
-      );
+      trails = await this.refreshGroupTrails(groupId);
     } catch (error) {
       this.debugLog(`loadGroupTrails fout: ${String(error)}`);
       // Offline the list as last seen stays, from the device after a restart.
@@ -477,8 +477,12 @@ export class GroupProvider extends ChangeNotifier {
       ),
     );
     if (trailIds.size > 0) {
-      await this.replica.write<readonly TrailSummary[] | undefined>('trails', [], (rows) =>
-        rows === undefined ? rows : Object.freeze(rows.filter((row) => !trailIds.has(row.id))),
+      // The server may go on listing them (a group left keeps its trails): the next refresh is whole.
+      await this.replica.write<readonly TrailSummary[] | undefined>(
+        'trails',
+        [],
+        (rows) => (rows === undefined ? rows : Object.freeze(rows.filter((row) => !trailIds.has(row.id)))),
+        { resync: true },
       );
       await Promise.all([...trailIds].map((id) => this.replica.remove('trail', [id])));
     }
@@ -504,9 +508,7 @@ export class GroupProvider extends ChangeNotifier {
             );
           }
           if (group.id !== this.trailsGroupId) {
-            const trails = await this.replica.refresh('groupTrails', [group.id], () =>
-              this.apiService.getGroupTrails(group.id),
-            );
+            const trails = await this.refreshGroupTrails(group.id);
             if (trails !== undefined) this.keeper.keepWalkable(trails);
           }
         } catch {
@@ -515,6 +517,16 @@ export class GroupProvider extends ChangeNotifier {
         }
       }
     });
+  }
+
+  private refreshGroupTrails(groupId: string): Promise<readonly GroupTrailSummary[] | undefined> {
+    return refreshTrailList(
+      this.replica,
+      'groupTrails',
+      [groupId],
+      (cursor) => this.apiService.getGroupTrailChanges(groupId, cursor),
+      () => this.apiService.getGroupTrails(groupId),
+    );
   }
 
   private reloadInvalidated(kind: string, args: readonly (string | number)[]): void {

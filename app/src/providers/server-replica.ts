@@ -22,9 +22,11 @@ interface StoredQuery {
   readonly buster: string;
   readonly dataUpdatedAt: number;
   readonly data: unknown;
+  /** A list's cursor, in the same record so that it never outlives or runs ahead of the rows it belongs to. */
+  readonly cursor?: string;
 }
 
-function serialize(persisted: PersistedQuery): ReplicaRecord {
+function serialize(persisted: PersistedQuery, cursor: string | undefined): ReplicaRecord {
   const codec = codecOf(persisted.queryKey[1]);
   const data = persisted.state.data;
   const value: StoredQuery = {
@@ -33,18 +35,24 @@ function serialize(persisted: PersistedQuery): ReplicaRecord {
     buster: persisted.buster,
     dataUpdatedAt: persisted.state.dataUpdatedAt,
     data: codec.encode(data),
+    ...(cursor === undefined ? {} : { cursor }),
   };
   return { value, size: codec.size(data) };
 }
 
 /** Anything that does not read is thrown out: the persister then drops the entry and asks the server. */
 function deserialize(record: ReplicaRecord): PersistedQuery {
+  return readStored(record).persisted;
+}
+
+/** Records written before lists had cursors read as lists without one. */
+function readStored(record: ReplicaRecord): { persisted: PersistedQuery; cursor: string | undefined } {
   const stored = record.value as Partial<StoredQuery> | undefined;
   if (typeof stored !== 'object' || stored === null || !Array.isArray(stored.queryKey)) {
     throw new Error('bewaard antwoord onleesbaar');
   }
   const data = codecOf(stored.queryKey[1]).decode(stored.data);
-  return {
+  const persisted: PersistedQuery = {
     buster: String(stored.buster),
     queryHash: String(stored.queryHash),
     queryKey: stored.queryKey,
@@ -63,6 +71,8 @@ function deserialize(record: ReplicaRecord): PersistedQuery {
       fetchStatus: 'idle',
     },
   };
+  const cursor = typeof stored.cursor === 'string' && stored.cursor !== '' ? stored.cursor : undefined;
+  return { persisted, cursor };
 }
 
 const storageKeyOf = (queryKey: QueryKey): string => `${PREFIX}-${JSON.stringify(queryKey)}`;
@@ -129,6 +139,8 @@ export class ServerReplica {
   private readonly invalidationListeners = new Set<(kind: ReplicaKind, args: ReplicaArgs) => void>();
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private readonly owners = new Map<string, object>();
+  // Lists' cursors by storage key; one is only ever set together with the rows it was answered with.
+  private readonly cursors = new Map<string, string>();
 
   constructor(
     private readonly store?: ReplicaStore,
@@ -141,7 +153,8 @@ export class ServerReplica {
         ? undefined
         : experimental_createQueryPersister<ReplicaRecord>({
             storage: storageOf(store),
-            serialize,
+            serialize: (persisted) =>
+              serialize(persisted, this.cursors.get(storageKeyOf(persisted.queryKey))),
             deserialize,
             prefix: PREFIX,
             buster: BUSTER,
@@ -173,6 +186,7 @@ export class ServerReplica {
     if (account === this.accountId) return;
     this.accountId = account;
     this.client.clear();
+    this.cursors.clear();
     for (const listener of [...this.accountListeners]) listener();
   }
 
@@ -203,19 +217,52 @@ export class ServerReplica {
   /**
    * Always the server's answer, kept in memory and on the device; rejects when the server cannot give one.
    * Overlapping refreshes of one query: the last one asked for wins, and the earlier callers get its answer
-   * (an older answer arriving late could be from before a change).
+   * (an older answer arriving late could be from before a change). A list's cursor stays as it was.
    */
   async refresh<T>(kind: ReplicaKind, args: ReplicaArgs, fetch: () => Promise<T>): Promise<T | undefined> {
+    return this.refreshWith<T, T>(kind, args, fetch, (data) => ({ data }));
+  }
+
+  /**
+   * As `refresh`, for a list asked with its cursor: `settle` makes the rows to keep out of the answer and
+   * the rows held when it arrives (a change made here meanwhile is in those), and names the next cursor.
+   */
+  async refreshList<A, T>(
+    kind: ReplicaKind,
+    args: ReplicaArgs,
+    fetch: () => Promise<A>,
+    settle: (answer: A, held: T | undefined) => { readonly data: T; readonly cursor: string | undefined },
+  ): Promise<T | undefined> {
+    return this.refreshWith(kind, args, fetch, settle);
+  }
+
+  /** The cursor of the list held in memory; absent without one, or without the list it belongs to. */
+  cursorOf(kind: ReplicaKind, args: ReplicaArgs = []): string | undefined {
+    if (this.read(kind, args) === undefined) return undefined;
+    return this.cursors.get(storageKeyOf(this.key(kind, args)));
+  }
+
+  private async refreshWith<A, T>(
+    kind: ReplicaKind,
+    args: ReplicaArgs,
+    fetch: () => Promise<A>,
+    settle: (answer: A, held: T | undefined) => { readonly data: T; readonly cursor?: string | undefined },
+  ): Promise<T | undefined> {
     if (this.accountId === undefined) throw new Error('niet ingelogd');
     const queryKey = this.key(kind, args);
     const hash = storageKeyOf(queryKey);
     const token = {};
     const mine = (async () => {
-      const data = await fetch();
+      const answer = await fetch();
       if (this.owners.get(hash) !== token || storageKeyOf(this.key(kind, args)) !== hash) return undefined;
-      this.client.setQueryData(queryKey, data);
+      const settled = settle(answer, this.client.getQueryData<T>(queryKey));
+      if ('cursor' in settled) {
+        if (settled.cursor === undefined) this.cursors.delete(hash);
+        else this.cursors.set(hash, settled.cursor);
+      }
+      this.client.setQueryData(queryKey, settled.data);
       await this.persist(queryKey);
-      return data;
+      return settled.data;
     })();
     this.inFlight.set(hash, mine);
     this.owners.set(hash, token);
@@ -245,10 +292,11 @@ export class ServerReplica {
     const queryKey = this.key(kind, args);
     const storageKey = storageKeyOf(queryKey);
     let persisted: PersistedQuery;
+    let cursor: string | undefined;
     try {
       const value = await this.store.get(storageKey);
       if (value === undefined) return undefined;
-      persisted = deserialize({ value, size: 0 });
+      ({ persisted, cursor } = readStored({ value, size: 0 }));
       if (persisted.buster !== BUSTER || Date.now() - persisted.state.dataUpdatedAt > MAX_AGE_MS) {
         throw new Error('bewaard antwoord verlopen');
       }
@@ -261,13 +309,25 @@ export class ServerReplica {
     const now = this.read<T>(kind, args);
     if (now !== undefined) return now;
     this.client.setQueryData(queryKey, persisted.state.data, { updatedAt: persisted.state.dataUpdatedAt });
+    if (cursor === undefined) this.cursors.delete(storageKey);
+    else this.cursors.set(storageKey, cursor);
     return persisted.state.data as T;
   }
 
-  /** A change made here (an optimistic one, a mutation's result): in memory at once, then on the device. */
-  async write<T>(kind: ReplicaKind, args: ReplicaArgs, update: (current: T | undefined) => T): Promise<void> {
+  /**
+   * A change made here (an optimistic one, a mutation's result): in memory at once, then on the device.
+   * `resync` for a change the server's list will not tell (it takes away rows the server still lists): the
+   * list's cursor goes, so that its next refresh is the whole list.
+   */
+  async write<T>(
+    kind: ReplicaKind,
+    args: ReplicaArgs,
+    update: (current: T | undefined) => T,
+    { resync = false }: { readonly resync?: boolean } = {},
+  ): Promise<void> {
     if (this.accountId === undefined) return;
     const queryKey = this.key(kind, args);
+    if (resync) this.cursors.delete(storageKeyOf(queryKey));
     this.client.setQueryData<T>(queryKey, (current) => update(current));
     await this.persist(queryKey);
   }
@@ -276,6 +336,7 @@ export class ServerReplica {
     const queryKey = this.key(kind, args);
     const query = this.client.getQueryCache().find({ queryKey, exact: true });
     if (query !== undefined) this.client.getQueryCache().remove(query);
+    this.cursors.delete(storageKeyOf(queryKey));
     await this.store?.remove(storageKeyOf(queryKey)).catch(() => undefined);
   }
 
@@ -326,6 +387,7 @@ export class ServerReplica {
   /** Empties memory and device, for a sign-out: the next user starts with nothing of this one's. */
   async clearDevice(): Promise<void> {
     this.client.clear();
+    this.cursors.clear();
     await this.store?.clear().catch(() => undefined);
   }
 

@@ -5,6 +5,7 @@ import { objectStatusOf } from '../models/waypoint';
 import type { ApiService } from '../services/api-service';
 import type { BackgroundSyncService } from '../services/background-sync-service';
 import { SyncOperation, SyncOperationType } from '../services/sync-operation';
+import { refreshTrailList } from './list-refresh';
 import { ServerListing } from './server-listing';
 import {
   newestFirst,
@@ -21,7 +22,13 @@ import { TrailKeeper } from './trail-keeper';
 /** The server calls the own-trails holder makes. */
 export type TrailApi = Pick<
   ApiService,
-  'getTrails' | 'getTrail' | 'startWalk' | 'deleteTrail' | 'updateObjectStatus' | 'resetWalk'
+  | 'getTrails'
+  | 'getTrailChanges'
+  | 'getTrail'
+  | 'startWalk'
+  | 'deleteTrail'
+  | 'updateObjectStatus'
+  | 'resetWalk'
 >;
 
 /** What the holder needs of the queue: the learned server ids, a place for object results, and what it holds. */
@@ -241,7 +248,13 @@ export class TrailProvider extends ChangeNotifier {
     this.setLoading(+1);
     try {
       if (!this.hasList && (await this.replica.fromDevice('trails')) !== undefined) this.notifyListeners();
-      const listed = await this.replica.refresh('trails', [], () => this.apiService.getTrails());
+      const listed = await refreshTrailList(
+        this.replica,
+        'trails',
+        [],
+        (cursor) => this.apiService.getTrailChanges(cursor),
+        () => this.apiService.getTrails(),
+      );
       if (listed !== undefined) {
         this.cleanUpPendingTrails();
         this.keeper.keepWalkable(listed);

@@ -4,6 +4,7 @@ import { Group } from '../models/group';
 import { GroupMember } from '../models/group-member';
 import { GroupTrailSummary } from '../models/group-trail-summary';
 import { JsonReader, readJsonList } from '../models/json-reader';
+import { listChangesFromJson, type ListChanges } from '../models/list-changes';
 import { Trail } from '../models/trail';
 import { TrailSummary } from '../models/trail-summary';
 import type { ObjectStatus, Waypoint } from '../models/waypoint';
@@ -49,6 +50,12 @@ export class ApiService {
 
   async getTrails(): Promise<readonly TrailSummary[]> {
     return TrailSummary.listFromJson(await this.get(ApiConstants.trails));
+  }
+
+  /** The own list's changes since `cursor` (`WHOLE_LIST_CURSOR` for all of it); 400 for no cursor. */
+  async getTrailChanges(cursor: string): Promise<ListChanges<TrailSummary>> {
+    const answer = await this.send('GET', ApiConstants.trails, { params: { changedSince: cursor } });
+    return listChangesFromJson(answer.data, 'TrailSummary', (row) => TrailSummary.fromJson(row));
   }
 
   async getTrail(trailId: string): Promise<Trail> {
@@ -163,6 +170,13 @@ export class ApiService {
 
   async getGroupTrails(groupId: string): Promise<readonly GroupTrailSummary[]> {
     return GroupTrailSummary.listFromJson(await this.get(ApiConstants.groupTrailsUrl(groupId)));
+  }
+
+  async getGroupTrailChanges(groupId: string, cursor: string): Promise<ListChanges<GroupTrailSummary>> {
+    const answer = await this.send('GET', ApiConstants.groupTrailsUrl(groupId), {
+      params: { changedSince: cursor },
+    });
+    return listChangesFromJson(answer.data, 'GroupTrailSummary', (row) => GroupTrailSummary.fromJson(row));
   }
 
   async getGroupStats(groupId: string): Promise<JsonObject> {
