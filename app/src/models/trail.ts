@@ -14,6 +14,8 @@ export interface TrailFields {
   readonly walkStartedAtUtc?: Date | undefined;
   readonly walkCompletedAtUtc?: Date | undefined;
   readonly isWalkCompleted: boolean;
+  /** The walk is made "blind": the walker's map hides the trail until the stop. */
+  readonly isWalkBlind?: boolean | undefined;
   /** Both phases, in the order the server sent them or they were recorded. */
   readonly waypoints: readonly Waypoint[];
   readonly distanceInMeters?: number | undefined;
@@ -30,6 +32,7 @@ export class Trail {
   readonly walkStartedAtUtc: Date | undefined;
   readonly walkCompletedAtUtc: Date | undefined;
   readonly isWalkCompleted: boolean;
+  readonly isWalkBlind: boolean;
   readonly waypoints: readonly Waypoint[];
   readonly distanceInMeters: number | undefined;
 
@@ -49,6 +52,7 @@ export class Trail {
     this.walkStartedAtUtc = fields.walkStartedAtUtc;
     this.walkCompletedAtUtc = fields.walkCompletedAtUtc;
     this.isWalkCompleted = fields.isWalkCompleted;
+    this.isWalkBlind = fields.isWalkBlind ?? false;
     this.waypoints = Object.freeze([...fields.waypoints]);
     this.distanceInMeters = fields.distanceInMeters;
     this.recordingWaypoints = Object.freeze(
@@ -74,16 +78,26 @@ export class Trail {
       walkStartedAtUtc: json.optionalTime('walkStartedAtUtc', parseUtc),
       walkCompletedAtUtc: json.optionalTime('walkCompletedAtUtc', parseUtc),
       isWalkCompleted: json.requiredBool('isWalkCompleted'),
+      isWalkBlind: json.optionalBool('isWalkBlind'),
       waypoints: json.requiredList('waypoints', (element) => Waypoint.fromJson(element)),
       distanceInMeters: json.optionalReal('distanceInMeters'),
     });
   }
 
   /** Every point with this id gets `status`; "" therefore hits all points not yet on the server. */
-  withUpdatedObjectStatus(waypointId: string, status: ObjectStatus): Trail {
+  withUpdatedObjectStatus(waypointId: string, status: ObjectStatus, at?: Date): Trail {
     return new Trail({
       ...this,
-      waypoints: this.waypoints.map((w) => (w.id === waypointId ? w.withObjectStatus(status) : w)),
+      waypoints: this.waypoints.map((w) => (w.id === waypointId ? w.withObjectStatus(status, at) : w)),
     });
+  }
+
+  /** When each object got its result, where that is known: the replay's split times. */
+  get resultTimes(): ReadonlyMap<string, Date> {
+    const times = new Map<string, Date>();
+    for (const object of this.objectMarkers) {
+      if (object.objectStatusAt !== undefined) times.set(object.id, object.objectStatusAt);
+    }
+    return times;
   }
 }

@@ -1,4 +1,4 @@
-import { formatUtcIso, parseIsoTime } from './iso-time';
+import { formatUtcIso, parseIsoTime, parseUtc } from './iso-time';
 import { JsonReader } from './json-reader';
 import { ObjectStatus, objectStatusOf, WaypointPhase, WaypointType } from './waypoint-enums';
 
@@ -17,6 +17,8 @@ export interface WaypointFields {
   readonly type: WaypointType;
   readonly phase: WaypointPhase;
   readonly objectStatus?: ObjectStatus | undefined;
+  /** When the walker set the object's result; absent while open, or from an older app. */
+  readonly objectStatusAt?: Date | undefined;
   readonly sortOrder: number;
 }
 
@@ -42,6 +44,7 @@ export class Waypoint {
   readonly type: WaypointType;
   readonly phase: WaypointPhase;
   readonly objectStatus: ObjectStatus;
+  readonly objectStatusAt: Date | undefined;
   readonly sortOrder: number;
 
   constructor(fields: WaypointFields) {
@@ -61,6 +64,7 @@ export class Waypoint {
     this.type = fields.type;
     this.phase = fields.phase;
     this.objectStatus = fields.objectStatus ?? ObjectStatus.notFound;
+    this.objectStatusAt = this.objectStatus === ObjectStatus.notFound ? undefined : fields.objectStatusAt;
     this.sortOrder = fields.sortOrder;
     Object.freeze(this);
   }
@@ -79,6 +83,7 @@ export class Waypoint {
       type: json.requiredEnum('type', WaypointType),
       phase: json.requiredEnum('phase', WaypointPhase),
       objectStatus: objectStatusOf(json.optionalInt('objectStatus') ?? 0),
+      objectStatusAt: json.optionalTime('objectStatusAtUtc', parseUtc),
       sortOrder: json.requiredInt('sortOrder'),
     });
   }
@@ -95,7 +100,7 @@ export class Waypoint {
     };
   }
 
-  withObjectStatus(objectStatus: ObjectStatus): Waypoint {
-    return new Waypoint({ ...this, objectStatus });
+  withObjectStatus(objectStatus: ObjectStatus, at?: Date): Waypoint {
+    return new Waypoint({ ...this, objectStatus, objectStatusAt: at });
   }
 }

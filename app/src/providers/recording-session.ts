@@ -58,6 +58,8 @@ export interface RecordingStart {
   readonly from: PositionFix | undefined;
   /** The name the screen shows, for the phone's notification while it records. */
   readonly trailName?: string;
+  /** "Blind uitlopen": stored with the walk's reservation. */
+  readonly blind?: boolean;
 }
 
 /** The recording or walk just stopped, as the service hands it over. */
@@ -119,8 +121,8 @@ export class RecordingSession {
     this.deps.recording.markObject();
   }
 
-  recordObjectStatus(waypointId: string, status: ObjectStatus): void {
-    this.deps.recording.recordObjectStatus(waypointId, status);
+  recordObjectStatus(waypointId: string, status: ObjectStatus, at?: Date): void {
+    this.deps.recording.recordObjectStatus(waypointId, status, at);
   }
 
   async start(start: RecordingStart, listener: RecordingListener): Promise<void> {
@@ -138,7 +140,7 @@ export class RecordingSession {
     // of the walk's points, so it reaches the server first, also after a walk without network.
     if (this.reservesWalk(start.walkStarted)) {
       this.reservedHere = true;
-      quietly(walks.startWalk?.(this.id));
+      quietly(walks.startWalk?.(this.id, start.blind === true));
     }
     this.stopListening();
     this.waypointSubscription = recording.onWaypointAdded.listen((waypoint) =>

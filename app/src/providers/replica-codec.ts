@@ -140,15 +140,22 @@ function encodeTrail(trail: Trail): unknown {
     walkStartedAtUtc: trail.walkStartedAtUtc,
     walkCompletedAtUtc: trail.walkCompletedAtUtc,
     isWalkCompleted: trail.isWalkCompleted,
+    isWalkBlind: trail.isWalkBlind,
     distanceInMeters: trail.distanceInMeters,
     points: encodePoints(trail.waypoints),
+    // Few points have one: kept beside the columns, by point id.
+    resultTimes: Object.fromEntries([...trail.resultTimes].map(([id, at]) => [id, at.getTime()])),
   };
 }
 
 function decodeTrail(value: unknown): Trail {
   if (typeof value !== 'object' || value === null) fail('trail');
   const stored = value as Record<string, unknown>;
-  const waypoints = decodePoints(stored['points']);
+  const resultTimes = (stored['resultTimes'] ?? {}) as Record<string, unknown>;
+  const waypoints = decodePoints(stored['points']).map((w) => {
+    const at = Object.hasOwn(resultTimes, w.id) ? resultTimes[w.id] : undefined;
+    return typeof at === 'number' ? w.withObjectStatus(w.objectStatus, new Date(at)) : w;
+  });
   if (typeof stored['id'] !== 'string' || typeof stored['name'] !== 'string') fail('trail');
   return new Trail({
     id: stored['id'],
@@ -161,6 +168,7 @@ function decodeTrail(value: unknown): Trail {
     walkStartedAtUtc: optionalDate(stored['walkStartedAtUtc'], 'trail'),
     walkCompletedAtUtc: optionalDate(stored['walkCompletedAtUtc'], 'trail'),
     isWalkCompleted: stored['isWalkCompleted'] === true,
+    isWalkBlind: stored['isWalkBlind'] === true,
     waypoints,
     distanceInMeters: typeof stored['distanceInMeters'] === 'number' ? stored['distanceInMeters'] : undefined,
   });

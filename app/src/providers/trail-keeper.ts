@@ -126,12 +126,12 @@ export class TrailKeeper {
   }
 
   /** An object result laid over the copy in memory and on the device. */
-  markObject(trailId: string, waypointId: string, status: ObjectStatus): void {
+  markObject(trailId: string, waypointId: string, status: ObjectStatus, at?: Date): void {
     if (this.replica.read('trail', [trailId]) === undefined) return;
     void this.replica.write<Trail>('trail', [trailId], (trail) =>
       trail === undefined
         ? (undefined as unknown as Trail)
-        : trail.withUpdatedObjectStatus(waypointId, status),
+        : trail.withUpdatedObjectStatus(waypointId, status, at),
     );
   }
 
@@ -172,7 +172,8 @@ export class TrailKeeper {
       if (operation.type !== SyncOperationType.updateObjectStatus) continue;
       if (operation.localId !== trail.id && operation.serverId !== trail.id) continue;
       if (operation.waypointId === undefined || operation.objectStatus === undefined) continue;
-      marked = marked.withUpdatedObjectStatus(operation.waypointId, operation.objectStatus);
+      const at = operation.objectStatusAt === undefined ? undefined : new Date(operation.objectStatusAt);
+      marked = marked.withUpdatedObjectStatus(operation.waypointId, operation.objectStatus, at);
     }
     return marked;
   }

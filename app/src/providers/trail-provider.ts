@@ -286,14 +286,17 @@ export class TrailProvider extends ChangeNotifier {
    * server in order also without a network. A refusal (409, someone else reserved it first) sets the walk
    * aside there. Without a queue the server is asked at once, and a refusal is swallowed.
    */
-  async startWalk(trailId: string): Promise<void> {
+  async startWalk(trailId: string, blind?: boolean): Promise<void> {
     const sync = this.syncService;
     if (sync !== undefined) {
-      const reserve = new SyncOperation(trailId, SyncOperationType.startWalk, { serverId: trailId });
+      const reserve = new SyncOperation(trailId, SyncOperationType.startWalk, {
+        serverId: trailId,
+        ...(blind === true ? { blind } : {}),
+      });
       await sync.enqueue(reserve).catch(() => undefined);
     } else {
       try {
-        await this.apiService.startWalk(trailId);
+        await this.apiService.startWalk(trailId, blind === true ? { blind } : {});
       } catch {
         // Nothing to keep or show.
       }
@@ -347,27 +350,34 @@ export class TrailProvider extends ChangeNotifier {
   }
 
   /** The trail on screen changes at once; the server hears of it through the queue when there is one. */
-  async updateObjectStatus(trailId: string, waypointId: string, status: number): Promise<void> {
+  /** `at`: when it was tapped, kept for the replay's split times however late the queue sends it. */
+  async updateObjectStatus(
+    trailId: string,
+    waypointId: string,
+    status: number,
+    at: Date = new Date(),
+  ): Promise<void> {
     const objectStatus = objectStatusOf(status);
     const shown = this.shownTrail;
     if (shown !== undefined && shown.id === trailId) {
-      this.shownTrail = shown.withUpdatedObjectStatus(waypointId, objectStatus);
+      this.shownTrail = shown.withUpdatedObjectStatus(waypointId, objectStatus, at);
       this.notifyListeners();
     }
     // Laid over the device's copy as well, so that the walk reopens with it offline.
-    this.keeper.markObject(trailId, waypointId, objectStatus);
+    this.keeper.markObject(trailId, waypointId, objectStatus, at);
     const sync = this.syncService;
     if (sync !== undefined) {
       const operation = new SyncOperation(trailId, SyncOperationType.updateObjectStatus, {
         serverId: trailId,
         waypointId,
         objectStatus,
+        objectStatusAt: at.toISOString(),
       });
       void sync.enqueue(operation).catch(() => undefined);
       return;
     }
     try {
-      await this.apiService.updateObjectStatus(trailId, waypointId, objectStatus);
+      await this.apiService.updateObjectStatus(trailId, waypointId, objectStatus, { at: at.toISOString() });
     } catch {
       this.notifyListeners();
     }

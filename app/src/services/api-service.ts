@@ -103,8 +103,13 @@ export class ApiService {
     });
   }
 
-  async startWalk(trailId: string, options: WriteOptions = {}): Promise<void> {
-    await this.send('PUT', ApiConstants.startWalkUrl(trailId), options);
+  /** Without `blind` (as an older app) the walk stays as the server has it. */
+  async startWalk(trailId: string, options: WriteOptions & { readonly blind?: boolean | undefined } = {}): Promise<void> {
+    const { blind, ...write } = options;
+    await this.send('PUT', ApiConstants.startWalkUrl(trailId), {
+      ...write,
+      ...(blind === undefined ? {} : { data: { blind } }),
+    });
   }
 
   async completeWalk(trailId: string, options: WriteOptions = {}): Promise<void> {
@@ -123,11 +128,13 @@ export class ApiService {
     trailId: string,
     waypointId: string,
     status: ObjectStatus,
-    options: WriteOptions = {},
+    /** `at`: when the walker tapped it, as UTC ISO text. */
+    options: WriteOptions & { readonly at?: string | undefined } = {},
   ): Promise<void> {
+    const { at, ...write } = options;
     await this.send('PUT', ApiConstants.objectStatusUrl(trailId, waypointId), {
-      ...options,
-      data: { status },
+      ...write,
+      data: at === undefined ? { status } : { status, atUtc: at },
     });
   }
 

@@ -298,6 +298,54 @@ describe('BackgroundSyncService against the reference server', () => {
     expect(stored(store)).toEqual([]);
   });
 
+  it("sends a blind walk's reservation and each result with the moment it was tapped, hours before", async () => {
+    const api = apiFor(server.origin, user.accessToken);
+    const trail = await api.createTrail('Blind');
+    const at = (type: WaypointType, sortOrder: number) =>
+      new Waypoint({
+        id: '',
+        latitude: 52 + sortOrder / 1e4,
+        longitude: 5,
+        timestamp: new Date(),
+        type,
+        phase: WaypointPhase.recording,
+        sortOrder,
+      });
+    await api.addRecordingWaypoints(trail.id, [
+      at(WaypointType.start, 0),
+      at(WaypointType.objectMarker, 1),
+      at(WaypointType.objectMarker, 2),
+    ]);
+    const [first, second] = (await api.getTrail(trail.id)).objectMarkers;
+    const store = newStores();
+    const { sync } = syncService(server.origin, store);
+    await seed(store, [
+      new SyncOperation(trail.id, Type.startWalk, { serverId: trail.id, blind: true }),
+      new SyncOperation(trail.id, Type.updateObjectStatus, {
+        serverId: trail.id,
+        waypointId: first!.id,
+        objectStatus: ObjectStatus.found,
+        objectStatusAt: '2026-03-01T09:03:12.000Z',
+      }),
+      // As an earlier version stored it: no moment, which the server then leaves unknown.
+      new SyncOperation(trail.id, Type.updateObjectStatus, {
+        serverId: trail.id,
+        waypointId: second!.id,
+        objectStatus: ObjectStatus.missed,
+      }),
+    ]);
+    const synced = next(sync.onStateChanged, SyncState.synced);
+    await sync.loadPendingOperations();
+    await synced;
+    const walked = await api.getTrail(trail.id);
+    expect(walked.isWalkBlind).toBe(true);
+    expect([...walked.resultTimes]).toEqual([[first!.id, new Date('2026-03-01T09:03:12.000Z')]]);
+    expect(walked.objectMarkers.map((w) => w.objectStatus)).toEqual([
+      ObjectStatus.found,
+      ObjectStatus.missed,
+    ]);
+  });
+
   it("keeps the server's reason for a refusal with the operation, also across a restart", async () => {
     const store = newStores();
     const { sync } = syncService(server.origin, store);

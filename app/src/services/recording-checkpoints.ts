@@ -7,6 +7,8 @@ import type { JsonPoint } from './sync-operation';
 export interface ObjectStatusMark {
   readonly waypointId: string;
   readonly status: number;
+  /** When it was tapped (UTC ISO); absent in checkpoints of earlier versions. */
+  readonly at?: string;
 }
 
 /** Written once when a recording or walk starts. */

@@ -27,8 +27,13 @@ export interface OperationFields {
   [SyncOperationType.updateObjectStatus]: {
     readonly waypointId?: string | undefined;
     readonly objectStatus?: ObjectStatus | undefined;
+    /** When it was tapped (UTC ISO); the queue may send it hours later. Absent in older records. */
+    readonly objectStatusAt?: string | undefined;
   };
-  [SyncOperationType.startWalk]: object;
+  [SyncOperationType.startWalk]: {
+    /** "Blind uitlopen"; absent in older records, which the server takes as leaving the walk as it was. */
+    readonly blind?: boolean | undefined;
+  };
   [SyncOperationType.releaseWalk]: object;
   [SyncOperationType.createDog]: WritePayload;
   [SyncOperationType.updateDog]: WritePayload;
@@ -100,8 +105,9 @@ export const operationReaders: {
   [SyncOperationType.updateObjectStatus]: (json) => ({
     waypointId: json.optionalString('waypointId'),
     objectStatus: readObjectStatus(json),
+    objectStatusAt: json.optionalString('objectStatusAt'),
   }),
-  [SyncOperationType.startWalk]: nothing,
+  [SyncOperationType.startWalk]: (json) => ({ blind: json.optionalBool('blind') }),
   [SyncOperationType.releaseWalk]: nothing,
   [SyncOperationType.createDog]: readPayload,
   [SyncOperationType.updateDog]: readPayload,

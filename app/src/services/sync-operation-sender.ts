@@ -108,19 +108,20 @@ const senders: { readonly [T in SyncOperationType]: OperationSender<OperationOf<
   },
   [SyncOperationType.updateObjectStatus]: {
     async send(operation, { api, idempotencyKey, serverId }) {
-      const { waypointId, objectStatus } = operation;
+      const { waypointId, objectStatus, objectStatusAt } = operation;
       if (waypointId === undefined || objectStatus === undefined) {
         throw new MalformedOperation('updateObjectStatus zonder waypointId of objectStatus');
       }
       await api.updateObjectStatus(serverId(), waypointId, objectStatus satisfies ObjectStatus, {
         idempotencyKey,
+        at: objectStatusAt,
       });
       return {};
     },
   },
   [SyncOperationType.startWalk]: {
-    async send(_operation, { api, idempotencyKey, serverId }) {
-      await api.startWalk(serverId(), { idempotencyKey });
+    async send(operation, { api, idempotencyKey, serverId }) {
+      await api.startWalk(serverId(), { idempotencyKey, blind: operation.blind });
       return {};
     },
   },

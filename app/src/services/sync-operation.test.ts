@@ -43,6 +43,30 @@ describe('SyncOperation stored form', () => {
     expect(back.createdAt.getTime()).toBe(createdAt.getTime());
   });
 
+  it("keeps a result's tap time and a blind reservation after the earlier keys, and reads records without them", () => {
+    const mark = new SyncOperation('l', SyncOperationType.updateObjectStatus, {
+      serverId: 's',
+      waypointId: 'w',
+      objectStatus: 1,
+      objectStatusAt: '2025-04-12T08:31:00.000Z',
+      createdAt,
+    });
+    const reserve = new SyncOperation('l', SyncOperationType.startWalk, {
+      serverId: 's',
+      blind: true,
+      createdAt,
+    });
+    for (const op of [mark, reserve]) {
+      const json = op.toJson();
+      expect(Object.keys(json).slice(-1)).toEqual([op === mark ? 'objectStatusAt' : 'blind']);
+      expect(SyncOperation.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(op);
+    }
+    const { objectStatusAt: _a, ...older } = mark.toJson();
+    expect(SyncOperation.fromJson(older)).toMatchObject({ objectStatus: 1, objectStatusAt: undefined });
+    const { blind: _b, ...olderReserve } = reserve.toJson();
+    expect(SyncOperation.fromJson(olderReserve)).toMatchObject({ blind: undefined });
+  });
+
   it('reads lenient where the form allows it', () => {
     const op = SyncOperation.fromJson({
       type: 2,

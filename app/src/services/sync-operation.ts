@@ -58,6 +58,8 @@ export interface SyncOperationJson {
   readonly sendAttempted: boolean;
   readonly refusedReason?: string | null;
   readonly payload?: JsonPoint | null;
+  readonly objectStatusAt?: string | null;
+  readonly blind?: boolean | null;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -82,6 +84,8 @@ const FIELD_KEYS = Object.keys({
   waypointId: true,
   objectStatus: true,
   payload: true,
+  objectStatusAt: true,
+  blind: true,
 } satisfies Record<OperationFieldKey, true>) as readonly OperationFieldKey[];
 
 /**
@@ -200,6 +204,8 @@ class QueuedOperation<T extends SyncOperationType> {
       sendAttempted: this.sendAttempted,
       ...(this.refusedReason === undefined ? {} : { refusedReason: this.refusedReason }),
       ...(own['payload'] === undefined ? {} : { payload: own['payload'] as JsonPoint }),
+      ...(own['objectStatusAt'] === undefined ? {} : { objectStatusAt: own['objectStatusAt'] as string }),
+      ...(own['blind'] === undefined ? {} : { blind: own['blind'] as boolean }),
     };
   }
 }

@@ -206,9 +206,9 @@ export class TrailRecordingService {
    * A found or missed mark made during the running walk, kept in its checkpoint (the mark itself reaches
    * the server through the trail holder's queued update).
    */
-  recordObjectStatus(waypointId: string, status: ObjectStatus): void {
+  recordObjectStatus(waypointId: string, status: ObjectStatus, at: Date = new Date()): void {
     if (this.state !== RecordingState.recording || this.phase !== WaypointPhase.walk) return;
-    this.objectStatuses.push({ waypointId, status });
+    this.objectStatuses.push({ waypointId, status, at: at.toISOString() });
     void this.checkpoint();
   }
 
@@ -482,6 +482,7 @@ export class TrailRecordingService {
           serverId: trailId,
           waypointId: mark.waypointId,
           objectStatus: objectStatusOf(mark.status),
+          ...(mark.at === undefined ? {} : { objectStatusAt: mark.at }),
           userId,
         }),
       );

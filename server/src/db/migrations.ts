@@ -1,6 +1,7 @@
 import { addStatTotals } from './stat-totals';
 import { addTrailChanges } from './trail-changes';
 import { addTrainingLogTables } from './training-log-tables';
+import { addWalkBlindAndResultTimes } from './walk-blind-and-result-times';
 import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Column types are chosen to mean the same in SQLite and PostgreSQL.
@@ -196,6 +197,8 @@ const migrations: Record<string, Migration> = {
   '0007_trail_changes': { up: addTrailChanges },
   // Dogs, and the conditions a trail was laid and walked in.
   '0008_training_log': { up: addTrainingLogTables },
+  // Blind walks, and when each object's result was set.
+  '0009_walk_blind_and_result_times': { up: addWalkBlindAndResultTimes },
 };
 
 /**

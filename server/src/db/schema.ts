@@ -67,6 +67,8 @@ export interface TrailsTable {
   walk_started_at: string | null;
   walk_completed_at: string | null;
   is_walk_completed: number;
+  /** 1 when the walker walks it without seeing the trail. */
+  is_walk_blind: Generated<number>;
   distance_in_meters: number | null;
   created_at: string;
   /** The app's own id for the trail, so a create retried at any time finds the trail it made. */
@@ -123,6 +125,8 @@ export interface WaypointsTable {
   type: number;
   sort_order: number;
   object_status: number;
+  /** When the walker's phone set the object's result; null for an open object or an older app. */
+  object_status_at: string | null;
 }
 
 export interface IdempotencyKeysTable {

@@ -304,19 +304,35 @@ export class TrailRepository {
         .where('trail_id', '=', id)
         .where('phase', '=', WaypointPhase.walk)
         .execute();
-      await trx.updateTable('waypoints').set({ object_status: 0 }).where('trail_id', '=', id).execute();
+      await trx
+        .updateTable('waypoints')
+        .set({ object_status: 0, object_status_at: null })
+        .where('trail_id', '=', id)
+        .execute();
       await trx
         .updateTable('trails')
-        .set({ walker_id: null, walk_started_at: null, walk_completed_at: null, is_walk_completed: 0 })
+        .set({
+          walker_id: null,
+          walk_started_at: null,
+          walk_completed_at: null,
+          is_walk_completed: 0,
+          is_walk_blind: 0,
+        })
         .where('id', '=', id)
         .execute();
     });
   }
 
-  async setObjectStatus(trx: Db, trailId: string, waypointId: string, status: number): Promise<void> {
+  async setObjectStatus(
+    trx: Db,
+    trailId: string,
+    waypointId: string,
+    status: number,
+    statusAt: string | null,
+  ): Promise<void> {
     await trx
       .updateTable('waypoints')
-      .set({ object_status: status })
+      .set({ object_status: status, object_status_at: statusAt })
       .where('trail_id', '=', trailId)
       .where('id', '=', waypointId)
       .execute();

@@ -32,7 +32,14 @@ const NEW_TRAIL = Type.Object({
 
 const RECORDING_DONE = Type.Object({ distanceInMeters: Type.Number({ minimum: 0, maximum: 1e8 }) });
 
-const OBJECT_STATUS = Type.Object({ status: Type.Integer({ minimum: 0, maximum: 2 }) });
+const OBJECT_STATUS = Type.Object({
+  status: Type.Integer({ minimum: 0, maximum: 2 }),
+  // When the walker tapped it; the queue may send it hours later.
+  atUtc: Type.Optional(orNull(text(64))),
+});
+
+// Optional as a whole: an older app starts a walk without a body.
+const WALK_START = Type.Union([Type.Object({ blind: Type.Optional(Type.Boolean()) }), Type.Null()]);
 
 export function registerTrailRoutes(
   fastify: FastifyInstance,
@@ -112,9 +119,9 @@ export function registerTrailRoutes(
 
   app.put(
     '/api/v1/trails/:trailId/walk/start',
-    { config: { idempotent: true }, schema: { params: trail } },
+    { config: { idempotent: true }, schema: { params: trail, body: WALK_START } },
     async (request, reply) => {
-      await trails.startWalk(request.trx, callerOf(request), request.params.trailId);
+      await trails.startWalk(request.trx, callerOf(request), request.params.trailId, request.body?.blind);
       return reply.code(204).send();
     },
   );
@@ -151,6 +158,7 @@ export function registerTrailRoutes(
         request.params.trailId,
         request.params.waypointId,
         request.body.status,
+        request.body.atUtc,
       );
       return reply.code(204).send();
     },

@@ -20,6 +20,7 @@ export function waypointJson(row: WaypointRow) {
     type: row.type,
     phase: row.phase,
     objectStatus: row.object_status,
+    objectStatusAtUtc: row.object_status_at,
     sortOrder: row.sort_order,
   };
 }
@@ -37,6 +38,7 @@ export function trailJson(row: TrailRow, waypoints: readonly WaypointRow[]) {
     walkStartedAtUtc: row.walk_started_at,
     walkCompletedAtUtc: row.walk_completed_at,
     isWalkCompleted: row.is_walk_completed === 1,
+    isWalkBlind: row.is_walk_blind === 1,
     waypoints: waypoints.map(waypointJson),
     distanceInMeters: row.distance_in_meters,
   };

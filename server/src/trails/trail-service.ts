@@ -123,6 +123,7 @@ export class TrailService {
       walk_started_at: null,
       walk_completed_at: null,
       is_walk_completed: 0,
+      is_walk_blind: 0,
       distance_in_meters: null,
       created_at: now,
       client_id: clientId,
@@ -198,8 +199,12 @@ export class TrailService {
     });
   }
 
-  async startWalk(trx: Db, caller: Account, trailId: string): Promise<void> {
-    await this.walkedByCaller(trx, caller, trailId);
+  /** `blind` absent (an older app) leaves the walk as it was. */
+  async startWalk(trx: Db, caller: Account, trailId: string, blind?: boolean): Promise<void> {
+    const trail = await this.walkedByCaller(trx, caller, trailId);
+    if (blind !== undefined && (trail.is_walk_blind === 1) !== blind) {
+      await this.repository.updateTrail(trx, trail.id, { is_walk_blind: blind ? 1 : 0 });
+    }
   }
 
   async completeWalk(trx: Db, caller: Account, trailId: string): Promise<void> {
@@ -240,7 +245,11 @@ export class TrailService {
     trailId: string,
     waypointId: string,
     status: number,
+    /** When the walker's phone set it; an open object has no moment. */
+    atUtc?: string | null,
   ): Promise<void> {
+    const at = atUtc == null ? undefined : parseUtcInstant(atUtc);
+    if (atUtc != null && at === undefined) throw badRequest('Ongeldige tijd bij "body/atUtc".');
     const visible = await this.visibleTrail(trx, caller, trailId);
     const point = await this.repository.findWaypoint(trx, visible.id, waypointId);
     if (point === undefined) throw notFound('Punt niet gevonden.');
@@ -248,7 +257,8 @@ export class TrailService {
       throw badRequest('Alleen een voorwerp kan als gevonden of gemist worden gemarkeerd.');
     }
     await this.walkedByCaller(trx, caller, trailId);
-    await this.repository.setObjectStatus(trx, visible.id, point.id, status);
+    const statusAt = status === 0 || at === undefined ? null : formatUtcInstant(at);
+    await this.repository.setObjectStatus(trx, visible.id, point.id, status, statusAt);
   }
 
   async stats(trx: Db, caller: Account) {
@@ -339,6 +349,7 @@ export class TrailService {
         type: point.type,
         sort_order: point.sortOrder,
         object_status: 0,
+        object_status_at: null,
       };
     });
   }

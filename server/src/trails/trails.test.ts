@@ -8,6 +8,7 @@ type Waypoint = {
   type: number;
   phase: number;
   objectStatus: number;
+  objectStatusAtUtc: string | null;
   sortOrder: number;
   timestamp: string;
 };
@@ -20,6 +21,7 @@ type Trail = {
   isRecordingCompleted: boolean;
   walkStartedAtUtc: string | null;
   isWalkCompleted: boolean;
+  isWalkBlind: boolean;
   distanceInMeters: number | null;
   waypoints: Waypoint[];
 };
@@ -101,6 +103,7 @@ describe('recording', () => {
         'latitude',
         'longitude',
         'objectStatus',
+        'objectStatusAtUtc',
         'phase',
         'sortOrder',
         'timestamp',
@@ -254,6 +257,38 @@ describe('walking', () => {
     const after = await getTrail(recorder, id);
     expect(after.walkerId).toBe(member.userId);
     expect(after.waypoints.find((w) => w.id === marker?.id)?.objectStatus).toBe(1);
+  });
+
+  it('keeps a blind walk and the moment each result was tapped, until the walk is reset', async () => {
+    const id = await recordedTrail(recorder, { group: true });
+    const marker = (await getTrail(recorder, id)).waypoints.find((w) => w.type === 2);
+    const status = (body: object) =>
+      as(member).put(`/api/v1/trails/${id}/waypoints/${marker?.id}/status`, body);
+    expect((await as(member).put(`/api/v1/trails/${id}/walk/start`, { blind: true })).status).toBe(204);
+    // An older app starts and marks without either; the walk stays blind.
+    expect((await as(member).put(`/api/v1/trails/${id}/walk/start`)).status).toBe(204);
+    const refused = await as(member).put<{ error: string }>(
+      `/api/v1/trails/${id}/waypoints/${marker?.id}/status`,
+      { status: 1, atUtc: 'gisteren' },
+    );
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toBe('Ongeldige tijd bij "body/atUtc".');
+    expect((await status({ status: 1, atUtc: '2026-03-01T12:03:12+01:00' })).status).toBe(204);
+    let trail = await getTrail(member, id);
+    expect(trail.isWalkBlind).toBe(true);
+    expect(trail.waypoints.find((w) => w.id === marker?.id)).toMatchObject({
+      objectStatus: 1,
+      objectStatusAtUtc: '2026-03-01T11:03:12.000Z',
+    });
+    expect((await status({ status: 2 })).status).toBe(204);
+    trail = await getTrail(member, id);
+    expect(trail.waypoints.find((w) => w.id === marker?.id)?.objectStatusAtUtc).toBeNull();
+
+    await status({ status: 1, atUtc: '2026-03-01T11:03:12Z' });
+    await as(recorder).delete(`/api/v1/trails/${id}/walk`);
+    trail = await getTrail(recorder, id);
+    expect(trail.isWalkBlind).toBe(false);
+    expect(trail.waypoints.every((w) => w.objectStatusAtUtc === null)).toBe(true);
   });
 
   it('resets the walk: walk points, walker and times gone, every object back to 0', async () => {

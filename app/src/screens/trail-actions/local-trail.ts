@@ -13,6 +13,8 @@ export interface LocalTrailInput {
   readonly walkedTrail?: Trail | undefined;
   /** Who laid a new trail, when known (group trails). */
   readonly userId?: string | undefined;
+  /** The walk was made "blind". */
+  readonly blind?: boolean | undefined;
   readonly now?: Date;
 }
 
@@ -31,6 +33,7 @@ export function buildLocalTrail(input: LocalTrailInput): Trail {
       walkStartedAtUtc: t0,
       walkCompletedAtUtc: now,
       isWalkCompleted: true,
+      isWalkBlind: input.blind === true,
       waypoints: [...walked.waypoints, ...input.waypoints],
     });
   }
@@ -47,5 +50,6 @@ export function buildLocalTrail(input: LocalTrailInput): Trail {
     walkStartedAtUtc: recording ? undefined : t0,
     walkCompletedAtUtc: recording ? undefined : now,
     isWalkCompleted: !recording,
+    isWalkBlind: !recording && input.blind === true,
   });
 }
