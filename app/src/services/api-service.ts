@@ -104,7 +104,10 @@ export class ApiService {
   }
 
   /** Without `blind` (as an older app) the walk stays as the server has it. */
-  async startWalk(trailId: string, options: WriteOptions & { readonly blind?: boolean | undefined } = {}): Promise<void> {
+  async startWalk(
+    trailId: string,
+    options: WriteOptions & { readonly blind?: boolean | undefined } = {},
+  ): Promise<void> {
     const { blind, ...write } = options;
     await this.send('PUT', ApiConstants.startWalkUrl(trailId), {
       ...write,

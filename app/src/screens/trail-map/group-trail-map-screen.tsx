@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useService } from '../../core/lookup-context';
 import { useNotifier, useNotifierSelection } from '../../core/use-notifier';
 import type { Waypoint } from '../../models/waypoint';
@@ -6,6 +7,7 @@ import { AuthService } from '../../services/auth-service';
 import { LiveLocationFactory } from '../../services/live-location-factory';
 import { GroupTrailMapView, type GroupTrailMapViewProps } from '../map/group-trail-map-view';
 import type { LatLng } from '../map/map-types';
+import { walkOutGroupInputs } from './blind-walk-view';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { trailMapModeOf } from './group-trail-map-mode';
 import type { TrailMapController } from './trail-map-controller';
@@ -90,6 +92,15 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   // The day's trails and the members' colours; positions reach the map without it.
   useNotifier(extension);
   const walkMode = view.activeMode === TrailMapMode.walk;
+  const hidden = useNotifierSelection(controller, (c) => c.hidesTrail);
+  const shown = useMemo(
+    () =>
+      walkOutGroupInputs(extension.trails, props.trailId, extension.memberDots, {
+        blind: hidden,
+        finished: false,
+      }),
+    [extension.trails, props.trailId, extension.memberDots, hidden],
+  );
 
   return (
     <TrailMapFrame wiring={wiring} title={view.trail?.name ?? props.trailName ?? UNNAMED_TITLE}>
@@ -99,12 +110,12 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         tileStore={wiring.tiles.store}
         tileMaxZoom={wiring.tileMaxZoom}
         onReady={wiring.onMapReady}
-        trails={extension.trails}
+        trails={shown.trails}
         focusTrailId={props.trailId}
         colorOf={extension.colorOf}
         ownColor={extension.ownColor}
-        onObjectTap={walkMode ? wiring.onObjectTap : undefined}
-        members={extension.memberDots}
+        onObjectTap={walkMode && !hidden ? wiring.onObjectTap : undefined}
+        members={shown.members}
         deviation={walkAnalysis.deviation}
         gaps={wiring.gapView.gaps}
       />

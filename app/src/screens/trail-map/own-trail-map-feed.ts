@@ -1,6 +1,7 @@
 import type { Waypoint } from '../../models/waypoint';
 import { LiveMarkerList } from '../map/live-marker-list';
 import type { MapFeed, MapFeedInputs } from '../map/map-view';
+import { walkOutMapInputs } from './blind-walk-view';
 import { LIVE_START_COLOR, ownStoredMarkers, ownTrailLines } from '../map/own-trail-layers';
 import type { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
@@ -28,6 +29,7 @@ export class OwnTrailMapFeed implements MapFeed {
   private readonly storedMarkers = new Remembered<MapFeedInputs['markers']>();
   private readonly markers = new Remembered<MapFeedInputs['markers']>();
   private readonly inputs = new Remembered<MapFeedInputs>();
+  private readonly shown = new Remembered<MapFeedInputs>();
   private readonly liveMarkerList = new LiveMarkerList(LIVE_START_COLOR);
 
   constructor(
@@ -53,10 +55,14 @@ export class OwnTrailMapFeed implements MapFeed {
     );
     const live = this.liveMarkerList.markers(liveWaypoints, walkMode);
     const markers = this.markers.get([stored, live], () => [...stored, ...live]);
-    return this.inputs.get([lines, markers, currentLocation], () => ({
+    const inputs = this.inputs.get([lines, markers, currentLocation], () => ({
       lines,
       markers,
       ownPosition: currentLocation,
     }));
+    const hidden = this.controller.hidesTrail;
+    return this.shown.get([inputs, hidden], () =>
+      walkOutMapInputs(inputs, { blind: hidden, finished: false }),
+    );
   }
 }

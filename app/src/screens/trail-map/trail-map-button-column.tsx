@@ -1,5 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { cloudDownloadOutline, locate, locateOutline, location, play, stop } from 'ionicons/icons';
+import {
+  cloudDownloadOutline,
+  eyeOffOutline,
+  locate,
+  locateOutline,
+  location,
+  play,
+  stop,
+} from 'ionicons/icons';
 import { ProgressRing } from '../../core/progress-ring';
 import { ObjectStatus } from '../../models/waypoint';
 import { MapColors } from '../map/map-colors';
@@ -54,8 +62,16 @@ export function TrailMapButtonColumn({
   readonly controller: TrailMapController;
   readonly onSaveArea?: (() => void) | undefined;
 }) {
-  const { activeMode, isRecording, isFinished, isStopping, isMarking, currentLocation, showViewLocation } =
-    controller.state;
+  const {
+    activeMode,
+    isRecording,
+    isFinished,
+    isStopping,
+    isMarking,
+    currentLocation,
+    showViewLocation,
+    blind,
+  } = controller.state;
   const saveArea = onSaveArea && (
     <RoundButton
       label="Gebied offline bewaren"
@@ -111,6 +127,18 @@ export function TrailMapButtonColumn({
             {currentLocation === undefined ? 'GPS wordt bepaald...' : 'GPS wordt verfijnd, loop even rond.'}
           </span>
         </div>
+      )}
+      {controller.canChooseBlind && (
+        // Beside the usual start: on hides the trail at once, before the phone goes to the handler.
+        <button
+          type="button"
+          className="trail-map-blind-toggle"
+          aria-pressed={blind}
+          onClick={() => controller.toggleBlind()}
+        >
+          <IonIcon icon={eyeOffOutline} aria-hidden="true" />
+          Blind uitlopen
+        </button>
       )}
       {isRecording && activeMode === TrailMapMode.recording && (
         <RoundButton

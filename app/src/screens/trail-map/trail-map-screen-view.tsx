@@ -29,6 +29,7 @@ export interface TrailMapScreenView {
   readonly hasLocation: boolean;
   readonly canStart: boolean;
   readonly isGpsReady: boolean;
+  readonly blind: boolean;
 }
 
 function screenView(controller: TrailMapController): TrailMapScreenView {
@@ -47,6 +48,7 @@ function screenView(controller: TrailMapController): TrailMapScreenView {
     hasLocation: state.currentLocation !== undefined,
     canStart: controller.canStart,
     isGpsReady: controller.isGpsReady,
+    blind: state.blind,
   };
 }
 
