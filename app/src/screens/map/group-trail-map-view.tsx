@@ -3,7 +3,7 @@ import type { Trail } from '../../models/trail';
 import type { Waypoint } from '../../models/waypoint';
 import { groupLiveLine, groupStoredLayers } from './group-trail-layers';
 import { LiveMarkerList } from './live-marker-list';
-import type { DeviationOverlay, LatLng, MemberDotSource } from './map-types';
+import type { DeviationOverlay, LatLng, MapLine, MemberDotSource } from './map-types';
 import type { TileStore } from '../../platform/tile-store';
 import { MapView, type MapViewHandle } from './map-view';
 import type { RecordingGap } from '../../utils/recording-gaps';
@@ -33,6 +33,8 @@ export interface GroupTrailMapViewProps {
   readonly deviation?: DeviationOverlay | undefined;
   /** The focus trail's gaps in its fixes, drawn dashed. */
   readonly gaps?: readonly RecordingGap[] | undefined;
+  /** A replay's walk line so far, drawn in place of the focus trail's stored walk. */
+  readonly replayLine?: MapLine | undefined;
 }
 
 /**
@@ -47,10 +49,16 @@ export function GroupTrailMapView(props: GroupTrailMapViewProps) {
     () => groupStoredLayers({ trails, focusTrailId, colorOf, onObjectTap }),
     [trails, focusTrailId, colorOf, onObjectTap],
   );
+  const { replayLine } = props;
   const lines = useMemo(
-    () => [...stored.lines, groupLiveLine(liveWaypoints, walkMode, ownColor)],
+    () => [
+      ...(replayLine === undefined
+        ? stored.lines
+        : [...stored.lines.filter((line) => line.id !== `walk:${focusTrailId}`), replayLine]),
+      groupLiveLine(liveWaypoints, walkMode, ownColor),
+    ],
     // eslint-disable-next-line react-hooks/exhaustive-deps -- liveCount stands for the list's growth
-    [stored, liveWaypoints, liveCount, walkMode, ownColor],
+    [stored, liveWaypoints, liveCount, walkMode, ownColor, replayLine, focusTrailId],
   );
   const [liveMarkerList] = useState(() => new LiveMarkerList(ownColor));
   const liveMarkers = liveMarkerList.markers(liveWaypoints, walkMode);

@@ -8,6 +8,7 @@ import { LiveLocationFactory } from '../../services/live-location-factory';
 import { GroupTrailMapView, type GroupTrailMapViewProps } from '../map/group-trail-map-view';
 import type { LatLng } from '../map/map-types';
 import { walkOutGroupInputs } from './blind-walk-view';
+import type { ReplayOverlay } from './replay-overlay';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { trailMapModeOf } from './group-trail-map-mode';
 import type { TrailMapController } from './trail-map-controller';
@@ -54,14 +55,23 @@ function sameLiveInputs(a: LiveInputs, b: LiveInputs): boolean {
   );
 }
 
-type LiveGroupTrailMapViewProps = Omit<GroupTrailMapViewProps, keyof LiveInputs> & {
+type LiveGroupTrailMapViewProps = Omit<GroupTrailMapViewProps, keyof LiveInputs | 'replayLine'> & {
   readonly controller: TrailMapController;
+  readonly replay: ReplayOverlay;
 };
 
-/** The group map, drawn again with each fix on its own, without the screen around it. */
-function LiveGroupTrailMapView({ controller, ...props }: LiveGroupTrailMapViewProps) {
+/** The group map, drawn again with each fix or replay frame on its own, without the screen around it. */
+function LiveGroupTrailMapView({ controller, replay, ...props }: LiveGroupTrailMapViewProps) {
   const live = useNotifierSelection(controller, liveInputsOf, sameLiveInputs);
-  return <GroupTrailMapView {...props} {...live} />;
+  const replayLine = useNotifierSelection(replay, (overlay) => overlay.line);
+  return (
+    <GroupTrailMapView
+      {...props}
+      {...live}
+      replayLine={replayLine}
+      members={replayLine === undefined ? props.members : replay.dotSource}
+    />
+  );
 }
 
 /**
@@ -116,8 +126,9 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         ownColor={extension.ownColor}
         onObjectTap={walkMode && !hidden ? wiring.onObjectTap : undefined}
         members={shown.members}
-        deviation={walkAnalysis.deviation}
-        gaps={wiring.gapView.gaps}
+        deviation={wiring.replay.shown ? undefined : walkAnalysis.deviation}
+        gaps={wiring.replay.shown ? undefined : wiring.gapView.gaps}
+        replay={wiring.replay.overlay}
       />
     </TrailMapFrame>
   );

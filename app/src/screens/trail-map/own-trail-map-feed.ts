@@ -3,6 +3,7 @@ import { LiveMarkerList } from '../map/live-marker-list';
 import type { MapFeed, MapFeedInputs } from '../map/map-view';
 import { walkOutMapInputs } from './blind-walk-view';
 import { LIVE_START_COLOR, ownStoredMarkers, ownTrailLines } from '../map/own-trail-layers';
+import type { ReplayOverlay } from './replay-overlay';
 import type { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
 
@@ -36,20 +37,28 @@ export class OwnTrailMapFeed implements MapFeed {
     private readonly controller: TrailMapController,
     /** Walk mode: a tapped open object of the loaded trail. */
     private readonly onObjectTap: (object: Waypoint) => void,
+    /** While a replay is shown, its walk line takes the stored one's place. */
+    private readonly replay?: ReplayOverlay,
   ) {}
 
   subscribe(onChange: () => void): () => void {
     this.controller.addListener(onChange);
-    return () => this.controller.removeListener(onChange);
+    this.replay?.addListener(onChange);
+    return () => {
+      this.controller.removeListener(onChange);
+      this.replay?.removeListener(onChange);
+    };
   }
 
   current(): MapFeedInputs {
     const { trail, activeMode, liveWaypoints, liveCount, currentLocation } = this.controller.state;
     const walkMode = activeMode === TrailMapMode.walk;
     // The live list grows in place, so its count says when it did.
-    const lines = this.lines.get([trail, liveWaypoints, liveCount, walkMode], () =>
-      ownTrailLines({ trail, liveWaypoints, walkMode }),
-    );
+    const replayLine = this.replay?.line;
+    const lines = this.lines.get([trail, liveWaypoints, liveCount, walkMode, replayLine], () => {
+      const own = ownTrailLines({ trail, liveWaypoints, walkMode });
+      return replayLine === undefined ? own : [...own.filter((line) => line.id !== 'walk'), replayLine];
+    });
     const stored = this.storedMarkers.get([trail, walkMode], () =>
       ownStoredMarkers(trail, walkMode ? this.onObjectTap : undefined),
     );

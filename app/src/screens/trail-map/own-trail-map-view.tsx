@@ -5,6 +5,7 @@ import type { RecordingGap } from '../../utils/recording-gaps';
 import type { DeviationOverlay } from '../map/map-types';
 import { MapView, type MapViewHandle } from '../map/map-view';
 import { OwnTrailMapFeed } from './own-trail-map-feed';
+import type { ReplayOverlay } from './replay-overlay';
 import type { TrailMapController } from './trail-map-controller';
 
 export interface OwnTrailMapViewProps {
@@ -16,6 +17,8 @@ export interface OwnTrailMapViewProps {
   readonly onObjectTap: (object: Waypoint) => void;
   readonly deviation: DeviationOverlay | undefined;
   readonly gaps?: readonly RecordingGap[] | undefined;
+  /** The replay's walk line and dots, while one is shown. */
+  readonly replay?: ReplayOverlay | undefined;
 }
 
 /**
@@ -30,8 +33,9 @@ export function OwnTrailMapView({
   onObjectTap,
   deviation,
   gaps,
+  replay,
 }: OwnTrailMapViewProps) {
-  const [feed] = useState(() => new OwnTrailMapFeed(controller, onObjectTap));
+  const [feed] = useState(() => new OwnTrailMapFeed(controller, onObjectTap, replay));
   return (
     <MapView
       tileServerBase={tiles.base}
@@ -41,6 +45,7 @@ export function OwnTrailMapView({
       feed={feed}
       deviation={deviation}
       gaps={gaps}
+      members={replay?.dotSource}
     />
   );
 }

@@ -58,9 +58,12 @@ const ignoreFailure = (work: Promise<void>): void => void work.catch(() => undef
 export function TrailMapButtonColumn({
   controller,
   onSaveArea,
+  onReplay,
 }: {
   readonly controller: TrailMapController;
   readonly onSaveArea?: (() => void) | undefined;
+  /** View mode of a walked trail: "Afspelen". */
+  readonly onReplay?: (() => void) | undefined;
 }) {
   const {
     activeMode,
@@ -85,6 +88,9 @@ export function TrailMapButtonColumn({
     return (
       <div className="trail-map-actions">
         {saveArea}
+        {onReplay !== undefined && (
+          <RoundButton label="Afspelen" icon={play} color={MapColors.red} onClick={onReplay} />
+        )}
         <RoundButton
           label="Mijn locatie"
           icon={showViewLocation ? locate : locateOutline}

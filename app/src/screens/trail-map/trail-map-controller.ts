@@ -252,6 +252,13 @@ export class TrailMapController extends ChangeNotifier {
     }
   }
 
+  /** View mode: fits the trail again once the map has taken a new size. */
+  refitTrail(): void {
+    if (this.opened && this.current.activeMode === TrailMapMode.view && this.current.trail !== undefined) {
+      this.centreOnTrailAfterLayout(this.session);
+    }
+  }
+
   /** The start/stop button. A failed start is passed on once the button is usable again. */
   startStop(): Promise<void> {
     return this.current.isRecording ? this.stop() : this.start();

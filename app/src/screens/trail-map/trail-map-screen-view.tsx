@@ -11,6 +11,7 @@ import { TrailMapMode } from './trail-map-mode';
 import { type TrailMapStat, trailMapStats } from './trail-map-stats';
 import { TrailMapStatsBar } from './trail-map-stats-bar';
 import { useWalkAnalysis } from './walk-analysis-panel';
+import { useTrailReplay } from './use-trail-replay';
 import { type StatsNotice, useTrailGaps } from '../recording/use-trail-gaps';
 
 /** What a trail map screen shows around the map and its statistics: no fix changes it by itself. */
@@ -90,7 +91,8 @@ export function useTrailMapScreen(controller: TrailMapController) {
     isRecording: view.isRecording,
     viewing: view.activeMode === TrailMapMode.view,
   });
-  return { view, saveArea, onObjectTap, onMapReady, walkAnalysis, gapView };
+  const replay = useTrailReplay(view.trail, view.activeMode === TrailMapMode.view);
+  return { view, saveArea, onObjectTap, onMapReady, walkAnalysis, gapView, replay };
 }
 
 /** The trail shown, or what was just recorded here; a new list only when a trail came or a stop happened. */

@@ -20,8 +20,9 @@ export function TrailMapScreen(props: TrailMapScreenProps) {
         tileMaxZoom={wiring.tileMaxZoom}
         onReady={wiring.onMapReady}
         onObjectTap={wiring.onObjectTap}
-        deviation={wiring.walkAnalysis.deviation}
-        gaps={wiring.gapView.gaps}
+        deviation={wiring.replay.shown ? undefined : wiring.walkAnalysis.deviation}
+        gaps={wiring.replay.shown ? undefined : wiring.gapView.gaps}
+        replay={wiring.replay.overlay}
       />
     </TrailMapFrame>
   );
