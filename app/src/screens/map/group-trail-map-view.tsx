@@ -35,6 +35,8 @@ export interface GroupTrailMapViewProps {
   readonly gaps?: readonly RecordingGap[] | undefined;
   /** A replay's walk line so far, drawn in place of the focus trail's stored walk. */
   readonly replayLine?: MapLine | undefined;
+  /** Lines grown from other members' live positions, over the trails' lines. */
+  readonly memberLines?: readonly MapLine[] | undefined;
 }
 
 /**
@@ -49,16 +51,17 @@ export function GroupTrailMapView(props: GroupTrailMapViewProps) {
     () => groupStoredLayers({ trails, focusTrailId, colorOf, onObjectTap }),
     [trails, focusTrailId, colorOf, onObjectTap],
   );
-  const { replayLine } = props;
+  const { replayLine, memberLines } = props;
   const lines = useMemo(
     () => [
       ...(replayLine === undefined
         ? stored.lines
         : [...stored.lines.filter((line) => line.id !== `walk:${focusTrailId}`), replayLine]),
+      ...(memberLines ?? []),
       groupLiveLine(liveWaypoints, walkMode, ownColor),
     ],
     // eslint-disable-next-line react-hooks/exhaustive-deps -- liveCount stands for the list's growth
-    [stored, liveWaypoints, liveCount, walkMode, ownColor, replayLine, focusTrailId],
+    [stored, liveWaypoints, liveCount, walkMode, ownColor, replayLine, focusTrailId, memberLines],
   );
   const [liveMarkerList] = useState(() => new LiveMarkerList(ownColor));
   const liveMarkers = liveMarkerList.markers(liveWaypoints, walkMode);

@@ -1,4 +1,8 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { DeviceHaptics } from '../../platform/haptics';
+import { DeviationBar, walkingMembers } from '../instructor-view/instructor-view-screen';
+import { memberMapColor } from '../map/member-map-color';
+import { InstructorWatch } from './instructor-watch';
 import { useService } from '../../core/lookup-context';
 import { useNotifier, useNotifierSelection } from '../../core/use-notifier';
 import type { Waypoint } from '../../models/waypoint';
@@ -55,20 +59,33 @@ function sameLiveInputs(a: LiveInputs, b: LiveInputs): boolean {
   );
 }
 
-type LiveGroupTrailMapViewProps = Omit<GroupTrailMapViewProps, keyof LiveInputs | 'replayLine'> & {
+type LiveGroupTrailMapViewProps = Omit<
+  GroupTrailMapViewProps,
+  keyof LiveInputs | 'replayLine' | 'memberLines'
+> & {
   readonly controller: TrailMapController;
   readonly replay: ReplayOverlay;
+  readonly instructor: InstructorWatch;
+  readonly hidesOthers: boolean;
 };
 
 /** The group map, drawn again with each fix or replay frame on its own, without the screen around it. */
-function LiveGroupTrailMapView({ controller, replay, ...props }: LiveGroupTrailMapViewProps) {
+function LiveGroupTrailMapView({
+  controller,
+  replay,
+  instructor,
+  hidesOthers,
+  ...props
+}: LiveGroupTrailMapViewProps) {
   const live = useNotifierSelection(controller, liveInputsOf, sameLiveInputs);
   const replayLine = useNotifierSelection(replay, (overlay) => overlay.line);
+  const memberLines = useNotifierSelection(instructor, (watch) => watch.lines);
   return (
     <GroupTrailMapView
       {...props}
       {...live}
       replayLine={replayLine}
+      memberLines={hidesOthers || replayLine !== undefined ? undefined : memberLines}
       members={replayLine === undefined ? props.members : replay.dotSource}
     />
   );
@@ -82,6 +99,23 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const groups = useService(GroupProvider);
   const session = useService(AuthService);
   const liveLocation = useService(LiveLocationFactory);
+  const haptics = useService(DeviceHaptics);
+  const [instructor] = useState(
+    () =>
+      new InstructorWatch(
+        haptics,
+        (userId) => memberMapColor(groups.members.find((m) => m.userId === userId)?.color),
+        () => groups.currentUserId ?? '',
+        () => groups.currentUserIsBeheerder,
+      ),
+  );
+  // Who walks a trail of the group now, as its list says whenever it is loaded again.
+  useEffect(() => {
+    const update = () => instructor.setWalkers(walkingMembers(groups.groupTrails));
+    update();
+    groups.addListener(update);
+    return () => groups.removeListener(update);
+  }, [groups, instructor]);
   const wiring = useTrailMapWiring(
     {
       trailId: props.trailId,
@@ -96,6 +130,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         session,
         createLiveLocation: () => liveLocation.create(),
         positionStream: location.positionStream,
+        watchers: instructor,
       }),
   );
   const { controller, extension, view, walkAnalysis } = wiring;
@@ -112,8 +147,13 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
     [extension.trails, props.trailId, extension.memberDots, hidden],
   );
 
+  const showsDeviation = useNotifierSelection(instructor, (watch) => watch.showsDeviation);
   return (
-    <TrailMapFrame wiring={wiring} title={view.trail?.name ?? props.trailName ?? UNNAMED_TITLE}>
+    <TrailMapFrame
+      wiring={wiring}
+      title={view.trail?.name ?? props.trailName ?? UNNAMED_TITLE}
+      aboveMap={showsDeviation ? <DeviationBar watch={instructor.deviation} /> : undefined}
+    >
       <LiveGroupTrailMapView
         controller={controller}
         tileServerBase={wiring.tiles.base}
@@ -129,6 +169,8 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         deviation={wiring.replay.shown ? undefined : walkAnalysis.deviation}
         gaps={wiring.replay.shown ? undefined : wiring.gapView.gaps}
         replay={wiring.replay.overlay}
+        instructor={instructor}
+        hidesOthers={hidden}
       />
     </TrailMapFrame>
   );

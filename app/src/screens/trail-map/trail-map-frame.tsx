@@ -18,10 +18,13 @@ import './trail-map-screen.css';
 export function TrailMapFrame({
   wiring,
   title,
+  aboveMap,
   children,
 }: {
   readonly wiring: TrailMapWiring<TrailMapExtension | undefined>;
   readonly title: string;
+  /** Between the statistics and the map, for example how far a walker is off. */
+  readonly aboveMap?: ReactNode;
   /** The map itself. */
   readonly children: ReactNode;
 }) {
@@ -52,6 +55,7 @@ export function TrailMapFrame({
           }
         />
         {walkAnalysis.panel}
+        {aboveMap}
         <TrailReplayLayout
           replay={replay.shown ? replay.replay : undefined}
           onFrame={replay.onFrame}
