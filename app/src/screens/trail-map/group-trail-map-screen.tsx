@@ -167,7 +167,7 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         onObjectTap={walkMode && !hidden ? wiring.onObjectTap : undefined}
         members={shown.members}
         deviation={wiring.replay.shown ? undefined : walkAnalysis.deviation}
-        gaps={wiring.replay.shown ? undefined : wiring.gapView.gaps}
+        gaps={wiring.replay.shown || hidden ? undefined : wiring.gapView.gaps}
         replay={wiring.replay.overlay}
         instructor={instructor}
         hidesOthers={hidden}
