@@ -228,6 +228,8 @@ test('B walks it blind while A watches the walk line and the deviation; both the
     await user.page.getByRole('dialog').getByRole('button', { name: 'Bekijken' }).click();
     await expect.poll(async () => (await inkOn(user.page)).laid, { timeout: 10_000 }).toBeGreaterThan(1000);
     await user.page.getByRole('button', { name: 'Afspelen', exact: true }).click();
+    // It plays as it opens.
+    await expect(user.page.locator('.replay-readout')).not.toHaveText(/^0:00 van/, { timeout: 8000 });
     await expect(user.page.getByRole('list', { name: 'Tussentijden' })).toHaveText(
       /Voorwerp 1 · gevonden na \d+:\d\d/,
     );
