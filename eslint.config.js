@@ -6,8 +6,8 @@ import tseslint from 'typescript-eslint';
 const screenFolders = readdirSync(`${import.meta.dirname}/app/src/screens`, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-/** What every feature may import whole: the trail actions, what a recording and a trail's conditions add to the screens that show them, and `map` until the map engine has its own folder beside screens/. */
-const SHARED_SCREEN_FOLDERS = ['map', 'trail-actions', 'recording', 'conditions'];
+/** What every feature may import whole: the trail actions, and what a recording and a trail's conditions add to the screens that show them. */
+const SHARED_SCREEN_FOLDERS = ['trail-actions', 'recording', 'conditions'];
 const screenFeatures = screenFolders.filter((folder) => !SHARED_SCREEN_FOLDERS.includes(folder));
 
 export default tseslint.config(
@@ -49,7 +49,7 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   // A feature folder reaches another feature only through a screen it pushes or hosts; every folder under
-  // screens/ is a feature but the map and the trail actions, which all features share.
+  // screens/ is a feature but the shared folders above.
   ...screenFolders.map((folder) => ({
     files: [`app/src/screens/${folder}/**/*.{ts,tsx}`],
     rules: {
@@ -100,7 +100,7 @@ export default tseslint.config(
   })),
   // Screens act through the holders: what the server answered lives in the replica they are built on.
   {
-    files: ['app/src/screens/**/*.{ts,tsx}'],
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/map/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

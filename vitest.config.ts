@@ -82,7 +82,7 @@ export default defineConfig({
         // The page reaches the reference server under its own origin, as the built app does.
         server: { proxy: serverProxy },
         // Found late (the group map loads it), it would make Vite reload a running test file.
-        optimizeDeps: { include: ['@microsoft/signalr'] },
+        optimizeDeps: { include: ['@microsoft/signalr', '@stencil/react-output-target/runtime'] },
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.browser.test.ts'],

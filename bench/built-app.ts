@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, loadConfigFromFile, type Plugin } from 'vite';
 import { startTileServer } from '../e2e/fixtures/tile-server';
 import { startTestServer, type TestServer } from '../server/test-support/test-server';
 
@@ -36,6 +36,49 @@ export async function startBuiltApp(options: { minify?: boolean } = {}): Promise
     async close() {
       await server.close();
       await tiles.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const blankPageRoot = fileURLToPath(new URL('./blank-ionic-page/', import.meta.url));
+
+/**
+ * The near-blank Ionic React page (`bench/blank-ionic-page/`) built with the app's own Vite config (its
+ * plugins, compressed copies and build settings, less the service worker, which the page would not
+ * register) and served by the same server, so that it differs from the app only in what the page holds.
+ */
+export async function startBuiltBlankPage(): Promise<BuiltApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vellmoor-bench-blank-'));
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(appRoot, 'vite.config.ts'),
+    appRoot,
+    'error',
+  );
+  if (loaded === null) throw new Error('The app has no Vite config');
+  const plugins = ((loaded.config.plugins ?? []) as unknown[])
+    .flat(3 as 1)
+    .filter(
+      (plugin): plugin is Plugin =>
+        typeof plugin === 'object' &&
+        plugin !== null &&
+        !(plugin as Plugin).name.startsWith('vite-plugin-pwa'),
+    );
+  await build({
+    ...loaded.config,
+    configFile: false,
+    root: blankPageRoot,
+    plugins,
+    logLevel: 'error',
+    build: { ...loaded.config.build, outDir, emptyOutDir: true },
+  });
+  const server = await startTestServer({ appDist: outDir });
+  return {
+    origin: server.origin,
+    server,
+    async close() {
+      await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

@@ -1,9 +1,10 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense } from 'react';
+import { preloadAuthScreens } from './screens/auth/lazy-auth-screens';
 
 const loadHomeScreen = () => import('./screens/home/home-screen');
 // MapLibre's chunk, which the map views load when they first show.
-const loadMap = () => import('./screens/map/trail-map');
+const loadMap = () => import('./map/trail-map');
 
 const LoadedHomeScreen = lazy(() => loadHomeScreen().then(({ HomeScreen }) => ({ default: HomeScreen })));
 
@@ -21,19 +22,21 @@ export function HomeScreen() {
 }
 
 /**
- * Fetches the home screen's chunk, then the map's, once the page has loaded and the browser is idle: they
- * are there by the time the user has signed in and opens a map, and take no bandwidth from the login
- * screen's own files. (The service worker fetches every file after the load anyway.)
+ * Fetches the screens the login screen opens, the home screen's chunk, then the map's, once the page has
+ * loaded and the browser is idle: they are there by the time the user has signed in and opens a map, and
+ * take no bandwidth from the login screen's own files. (The service worker fetches every file after the load anyway.)
  */
 export function preloadSignedInChunksWhenIdle(): void {
   const idle = (work: () => void) =>
     window.requestIdleCallback ? window.requestIdleCallback(work) : setTimeout(work, 200);
   const preload = () =>
     idle(() => {
-      loadHomeScreen().then(
-        () => idle(() => void loadMap().catch(() => undefined)),
-        () => undefined,
-      );
+      preloadAuthScreens()
+        .then(loadHomeScreen)
+        .then(
+          () => idle(() => void loadMap().catch(() => undefined)),
+          () => undefined,
+        );
     });
   if (document.readyState === 'complete') preload();
   else window.addEventListener('load', preload, { once: true });

@@ -1,3 +1,4 @@
+import './theme/title-font';
 import './theme/global-styles';
 import { setupIonicReact } from '@ionic/react';
 import { setDefaultOptions } from 'date-fns';

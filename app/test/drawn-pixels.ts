@@ -1,6 +1,6 @@
 // Reading what a map's WebGL canvas holds, in device pixels at the map's own pixel ratio.
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import { SPRITE_CANVAS_CLASS } from '../src/screens/map/sprite-layer';
+import { SPRITE_CANVAS_CLASS } from '../src/map/sprite-layer';
 import type { ScreenPixels } from './screen-pixels';
 
 /**

@@ -5,13 +5,13 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Trail } from '../../app/src/models/trail';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../app/src/models/waypoint';
-import { GroupTrailMapView } from '../../app/src/screens/map/group-trail-map-view';
-import { boundsOf } from '../../app/src/screens/map/lat-lng-bounds';
-import { memberMapColor } from '../../app/src/screens/map/member-map-color';
-import { MemberPositions } from '../../app/src/screens/map/member-positions';
-import type { LatLng } from '../../app/src/screens/map/map-types';
-import type { MapViewHandle } from '../../app/src/screens/map/map-view';
-import { TrailMap } from '../../app/src/screens/map/trail-map';
+import { GroupTrailMapFeed, type GroupTrailScene } from '../../app/src/map/group-trail-map-feed';
+import { boundsOf } from '../../app/src/map/lat-lng-bounds';
+import { memberMapColor } from '../../app/src/map/member-map-color';
+import { MemberPositions } from '../../app/src/map/member-positions';
+import type { LatLng } from '../../app/src/map/map-types';
+import { MapView, type MapViewHandle } from '../../app/src/map/map-view';
+import { TrailMap } from '../../app/src/map/trail-map';
 
 export interface UpdateSample {
   /** From the position's arrival until the map has it (for a redraw: until React has rendered the view). */
@@ -57,7 +57,7 @@ const PALETTE = [
 ];
 const OBJECTS_PER_TRAIL = 5;
 
-// The view reaches the TrailMap only through its props; the bench needs it to know when the map is idle.
+// The view reaches the TrailMap only through its feed; the bench needs it to know when the map is idle.
 let trailMap: TrailMap | undefined;
 const remember = (map: TrailMap) => (trailMap = map);
 const setLines = TrailMap.prototype.setLines;
@@ -126,23 +126,32 @@ const own: LatLng = { latitude: 52, longitude: 5.5 };
 // Stable, as the screen's state is: nobody is recording on this phone.
 const NO_LIVE_WAYPOINTS: readonly Waypoint[] = Object.freeze([]);
 
+/** The screen's own feed, on the page's trails and members; made anew for a redraw, with its new focus id. */
+function groupFeed(): GroupTrailMapFeed {
+  const scene = (): GroupTrailScene => ({
+    liveWaypoints: NO_LIVE_WAYPOINTS,
+    liveCount: 0,
+    walkMode: false,
+    ownPosition: own,
+    trails,
+    memberDots: members.dots,
+  });
+  const subscribe = (onChange: () => void) =>
+    members.subscribe({ dotChanged: onChange, dotRemoved: onChange });
+  return new GroupTrailMapFeed(
+    { subscribe, scene },
+    {
+      focusTrailId: trails[0]?.id,
+      colorOf,
+      ownColor: colorOf('u0'),
+    },
+  );
+}
+
 function render(): void {
+  const feed = groupFeed();
   flushSync(() =>
-    root.render(
-      <GroupTrailMapView
-        tileServerBase={base}
-        onReady={(ready) => (handle = ready)}
-        trails={trails}
-        focusTrailId={trails[0]?.id}
-        colorOf={colorOf}
-        ownColor={colorOf('u0')}
-        liveWaypoints={NO_LIVE_WAYPOINTS}
-        liveCount={0}
-        walkMode={false}
-        ownPosition={own}
-        members={members}
-      />,
-    ),
+    root.render(<MapView tileServerBase={base} onReady={(ready) => (handle = ready)} feed={feed} />),
   );
 }
 
@@ -211,7 +220,7 @@ window.groupMapBench = {
       trails = trails.map((t) => makeTrail(`${t.id.split(':')[0]}:${suffix}`, t.userId, t.waypoints));
     }
     members.moved(memberIds[n]!, memberPlaces[n]!);
-    // As on the screen, a position alone renders nothing: the map follows the member dots itself.
+    // As on the screen, a position alone renders nothing: the map follows its feed.
     if (kind === 'redraw') render();
     const callMs = performance.now() - startedAt;
     await settled;

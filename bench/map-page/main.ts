@@ -1,10 +1,10 @@
 /// <reference types="vite/client" />
 // The benchmark page: the app's own map code, driven from bench/map-live-line.ts through window.mapBench.
 import { Waypoint, WaypointPhase, WaypointType } from '../../app/src/models/waypoint';
-import { boundsOf } from '../../app/src/screens/map/lat-lng-bounds';
-import { MapColors } from '../../app/src/screens/map/map-colors';
-import type { MapLine } from '../../app/src/screens/map/map-types';
-import { TrailMap } from '../../app/src/screens/map/trail-map';
+import { boundsOf } from '../../app/src/map/lat-lng-bounds';
+import { MapColors } from '../../app/src/map/map-colors';
+import type { MapLine } from '../../app/src/map/map-types';
+import { TrailMap } from '../../app/src/map/trail-map';
 
 export interface FixSample {
   /** The setter call alone. */

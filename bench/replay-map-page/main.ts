@@ -4,10 +4,10 @@
 import { Trail } from '../../app/src/models/trail';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../app/src/models/waypoint';
 import { WalkReplay } from '../../app/src/replay/walk-replay';
-import { boundsOf } from '../../app/src/screens/map/lat-lng-bounds';
-import { MapColors } from '../../app/src/screens/map/map-colors';
-import type { MapLine } from '../../app/src/screens/map/map-types';
-import { TrailMap } from '../../app/src/screens/map/trail-map';
+import { boundsOf } from '../../app/src/map/lat-lng-bounds';
+import { MapColors } from '../../app/src/map/map-colors';
+import type { MapLine } from '../../app/src/map/map-types';
+import { TrailMap } from '../../app/src/map/trail-map';
 import { ReplayOverlay } from '../../app/src/screens/trail-map/replay-overlay';
 import { ReplayClock } from '../../app/src/screens/trail-replay/replay-clock';
 
@@ -90,7 +90,6 @@ window.replayBench = {
       new Map(objects.map((o, i) => [o.id, new Date(walk[0]!.timestamp.getTime() + (i + 1) * 1_000_000)])),
     );
     laidLine = { id: 'laid', waypoints: trail.recordingWaypoints, color: MapColors.blue, width: 4 };
-    map!.setMembers(overlay.dotSource);
     map!.setLines([laidLine]);
     map!.fit(boundsOf(laid)!);
     await new Promise<void>((resolve) => map!.map.once('idle', () => resolve()));
@@ -103,11 +102,12 @@ window.replayBench = {
     clock.setSpeed(speed);
     const frameTimes: number[] = [];
     const updateMs: number[] = [];
-    // As the screen does: each clock change is one frame of the model, the overlay and the map's lines.
+    // As the screen does: each clock change is one frame of the model, the overlay, the map's lines and dots.
     clock.subscribe(() => {
       const started = performance.now();
       overlay.show(model, model.frameAt(clock.elapsedMs));
       trailMap.setLines([laidLine!, overlay.line!]);
+      trailMap.setMemberDots(overlay.dots);
       updateMs.push(performance.now() - started);
       frameTimes.push(started);
     });

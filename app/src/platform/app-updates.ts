@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /** A newer version of the web app that is ready to take over. */
 export interface AppUpdates {
@@ -11,19 +11,29 @@ export interface AppUpdates {
 /** The Android shell carries its files inside the package: nothing to update in place. */
 export const NO_APP_UPDATES: AppUpdates = { onUpdateReady: () => undefined, activate: () => undefined };
 
-/** The service worker of the browser build, through Workbox's window library. */
+/**
+ * The service worker of the browser build, through Workbox's window library. The library comes in a chunk
+ * of its own, after the login screen's first download: the worker is registered once the page has loaded
+ * anyway.
+ */
 export class ServiceWorkerUpdates implements AppUpdates {
-  private readonly workbox: Workbox;
+  private readonly workbox: Promise<Workbox | undefined>;
   private ready = false;
   private readonly listeners: (() => void)[] = [];
 
   constructor(scriptUrl = '/sw.js') {
-    this.workbox = new Workbox(scriptUrl);
-    this.workbox.addEventListener('waiting', () => {
-      this.ready = true;
-      for (const listener of this.listeners.splice(0)) listener();
-    });
-    void this.workbox.register().catch(() => undefined);
+    this.workbox = import('workbox-window').then(
+      ({ Workbox }) => {
+        const workbox = new Workbox(scriptUrl);
+        workbox.addEventListener('waiting', () => {
+          this.ready = true;
+          for (const listener of this.listeners.splice(0)) listener();
+        });
+        void workbox.register().catch(() => undefined);
+        return workbox;
+      },
+      () => undefined,
+    );
   }
 
   onUpdateReady(listener: () => void): void {
@@ -32,8 +42,10 @@ export class ServiceWorkerUpdates implements AppUpdates {
   }
 
   activate(): void {
-    this.workbox.addEventListener('controlling', () => window.location.reload());
-    this.workbox.messageSkipWaiting();
+    void this.workbox.then((workbox) => {
+      workbox?.addEventListener('controlling', () => window.location.reload());
+      workbox?.messageSkipWaiting();
+    });
   }
 }
 

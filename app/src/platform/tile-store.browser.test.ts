@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cachedTileBase, cachedTileHandler } from '../screens/map/cached-tile-protocol';
+import { cachedTileBase, cachedTileHandler } from '../map/cached-tile-protocol';
 import { CacheStorageTileStore } from './tile-store';
 
 const bytes = (n: number, fill = 1) => new Blob([new Uint8Array(n).fill(fill)], { type: 'image/png' });

@@ -32,6 +32,7 @@ async function expectAccessible(where: string, minSize = 44): Promise<void> {
 }
 
 describe('the main screens', () => {
+  // One walk through every main screen: well beyond a single screen's time on a loaded machine.
   it('pass axe-core and the tap-target check, from sign-in to the walk map', async () => {
     await page.viewport(390, 844);
     const account = await registerAccount();
@@ -127,5 +128,5 @@ describe('the main screens', () => {
     await screen.getByRole('button', { name: 'Terug' }).click();
     await screen.getByRole('tab', { name: 'Gebruikers' }).click();
     await expectAccessible('users');
-  });
+  }, 60_000);
 });

@@ -99,6 +99,26 @@ describe('LiveLocationService against the reference hub', () => {
     await expect(alice.live.disconnect()).resolves.toBeUndefined();
   });
 
+  it('connects to nothing when disconnected while the hub client is still loading', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const { a, b, groupId } = await twoMembers(server);
+    const alice = member(server.origin);
+    const bob = member(server.origin);
+    const aliceConnected: boolean[] = [];
+    alice.live.onConnectionChanged = (connected) => aliceConnected.push(connected);
+    const connecting = alice.live.connect(a.accessToken, groupId, alice.positions);
+    await alice.live.disconnect();
+    await connecting;
+    await bob.live.connect(b.accessToken, groupId, bob.positions);
+
+    alice.positions.add(makeFix({ lat: 52.1, lon: 5.2 }));
+    await tick(2);
+    expect(bob.received).toEqual([]);
+    expect(aliceConnected).toEqual([]);
+  });
+
   it('starts sharing again after the server restarts', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const dataDir = mkdtempSync(join(tmpdir(), 'vellmoor-live-'));

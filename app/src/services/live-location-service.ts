@@ -1,11 +1,4 @@
-import {
-  type HubConnection,
-  HubConnectionBuilder,
-  HubConnectionState,
-  HttpTransportType,
-  JsonHubProtocol,
-  LogLevel,
-} from '@microsoft/signalr';
+import type { HubConnection } from '@microsoft/signalr';
 import type { EventStream, Subscription } from '../core/event-stream';
 import type { PositionFix } from '../platform/geolocation';
 
@@ -19,6 +12,9 @@ export type MemberLeft = (userId: string) => void;
 export type ConnectionChanged = (connected: boolean) => void;
 /** Asked at every (re)connect, so a connection made after the token expired gets a renewed one. */
 export type AccessTokenFactory = () => Promise<string | undefined>;
+
+// The hub client is loaded with the first group map that shares positions, not with the app's start.
+const loadSignalR = () => import('@microsoft/signalr');
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -41,6 +37,8 @@ export class LiveLocationService {
   private positionSubscription: Subscription | undefined;
   private sendTimer: ReturnType<typeof setInterval> | undefined;
   private lastPosition: PositionFix | undefined;
+  /** Counts `disconnect` calls, so that a connect still loading the hub client knows it was called off. */
+  private disconnects = 0;
 
   /** `apiOrigin`: the server's origin, shared with the REST client. */
   constructor(private readonly apiOrigin: string) {}
@@ -59,6 +57,14 @@ export class LiveLocationService {
       typeof accessToken === 'string'
         ? () => accessToken
         : async () => (await accessToken().catch(() => undefined)) ?? '';
+    const calledOffAfter = this.disconnects;
+    const signalR = await loadSignalR().catch(() => undefined);
+    if (this.disconnects !== calledOffAfter) return;
+    if (signalR === undefined) {
+      this.onConnectionChanged(false);
+      return;
+    }
+    const { HubConnectionBuilder, HttpTransportType, JsonHubProtocol, LogLevel } = signalR;
     const connection = new HubConnectionBuilder()
       .withUrl(`${this.apiOrigin}${LOCATION_HUB_PATH}`, {
         accessTokenFactory: tokenFactory,
@@ -120,7 +126,7 @@ export class LiveLocationService {
 
     this.sendTimer = setInterval(() => {
       const position = this.lastPosition;
-      if (position === undefined || this.connection?.state !== HubConnectionState.Connected) return;
+      if (position === undefined || this.connection?.state !== 'Connected') return;
       this.connection
         .invoke('SendLocation', groupId, position.latitude, position.longitude)
         .catch(() => undefined);
@@ -128,6 +134,7 @@ export class LiveLocationService {
   }
 
   async disconnect(): Promise<void> {
+    this.disconnects++;
     if (this.sendTimer !== undefined) clearInterval(this.sendTimer);
     this.sendTimer = undefined;
     this.positionSubscription?.cancel();
@@ -136,7 +143,7 @@ export class LiveLocationService {
     this.connection = undefined;
     this.lastPosition = undefined;
     // Stopped in any live state: a connection still reconnecting would otherwise come back on its own.
-    if (connection !== undefined && connection.state !== HubConnectionState.Disconnected) {
+    if (connection !== undefined && connection.state !== 'Disconnected') {
       await connection.stop().catch(() => undefined);
     }
   }

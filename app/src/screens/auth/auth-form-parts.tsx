@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { downloadOutline, informationCircleOutline } from 'ionicons/icons';
+import { downloadOutline, informationCircleOutline } from './sign-in-icons';
 import { type ReactNode, useEffect } from 'react';
 import { ProgressRing } from '../../core/progress-ring';
 import type { AuthProvider } from '../../providers/auth-provider';

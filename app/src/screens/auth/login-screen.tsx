@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import '@fontsource/trade-winds/400.css';
-import { lockClosed, mail } from 'ionicons/icons';
+import { lockClosed, mail } from './sign-in-icons';
 import { useState } from 'react';
 import { useService, useWatch } from '../../core/lookup-context';
 import { useRoute } from '../../core/route-context';
@@ -9,8 +8,7 @@ import { TextField, useFieldReader } from '../../core/text-field';
 import { AuthProvider } from '../../providers/auth-provider';
 import { UpdatePage } from '../../platform/update-page';
 import { StatusArea, SubmitButton, useOwnAttemptError } from './auth-form-parts';
-import { ForceResetPasswordScreen } from './force-reset-password-screen';
-import { RegisterScreen } from './register-screen';
+import { ForceResetPasswordScreen, RegisterScreen } from './lazy-auth-screens';
 import { RouteNames } from '../../core/route-names';
 import './login-screen.css';
 

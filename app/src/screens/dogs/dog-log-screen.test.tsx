@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerReplica } from '../../providers/server-replica';
-import { TrainingLogProvider } from '../../providers/training-log-provider';
-import { MemoryPreferencesStore } from '../../platform/preferences-store';
-import { MemorySyncQueueStore } from '../../platform/sync-queue-store';
-import { BackgroundSyncService } from '../../services/background-sync-service';
+import { registerAccount } from '../../../test/server-accounts';
 import { createTabHarness, renderTab, type TabHarness } from '../../../test/tab-harness';
 import { AGE_COLOR, FOUND_COLOR } from './dog-log-plots';
 import { DogLogScreen } from './dog-log-screen';
@@ -85,20 +82,14 @@ let harness: TabHarness;
 afterEach(() => harness.dispose());
 
 async function showLog() {
-  harness = await createTabHarness();
-  const replica = new ServerReplica(undefined);
-  // Without a session the server refuses: the log comes from the device, as it would offline.
+  harness = await createTabHarness({ signIn: await registerAccount() });
+  const replica = harness.lookup.get(ServerReplica);
+  await expect.poll(() => replica.account).toBeDefined();
+  // The server knows no such dog of this account: the log comes from the device, as it would offline.
   await replica.write('dogLog', [dog.id], () => ({
     dog: { ...dog, breed: null, birthDate: null },
     walks: WALKS,
   }));
-  const training = new TrainingLogProvider(
-    harness.api,
-    replica,
-    new BackgroundSyncService(harness.api, new MemoryPreferencesStore(), new MemorySyncQueueStore()),
-    new MemoryPreferencesStore(),
-  );
-  harness.lookup.registerValue(TrainingLogProvider, training);
   const opened: string[] = [];
   const screen = await renderTab(harness, <DogLogScreen dog={dog} openTrail={(id) => opened.push(id)} />);
   return { screen, opened };

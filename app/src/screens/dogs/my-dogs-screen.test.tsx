@@ -1,29 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/preferences-store';
-import { ServerReplica } from '../../providers/server-replica';
-import { TrainingLogProvider } from '../../providers/training-log-provider';
-import { BackgroundSyncService } from '../../services/background-sync-service';
 import { registerAccount } from '../../../test/server-accounts';
 import { createTabHarness, renderTab, type TabHarness } from '../../../test/tab-harness';
 import { MyDogsScreen } from './my-dogs-screen';
 
 let harness: TabHarness;
-let sync: BackgroundSyncService;
-afterEach(() => {
-  sync.dispose();
-  harness.dispose();
-});
+afterEach(() => harness.dispose());
 
 describe('Mijn honden', () => {
   it('adds a dog after refusing a bad name and date, renames and archives it, and the server has it so', async () => {
     const account = await registerAccount();
     harness = await createTabHarness({ signIn: account });
-    sync = new BackgroundSyncService(harness.api, new MemoryPreferencesStore());
-    const replica = new ServerReplica(undefined);
-    harness.lookup.registerValue(
-      TrainingLogProvider,
-      new TrainingLogProvider(harness.api, replica, sync, new MemoryPreferencesStore()),
-    );
     const screen = await renderTab(harness, <MyDogsScreen openTrail={() => undefined} />);
     await expect.element(screen.getByText('Nog geen honden')).toBeVisible();
 

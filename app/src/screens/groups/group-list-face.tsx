@@ -1,14 +1,5 @@
-import {
-  IonAvatar,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-} from '@ionic/react';
+import { IonAvatar, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonFab, IonFabButton, IonItem, IonLabel, IonList } from '../../core/signed-in-ionic';
 import { add, link, people, peopleOutline, scan } from 'ionicons/icons';
 import type { Group } from '../../models/group';
 import { CentredState, EmptyState } from '../../core/empty-state';

@@ -1,10 +1,11 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../../core/signed-in-ionic';
 import { format } from 'date-fns';
 import { checkmark, ellipse, walk } from 'ionicons/icons';
 import type { GroupTrailSummary } from '../../models/group-trail-summary';
 import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
-import { MapColors } from '../map/map-colors';
+import { MapColors } from '../../map/map-colors';
 import { SwipeDeleteRow } from '../trail-actions/swipe-delete-row';
 import { REFUSED_TRAIL_TEXT } from '../trail-actions/trail-list-dialogs';
 import { recorderNameColor } from './recorder-color';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../core/signed-in-ionic';
 import {
   colorPaletteOutline,
   exitOutline,

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { MEMBER_GREY } from '../map/member-map-color';
+import { MEMBER_GREY } from '../../map/member-map-color';
 import { recorderNameColor } from './recorder-color';
 
 it.each([

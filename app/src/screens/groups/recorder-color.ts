@@ -1,5 +1,5 @@
 import { colorToCss, hexToColor } from '../../utils/member-color';
-import { MEMBER_GREY } from '../map/member-map-color';
+import { MEMBER_GREY } from '../../map/member-map-color';
 
 /** The recorder's name colour: the member's colour, grey without a readable one. */
 export function recorderNameColor(memberColor: string | undefined): string {

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../core/signed-in-ionic';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';

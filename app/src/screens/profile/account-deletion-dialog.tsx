@@ -3,7 +3,7 @@ import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
 import { TextField } from '../../core/text-field';
 import type { AccountDeletionOutcome } from '../../providers/account-actions';
-import { MapColors } from '../map/map-colors';
+import { MapColors } from '../../map/map-colors';
 
 export const WHAT_GOES_TEXT = 'Je sporen, uitlopen, honden en lidmaatschappen worden verwijderd.';
 export const SUCCESSOR_TEXT =

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent } from '../../core/signed-in-ionic';
 import { keyOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDialogs } from '../../core/dialogs';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonRange, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonRange, IonToggle } from '../../core/signed-in-ionic';
 import {
   bookOutline,
   informationCircleOutline,

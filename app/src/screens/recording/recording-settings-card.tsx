@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../core/signed-in-ionic';
 import { useService } from '../../core/lookup-context';
 import { useNotifier } from '../../core/use-notifier';
 import { RecordingPlatform } from '../../platform/recording-platform';

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../core/signed-in-ionic';
 import { add, trailSignOutline } from 'ionicons/icons';
 import { CentredState, EmptyState } from '../../core/empty-state';
 

@@ -1,10 +1,11 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../../core/signed-in-ionic';
 import { format } from 'date-fns';
 import { checkmark, cloudUploadOutline, ellipse, walk } from 'ionicons/icons';
 import type { TrailSummary } from '../../models/trail-summary';
 import { formatDistance } from '../../utils/distance-text';
 import { formatTimeBetween } from '../../utils/duration-text';
-import { MapColors } from '../map/map-colors';
+import { MapColors } from '../../map/map-colors';
 import { SwipeDeleteRow } from '../trail-actions/swipe-delete-row';
 import { InlineIcon } from '../../core/inline-icon';
 

@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../core/signed-in-ionic';
 import { folderOpenOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useAfterFirstFrame } from '../../core/after-first-frame';

@@ -1,10 +1,11 @@
 import { Trail } from '../../models/trail';
 import { WaypointType } from '../../models/waypoint';
-import type { MapFeedInputs } from '../map/map-view';
-import type { MapLine, MapMarker, MemberDotSource } from '../map/map-types';
+import type { MapFeedInputs } from '../../map/map-feed';
+import type { MapDot, MapLine, MapMarker } from '../../map/map-types';
 import { visibleWalkOutLayers, type WalkOutState } from './blind-walk';
 
 const defined = <T>(value: T | undefined): value is T => value !== undefined;
+const NO_DOTS: readonly MapDot[] = Object.freeze([]);
 
 /** The own trail map's lines and markers as the walk-out shows them: a blind walk keeps its own line and the start. */
 export function walkOutMapInputs(inputs: MapFeedInputs, walk: WalkOutState): MapFeedInputs {
@@ -26,13 +27,13 @@ export function walkOutMapInputs(inputs: MapFeedInputs, walk: WalkOutState): Map
   );
   if (visible.laidLine !== undefined || visible.objectMarkers.length > 0) return inputs;
   return {
+    ...inputs,
     lines: [visible.walkLine].filter(defined),
     markers: [visible.startFlag].filter(defined),
     ownPosition: visible.ownPosition,
+    memberDots: NO_DOTS,
   };
 }
-
-const NO_MEMBERS: MemberDotSource = { dots: [], subscribe: () => () => undefined };
 
 /**
  * The group map's trails and members as the walk-out shows them: in a blind walk only the focus trail's
@@ -41,11 +42,11 @@ const NO_MEMBERS: MemberDotSource = { dots: [], subscribe: () => () => undefined
 export function walkOutGroupInputs(
   trails: readonly Trail[],
   focusTrailId: string | undefined,
-  members: MemberDotSource,
+  members: readonly MapDot[],
   walk: WalkOutState,
-): { readonly trails: readonly Trail[]; readonly members: MemberDotSource } {
+): { readonly trails: readonly Trail[]; readonly members: readonly MapDot[] } {
   const focus = trails.find((trail) => trail.id === focusTrailId);
-  const visible = visibleWalkOutLayers<Trail, Trail, MemberDotSource, never>(
+  const visible = visibleWalkOutLayers<Trail, Trail, readonly MapDot[], never>(
     {
       laidLine: focus,
       objectMarkers: [],
@@ -63,6 +64,6 @@ export function walkOutGroupInputs(
       visible.startFlag === undefined || start === undefined
         ? []
         : [new Trail({ ...visible.startFlag, waypoints: [start] })],
-    members: visible.memberDots[0] ?? NO_MEMBERS,
+    members: visible.memberDots[0] ?? NO_DOTS,
   };
 }

@@ -9,9 +9,8 @@ import type { StoppedRecording } from '../../providers/recording-session';
 import type { TrailProvider } from '../../providers/trail-provider';
 import type { AuthService } from '../../services/auth-service';
 import type { LiveLocationService } from '../../services/live-location-service';
-import { memberMapColor } from '../map/member-map-color';
-import { type MemberLook, MemberPositions } from '../map/member-positions';
-import type { MemberDotSource } from '../map/map-types';
+import { memberMapColor } from '../../map/member-map-color';
+import { type MemberLook, MemberPositions } from '../../map/member-positions';
 import { GroupTrailMapMode } from './group-trail-map-mode';
 import type { TrailMapExtension } from './trail-map-controller';
 
@@ -98,7 +97,7 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     return this.loadedList;
   }
 
-  get memberDots(): MemberDotSource {
+  get memberDots(): MemberPositions {
     return this.members;
   }
 

@@ -8,7 +8,7 @@ import {
   MemberWalkLines,
   WalkerDeviationWatch,
 } from '../instructor-view/instructor-view-screen';
-import type { MapLine } from '../map/map-types';
+import type { MapLine } from '../../map/map-types';
 import type { WalkWatchers } from './group-trail-map-extension';
 
 const WALK_LINE_WIDTH = 4;

@@ -1,7 +1,7 @@
 import type { Trail } from '../../models/trail';
 import { ObjectStatus, type Waypoint } from '../../models/waypoint';
 import { haversineDistance } from '../../utils/haversine';
-import type { LatLng } from '../map/map-types';
+import type { LatLng } from '../../map/map-types';
 
 /**
  * The trail's open object (laid, still `notFound`) nearest to `from`, however far away; on equal distance

@@ -10,8 +10,8 @@ import {
 } from 'ionicons/icons';
 import { ProgressRing } from '../../core/progress-ring';
 import { ObjectStatus } from '../../models/waypoint';
-import { MapColors } from '../map/map-colors';
-import { pinIcon } from '../map/status-pin';
+import { MapColors } from '../../map/map-colors';
+import { pinIcon } from '../../map/status-pin';
 import type { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { harnessesForFile, HOME, north } from '../../../test/trail-screens-harness';
 import { WaypointPhase } from '../../models/waypoint';
 import { RecordingSession } from '../../providers/recording-session';
-import type { LatLng } from '../map/map-types';
+import type { LatLng } from '../../map/map-types';
 import { TrailMapController } from './trail-map-controller';
 import { TrailMapMode } from './trail-map-mode';
 

@@ -7,8 +7,8 @@ import type { RecordingSession, StoppedRecording } from '../../providers/recordi
 import type { TrailProvider } from '../../providers/trail-provider';
 import type { LocationService } from '../../services/location-service';
 import { buildLocalTrail } from '../trail-actions/local-trail';
-import { boundsOf } from '../map/lat-lng-bounds';
-import type { LatLng, LatLngBounds } from '../map/map-types';
+import { boundsOf } from '../../map/lat-lng-bounds';
+import type { LatLng, LatLngBounds } from '../../map/map-types';
 import { hidesTrail, markNearestBlind } from './blind-walk';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';

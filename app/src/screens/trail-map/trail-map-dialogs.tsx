@@ -1,7 +1,7 @@
 import { AppDialog, DialogButton } from '../../core/app-dialog';
 import type { Dialogs } from '../../core/dialogs';
 import { ObjectStatus } from '../../models/waypoint';
-import { MapColors } from '../map/map-colors';
+import { MapColors } from '../../map/map-colors';
 
 /** "Ja" answers true; "Nee" and dismissing answer false. */
 export async function confirmStopRecording(dialogs: Dialogs, walking = false): Promise<boolean> {

@@ -2,7 +2,7 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
-import { OfflineBanner } from '../map/offline-banner';
+import { OfflineBanner } from '../../map/offline-banner';
 import { useEffect } from 'react';
 import { TrailReplayLayout } from '../trail-replay/trail-replay-screen';
 import { TrailMapButtonColumn } from './trail-map-button-column';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ObjectStatus, Waypoint, WaypointPhase, WaypointType } from '../../models/waypoint';
-import { DEVIATION_COLORS } from '../map/deviation-layer';
+import { DEVIATION_COLORS } from '../../map/deviation-layer';
 import { TrailMapMode } from './trail-map-mode';
 import { TrailMapScreen } from './trail-map-screen';
 import { screenPixels } from '../../../test/screen-pixels';

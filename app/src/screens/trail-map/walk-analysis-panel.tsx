@@ -2,7 +2,7 @@ import { Fragment, type ReactNode, useMemo, useState } from 'react';
 import type { Trail } from '../../models/trail';
 import { formatDistance } from '../../utils/distance-text';
 import { analyzeWalk, deviationSummary, trailAgeText, type WalkAnalysis } from '../../utils/walk-analysis';
-import type { DeviationOverlay } from '../map/map-types';
+import type { DeviationOverlay } from '../../map/map-types';
 import './walk-analysis-panel.css';
 
 /**
