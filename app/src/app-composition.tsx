@@ -1,6 +1,7 @@
 // The one place where the app is put together: every device piece, service and holder is made here and
 // handed its collaborators through its constructor. Tests build through the same functions with fakes
 // for the device.
+import { createHaptics, DeviceHaptics } from './platform/haptics';
 import type { AxiosInstance } from 'axios';
 import type { AppDevices } from './app-devices';
 import { AuthGate } from './auth-gate';
@@ -316,7 +317,8 @@ export function composeApp(
     .registerValue(ShareSheet, devices.shareSheet ?? createShareSheet(clipboard, native))
     .registerValue(QrCameraScanner, devices.qrScanner ?? createQrCameraScanner(native))
     .registerValue(FileExport, devices.fileExport ?? createFileExport(native))
-    .registerValue(FilePicker, devices.filePicker ?? new InputFilePicker());
+    .registerValue(FilePicker, devices.filePicker ?? new InputFilePicker())
+    .registerValue(DeviceHaptics, new DeviceHaptics(devices.haptics ?? createHaptics(native)));
   const snackBar = new SnackBar();
   let disposed = false;
   return {

@@ -18,6 +18,7 @@ import type { ShareSheet } from './platform/share-sheet';
 import { createSyncQueueStore, type SyncQueueStore } from './platform/sync-queue-store';
 import { CacheStorageTileStore, MemoryTileStore, type TileStore } from './platform/tile-store';
 import { createWakeLock, type WakeLock } from './platform/wake-lock';
+import type { Haptics } from './platform/haptics';
 import { createBackgroundGeolocation } from './platform/background-geolocation';
 import { createRecordingPlatform, type RecordingPlatform } from './platform/recording-platform';
 
@@ -59,6 +60,8 @@ export interface AppDevices {
   readonly filePicker?: FilePicker;
   /** When absent: the console in a development build, nothing in a production build. */
   readonly logger?: Logger;
+  /** When absent: the device's own (Capacitor Haptics, or the browser's vibration where it has one). */
+  readonly haptics?: Haptics;
 }
 
 /** The phone's (or the browser's) own pieces, as the app uses them when it runs for real. */

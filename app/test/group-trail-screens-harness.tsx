@@ -1,5 +1,6 @@
 // Tests only: the group trail screens over the trail harness, with group members made on the reference server
 // through its public API. Each member has its own signed-in REST client and session.
+import { createHaptics, DeviceHaptics } from '../src/platform/haptics';
 import { EventStream } from '../src/core/event-stream';
 import { BuildAppInfo } from '../src/platform/app-info';
 import { MemorySecureStore } from '../src/platform/secure-store';
@@ -63,7 +64,9 @@ export async function createGroupHarness(member: Member): Promise<GroupHarness> 
   const groups = harness.lookup.get(GroupProvider);
   harness.lookup
     .registerValue(AuthService, member.session)
-    .registerValue(LiveLocationFactory, new LiveLocationFactory(window.location.origin));
+    .registerValue(LiveLocationFactory, new LiveLocationFactory(window.location.origin))
+    // The browser's vibration: a test stands in for `navigator.vibrate` to hear the buzz.
+    .registerValue(DeviceHaptics, new DeviceHaptics(createHaptics(false)));
   return { ...harness, member, groups };
 }
 

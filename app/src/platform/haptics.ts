@@ -35,6 +35,15 @@ export class WebHaptics implements Haptics {
   }
 }
 
+/** The device's haptics as the screens find them in the registry. */
+export class DeviceHaptics implements Haptics {
+  constructor(private readonly haptics: Haptics) {}
+
+  vibrateShort(): Promise<void> {
+    return this.haptics.vibrateShort();
+  }
+}
+
 export const NO_HAPTICS: Haptics = Object.freeze({ vibrateShort: async () => undefined });
 
 export function createHaptics(native: boolean = Capacitor.isNativePlatform()): Haptics {

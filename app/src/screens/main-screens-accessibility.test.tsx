@@ -75,12 +75,21 @@ describe('the main screens', () => {
     await screen.getByRole('button', { name: 'Uitlopen' }).click();
     await expect.element(screen.getByRole('button', { name: 'Start' })).toBeVisible();
     await expectAccessible('walk map', 48);
+    await screen.getByRole('button', { name: 'Blind uitlopen' }).click();
+    await expect
+      .element(screen.getByRole('button', { name: 'Blind uitlopen' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible('blind walk map', 48);
     await screen.getByRole('button', { name: 'Terug' }).click();
     await screen.getByText('Gelopen', { exact: true }).click();
     await screen.getByRole('button', { name: 'Bekijken' }).click();
     await expect.element(screen.getByRole('group', { name: 'Uitloopanalyse' })).toBeVisible();
     await expect.element(screen.getByText('1 onderbreking, langste 0:25')).toBeVisible();
     await expectAccessible('walked trail', 48);
+    await screen.getByRole('button', { name: 'Afspelen', exact: true }).click();
+    await expect.element(screen.getByRole('slider', { name: 'Afspeeltijd' })).toBeVisible();
+    await expectAccessible('replay', 48);
+    await screen.getByRole('button', { name: 'Afspelen sluiten' }).click();
     await screen.getByRole('button', { name: 'Omstandigheden: wind ZW, matig, 3 Beaufort' }).click();
     await expect.element(screen.getByRole('dialog', { name: 'Omstandigheden bij het leggen' })).toBeVisible();
     await expectAccessible('conditions sheet');

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/change-notifier';
-import type { EventStream } from '../../core/event-stream';
+import { EventStream } from '../../core/event-stream';
 import { GroupTrailSummary } from '../../models/group-trail-summary';
 import type { Trail } from '../../models/trail';
 import { WaypointPhase } from '../../models/waypoint';
@@ -23,7 +23,18 @@ export type GroupMapSession = Pick<AuthService, 'freshAccessToken'>;
 export type LiveLocationClient = Pick<
   LiveLocationService,
   'onLocationReceived' | 'onMemberLeft' | 'connect' | 'disconnect'
->;
+> &
+  Partial<Pick<LiveLocationService, 'onConnectionChanged'>>;
+
+/** What an instructor's view follows of the live positions: see the instructor view. */
+export interface WalkWatchers {
+  moved(userId: string, position: { latitude: number; longitude: number }): void;
+  left(userId: string): void;
+  setConnected(connected: boolean): void;
+  setFocusTrail(trail: Trail | undefined): void;
+  /** In view mode: whether this viewer follows the focus trail's walk live. */
+  watches(trail: Trail): boolean;
+}
 
 export interface GroupTrailMapArgs {
   /** The trail in focus; absent for a new trail. */
@@ -41,7 +52,12 @@ export interface GroupTrailMapDeps {
   readonly createLiveLocation: () => LiveLocationClient;
   /** The own fixes, shared with the other members while laying or walking. */
   readonly positionStream: EventStream<PositionFix>;
+  /** The walk lines and the deviation of whoever walks; absent where nobody watches. */
+  readonly watchers?: WalkWatchers | undefined;
 }
+
+// Looking on, the phone receives the others' positions and sends none of its own.
+const NO_FIXES = new EventStream<PositionFix>();
 
 const quietly = (work: Promise<unknown>): void => void work.catch(() => undefined);
 
@@ -102,7 +118,13 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     if (!isAlive()) return undefined;
     for (const [id, trail] of result) this.loaded.set(id, trail);
     this.listChanged();
-    return trailId === undefined ? undefined : this.loaded.get(trailId);
+    const focus = trailId === undefined ? undefined : this.loaded.get(trailId);
+    const watchers = this.deps.watchers;
+    watchers?.setFocusTrail(focus);
+    if (mode === GroupTrailMapMode.view && focus !== undefined && watchers?.watches(focus) === true) {
+      void this.startLiveLocation(NO_FIXES);
+    }
+    return focus;
   }
 
   close(): void {
@@ -116,6 +138,7 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     if (!this.loaded.has(trail.id)) return;
     this.loaded.set(trail.id, trail);
     this.listChanged();
+    this.deps.watchers?.setFocusTrail(trail);
   }
 
   registered(trailId: string, local: Trail, stopped: StoppedRecording): void {
@@ -129,20 +152,28 @@ export class GroupTrailMapExtension extends ChangeNotifier implements TrailMapEx
     quietly(this.deps.groups.loadGroupTrails(this.args.groupId));
   }
 
-  private async startLiveLocation(): Promise<void> {
+  private async startLiveLocation(positions = this.deps.positionStream): Promise<void> {
     if (this.closed) return;
     // A factory, not a text: every (re)connect asks for a token, renewed through the one refresh.
     const session = this.deps.session;
     const token = () => session.freshAccessToken();
     const live = this.deps.createLiveLocation();
+    const watchers = this.deps.watchers;
     live.onLocationReceived = (userId, latitude, longitude) => {
-      if (!this.closed) this.members.moved(userId, { latitude, longitude });
+      if (this.closed) return;
+      this.members.moved(userId, { latitude, longitude });
+      watchers?.moved(userId, { latitude, longitude });
     };
     live.onMemberLeft = (userId) => {
-      if (!this.closed) this.members.left(userId);
+      if (this.closed) return;
+      this.members.left(userId);
+      watchers?.left(userId);
+    };
+    live.onConnectionChanged = (connected) => {
+      if (!this.closed) watchers?.setConnected(connected);
     };
     this.live = live;
-    await live.connect(token, this.args.groupId, this.deps.positionStream);
+    await live.connect(token, this.args.groupId, positions);
   }
 
   /**

@@ -109,6 +109,55 @@ describe('GroupTrailMapScreen', () => {
     expect(harness.navigator.routes).toHaveLength(2);
   });
 
+  it('shows the recorder how far the walker is off, live from the hub, with the walk line, and buzzes once over the chosen distance', async () => {
+    const vibrate = vi.fn((_ms: number) => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    const anna = await newMember('Anna');
+    const bram = await newMember('Bram');
+    const groupId = await groupOf(anna, [bram], new Map([[bram, '#009688']]));
+    const laid = await seedTrail(anna.api, { name: 'Bosspoor', groupId, objectsAt: [20] });
+    await bram.api.startWalk(laid.id);
+    const { screen } = await openMap(anna, groupId, {
+      trailId: laid.id,
+      trailIds: [laid.id],
+      mode: GroupTrailMapMode.view,
+    });
+    const bar = screen.getByRole('group', { name: 'Afwijking van de loper' });
+    await expect.element(bar).toHaveTextContent('Nog geen loper op dit spoor');
+    await screen.getByRole('combobox', { name: 'Waarschuwen' }).selectOptions('Waarschuwen boven 15 m');
+    const hub = await onHub(bram, groupId);
+    const teal = async () => {
+      const pixels = await screenPixels(mapCanvas());
+      let count = 0;
+      for (let y = 0; y < pixels.height; y++)
+        for (let x = 0; x < pixels.width; x++) {
+          const [r, g, b] = pixels.rgb(x, y);
+          if (r < 30 && Math.abs(g - 150) < 25 && Math.abs(b - 136) < 25) count++;
+        }
+      return count;
+    };
+    // East of the laid line, which runs north from HOME, 10 m up it.
+    const eastBy = (metres: number) =>
+      HOME.lon + metres / (6378137 * Math.cos((HOME.lat * Math.PI) / 180) * (Math.PI / 180));
+    let dotOnly = 0;
+    for (const metres of [0, 5, 12, 20]) {
+      await vi.waitFor(
+        async () => {
+          await hub.invoke('SendLocation', groupId, HOME.lat + north(10), eastBy(metres));
+          expect(document.querySelector('.deviation-bar-text')?.textContent).toBe(`Afwijking nu ${metres} m`);
+        },
+        { timeout: 8000, interval: 300 },
+      );
+      if (metres === 0) dotOnly = await teal();
+    }
+    // Bram's walk line, in his colour, grew from his positions.
+    await vi.waitFor(async () => expect(await teal()).toBeGreaterThan(dotOnly + 100), {
+      timeout: 8000,
+      interval: 200,
+    });
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+
   it('queues a new trail without a name as "Nieuw spoor" in the group and registers it with the group', async () => {
     const anna = await newMember('Anna');
     const groupId = await groupOf(anna, []);

@@ -1,9 +1,16 @@
+import { useEffect, useState } from 'react';
+import { useNotifierSelection } from '../../core/use-notifier';
+import { DeviceHaptics } from '../../platform/haptics';
+import { DeviationBar, walkingMembers } from '../instructor-view/instructor-view-screen';
+import { memberMapColor } from '../../map/member-map-color';
+import { InstructorWatch } from './instructor-watch';
 import { useService } from '../../core/lookup-context';
 import { GroupProvider } from '../../providers/group-provider';
 import { AuthService } from '../../services/auth-service';
 import { LiveLocationFactory } from '../../services/live-location-factory';
 import { GroupTrailMapFeed } from '../../map/group-trail-map-feed';
 import { TrailMapFeedView } from '../../map/trail-map-feed-view';
+import { groupMapOverlay, ShownTrailMapFeed } from './shown-trail-map-feed';
 import { GroupTrailMapExtension, type GroupTrailMapArgs } from './group-trail-map-extension';
 import { trailMapModeOf } from './group-trail-map-mode';
 import { TrailMapFrame } from './trail-map-frame';
@@ -30,6 +37,23 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
   const groups = useService(GroupProvider);
   const session = useService(AuthService);
   const liveLocation = useService(LiveLocationFactory);
+  const haptics = useService(DeviceHaptics);
+  const [instructor] = useState(
+    () =>
+      new InstructorWatch(
+        haptics,
+        (userId) => memberMapColor(groups.members.find((m) => m.userId === userId)?.color),
+        () => groups.currentUserId ?? '',
+        () => groups.currentUserIsBeheerder,
+      ),
+  );
+  // Who walks a trail of the group now, as its list says whenever it is loaded again.
+  useEffect(() => {
+    const update = () => instructor.setWalkers(walkingMembers(groups.groupTrails));
+    update();
+    groups.addListener(update);
+    return () => groups.removeListener(update);
+  }, [groups, instructor]);
   const wiring = useTrailMapWiring(
     {
       trailId: props.trailId,
@@ -44,26 +68,37 @@ export function GroupTrailMapScreen(props: GroupTrailMapScreenProps) {
         session,
         createLiveLocation: () => liveLocation.create(),
         positionStream: location.positionStream,
+        watchers: instructor,
       }),
   );
-  const { controller, extension, view, walkAnalysis, onObjectTap } = wiring;
+  const { controller, extension, view, walkAnalysis, onObjectTap, replay } = wiring;
+  // The dashes of the trail's gaps would draw the laid line all the same.
+  const hidden = useNotifierSelection(controller, (c) => c.hidesTrail);
 
+  const showsDeviation = useNotifierSelection(instructor, (watch) => watch.showsDeviation);
   return (
-    <TrailMapFrame wiring={wiring} title={view.trail?.name ?? props.trailName ?? UNNAMED_TITLE}>
+    <TrailMapFrame
+      wiring={wiring}
+      title={view.trail?.name ?? props.trailName ?? UNNAMED_TITLE}
+      aboveMap={showsDeviation ? <DeviationBar watch={instructor.deviation} /> : undefined}
+    >
       <TrailMapFeedView
         tiles={wiring.tiles}
         tileMaxZoom={wiring.tileMaxZoom}
         onReady={wiring.onMapReady}
         makeFeed={() =>
-          new GroupTrailMapFeed(groupTrailMapSource(controller, extension), {
-            focusTrailId: props.trailId,
-            colorOf: extension.colorOf,
-            ownColor: extension.ownColor,
-            onObjectTap,
-          })
+          new ShownTrailMapFeed(
+            new GroupTrailMapFeed(groupTrailMapSource(controller, extension, props.trailId), {
+              focusTrailId: props.trailId,
+              colorOf: extension.colorOf,
+              ownColor: extension.ownColor,
+              onObjectTap,
+            }),
+            groupMapOverlay(controller, replay.overlay, instructor, props.trailId),
+          )
         }
-        deviation={walkAnalysis.deviation}
-        gaps={wiring.gapView.gaps}
+        deviation={replay.shown ? undefined : walkAnalysis.deviation}
+        gaps={replay.shown || hidden ? undefined : wiring.gapView.gaps}
       />
     </TrailMapFrame>
   );

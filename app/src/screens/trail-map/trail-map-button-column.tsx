@@ -1,5 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { cloudDownloadOutline, locate, locateOutline, location, play, stop } from 'ionicons/icons';
+import {
+  cloudDownloadOutline,
+  eyeOffOutline,
+  locate,
+  locateOutline,
+  location,
+  play,
+  stop,
+} from 'ionicons/icons';
 import { ProgressRing } from '../../core/progress-ring';
 import { ObjectStatus } from '../../models/waypoint';
 import { MapColors } from '../../map/map-colors';
@@ -50,12 +58,23 @@ const ignoreFailure = (work: Promise<void>): void => void work.catch(() => undef
 export function TrailMapButtonColumn({
   controller,
   onSaveArea,
+  onReplay,
 }: {
   readonly controller: TrailMapController;
   readonly onSaveArea?: (() => void) | undefined;
+  /** View mode of a walked trail: "Afspelen". */
+  readonly onReplay?: (() => void) | undefined;
 }) {
-  const { activeMode, isRecording, isFinished, isStopping, isMarking, currentLocation, showViewLocation } =
-    controller.state;
+  const {
+    activeMode,
+    isRecording,
+    isFinished,
+    isStopping,
+    isMarking,
+    currentLocation,
+    showViewLocation,
+    blind,
+  } = controller.state;
   const saveArea = onSaveArea && (
     <RoundButton
       label="Gebied offline bewaren"
@@ -69,6 +88,9 @@ export function TrailMapButtonColumn({
     return (
       <div className="trail-map-actions">
         {saveArea}
+        {onReplay !== undefined && (
+          <RoundButton label="Afspelen" icon={play} color={MapColors.red} onClick={onReplay} />
+        )}
         <RoundButton
           label="Mijn locatie"
           icon={showViewLocation ? locate : locateOutline}
@@ -111,6 +133,18 @@ export function TrailMapButtonColumn({
             {currentLocation === undefined ? 'GPS wordt bepaald...' : 'GPS wordt verfijnd, loop even rond.'}
           </span>
         </div>
+      )}
+      {controller.canChooseBlind && (
+        // Beside the usual start: on hides the trail at once, before the phone goes to the handler.
+        <button
+          type="button"
+          className="trail-map-blind-toggle"
+          aria-pressed={blind}
+          onClick={() => controller.toggleBlind()}
+        >
+          <IonIcon icon={eyeOffOutline} aria-hidden="true" />
+          Blind uitlopen
+        </button>
       )}
       {isRecording && activeMode === TrailMapMode.recording && (
         <RoundButton

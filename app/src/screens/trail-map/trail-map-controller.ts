@@ -9,6 +9,7 @@ import type { LocationService } from '../../services/location-service';
 import { buildLocalTrail } from '../trail-actions/local-trail';
 import { boundsOf } from '../../map/lat-lng-bounds';
 import type { LatLng, LatLngBounds } from '../../map/map-types';
+import { hidesTrail, markNearestBlind } from './blind-walk';
 import { nearestOpenObject } from './nearest-object';
 import { TrailMapMode } from './trail-map-mode';
 import { NO_OBJECTS, type ObjectCounts, withTrailObjects } from './trail-map-stats';
@@ -116,6 +117,8 @@ export interface TrailMapState {
   readonly isStopping: boolean;
   readonly isMarking: boolean;
   readonly showViewLocation: boolean;
+  /** Walk mode: "Blind uitlopen" is on; the map hides the trail until the stop. */
+  readonly blind: boolean;
 }
 
 const quietly = (work: Promise<unknown>): void => void work.catch(() => undefined);
@@ -160,6 +163,7 @@ export class TrailMapController extends ChangeNotifier {
       isStopping: false,
       isMarking: false,
       showViewLocation: false,
+      blind: false,
     });
   }
 
@@ -178,6 +182,23 @@ export class TrailMapController extends ChangeNotifier {
 
   get recordedDistance(): number {
     return this.deps.recording.totalDistance;
+  }
+
+  /** A blind walk not yet stopped: no laid line, objects, pin taps or others on the map. */
+  get hidesTrail(): boolean {
+    const { activeMode, blind, isFinished } = this.current;
+    return activeMode === TrailMapMode.walk && hidesTrail({ blind, finished: isFinished });
+  }
+
+  /** Whether "Blind uitlopen" can still be switched: in walk mode, before the walk starts. */
+  get canChooseBlind(): boolean {
+    const { activeMode, isRecording, isFinished, isStarting } = this.current;
+    return activeMode === TrailMapMode.walk && !isRecording && !isFinished && !isStarting;
+  }
+
+  /** "Blind uitlopen" on or off; on hides the trail at once, so the phone can be handed to the handler. */
+  toggleBlind(): void {
+    if (this.canChooseBlind) this.set({ blind: !this.current.blind });
   }
 
   get title(): string {
@@ -231,6 +252,13 @@ export class TrailMapController extends ChangeNotifier {
     }
   }
 
+  /** View mode: fits the trail again once the map has taken a new size. */
+  refitTrail(): void {
+    if (this.opened && this.current.activeMode === TrailMapMode.view && this.current.trail !== undefined) {
+      this.centreOnTrailAfterLayout(this.session);
+    }
+  }
+
   /** The start/stop button. A failed start is passed on once the button is usable again. */
   startStop(): Promise<void> {
     return this.current.isRecording ? this.stop() : this.start();
@@ -244,11 +272,14 @@ export class TrailMapController extends ChangeNotifier {
   markNearest(status: ObjectStatus): void {
     const { isMarking, trail, currentLocation } = this.current;
     if (isMarking || trail === undefined || currentLocation === undefined) return;
-    const chosen = nearestOpenObject(trail, currentLocation);
+    const blind = this.hidesTrail ? markNearestBlind(trail, currentLocation, status) : undefined;
+    const chosen = blind?.object ?? nearestOpenObject(trail, currentLocation);
     if (chosen === undefined) return;
     this.set({ isMarking: true });
     try {
       this.applyObjectStatus(chosen, status);
+      // The handler cannot see the pin change colour.
+      if (blind !== undefined) this.deps.ui.showMessage(blind.notice);
     } finally {
       this.set({ isMarking: false });
     }
@@ -259,6 +290,7 @@ export class TrailMapController extends ChangeNotifier {
     const { activeMode, isFinished } = this.current;
     if (activeMode !== TrailMapMode.walk || isFinished || object.objectStatus !== ObjectStatus.notFound)
       return;
+    if (this.hidesTrail) return;
     const session = this.session;
     const status = await this.deps.ui.askObjectStatus();
     if (status === undefined || !this.alive(session)) return;
@@ -319,7 +351,7 @@ export class TrailMapController extends ChangeNotifier {
     if (extension !== undefined) {
       const trail = await extension.open(() => this.alive(session));
       if (!this.alive(session)) return;
-      this.set({ ...this.withTrail(trail), isLoading: false });
+      this.set({ ...this.withTrail(trail), isLoading: false, ...this.blindOf(trail) });
       this.sayIfGone(trail);
       if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
       return;
@@ -331,7 +363,7 @@ export class TrailMapController extends ChangeNotifier {
     }
     const trail = await this.deps.trails.loadTrail(trailId);
     if (!this.alive(session)) return;
-    this.set({ ...this.withTrail(trail), isLoading: false });
+    this.set({ ...this.withTrail(trail), isLoading: false, ...this.blindOf(trail) });
     this.sayIfGone(trail);
     if (this.current.activeMode === TrailMapMode.view) this.centreOnTrailAfterLayout(session);
   }
@@ -382,6 +414,7 @@ export class TrailMapController extends ChangeNotifier {
           walkStarted,
           from: this.lastPosition,
           trailName: this.title,
+          blind: this.current.blind,
         },
         {
           createFailed: () => {
@@ -439,6 +472,7 @@ export class TrailMapController extends ChangeNotifier {
         ...stopped,
         walkedTrail: this.current.trail,
         userId: extension?.ownUserId,
+        blind: this.current.blind,
       });
       trails.addPendingTrail(trailId, local);
       if (extension !== undefined) extension.registered(trailId, local, stopped);
@@ -451,6 +485,8 @@ export class TrailMapController extends ChangeNotifier {
         this.deps.ui.walkStopped?.(trailId, local);
         // The walked trail, with its walk, stays in view for its result and analysis.
         this.set({ ...this.withTrail(local), currentLocation: undefined, isFinished: true });
+        // A blind walk's trail is shown for the first time: all of it.
+        if (this.current.blind) this.centreOnTrailAfterLayout(session);
       }
     } finally {
       if (this.alive(session)) this.set({ isStopping: false });
@@ -467,6 +503,13 @@ export class TrailMapController extends ChangeNotifier {
     this.deps.ui.close();
   }
 
+  /** A walk this walker reserved blind and did not finish is walked on blind. */
+  private blindOf(trail: Trail | undefined): Partial<TrailMapState> {
+    const resumes =
+      this.args.mode === TrailMapMode.walk && trail?.isWalkBlind === true && !trail.isWalkCompleted;
+    return resumes ? { blind: true } : {};
+  }
+
   /** An empty map needs a word when the reason is that the server no longer has the trail. */
   private sayIfGone(trail: Trail | undefined): void {
     const trailId = this.trailId;
@@ -477,11 +520,13 @@ export class TrailMapController extends ChangeNotifier {
   private applyObjectStatus(object: Waypoint, status: ObjectStatus): void {
     const trail = this.current.trail;
     if (trail === undefined || this.trailId === undefined) return;
-    const updated = trail.withUpdatedObjectStatus(object.id, status);
+    // The tap's moment, however late the queue sends it: the replay's split time.
+    const at = new Date();
+    const updated = trail.withUpdatedObjectStatus(object.id, status, at);
     this.set(this.withTrail(updated));
-    this.deps.recording.recordObjectStatus(object.id, status);
+    this.deps.recording.recordObjectStatus(object.id, status, at);
     this.deps.extension?.focusTrailChanged(updated);
-    quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status));
+    quietly(this.deps.trails.updateObjectStatus(this.trailId, object.id, status, at));
   }
 
   /** The statistics bar may just have come or gone, which changes the map's size. */

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { ScreenSnackBar } from '../../core/snack-bar-host';
 import { TitleBar } from '../../core/title-bar';
 import { OfflineBanner } from '../../map/offline-banner';
+import { useEffect } from 'react';
+import { TrailReplayLayout } from '../trail-replay/trail-replay-screen';
 import { TrailMapButtonColumn } from './trail-map-button-column';
 import { LiveStatsBar } from './trail-map-screen-view';
 import { RecordingPocketLock } from '../recording/recording-pocket-lock';
@@ -16,14 +18,19 @@ import './trail-map-screen.css';
 export function TrailMapFrame({
   wiring,
   title,
+  aboveMap,
   children,
 }: {
   readonly wiring: TrailMapWiring<TrailMapExtension | undefined>;
   readonly title: string;
+  /** Between the statistics and the map, for example how far a walker is off. */
+  readonly aboveMap?: ReactNode;
   /** The map itself. */
   readonly children: ReactNode;
 }) {
-  const { controller, route, view, walkAnalysis, network, saveArea, gapView, laidTrailId } = wiring;
+  const { controller, route, view, walkAnalysis, network, saveArea, gapView, laidTrailId, replay } = wiring;
+  // The map's height changes as the replay's controls come and go: the trail is fitted again.
+  useEffect(() => controller.refitTrail(), [controller, replay.shown]);
   const conditionsOf = view.activeMode === TrailMapMode.view ? (view.trail?.id ?? laidTrailId) : undefined;
   return (
     <IonPage>
@@ -48,18 +55,31 @@ export function TrailMapFrame({
           }
         />
         {walkAnalysis.panel}
-        <div className="trail-map-area">
-          {children}
-          <OfflineBanner network={network} />
-          <TrailMapButtonColumn controller={controller} onSaveArea={saveArea} />
-          {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
-          <ScreenSnackBar />
-          {view.isLoading && (
-            <div className="trail-map-loading">
-              <IonSpinner name="circular" aria-label="Spoor laden" />
-            </div>
-          )}
-        </div>
+        {aboveMap}
+        <TrailReplayLayout
+          replay={replay.shown ? replay.replay : undefined}
+          onFrame={replay.onFrame}
+          onClose={replay.close}
+        >
+          <div className="trail-map-area">
+            {children}
+            <OfflineBanner network={network} />
+            {!replay.shown && (
+              <TrailMapButtonColumn
+                controller={controller}
+                onSaveArea={saveArea}
+                onReplay={replay.replay === undefined ? undefined : replay.open}
+              />
+            )}
+            {/* Under the statistics bar: at the shell's place it would lie over the buttons. */}
+            <ScreenSnackBar />
+            {view.isLoading && (
+              <div className="trail-map-loading">
+                <IonSpinner name="circular" aria-label="Spoor laden" />
+              </div>
+            )}
+          </div>
+        </TrailReplayLayout>
       </div>
       <RecordingPocketLock
         isRecording={view.isRecording}

@@ -11,6 +11,7 @@ import { TrailMapMode } from './trail-map-mode';
 import { type TrailMapStat, trailMapStats } from './trail-map-stats';
 import { TrailMapStatsBar } from './trail-map-stats-bar';
 import { useWalkAnalysis } from './walk-analysis-panel';
+import { useTrailReplay } from './use-trail-replay';
 import { type StatsNotice, useTrailGaps } from '../recording/use-trail-gaps';
 
 /** What a trail map screen shows around the map and its statistics: no fix changes it by itself. */
@@ -29,6 +30,7 @@ export interface TrailMapScreenView {
   readonly hasLocation: boolean;
   readonly canStart: boolean;
   readonly isGpsReady: boolean;
+  readonly blind: boolean;
 }
 
 function screenView(controller: TrailMapController): TrailMapScreenView {
@@ -47,6 +49,7 @@ function screenView(controller: TrailMapController): TrailMapScreenView {
     hasLocation: state.currentLocation !== undefined,
     canStart: controller.canStart,
     isGpsReady: controller.isGpsReady,
+    blind: state.blind,
   };
 }
 
@@ -88,7 +91,8 @@ export function useTrailMapScreen(controller: TrailMapController) {
     isRecording: view.isRecording,
     viewing: view.activeMode === TrailMapMode.view,
   });
-  return { view, saveArea, onObjectTap, onMapReady, walkAnalysis, gapView };
+  const replay = useTrailReplay(view.trail, view.activeMode === TrailMapMode.view);
+  return { view, saveArea, onObjectTap, onMapReady, walkAnalysis, gapView, replay };
 }
 
 /** The trail shown, or what was just recorded here; a new list only when a trail came or a stop happened. */
