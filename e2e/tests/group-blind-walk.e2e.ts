@@ -1,81 +1,23 @@
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { countFills } from '../support/map-pixels';
-import { expectHome, fillLogin, registerThroughApi, type RegisteredAccount } from '../support/session';
-import {
-  moveTo,
-  offset,
-  type Point,
-  saveScreenshot,
-  stat,
-  waitForGpsReady,
-  walk,
-} from './trail-journey-support';
+import { offset, type Point, saveScreenshot, stat, waitForGpsReady, walk } from './trail-journey-support';
+import { auth, groupRow, type GroupUser, newUser, openClubTrails, signIn } from './group-journey-support';
 
 // A blind training: A (Beheerder) laid a trail of the club; B walks it out blind while A watches B's walk
 // line grow with the deviation; afterwards both replay it with the split time.
 test.describe.configure({ mode: 'serial' });
 
 const CLUB = 'Blinde training';
-const PHONE = { width: 390, height: 844 };
 const A_COLOR = '#9C27B0';
 const B_COLOR = '#009688';
 const A_RGB = [156, 39, 176] as const;
 const B_RGB = [0, 150, 136] as const;
 const LAID = 'Blind spoor';
 
-interface User {
-  readonly account: RegisteredAccount;
-  readonly userId: string;
-  readonly context: BrowserContext;
-  readonly page: Page;
-}
-
-let a: User;
-let b: User;
+let a: GroupUser;
+let b: GroupUser;
 let groupId: string;
 let trailId: string;
-
-const auth = (user: RegisteredAccount) => ({ authorization: `Bearer ${user.accessToken}` });
-
-function userIdOf(token: string): string {
-  const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Record<
-    string,
-    string
-  >;
-  return claims['nameid'] ?? claims['sub']!;
-}
-
-async function newUser(browser: Browser): Promise<User> {
-  const context = await browser.newContext({ viewport: PHONE });
-  await context.grantPermissions(['geolocation']);
-  await moveTo(context, offset(0));
-  const account = await registerThroughApi(context.request);
-  return { account, userId: userIdOf(account.accessToken), context, page: await context.newPage() };
-}
-
-async function signIn(user: User): Promise<void> {
-  await user.page.goto('/');
-  await fillLogin(user.page, user.account.email, user.account.password);
-  await expectHome(user.page);
-}
-
-async function openClubTrails(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Groepen' }).click();
-  const back = page.getByRole('button', { name: 'Terug' });
-  if (await back.isVisible()) await back.click();
-  await page.getByRole('tabpanel', { name: 'Groepen' }).getByText(CLUB, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: CLUB })).toBeVisible();
-  await expect(page.locator('.group-view').getByText('Beheerder').first()).toBeAttached();
-  await page.getByRole('tablist', { name: 'Groep' }).getByRole('tab').filter({ hasText: 'Sporen' }).click();
-  await expect(page.locator('#group-page-Sporen')).toBeInViewport({ ratio: 1 });
-}
-
-function groupRow(page: Page, name: string): Locator {
-  return page
-    .locator('ion-item-sliding.group-trail-row')
-    .filter({ visible: true })
-    .filter({ has: page.getByRole('heading', { name: new RegExp(`^${name}( · |$)`) }) });
-}
 
 const mapOf = (page: Page) => page.locator('.maplibregl-canvas').filter({ visible: true });
 /** Pixels of the laid line (A's colour) and of B's live walk line (B's colour) on the open map. */
@@ -94,8 +36,8 @@ const point = (at: Point, type: number, sortOrder: number, seconds: number) => (
 });
 
 test.beforeAll(async ({ browser }) => {
-  a = await newUser(browser);
-  b = await newUser(browser);
+  a = await newUser(browser, offset(0));
+  b = await newUser(browser, offset(0));
   const created = await a.context.request.post('/api/v1/groups', {
     headers: auth(a.account),
     data: { name: CLUB, allowMemberInvites: false },
@@ -140,8 +82,8 @@ test.beforeAll(async ({ browser }) => {
   });
   await signIn(a);
   await signIn(b);
-  await openClubTrails(a.page);
-  await openClubTrails(b.page);
+  await openClubTrails(a.page, CLUB);
+  await openClubTrails(b.page, CLUB);
 });
 
 test.afterAll(async () => {
@@ -176,7 +118,7 @@ test('B walks it blind while A watches the walk line and the deviation; both the
       { timeout: 20_000 },
     )
     .toBe(true);
-  await openClubTrails(a.page);
+  await openClubTrails(a.page, CLUB);
   await groupRow(a.page, LAID).click();
   await a.page.getByRole('dialog').getByRole('button', { name: 'Bekijken' }).click();
   const bar = a.page.getByRole('group', { name: 'Afwijking van de loper' });
@@ -218,7 +160,7 @@ test('B walks it blind while A watches the walk line and the deviation; both the
     await expect
       .poll(
         async () => {
-          await openClubTrails(user.page);
+          await openClubTrails(user.page, CLUB);
           return groupRow(user.page, LAID).textContent();
         },
         { timeout: 60_000, intervals: [3000] },

@@ -1,87 +1,31 @@
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { dotCentres, type Fill } from '../support/map-pixels';
-import { expectHome, fillLogin, registerThroughApi, type RegisteredAccount } from '../support/session';
+import { expectHome } from '../support/session';
 import {
   moveTo,
   offset,
-  type Point,
   routeNorth,
   saveScreenshot,
   stat,
   waitForGpsReady,
   walk,
 } from './trail-journey-support';
+import { auth, groupRow, type GroupUser, newUser, openClubTrails, signIn } from './group-journey-support';
 
 // A training day in one club: A (Beheerder) lays, B (Lid) follows A live, reserves and walks the trail out,
 // both look at the day's trails. Each journey goes on from where the previous one left off.
 test.describe.configure({ mode: 'serial' });
 
 const CLUB = 'Zaterdagclub';
-const PHONE = { width: 390, height: 844 };
 const A_COLOR = '#9C27B0';
 const B_COLOR = '#009688';
 const LAID = 'Ochtendspoor';
 const OFFLINE = 'Spoor zonder netwerk';
 const SERVER = ['**/api/v1/**', '**/hubs/**'];
 
-interface User {
-  readonly account: RegisteredAccount;
-  readonly userId: string;
-  readonly context: BrowserContext;
-  readonly page: Page;
-  /** Where this user's emulated GPS stands. */
-  readonly home: Point;
-}
-
-let a: User;
-let b: User;
+let a: GroupUser;
+let b: GroupUser;
 let groupId: string;
-
-const auth = (user: RegisteredAccount) => ({ authorization: `Bearer ${user.accessToken}` });
-
-function userIdOf(token: string): string {
-  const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Record<
-    string,
-    string
-  >;
-  return claims['nameid'] ?? claims['sub']!;
-}
-
-async function newUser(browser: Browser, home: Point): Promise<User> {
-  const context = await browser.newContext({ viewport: PHONE });
-  await context.grantPermissions(['geolocation']);
-  await moveTo(context, home);
-  const account = await registerThroughApi(context.request);
-  return { account, userId: userIdOf(account.accessToken), context, page: await context.newPage(), home };
-}
-
-async function signIn(user: User): Promise<void> {
-  await user.page.goto('/');
-  await fillLogin(user.page, user.account.email, user.account.password);
-  await expectHome(user.page);
-}
-
-/** From anywhere on the home screen: the groups tab, the club, its "Sporen" page. */
-async function openClubTrails(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Groepen' }).click();
-  const back = page.getByRole('button', { name: 'Terug' });
-  if (await back.isVisible()) await back.click();
-  await page.getByRole('tabpanel', { name: 'Groepen' }).getByText(CLUB, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: CLUB })).toBeVisible();
-  // The members' arrival may add "Uitnodiging", and the tabs share the bar's width: a tap just then could
-  // land on the neighbouring tab, so the user taps once the bar is complete.
-  await expect(page.locator('.group-view').getByText('Beheerder').first()).toBeAttached();
-  await page.getByRole('tablist', { name: 'Groep' }).getByRole('tab').filter({ hasText: 'Sporen' }).click();
-  await expect(page.locator('#group-page-Sporen')).toBeInViewport({ ratio: 1 });
-}
-
-/** The trails page's row of the trail named `name`. */
-function groupRow(page: Page, name: string): Locator {
-  return page
-    .locator('ion-item-sliding.group-trail-row')
-    .filter({ visible: true })
-    .filter({ has: page.getByRole('heading', { name: new RegExp(`^${name}( · |$)`) }) });
-}
 
 async function newGroupTrail(page: Page, name?: string): Promise<void> {
   await page.getByRole('button', { name: 'Nieuw spoor' }).filter({ visible: true }).click();
@@ -91,7 +35,7 @@ async function newGroupTrail(page: Page, name?: string): Promise<void> {
 }
 
 /** The dot's name, for screen readers: it is there while the user's dot is on the map. */
-const dotOf = (page: Page, user: User) =>
+const dotOf = (page: Page, user: GroupUser) =>
   page.getByRole('img', { name: user.account.displayName, exact: true });
 
 const A_RGB = [156, 39, 176] as const;
@@ -129,8 +73,8 @@ test.beforeAll(async ({ browser }) => {
   }
   await signIn(a);
   await signIn(b);
-  await openClubTrails(a.page);
-  await openClubTrails(b.page);
+  await openClubTrails(a.page, CLUB);
+  await openClubTrails(b.page, CLUB);
 });
 
 test.afterAll(async () => {
@@ -201,7 +145,7 @@ test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" a
   await expect(b.page.getByRole('button', { name: 'Start' })).toBeVisible();
 
   // Opening the walk reserves nothing yet: for A the trail is still free.
-  await openClubTrails(a.page);
+  await openClubTrails(a.page, CLUB);
   await groupRow(a.page, LAID).click();
   const dialog = a.page.getByRole('dialog');
   await expect(dialog).toContainText('Wat wil je doen met dit spoor?');
@@ -214,7 +158,7 @@ test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" a
   await expect
     .poll(
       async () => {
-        await openClubTrails(a.page);
+        await openClubTrails(a.page, CLUB);
         await groupRow(a.page, LAID).click();
         const text = await dialog.textContent();
         await a.page.mouse.click(5, 5);
@@ -241,7 +185,7 @@ test('B reserves and walks the trail out; A sees who walks it, then "Afgerond" a
   await expect
     .poll(
       async () => {
-        await openClubTrails(a.page);
+        await openClubTrails(a.page, CLUB);
         return groupRow(a.page, LAID).textContent();
       },
       { timeout: 60_000, intervals: [3000] },
@@ -296,7 +240,7 @@ test('A lays a trail offline: listed as pending, still listed in the club after 
   // all on the phone.
   await a.page.reload();
   await expectHome(a.page);
-  await openClubTrails(a.page);
+  await openClubTrails(a.page, CLUB);
   await expect(a.page.getByRole('tab', { name: 'Uitnodiging' })).toBeVisible();
   await expect(groupRow(a.page, OFFLINE)).toHaveCount(1);
   await expect(groupRow(a.page, OFFLINE)).toContainText(/Klaar voor uitloop - \d+ m/);
@@ -319,7 +263,7 @@ test('A lays a trail offline: listed as pending, still listed in the club after 
       { timeout: 90_000, intervals: [2000] },
     )
     .toEqual([true]);
-  await openClubTrails(b.page);
+  await openClubTrails(b.page, CLUB);
   await expect(groupRow(b.page, OFFLINE)).toHaveCount(1);
   await expect(groupRow(b.page, OFFLINE).locator('.group-trail-recorder')).toHaveText(
     ` · ${a.account.displayName}`,
@@ -329,7 +273,7 @@ test('A lays a trail offline: listed as pending, still listed in the club after 
   // offline, so A opens it again.
   await a.page.reload();
   await expectHome(a.page);
-  await openClubTrails(a.page);
+  await openClubTrails(a.page, CLUB);
   await newGroupTrail(b.page, 'Avondspoor');
   await newGroupTrail(a.page, 'Nog een');
   await moveTo(a.context, offset(30, 10));
